@@ -1,0 +1,23 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// Build settings come in through VITE_* variables (see src/shared/config.ts);
+// `--mode demo` reads .env.demo, which points the app at the local demo provider.
+export default defineConfig({
+  base: './',
+  plugins: [react()],
+  build: {
+    target: 'es2019',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1200,
+  },
+  worker: { format: 'es' },
+  test: {
+    environment: 'jsdom',
+    include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts'],
+    setupFiles: ['./vitest.setup.ts'],
+    restoreMocks: true,
+    testTimeout: 20000,
+  },
+});
