@@ -1,0 +1,21 @@
+// Every route of the app; links are built from this table.
+export const Paths = {
+  splash: '/',
+  login: '/login',
+  deviceType: '/dispositivo',
+  home: '/home',
+  live: '/live',
+  movies: '/movies',
+  series: '/series',
+  movie: (id: string | number) => `/movie/${encodeURIComponent(String(id))}`,
+  serie: (id: string | number) => `/serie/${encodeURIComponent(String(id))}`,
+  search: '/busca',
+  config: '/config',
+  grid: (kind: string) => `/grade/${encodeURIComponent(kind)}`,
+  football: '/football',
+  settings: '/settings',
+  player: '/player',
+} as const;
+
+/** Routes on which Back exits the app inside the native shell. */
+export const EXIT_ROUTES: readonly string[] = [Paths.home, Paths.login, Paths.splash];
