@@ -1,0 +1,132 @@
+// Browser test harness: a demo provider on a free port serving the built demo
+// app, and Debian's Chromium driven by playwright-core.
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startDemoProvider } from '../demo/server.ts';
+import { installFakeNative } from '../src/shared/platform/fakeNative.ts';
+import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
+
+export type DemoProvider = Awaited<ReturnType<typeof startDemoProvider>>;
+export type FakeNativeConfig = Parameters<typeof installFakeNative>[0];
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+export const DEMO_APP_DIR = path.join(root, 'dist-demo');
+export const ARTIFACTS_DIR = path.join(root, 'e2e', '.artifacts');
+
+export const TV_VIEWPORT = { width: 1920, height: 1080 };
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+const PHONE_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
+
+export const DEMO_LOGIN = { provider: 'DEMO', username: 'demo', password: 'demo123' } as const;
+
+export async function newBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+}
+
+export async function newProvider(): Promise<DemoProvider> {
+  if (!existsSync(path.join(DEMO_APP_DIR, 'index.html'))) {
+    throw new Error('dist-demo is missing: run `npm run build:demo` (npm run test:browser does it).');
+  }
+  return startDemoProvider({ port: 0, appDir: DEMO_APP_DIR });
+}
+
+export interface OpenOptions {
+  viewport?: { width: number; height: number };
+  /** Touch screen with a phone user agent (the app's phone detection then applies). */
+  phone?: boolean;
+  /** Query part of the page address, e.g. "?tv". */
+  query?: string;
+  /** Route fragment, e.g. "#/login". */
+  hash?: string;
+  /** Install the fake native shell before the app starts. */
+  native?: FakeNativeConfig | false;
+  /** localStorage values set once, before the app's first start. */
+  storage?: Record<string, string>;
+  /** Leave the device type unchosen (first start after installation). */
+  freshDevice?: boolean;
+  provider?: DemoProvider;
+  browser?: Browser;
+}
+
+export interface OpenApp {
+  page: Page;
+  context: BrowserContext;
+  browser: Browser;
+  provider: DemoProvider;
+  origin: string;
+  /** The app's address with the given query and fragment. */
+  url(query?: string, hash?: string): string;
+  close(): Promise<void>;
+}
+
+export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
+  const ownBrowser = !options.browser;
+  const browser = options.browser ?? (await newBrowser());
+  const ownProvider = !options.provider;
+  const provider = options.provider ?? (await newProvider());
+  const phone = options.phone === true;
+  const context = await browser.newContext({
+    viewport: options.viewport ?? (phone ? PHONE_VIEWPORT : TV_VIEWPORT),
+    ...(phone ? { isMobile: true, hasTouch: true, userAgent: PHONE_USER_AGENT, deviceScaleFactor: 2 } : {}),
+  });
+  const storage: Record<string, string> = {
+    ...(options.freshDevice ? {} : { 'quor.deviceType': phone ? 'phone' : 'tv' }),
+    ...options.storage,
+  };
+  // Seed once per browser context: later reloads must see what the app stored itself.
+  await context.addInitScript((seed: Record<string, string>) => {
+    try {
+      if (!localStorage.getItem('__e2e_seeded')) {
+        for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+        localStorage.setItem('__e2e_seeded', '1');
+      }
+    } catch {
+      /* opaque origins have no storage */
+    }
+  }, storage);
+  if (options.native) await context.addInitScript(installFakeNative, options.native);
+  const page = await context.newPage();
+  const url = (query = '', hash = '') => `${provider.origin}/${query}${hash}`;
+  await page.goto(url(options.query ?? '', options.hash ?? ''));
+  return {
+    page,
+    context,
+    browser,
+    provider,
+    origin: provider.origin,
+    url,
+    async close() {
+      await context.close().catch(() => undefined);
+      if (ownBrowser) await browser.close().catch(() => undefined);
+      if (ownProvider) await provider.close().catch(() => undefined);
+    },
+  };
+}
+
+/** Current route of the hash router ("/home" for "#/home"). */
+export async function currentRoute(page: Page): Promise<string> {
+  const hash = await page.evaluate(() => location.hash);
+  return hash.replace(/^#/, '') || '/';
+}
+
+export async function waitForRoute(page: Page, route: string, timeout = 15000): Promise<void> {
+  await page.waitForFunction((r) => (location.hash.replace(/^#/, '') || '/') === r, route, { timeout });
+}
+
+/** Signs in through the login screen as a user would type it, and waits for the home. */
+export async function signIn(page: Page, creds: { provider: string; username: string; password: string } = DEMO_LOGIN) {
+  await waitForRoute(page, '/login', 20000);
+  await page.getByPlaceholder('nome do provedor').fill(creds.provider);
+  await page.getByPlaceholder('seu usuário').fill(creds.username);
+  await page.getByPlaceholder('sua senha').fill(creds.password);
+  await page.getByPlaceholder('sua senha').press('Enter');
+  await waitForRoute(page, '/home', 30000);
+}
+
+/** Path of a screenshot under e2e/.artifacts (not committed). */
+export function artifact(name: string): string {
+  return path.join(ARTIFACTS_DIR, name);
+}
