@@ -1,0 +1,68 @@
+// One way to play full screen: the native player inside the shell, the web player
+// route elsewhere (or when the native player fails to start). Callers always get a
+// PlayResult, never an error.
+import type { NavigateFunction } from 'react-router';
+import { Paths } from '../shell/paths';
+import { isNativeShell } from '../shared/platform/native';
+import { isRecord, readJson, StorageKeys } from '../shared/platform/storage';
+import { EMPTY_PLAY_RESULT, type NativeProgress, type PlayRequest, type PlayResult } from '../shared/types';
+import { nativePlay, nativeProgress } from './nativePlayer';
+
+/** Time the calling screen gets to settle (focus memory, pending state) before the player opens. */
+export const WEB_PLAYER_DELAY_MS = 120;
+
+type Settle = (result: PlayResult) => void;
+
+/** The web-player caller still waiting for its result. */
+let waiting: Settle | null = null;
+
+function emptyResult(): PlayResult {
+  return { ...EMPTY_PLAY_RESULT };
+}
+
+/** The stored `playerDebug` setting, read anew at each play. */
+function playerDebug(): boolean {
+  const settings = readJson(StorageKeys.settings);
+  return isRecord(settings) && settings.playerDebug === true;
+}
+
+function openWebPlayer(navigate: NavigateFunction, req: PlayRequest): void {
+  void navigate(Paths.player, { state: req });
+}
+
+export function playMedia(navigate: NavigateFunction, req: PlayRequest): Promise<PlayResult> {
+  if (isNativeShell()) {
+    // nativePlay sends every field in the plugin's form (whole startMs, "" for no next title).
+    return nativePlay({ ...req, debug: playerDebug() }).catch(() => {
+      // The native player did not start: play in the page instead. Nobody waits for
+      // that player's report, so this caller gets the empty result now.
+      openWebPlayer(navigate, req);
+      return emptyResult();
+    });
+  }
+
+  const previous = waiting;
+  waiting = null;
+  previous?.(emptyResult());
+  return new Promise<PlayResult>((resolve) => {
+    waiting = resolve;
+    setTimeout(() => openWebPlayer(navigate, req), WEB_PLAYER_DELAY_MS);
+  });
+}
+
+/** Called by the web player as it closes. */
+export function reportPlayResult(result: PlayResult): void {
+  const settle = waiting;
+  waiting = null;
+  settle?.(result);
+}
+
+/** Positions the native player saved, by stream URL; empty outside the shell or on failure. */
+export async function queryProgress(urls: string[]): Promise<Record<string, NativeProgress>> {
+  if (!isNativeShell() || urls.length === 0) return {};
+  try {
+    return await nativeProgress(urls);
+  } catch {
+    return {};
+  }
+}

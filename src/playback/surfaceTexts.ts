@@ -1,0 +1,8 @@
+// The only messages the video surface shows, one per way of playing.
+export const SurfaceTexts = {
+  /** The native preview or the element's own HLS support failed (the native preview shows the same). */
+  here: 'Não foi possível reproduzir aqui. Toque em tela cheia.',
+  hls: 'Não foi possível reproduzir este conteúdo.',
+  mpegts: 'Não foi possível reproduzir este canal.',
+  unsupported: 'Formato não suportado neste dispositivo.',
+} as const;
