@@ -1,0 +1,434 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { focusDefault, focusElement, installNavKeys, moveFocus, navCandidates } from './spatialNav';
+import type { NavDirection } from './spatialNav';
+import { button, container, focusedFid, place } from './testLayout';
+import { isPhone } from '../device';
+
+vi.mock('../device', () => ({ isPhone: vi.fn(() => false) }));
+const phone = vi.mocked(isPhone);
+
+/*
+ * Layout (px):  header "search" at the top; a side menu (group) of three items on the left; a 3 x 3 poster
+ * grid (group) to the right; a "footer" button under the grid.
+ */
+function buildScreen({ activeGridFid, activeMenuFid }: { activeGridFid?: string; activeMenuFid?: string } = {}) {
+  document.body.innerHTML = '';
+  button(document.body, 'search', { x: 300, y: 10, w: 200, h: 40 });
+  const menu = container(document.body, { 'data-nav-group': 'menu' });
+  ['m0', 'm1', 'm2'].forEach((fid, i) =>
+    button(menu, fid, { x: 0, y: 100 + i * 60, w: 200, h: 50 }, fid === activeMenuFid ? { 'data-active': 'true' } : {}),
+  );
+  const grid = container(document.body, { 'data-nav-group': 'grid' });
+  for (let r = 0; r < 3; r++) {
+    for (let c = 0; c < 3; c++) {
+      const fid = `p${r}${c}`;
+      button(grid, fid, { x: 300 + c * 120, y: 100 + r * 160, w: 100, h: 140 }, fid === activeGridFid ? { 'data-active': 'true' } : {});
+    }
+  }
+  button(document.body, 'footer', { x: 300, y: 600, w: 340, h: 40 });
+  return { menu, grid };
+}
+
+function focusFid(fid: string) {
+  document.querySelector<HTMLElement>(`[data-fid="${fid}"]`)?.focus();
+}
+
+beforeEach(() => {
+  phone.mockReturnValue(false);
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('moveFocus', () => {
+  it.each<[string, NavDirection, string]>([
+    ['p00', 'right', 'p01'],
+    ['p01', 'left', 'p00'],
+    ['p01', 'down', 'p11'],
+    ['p11', 'up', 'p01'],
+    ['p02', 'down', 'p12'],
+    ['m0', 'down', 'm1'],
+    ['m2', 'up', 'm1'],
+    // the grid offers nothing further down, so all candidates are asked: the footer
+    ['p21', 'down', 'footer'],
+    // nothing in the grid above the first row: the header
+    ['p01', 'up', 'search'],
+    ['m1', 'right', 'p00'],
+    ['p00', 'left', 'm1'],
+    ['p10', 'left', 'm2'],
+  ])('from %s %s lands on %s', (from, dir, to) => {
+    buildScreen();
+    focusFid(from);
+    moveFocus(dir);
+    expect(focusedFid()).toBe(to);
+  });
+
+  it('keeps up/down inside the group even when an element outside is closer', () => {
+    document.body.innerHTML = '';
+    const list = container(document.body, { 'data-nav-group': '' });
+    button(list, 'a', { x: 0, y: 0, w: 100, h: 40 });
+    button(list, 'b', { x: 0, y: 300, w: 100, h: 40 });
+    button(document.body, 'near', { x: 0, y: 60, w: 100, h: 40 });
+    focusFid('a');
+    moveFocus('down');
+    expect(focusedFid()).toBe('b');
+  });
+
+  it('entering another group sideways lands on its data-active element, whatever the picker chose', () => {
+    buildScreen({ activeGridFid: 'p22' });
+    focusFid('m0');
+    moveFocus('right');
+    expect(focusedFid()).toBe('p22');
+  });
+
+  it('the data-active rule applies only to sideways moves into another group', () => {
+    buildScreen({ activeGridFid: 'p22', activeMenuFid: 'm2' });
+    focusFid('p00');
+    moveFocus('right'); // same group: plain neighbour
+    expect(focusedFid()).toBe('p01');
+    focusFid('p00');
+    moveFocus('left'); // into the menu: its current item
+    expect(focusedFid()).toBe('m2');
+  });
+
+  it('ignores a data-active element that is not visible', () => {
+    buildScreen({ activeGridFid: 'p22' });
+    place(document.querySelector('[data-fid="p22"]')!, { x: 0, y: 0, w: 0, h: 0 });
+    focusFid('m0');
+    moveFocus('right');
+    expect(focusedFid()).toBe('p00');
+  });
+
+  it('never returns the focused element: at an edge the focus stays', () => {
+    buildScreen();
+    focusFid('p02');
+    moveFocus('right');
+    expect(focusedFid()).toBe('p02');
+    focusFid('m0');
+    moveFocus('left');
+    expect(focusedFid()).toBe('m0');
+  });
+
+  it('still reaches a neighbour that the focused element overlaps after growing', () => {
+    document.body.innerHTML = '';
+    button(document.body, 'big', { x: 0, y: 0, w: 108, h: 150 }); // grown by its focus scale
+    button(document.body, 'next', { x: 104, y: 5, w: 100, h: 140 });
+    focusFid('big');
+    moveFocus('right');
+    expect(focusedFid()).toBe('next');
+  });
+
+  it('with a trap open only its elements are reached', () => {
+    buildScreen();
+    const trap = container(document.body, { 'data-nav-trap': 'true' });
+    button(trap, 'k1', { x: 500, y: 300, w: 60, h: 60 });
+    button(trap, 'k2', { x: 580, y: 300, w: 60, h: 60 });
+    focusFid('k1');
+    moveFocus('right');
+    expect(focusedFid()).toBe('k2');
+    moveFocus('right');
+    expect(focusedFid()).toBe('k2');
+    moveFocus('up'); // the header lies above, but outside the trap
+    expect(focusedFid()).toBe('k2');
+  });
+
+  it('focus outside an open trap goes into it', () => {
+    buildScreen();
+    const trap = container(document.body, { 'data-nav-trap': '' });
+    button(trap, 'k1', { x: 300, y: 300, w: 60, h: 60 });
+    focusFid('p00');
+    moveFocus('down');
+    expect(focusedFid()).toBe('k1');
+  });
+
+  it('with nothing focused, or a hidden focused element, applies the default focus', () => {
+    buildScreen();
+    document.querySelector('[data-fid="p11"]')!.setAttribute('data-autofocus', 'true');
+    moveFocus('down');
+    expect(focusedFid()).toBe('p11');
+    const m0 = document.querySelector<HTMLElement>('[data-fid="m0"]')!;
+    m0.focus();
+    m0.style.visibility = 'hidden';
+    moveFocus('down');
+    expect(focusedFid()).toBe('p11');
+  });
+
+  it('reads each candidate box at most once per key press', () => {
+    document.body.innerHTML = '';
+    const grid = container(document.body, { 'data-nav-group': '' });
+    const spies: ReturnType<typeof place>[] = [];
+    for (let i = 0; i < 300; i++) {
+      const b = button(grid, `p${i}`, { x: (i % 10) * 110, y: Math.floor(i / 10) * 150, w: 100, h: 140 }, i === 205 ? { 'data-active': 'true' } : {});
+      spies.push(vi.mocked(b.getBoundingClientRect));
+    }
+    button(document.body, 'side', { x: 1200, y: 0, w: 100, h: 40 });
+    focusFid('p155');
+    for (const dir of ['down', 'right', 'left', 'up'] as const) {
+      for (const spy of spies) spy.mockClear();
+      moveFocus(dir);
+      expect(Math.max(...spies.map((s) => s.mock.calls.length))).toBeLessThanOrEqual(1);
+    }
+    expect(focusedFid()).toBe('p155');
+  });
+
+  it('does nothing in phone mode', () => {
+    buildScreen();
+    focusFid('p00');
+    phone.mockReturnValue(true);
+    moveFocus('right');
+    expect(focusedFid()).toBe('p00');
+  });
+});
+
+describe('navCandidates', () => {
+  it('lists visible, enabled focusables in page order', () => {
+    document.body.innerHTML = '';
+    button(document.body, 'a', { x: 0, y: 0, w: 10, h: 10 });
+    button(document.body, 'off', { x: 0, y: 0, w: 10, h: 10 }).disabled = true;
+    button(document.body, 'flat', { x: 0, y: 0, w: 10, h: 0 });
+    button(document.body, 'hidden', { x: 0, y: 0, w: 10, h: 10 }).style.visibility = 'hidden';
+    const div = container(document.body, { tabindex: '0', 'data-fid': 'div' });
+    place(div, { x: 0, y: 0, w: 10, h: 10 });
+    const skipped = container(document.body, { tabindex: '-1', 'data-fid': 'minus' });
+    place(skipped, { x: 0, y: 0, w: 10, h: 10 });
+    const input = document.createElement('input');
+    input.dataset.fid = 'input';
+    document.body.appendChild(input);
+    place(input, { x: 0, y: 0, w: 10, h: 10 });
+    expect(navCandidates().map((el) => el.dataset.fid)).toEqual(['a', 'div', 'input']);
+  });
+
+  it('takes the open trap over the given root', () => {
+    const { grid } = buildScreen();
+    const trap = container(document.body, { 'data-nav-trap': 'true' });
+    button(trap, 'k1', { x: 0, y: 0, w: 10, h: 10 });
+    expect(navCandidates(grid).map((el) => el.dataset.fid)).toEqual(['k1']);
+    trap.remove();
+    expect(navCandidates(grid)).toHaveLength(9);
+  });
+});
+
+describe('focusDefault', () => {
+  it('prefers the trap autofocus, then the page autofocus, then the first candidate', () => {
+    buildScreen();
+    focusDefault();
+    expect(focusedFid()).toBe('search');
+    document.querySelector('[data-fid="m1"]')!.setAttribute('data-autofocus', 'true');
+    focusDefault();
+    expect(focusedFid()).toBe('m1');
+    const trap = container(document.body, { 'data-nav-trap': 'true' });
+    button(trap, 'k1', { x: 0, y: 0, w: 10, h: 10 });
+    button(trap, 'k2', { x: 20, y: 0, w: 10, h: 10 }, { 'data-autofocus': 'true' });
+    focusDefault();
+    expect(focusedFid()).toBe('k2');
+  });
+
+  it('never puts the focus behind an open trap without an autofocus of its own', () => {
+    buildScreen();
+    document.querySelector('[data-fid="m1"]')!.setAttribute('data-autofocus', 'true');
+    const trap = container(document.body, { 'data-nav-trap': 'true' });
+    button(trap, 'k1', { x: 0, y: 0, w: 10, h: 10 });
+    focusDefault();
+    expect(focusedFid()).toBe('k1');
+  });
+
+  it('treats data-autofocus="false" as no mark', () => {
+    buildScreen();
+    document.querySelector('[data-fid="m1"]')!.setAttribute('data-autofocus', 'false');
+    focusDefault();
+    expect(focusedFid()).toBe('search');
+  });
+});
+
+describe('focusElement', () => {
+  function scroller(axis: 'y' | 'x') {
+    document.body.innerHTML = '';
+    const box = container(document.body);
+    box.style.overflowY = axis === 'y' ? 'auto' : 'hidden';
+    box.style.overflowX = axis === 'x' ? 'auto' : 'hidden';
+    place(box, { x: 0, y: 100, w: 400, h: 300 });
+    Object.defineProperties(box, {
+      clientHeight: { value: 300 },
+      clientWidth: { value: 400 },
+      scrollHeight: { value: axis === 'y' ? 2000 : 300 },
+      scrollWidth: { value: axis === 'x' ? 3000 : 400 },
+    });
+    box.scrollTop = 0;
+    box.scrollLeft = 0;
+    const scrollTo = vi.fn();
+    box.scrollTo = scrollTo as typeof box.scrollTo;
+    return { box, scrollTo };
+  }
+
+  it('focuses without the browser scroll and scrolls the container just enough, smoothly', () => {
+    const { box, scrollTo } = scroller('y');
+    const el = button(box, 'low', { x: 0, y: 420, w: 100, h: 60 }); // 80 px below the bottom edge
+    const focus = vi.spyOn(el, 'focus');
+    focusElement(el);
+    expect(focus).toHaveBeenCalledWith({ preventScroll: true });
+    expect(document.activeElement).toBe(el);
+    expect(scrollTo).toHaveBeenCalledWith({ top: 80, left: 0, behavior: 'smooth' });
+  });
+
+  it('scrolls sideways for a row and leaves a fully visible element alone', () => {
+    const { box, scrollTo } = scroller('x');
+    const far = button(box, 'far', { x: 380, y: 150, w: 100, h: 60 });
+    focusElement(far);
+    expect(scrollTo).toHaveBeenCalledWith({ top: 0, left: 80, behavior: 'smooth' });
+    scrollTo.mockClear();
+    focusElement(button(box, 'in', { x: 10, y: 150, w: 100, h: 60 }));
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
+
+  it('brings an element above the view down to the top edge', () => {
+    const { box, scrollTo } = scroller('y');
+    box.scrollTop = 500;
+    focusElement(button(box, 'high', { x: 0, y: 40, w: 100, h: 60 }));
+    expect(scrollTo).toHaveBeenCalledWith({ top: 440, left: 0, behavior: 'smooth' });
+  });
+
+  it('does nothing in phone mode', () => {
+    const { box, scrollTo } = scroller('y');
+    const el = button(box, 'low', { x: 0, y: 420, w: 100, h: 60 });
+    phone.mockReturnValue(true);
+    focusElement(el);
+    expect(document.activeElement).not.toBe(el);
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
+});
+
+describe('installNavKeys', () => {
+  let back: ReturnType<typeof vi.fn<() => void>>;
+  let remove: () => void;
+
+  beforeEach(() => {
+    back = vi.fn<() => void>();
+    remove = installNavKeys(back);
+  });
+
+  afterEach(() => remove());
+
+  function press(key: string, keyCode = 0, target: Element = document.activeElement ?? document.body): KeyboardEvent {
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    Object.defineProperty(event, 'keyCode', { value: keyCode });
+    target.dispatchEvent(event);
+    return event;
+  }
+
+  /** left | field | right, plus a button under the field. */
+  function fieldRow(value = 'hello', type = 'text') {
+    document.body.innerHTML = '';
+    button(document.body, 'left', { x: 0, y: 0, w: 100, h: 40 });
+    const input = document.createElement('input');
+    input.type = type;
+    input.dataset.fid = 'field';
+    document.body.appendChild(input);
+    place(input, { x: 120, y: 0, w: 200, h: 40 });
+    input.value = value;
+    button(document.body, 'right', { x: 340, y: 0, w: 100, h: 40 });
+    button(document.body, 'below', { x: 120, y: 80, w: 200, h: 40 });
+    input.focus();
+    return input;
+  }
+
+  it.each([
+    ['Escape', 0],
+    ['GoBack', 0],
+    ['BrowserBack', 0],
+    ['XF86Back', 0],
+    ['Unidentified', 10009],
+    ['Unidentified', 461],
+  ])('%s (key code %i) runs Back and suppresses the default', (key, code) => {
+    const event = press(key, code, document.body);
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(event.defaultPrevented).toBe(true);
+  });
+
+  it.each<[string, string]>([
+    ['ArrowRight', 'p01'],
+    ['ArrowDown', 'p10'],
+  ])('%s moves the focus', (key, to) => {
+    buildScreen();
+    focusFid('p00');
+    const event = press(key);
+    expect(event.defaultPrevented).toBe(true);
+    expect(focusedFid()).toBe(to);
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it('leaves other keys alone', () => {
+    buildScreen();
+    focusFid('p00');
+    const event = press('Enter', 13);
+    expect(event.defaultPrevented).toBe(false);
+    expect(back).not.toHaveBeenCalled();
+    expect(focusedFid()).toBe('p00');
+  });
+
+  it('Backspace is Back outside a field and edits inside one', () => {
+    buildScreen();
+    focusFid('p00');
+    expect(press('Backspace', 8).defaultPrevented).toBe(true);
+    expect(back).toHaveBeenCalledTimes(1);
+    fieldRow();
+    expect(press('Backspace', 8).defaultPrevented).toBe(false);
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('a Back key in a field takes the focus out of it before Back runs', () => {
+    const input = fieldRow();
+    back.mockImplementation(() => expect(document.activeElement).not.toBe(input));
+    press('Escape');
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).not.toBe(input);
+  });
+
+  it.each<[string, number, string, string]>([
+    // caret in the middle: the key stays with the field
+    ['ArrowLeft', 2, 'field', 'stays'],
+    ['ArrowRight', 2, 'field', 'stays'],
+    // caret at the matching end: the focus leaves
+    ['ArrowLeft', 0, 'left', 'moves'],
+    ['ArrowRight', 5, 'right', 'moves'],
+    ['ArrowLeft', 5, 'field', 'stays'],
+    ['ArrowRight', 0, 'field', 'stays'],
+    // up and down always leave
+    ['ArrowDown', 2, 'below', 'moves'],
+  ])('%s with the caret at %i ends on %s (%s)', (key, caret, to, kind) => {
+    const input = fieldRow('hello');
+    input.setSelectionRange(caret, caret);
+    const event = press(key);
+    expect(focusedFid()).toBe(to);
+    expect(event.defaultPrevented).toBe(kind === 'moves');
+  });
+
+  it('a field without a caret position counts as position 0', () => {
+    const input = fieldRow('12', 'number');
+    expect(input.selectionStart).toBeNull();
+    press('ArrowRight');
+    expect(focusedFid()).toBe('field');
+    press('ArrowLeft');
+    expect(focusedFid()).toBe('left');
+  });
+
+  it('in phone mode arrows never move the focus and stay with the page; Back still works', () => {
+    buildScreen();
+    focusFid('p00');
+    phone.mockReturnValue(true);
+    expect(press('ArrowRight').defaultPrevented).toBe(false);
+    expect(focusedFid()).toBe('p00');
+    press('Unidentified', 461);
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('skips keys a screen already handled, and stops after removal', () => {
+    const handled = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    handled.preventDefault();
+    document.body.dispatchEvent(handled);
+    expect(back).not.toHaveBeenCalled();
+    remove();
+    press('Escape', 0, document.body);
+    expect(back).not.toHaveBeenCalled();
+  });
+});

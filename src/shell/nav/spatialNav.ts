@@ -1,0 +1,301 @@
+import { isPhone } from '../device';
+
+export type NavDirection = 'up' | 'down' | 'left' | 'right';
+
+// Markers written by React as data-x={bool} come out as "true"/"false"; "false" means absent.
+const mark = (name: string) => `[${name}]:not([${name}="false"])`;
+const GROUP = mark('data-nav-group');
+const TRAP = mark('data-nav-trap');
+const AUTOFOCUS = mark('data-autofocus');
+const FOCUSABLE = 'button:not(:disabled), input:not(:disabled), textarea:not(:disabled), [tabindex="0"]';
+
+/** One key press reads each element's box at most once: every geometry read goes through this. */
+type Boxes = Map<Element, DOMRect>;
+
+function boxOf(el: Element, boxes: Boxes): DOMRect {
+  let box = boxes.get(el);
+  if (!box) {
+    box = el.getBoundingClientRect();
+    boxes.set(el, box);
+  }
+  return box;
+}
+
+function isVisible(el: Element, boxes: Boxes): boolean {
+  const box = boxOf(el, boxes);
+  // display:none anywhere above gives an empty box; visibility is inherited, so the element's own style tells.
+  if (box.width === 0 || box.height === 0) return false;
+  return getComputedStyle(el).visibility !== 'hidden';
+}
+
+/** The open overlay that confines the focus; the latest one when several are stacked. */
+export function openTrap(): HTMLElement | null {
+  const traps = document.querySelectorAll<HTMLElement>(TRAP);
+  return traps.length > 0 ? (traps[traps.length - 1] ?? null) : null;
+}
+
+function collect(root: ParentNode | null | undefined, boxes: Boxes): HTMLElement[] {
+  const scope: ParentNode = openTrap() ?? root ?? document;
+  const out: HTMLElement[] = [];
+  for (const el of scope.querySelectorAll<HTMLElement>(FOCUSABLE)) if (isVisible(el, boxes)) out.push(el);
+  return out;
+}
+
+/** Visible focusable elements in page order, from the open trap when there is one. */
+export function navCandidates(root?: ParentNode | null): HTMLElement[] {
+  return collect(root, new Map());
+}
+
+export function isTextField(el: Element | null): el is HTMLInputElement | HTMLTextAreaElement {
+  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
+}
+
+/*
+ * Candidate picker. A candidate qualifies when its centre lies past the focused element's centre in the
+ * direction of travel and its near edge is past the focused far edge, less half the smaller size on that
+ * axis (so a focused poster grown by its focus scale still "sees" its neighbour). Score:
+ *   gap along the axis (edge to edge, 0 when touching)
+ *   + 2 x gap across the axis (0 when the two boxes overlap across it, so aligned rows/columns win)
+ *   + 0.05 x distance between the centres across the axis (tie-break: the best-aligned of equals).
+ * Lowest score wins; equal scores keep page order. The focused element itself is never returned.
+ */
+function pick(from: Element, candidates: readonly HTMLElement[], dir: NavDirection, boxes: Boxes): HTMLElement | null {
+  const f = boxOf(from, boxes);
+  const horizontal = dir === 'left' || dir === 'right';
+  const sign = dir === 'right' || dir === 'down' ? 1 : -1;
+  const fStart = horizontal ? f.left : f.top;
+  const fEnd = horizontal ? f.right : f.bottom;
+  const fMid = (fStart + fEnd) / 2;
+  const fCrossStart = horizontal ? f.top : f.left;
+  const fCrossEnd = horizontal ? f.bottom : f.right;
+  const fCrossMid = (fCrossStart + fCrossEnd) / 2;
+  let best: HTMLElement | null = null;
+  let bestScore = Infinity;
+  for (const el of candidates) {
+    if (el === from) continue;
+    const c = boxOf(el, boxes);
+    const cStart = horizontal ? c.left : c.top;
+    const cEnd = horizontal ? c.right : c.bottom;
+    const cMid = (cStart + cEnd) / 2;
+    if ((cMid - fMid) * sign <= 0) continue;
+    const slack = Math.min(fEnd - fStart, cEnd - cStart) / 2;
+    const gap = sign > 0 ? cStart - fEnd : fStart - cEnd;
+    if (gap < -slack) continue;
+    const cCrossStart = horizontal ? c.top : c.left;
+    const cCrossEnd = horizontal ? c.bottom : c.right;
+    const crossGap = Math.max(0, cCrossStart - fCrossEnd, fCrossStart - cCrossEnd);
+    const crossMid = Math.abs((cCrossStart + cCrossEnd) / 2 - fCrossMid);
+    const score = Math.max(0, gap) + 2 * crossGap + 0.05 * crossMid;
+    if (score < bestScore) {
+      bestScore = score;
+      best = el;
+    }
+  }
+  return best;
+}
+
+function activeIn(group: Element, boxes: Boxes): HTMLElement | null {
+  for (const el of group.querySelectorAll<HTMLElement>('[data-active="true"]')) if (isVisible(el, boxes)) return el;
+  return null;
+}
+
+function focused(): HTMLElement | null {
+  const el = document.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : null;
+}
+
+/** One focus step in a direction; no-op in phone mode. */
+export function moveFocus(dir: NavDirection): void {
+  if (isPhone()) return;
+  const boxes: Boxes = new Map();
+  const from = focused();
+  if (!from || !isVisible(from, boxes)) {
+    focusDefaultWith(boxes);
+    return;
+  }
+  const candidates = collect(null, boxes);
+  const group = from.closest(GROUP);
+  let next: HTMLElement | null = null;
+  if (group && (dir === 'up' || dir === 'down')) {
+    next = pick(from, candidates.filter((el) => group.contains(el)), dir, boxes);
+  }
+  next ??= pick(from, candidates, dir, boxes);
+  if (!next) return;
+  if (dir === 'left' || dir === 'right') {
+    const target = next.closest(GROUP);
+    if (target && target !== group) next = activeIn(target, boxes) ?? next;
+  }
+  focusWith(next, boxes);
+}
+
+function isScrollable(el: Element, style: CSSStyleDeclaration, vertical: boolean): boolean {
+  const mode = vertical ? style.overflowY : style.overflowX;
+  if (mode !== 'auto' && mode !== 'scroll' && mode !== 'overlay') return false;
+  return vertical ? el.scrollHeight > el.clientHeight : el.scrollWidth > el.clientWidth;
+}
+
+/** Minimal shift that brings [start, end] inside [viewStart, viewEnd]; the start wins when it cannot fit. */
+function shiftInto(start: number, end: number, viewStart: number, viewEnd: number): number {
+  if (start < viewStart) return start - viewStart;
+  if (end > viewEnd) return Math.min(end - viewEnd, start - viewStart);
+  return 0;
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+function scrollIntoViewMinimal(el: HTMLElement, boxes: Boxes): void {
+  const box = boxOf(el, boxes);
+  let top = box.top;
+  let bottom = box.bottom;
+  let left = box.left;
+  let right = box.right;
+  const behavior: ScrollBehavior = prefersReducedMotion() ? 'auto' : 'smooth';
+  const root = document.scrollingElement ?? document.documentElement;
+  for (let node = el.parentElement; node; node = node.parentElement) {
+    const isRoot = node === root || node === document.body;
+    let dx = 0;
+    let dy = 0;
+    if (isRoot) {
+      if (node !== root) continue;
+      dy = shiftInto(top, bottom, 0, window.innerHeight);
+      dx = shiftInto(left, right, 0, window.innerWidth);
+    } else {
+      const style = getComputedStyle(node);
+      const vertical = isScrollable(node, style, true);
+      const sideways = isScrollable(node, style, false);
+      if (!vertical && !sideways) continue;
+      const view = node.getBoundingClientRect();
+      const viewTop = view.top + node.clientTop;
+      const viewLeft = view.left + node.clientLeft;
+      if (vertical) dy = shiftInto(top, bottom, viewTop, viewTop + node.clientHeight);
+      if (sideways) dx = shiftInto(left, right, viewLeft, viewLeft + node.clientWidth);
+    }
+    if (dx === 0 && dy === 0) continue;
+    const target = { top: node.scrollTop + dy, left: node.scrollLeft + dx };
+    if (typeof node.scrollTo === 'function') node.scrollTo({ ...target, behavior });
+    else {
+      node.scrollTop = target.top;
+      node.scrollLeft = target.left;
+    }
+    // Outer containers see the element where this scroll will leave it.
+    top -= dy;
+    bottom -= dy;
+    left -= dx;
+    right -= dx;
+  }
+}
+
+function focusWith(el: HTMLElement, boxes: Boxes): void {
+  el.focus({ preventScroll: true });
+  scrollIntoViewMinimal(el, boxes);
+}
+
+/** TV: focus without the browser's jump, then scroll just enough, smoothly. Phone: nothing. */
+export function focusElement(el: Element | null | undefined): void {
+  if (!el || isPhone() || !(el instanceof HTMLElement)) return;
+  focusWith(el, new Map());
+}
+
+function focusDefaultWith(boxes: Boxes): void {
+  const trap = openTrap();
+  const scope: ParentNode = trap ?? document;
+  // With an overlay open the focus never goes behind it, so only its own autofocus mark counts.
+  let target: HTMLElement | null = null;
+  for (const el of scope.querySelectorAll<HTMLElement>(AUTOFOCUS)) {
+    if (isVisible(el, boxes)) {
+      target = el;
+      break;
+    }
+  }
+  target ??= collect(null, boxes)[0] ?? null;
+  if (target) focusWith(target, boxes);
+}
+
+/** Focuses the trap's autofocus element, else the page's, else the first candidate. */
+export function focusDefault(): void {
+  if (isPhone()) return;
+  focusDefaultWith(new Map());
+}
+
+// ---- Remote keys ----------------------------------------------------------------------------------
+
+const BACK_KEYS: ReadonlySet<string> = new Set(['Escape', 'GoBack', 'BrowserBack', 'XF86Back']);
+// Tizen and webOS remotes report Back only by key code.
+const BACK_KEY_CODES: ReadonlySet<number> = new Set([10009, 461]);
+const ARROWS: Readonly<Record<string, NavDirection>> = {
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+};
+
+/** Caret position in a text field; fields without one (number, email) count as 0. */
+function caretOf(field: HTMLInputElement | HTMLTextAreaElement): number {
+  try {
+    return field.selectionStart ?? 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Left/right stay with a text field until the caret sits at the matching end; up/down always leave. */
+function keyStaysInField(el: Element | null, dir: NavDirection): boolean {
+  if (!isTextField(el)) return false;
+  if (dir === 'left') return caretOf(el) > 0;
+  if (dir === 'right') return caretOf(el) < el.value.length;
+  return false;
+}
+
+export interface KeyBinding {
+  readonly name: string;
+  keyTest(event: KeyboardEvent, focusedEl: Element | null): boolean;
+  perform(event: KeyboardEvent, focusedEl: Element | null, back: () => void): void;
+}
+
+export const NAV_KEY_BINDINGS: readonly KeyBinding[] = [
+  {
+    name: 'back',
+    keyTest: (e) => BACK_KEYS.has(e.key) || BACK_KEY_CODES.has(e.keyCode),
+    perform: (e, el, back) => {
+      e.preventDefault();
+      if (isTextField(el)) el.blur();
+      back();
+    },
+  },
+  {
+    name: 'backspace',
+    keyTest: (e, el) => e.key === 'Backspace' && !isTextField(el),
+    perform: (e, _el, back) => {
+      e.preventDefault();
+      back();
+    },
+  },
+  {
+    // Phone mode leaves arrows to the page (scrolling, caret) instead of swallowing them.
+    name: 'arrow',
+    keyTest: (e, el) => {
+      const dir = ARROWS[e.key];
+      return dir !== undefined && !isPhone() && !keyStaysInField(el, dir);
+    },
+    perform: (e) => {
+      const dir = ARROWS[e.key];
+      if (!dir) return;
+      e.preventDefault();
+      moveFocus(dir);
+    },
+  },
+];
+
+/** Page-wide remote keys until the returned remover runs. Keys a screen already handled are left alone. */
+export function installNavKeys(backAction: () => void): () => void {
+  const onKey = (event: KeyboardEvent) => {
+    if (event.defaultPrevented) return;
+    const el = document.activeElement;
+    const binding = NAV_KEY_BINDINGS.find((b) => b.keyTest(event, el));
+    binding?.perform(event, el, backAction);
+  };
+  window.addEventListener('keydown', onKey);
+  return () => window.removeEventListener('keydown', onKey);
+}
