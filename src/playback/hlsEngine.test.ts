@@ -50,7 +50,7 @@ describe('HLS engine', () => {
 
   it('starts the unmapped address with the worker build, 30 s buffer and low latency off', () => {
     const { video, hls } = started();
-    expect(hls.config).toMatchObject({ lowLatencyMode: false, maxBufferLength: 30, enableWorker: true });
+    expect(hls.config).toMatchObject({ debug: false, lowLatencyMode: false, maxBufferLength: 30, enableWorker: true });
     expect(String(hls.config.workerPath)).toMatch(/hls\.worker\.js/);
     expect(hls.loadSource).toHaveBeenCalledWith('http://srv/live/u/p/1.m3u8');
     expect(hls.attachMedia).toHaveBeenCalledWith(video);

@@ -13,6 +13,7 @@ export function works(): boolean {
 
 export function start(video: HTMLVideoElement, url: string, fail: (text: string) => void): Teardown {
   const hls = new Hls({
+    debug: false, // its log lines carry stream addresses, which hold the password
     lowLatencyMode: false,
     maxBufferLength: 30,
     enableWorker: true,

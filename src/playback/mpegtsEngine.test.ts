@@ -22,8 +22,9 @@ const createPlayer = vi.fn((source: unknown, config: unknown) => {
   };
 });
 
+const logging = vi.hoisted(() => ({ enableAll: true }));
 vi.mock('mpegts.js', () => ({
-  default: { createPlayer, getFeatureList: () => features, Events: { ERROR: 'error' } },
+  default: { createPlayer, getFeatureList: () => features, Events: { ERROR: 'error' }, LoggingControl: logging },
 }));
 vi.mock('./mapMediaUrl', () => ({ mapMediaUrl: (url: string) => `mapped:${url}` }));
 
@@ -35,6 +36,10 @@ describe('MPEG-TS engine', () => {
     handlers = {};
     features = { mseLivePlayback: true };
     createPlayer.mockClear();
+  });
+
+  it('keeps the engine quiet (its logs would show stream addresses)', () => {
+    expect(logging.enableAll).toBe(false);
   });
 
   it('works where live MSE playback is available', () => {

@@ -5,6 +5,9 @@ import { mapMediaUrl } from './mapMediaUrl';
 import { SurfaceTexts } from './surfaceTexts';
 import type { Teardown } from './engines';
 
+// The engine's log lines can carry the stream address, which holds the password.
+mpegts.LoggingControl.enableAll = false;
+
 export function works(): boolean {
   return mpegts.getFeatureList().mseLivePlayback;
 }
