@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { decodeBase64Text, forgivingBase64Bytes } from './base64';
+
+const b64 = (input: number[] | string) =>
+  btoa(String.fromCharCode(...(typeof input === 'string' ? new TextEncoder().encode(input) : input)));
+
+describe('decodeBase64Text', () => {
+  it.each([
+    ['accented UTF-8 text', b64('Jornal da Manhã: edição especial'), 'Jornal da Manhã: edição especial'],
+    ['UTF-8 bytes, not Latin-1 code points', 'w6k=', 'é'],
+    ['missing padding (one "=")', 'Y2Fmw6k', 'café'],
+    ['missing padding (two "=")', 'T2k', 'Oi'],
+    ['ASCII white space anywhere', ' Y2Fm\n\tw6k=\r\n', 'café'],
+    ['white space between the padding signs', 'T2k =', 'Oi'],
+    ['a leading byte-order mark is dropped', b64([0xef, 0xbb, 0xbf, 0x4f, 0x69]), 'Oi'],
+    ['malformed UTF-8 becomes U+FFFD', b64([0x4f, 0xc3, 0x69]), 'O\uFFFDi'],
+    ['empty text', '', ''],
+  ])('%s', (_, input, expected) => {
+    expect(decodeBase64Text(input)).toBe(expected);
+  });
+
+  it.each([
+    ['plain text with a colon', 'Jornal: edição das 20h'],
+    ['character outside the alphabet', 'abc$'],
+    ['one spare character', 'abcde'],
+    ['single character', 'a'],
+    ['"=" not completing a group of four', 'ab='],
+    ['three "="', 'a==='],
+    ['"=" in the middle', 'ab=c'],
+    ['only padding', '=='],
+    ['URL-safe alphabet', 'a-b_'],
+    ['non-ASCII letter', 'Ñ123'],
+  ])('returns the value unchanged for %s', (_, input) => {
+    expect(decodeBase64Text(input)).toBe(input);
+  });
+
+  it.each([[undefined], [null], [42]])('leaves %s as it is', (value) => {
+    expect(decodeBase64Text(value)).toBe(value);
+  });
+});
+
+describe('forgivingBase64Bytes', () => {
+  // atob follows the same forgiving rules but yields Latin-1 code points;
+  // here it only serves as the reference for which texts decode to which bytes.
+  it('agrees with the platform decoder on generated edge inputs', () => {
+    const symbols = 'AZaz09+/= \t\n\f\r-_$é';
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff);
+    const disagreements: string[] = [];
+    for (let i = 0; i < 5000; i++) {
+      let text = '';
+      for (let j = next() % 9; j > 0; j--) text += symbols[next() % symbols.length];
+      let expected: string | undefined;
+      try {
+        expected = atob(text);
+      } catch {
+        expected = undefined;
+      }
+      const bytes = forgivingBase64Bytes(text);
+      const got = bytes === undefined ? undefined : String.fromCharCode(...bytes);
+      if (got !== expected) disagreements.push(JSON.stringify(text));
+    }
+    expect(disagreements).toEqual([]);
+  });
+});

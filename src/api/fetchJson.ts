@@ -1,0 +1,56 @@
+// The app's only JSON fetch. Request addresses carry the account password, so
+// no address ever reaches a message, a log line or an error's cause.
+import { AppError } from '../shared/types';
+
+/** Address in, parsed JSON out; rejects with an AppError. */
+export type FetchJson = (url: string, timeoutMs?: number) => Promise<unknown>;
+
+export const DEFAULT_TIMEOUT_MS = 20000;
+
+export const FetchMessages = {
+  timeout: 'tempo esgotado',
+  network: 'falha de rede',
+  incomplete: 'resposta incompleta do servidor',
+  invalid: 'resposta inválida do servidor',
+  status: (status: number) => `HTTP ${status}`,
+} as const;
+
+/**
+ * GET `url` and parse its body as JSON within `timeoutMs`. The time limit
+ * covers the whole exchange, body included: when it passes, the request is
+ * aborted, not just ignored, so a slow server stops costing bandwidth.
+ */
+export async function fetchJson(url: string, timeoutMs: number = DEFAULT_TIMEOUT_MS): Promise<unknown> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, Math.max(0, timeoutMs));
+  try {
+    let response: Response;
+    try {
+      response = await fetch(url, { signal: controller.signal, credentials: 'omit' });
+    } catch {
+      throw new AppError(timedOut ? FetchMessages.timeout : FetchMessages.network);
+    }
+    if (!response.ok) {
+      // Nobody reads an error body; release the connection at once.
+      controller.abort();
+      throw new AppError(FetchMessages.status(response.status), response.status);
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      throw new AppError(timedOut ? FetchMessages.timeout : FetchMessages.incomplete);
+    }
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      throw new AppError(FetchMessages.invalid);
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,254 @@
+// Catalog pipeline: six list downloads in parallel, each slimmed to the few
+// fields the screens use as soon as it arrives, so slimming overlaps the
+// other downloads and no raw answer outlives its own slimming.
+//
+// Slimming is the hot path (200,000 items on weak TV boxes): plain indexed
+// loops, one object literal per record with a fixed field order (one hidden
+// class per record kind), no spread and no per-item key walks. A field the
+// server left out is written as the empty text ""; values it sent (null
+// included) are kept exactly as sent. Items with several categories get a
+// second literal with `category_ids` rather than a late property write, which
+// would push the record out of its compact in-object layout.
+import type { Catalog, CatalogListName, Category, LiveItem, Raw, SeriesItem, VodItem } from '../shared/types';
+import type { PlayerApiClient } from '../api/playerApi';
+import { isRecord } from '../shared/platform/storage';
+
+export const CACHE_KEY_PREFIX = 'v3';
+export const STALE_AFTER_MS = 21600000;
+export const CATALOG_LISTS: readonly CatalogListName[] = [
+  'liveCategories',
+  'live',
+  'vodCategories',
+  'vod',
+  'seriesCategories',
+  'series',
+];
+
+/** The raw answers of the six list calls, under the catalog's field names. */
+export type RawCatalog = Partial<Record<CatalogListName, unknown>>;
+
+/** The part of a client the loader uses. */
+export type CatalogSource = Pick<
+  PlayerApiClient,
+  'liveCategories' | 'liveStreams' | 'vodCategories' | 'vodStreams' | 'seriesCategories' | 'series'
+>;
+
+export type ProgressCallback = (percent: number, label: string) => void;
+
+/** A field as sent, or "" when the server left it out. */
+function field(value: Raw): Raw {
+  return value === undefined ? '' : value;
+}
+
+/** `category_ids` as sent when it lists more than one category, else nothing. */
+function manyIds(value: Raw): Raw[] | undefined {
+  return Array.isArray(value) && value.length > 1 ? (value as Raw[]) : undefined;
+}
+
+export function slimCategories(list: unknown): Category[] {
+  const out: Category[] = [];
+  if (!Array.isArray(list)) return out;
+  for (let i = 0, n = list.length; i < n; i++) {
+    const it: unknown = list[i];
+    if (!isRecord(it)) continue;
+    out.push({ category_id: field(it.category_id), category_name: field(it.category_name) });
+  }
+  return out;
+}
+
+export function slimLive(list: unknown): LiveItem[] {
+  const out: LiveItem[] = [];
+  if (!Array.isArray(list)) return out;
+  for (let i = 0, n = list.length; i < n; i++) {
+    const it: unknown = list[i];
+    if (!isRecord(it)) continue;
+    const ids = manyIds(it.category_ids);
+    out.push(
+      ids
+        ? {
+            num: field(it.num),
+            name: field(it.name),
+            stream_id: field(it.stream_id),
+            stream_icon: field(it.stream_icon),
+            epg_channel_id: field(it.epg_channel_id),
+            category_id: field(it.category_id),
+            category_ids: ids,
+          }
+        : {
+            num: field(it.num),
+            name: field(it.name),
+            stream_id: field(it.stream_id),
+            stream_icon: field(it.stream_icon),
+            epg_channel_id: field(it.epg_channel_id),
+            category_id: field(it.category_id),
+          },
+    );
+  }
+  return out;
+}
+
+export function slimVod(list: unknown): VodItem[] {
+  const out: VodItem[] = [];
+  if (!Array.isArray(list)) return out;
+  for (let i = 0, n = list.length; i < n; i++) {
+    const it: unknown = list[i];
+    if (!isRecord(it)) continue;
+    const ids = manyIds(it.category_ids);
+    out.push(
+      ids
+        ? {
+            num: field(it.num),
+            name: field(it.name),
+            stream_id: field(it.stream_id),
+            stream_icon: field(it.stream_icon),
+            rating: field(it.rating),
+            added: field(it.added),
+            category_id: field(it.category_id),
+            category_ids: ids,
+            container_extension: field(it.container_extension),
+          }
+        : {
+            num: field(it.num),
+            name: field(it.name),
+            stream_id: field(it.stream_id),
+            stream_icon: field(it.stream_icon),
+            rating: field(it.rating),
+            added: field(it.added),
+            category_id: field(it.category_id),
+            container_extension: field(it.container_extension),
+          },
+    );
+  }
+  return out;
+}
+
+export function slimSeries(list: unknown): SeriesItem[] {
+  const out: SeriesItem[] = [];
+  if (!Array.isArray(list)) return out;
+  for (let i = 0, n = list.length; i < n; i++) {
+    const it: unknown = list[i];
+    if (!isRecord(it)) continue;
+    const ids = manyIds(it.category_ids);
+    out.push(
+      ids
+        ? {
+            num: field(it.num),
+            name: field(it.name),
+            series_id: field(it.series_id),
+            cover: field(it.cover),
+            rating: field(it.rating),
+            category_id: field(it.category_id),
+            category_ids: ids,
+            releaseDate: field(it.releaseDate),
+            genre: field(it.genre),
+            last_modified: field(it.last_modified),
+            plot: '',
+          }
+        : {
+            num: field(it.num),
+            name: field(it.name),
+            series_id: field(it.series_id),
+            cover: field(it.cover),
+            rating: field(it.rating),
+            category_id: field(it.category_id),
+            releaseDate: field(it.releaseDate),
+            genre: field(it.genre),
+            last_modified: field(it.last_modified),
+            plot: '',
+          },
+    );
+  }
+  return out;
+}
+
+/** Every list reduced to its record fields; items that are not objects are skipped, a list that is not a list is empty. */
+export function slimCatalog(raw: RawCatalog): Catalog {
+  return {
+    liveCategories: slimCategories(raw.liveCategories),
+    live: slimLive(raw.live),
+    vodCategories: slimCategories(raw.vodCategories),
+    vod: slimVod(raw.vod),
+    seriesCategories: slimCategories(raw.seriesCategories),
+    series: slimSeries(raw.series),
+  };
+}
+
+/**
+ * Downloads the six lists at once and reports 20 at the start, one step per
+ * finished call in the order they finish (33, 45, 58, 70, 83, 95) and 100 at
+ * the end. A failed call gives an empty list; the loader itself never fails
+ * because of one.
+ */
+export async function loadCatalog(client: CatalogSource, onProgress?: ProgressCallback): Promise<Catalog> {
+  const total = 6;
+  let done = 0;
+  onProgress?.(20, 'Carregando canais, filmes e séries...');
+
+  // Only the slimmed promises are kept: each raw answer is dropped as soon as
+  // its own list is slimmed.
+  const finished = (label: string): void => {
+    done++;
+    onProgress?.(20 + Math.round((done * 75) / total), `Carregado: ${label} (${done}/${total})`);
+  };
+  function step<T>(request: () => Promise<unknown[]>, label: string, slim: (list: unknown) => T[]): Promise<T[]> {
+    let pending: Promise<unknown[]>;
+    try {
+      pending = request();
+    } catch {
+      pending = Promise.resolve([]);
+    }
+    return pending.then(
+      (list) => {
+        finished(label);
+        return slim(list);
+      },
+      () => {
+        finished(label);
+        return [];
+      },
+    );
+  }
+
+  const [liveCategories, live, vodCategories, vod, seriesCategories, series] = await Promise.all([
+    step(() => client.liveCategories(), 'canais', slimCategories),
+    step(() => client.liveStreams(), 'canais', slimLive),
+    step(() => client.vodCategories(), 'filmes', slimCategories),
+    step(() => client.vodStreams(), 'filmes', slimVod),
+    step(() => client.seriesCategories(), 'séries', slimCategories),
+    step(() => client.series(), 'séries', slimSeries),
+  ]);
+  const catalog: Catalog = { liveCategories, live, vodCategories, vod, seriesCategories, series };
+  onProgress?.(100, 'Pronto!');
+  return catalog;
+}
+
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** Per list, the fresh one when it has items, else the old one (a refresh that lost a list keeps the cached copy). */
+export function mergeCatalog(old: Partial<Catalog> | undefined, fresh: Catalog): Catalog {
+  const pick = (name: CatalogListName): unknown[] => {
+    const next = listOf(fresh[name]);
+    return next.length > 0 ? next : listOf(old?.[name]);
+  };
+  return {
+    liveCategories: pick('liveCategories') as Category[],
+    live: pick('live') as LiveItem[],
+    vodCategories: pick('vodCategories') as Category[],
+    vod: pick('vod') as VodItem[],
+    seriesCategories: pick('seriesCategories') as Category[],
+    series: pick('series') as SeriesItem[],
+  };
+}
+
+/** More than 6 hours since `savedAt` (a missing or unreadable one counts as 0). */
+export function isStale(entry: { savedAt?: unknown }, now: number = Date.now()): boolean {
+  const savedAt = typeof entry.savedAt === 'number' && Number.isFinite(entry.savedAt) ? entry.savedAt : 0;
+  return now - savedAt > STALE_AFTER_MS;
+}
+
+/** "v3:{code}:{user}"; the code normalised as the directory does, the user without surrounding blanks. */
+export function cacheKey(code: string, user: string): string {
+  return `${CACHE_KEY_PREFIX}:${code.trim().toUpperCase()}:${user.trim()}`;
+}

@@ -1,0 +1,145 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { CatalogCacheEntry } from '../shared/types';
+
+// The module keeps its connection for the run: every test gets a fresh copy.
+async function freshCache() {
+  vi.resetModules();
+  return import('./catalogCache');
+}
+
+function deleteDatabase(): Promise<void> {
+  return new Promise((resolve) => {
+    const request = indexedDB.deleteDatabase('kavi-cache');
+    request.onsuccess = request.onerror = request.onblocked = () => resolve();
+  });
+}
+
+function rawRead(key: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('kavi-cache', 1);
+    open.onsuccess = () => {
+      const db = open.result;
+      const get = db.transaction('catalog', 'readonly').objectStore('catalog').get(key);
+      get.onsuccess = () => {
+        db.close();
+        resolve(get.result);
+      };
+      get.onerror = () => reject(get.error);
+    };
+    open.onerror = () => reject(open.error);
+  });
+}
+
+function rawWrite(key: string, value: unknown): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('kavi-cache', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('catalog');
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction('catalog', 'readwrite');
+      tx.objectStore('catalog').put(value, key);
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
+const entry: CatalogCacheEntry = {
+  liveCategories: [{ category_id: '1', category_name: 'Notícias' }],
+  live: [{ num: 1, name: 'Canal', stream_id: 10, stream_icon: '', epg_channel_id: null, category_id: '1', category_ids: ['1', 2] }],
+  vodCategories: [],
+  vod: [{ num: 1, name: 'Filme', stream_id: 20, stream_icon: '', rating: '', added: '1700000000', category_id: '5', container_extension: '' }],
+  seriesCategories: [],
+  series: [],
+  savedAt: 1_700_000_000_000,
+};
+
+describe('catalog cache', () => {
+  afterEach(async () => {
+    vi.unstubAllGlobals();
+    await deleteDatabase();
+  });
+
+  it('saves a structured record and reads it back', async () => {
+    const cache = await freshCache();
+    await cache.saveCachedCatalog('v3:DEMO:ana', entry);
+    expect(await rawRead('v3:DEMO:ana')).toEqual(entry); // an object, not JSON text
+    expect(await cache.loadCachedCatalog('v3:DEMO:ana')).toEqual(entry);
+    expect(await (await freshCache()).loadCachedCatalog('v3:DEMO:ana')).toEqual(entry);
+  });
+
+  it('keeps one entry per key and replaces it on the next save', async () => {
+    const cache = await freshCache();
+    await cache.saveCachedCatalog('v3:DEMO:ana', entry);
+    await cache.saveCachedCatalog('v3:DEMO:bia', { ...entry, live: [] });
+    await cache.saveCachedCatalog('v3:DEMO:ana', { ...entry, savedAt: 1 });
+    expect((await cache.loadCachedCatalog('v3:DEMO:ana'))?.savedAt).toBe(1);
+    expect((await cache.loadCachedCatalog('v3:DEMO:bia'))?.live).toEqual([]);
+  });
+
+  it('gives nothing for a key never saved', async () => {
+    const cache = await freshCache();
+    expect(await cache.loadCachedCatalog('v3:DEMO:ninguem')).toBeUndefined();
+  });
+
+  it.each([
+    ['JSON text', JSON.stringify(entry)],
+    ['a record without a live list', { vod: [] }],
+    ['a live field that is not a list', { live: {} }],
+    ['null', null],
+  ])('treats a stored value that is %s as no entry', async (_, value) => {
+    await rawWrite('v3:X:y', value);
+    expect(await (await freshCache()).loadCachedCatalog('v3:X:y')).toBeUndefined();
+  });
+
+  it('fills in lists and savedAt missing from a stored entry that has a live list', async () => {
+    await rawWrite('v3:X:y', { live: [], vod: 'broken', savedAt: 'ontem' });
+    expect(await (await freshCache()).loadCachedCatalog('v3:X:y')).toEqual({
+      liveCategories: [],
+      live: [],
+      vodCategories: [],
+      vod: [],
+      seriesCategories: [],
+      series: [],
+      savedAt: 0,
+    });
+  });
+
+  it('swallows a value the database cannot store', async () => {
+    const cache = await freshCache();
+    const bad = { ...entry, live: [{ play: () => undefined }] } as unknown as CatalogCacheEntry;
+    await expect(cache.saveCachedCatalog('v3:DEMO:ana', bad)).resolves.toBeUndefined();
+    expect(await cache.loadCachedCatalog('v3:DEMO:ana')).toBeUndefined();
+    await cache.saveCachedCatalog('v3:DEMO:ana', entry);
+    expect(await cache.loadCachedCatalog('v3:DEMO:ana')).toEqual(entry);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['throwing on open', { open: () => { throw new Error('SecurityError'); } }],
+    ['failing to open', {
+      open: () => {
+        const request = { result: undefined, error: new Error('denied') } as unknown as IDBOpenDBRequest;
+        setTimeout(() => request.onerror?.(new Event('error')));
+        return request;
+      },
+    }],
+  ])('behaves as an empty cache when indexedDB is %s', async (_, factory) => {
+    vi.stubGlobal('indexedDB', factory);
+    const cache = await freshCache();
+    await expect(cache.saveCachedCatalog('v3:DEMO:ana', entry)).resolves.toBeUndefined();
+    await expect(cache.loadCachedCatalog('v3:DEMO:ana')).resolves.toBeUndefined();
+  });
+
+  it('lets the database be deleted under it and reopens it afterwards', async () => {
+    const cache = await freshCache();
+    await cache.saveCachedCatalog('v3:DEMO:ana', entry);
+    await deleteDatabase(); // would stay blocked if the kept connection did not close
+    expect(await cache.loadCachedCatalog('v3:DEMO:ana')).toBeUndefined();
+    await cache.saveCachedCatalog('v3:DEMO:ana', entry);
+    expect(await cache.loadCachedCatalog('v3:DEMO:ana')).toEqual(entry);
+  });
+});

@@ -1,0 +1,120 @@
+// Catalog cache in the object database: one structured entry per account
+// under "v3:{code}:{user}". It never reports a failure: an unreadable
+// database is an empty cache, and a write that fails is lost.
+import type { CatalogCacheEntry } from '../shared/types';
+import { isRecord } from '../shared/platform/storage';
+
+const DB_NAME = 'kavi-cache';
+const DB_VERSION = 1;
+const STORE = 'catalog';
+
+// One connection for the run; forgotten when it closes (another tab upgrades
+// or deletes the database, the browser drops it) so the next call reopens.
+let connection: Promise<IDBDatabase> | undefined;
+
+function openDatabase(): Promise<IDBDatabase> {
+  if (connection) return connection;
+  const opening = new Promise<IDBDatabase>((resolve, reject) => {
+    const factory = globalThis.indexedDB as IDBFactory | undefined;
+    if (!factory) {
+      reject(new Error('indexedDB unavailable'));
+      return;
+    }
+    const request = factory.open(DB_NAME, DB_VERSION);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      const forget = (): void => {
+        if (connection === opening) connection = undefined;
+      };
+      db.onversionchange = () => {
+        db.close();
+        forget();
+      };
+      db.onclose = forget;
+      resolve(db);
+    };
+    request.onerror = () => reject(request.error ?? new Error('open failed'));
+  });
+  connection = opening;
+  opening.catch(() => {
+    if (connection === opening) connection = undefined;
+  });
+  return opening;
+}
+
+/** A transaction on the store; a connection that closed under us is reopened once. */
+async function transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
+  const db = await openDatabase();
+  try {
+    return db.transaction(STORE, mode);
+  } catch {
+    connection = undefined;
+    return (await openDatabase()).transaction(STORE, mode);
+  }
+}
+
+/**
+ * The entry stored under `key`, or undefined when there is none, it is
+ * unusable (not a record, no `live` list) or anything fails. Lists other than
+ * `live` that are missing come back empty, and a missing `savedAt` as 0.
+ */
+export async function loadCachedCatalog(key: string): Promise<CatalogCacheEntry | undefined> {
+  try {
+    const tx = await transaction('readonly');
+    const stored = await new Promise<unknown>((resolve, reject) => {
+      const request = tx.objectStore(STORE).get(key);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('read failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('read aborted'));
+    });
+    return asEntry(stored);
+  } catch {
+    return undefined;
+  }
+}
+
+function list<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+function asEntry(stored: unknown): CatalogCacheEntry | undefined {
+  if (!isRecord(stored) || !Array.isArray(stored.live)) return undefined;
+  return {
+    liveCategories: list(stored.liveCategories),
+    live: list(stored.live),
+    vodCategories: list(stored.vodCategories),
+    vod: list(stored.vod),
+    seriesCategories: list(stored.seriesCategories),
+    series: list(stored.series),
+    savedAt: typeof stored.savedAt === 'number' && Number.isFinite(stored.savedAt) ? stored.savedAt : 0,
+  };
+}
+
+/** Stores `entry` under `key` as a structured record; resolves when the write ends, whatever its outcome. */
+export async function saveCachedCatalog(key: string, entry: CatalogCacheEntry): Promise<void> {
+  try {
+    const tx = await transaction('readwrite');
+    await new Promise<void>((resolve) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => resolve();
+      tx.onabort = () => resolve();
+      try {
+        tx.objectStore(STORE).put(entry, key);
+      } catch {
+        // e.g. a value the database cannot clone; the transaction ends on its own
+        try {
+          tx.abort();
+        } catch {
+          /* already finished */
+        }
+        resolve();
+      }
+    });
+  } catch {
+    /* no database: the entry is simply not kept */
+  }
+}
