@@ -1,0 +1,78 @@
+// The session every screen reads through `useSession`. The logic lives in
+// sessionCore.ts; this file only subscribes React to it and applies the
+// adult-content lock's view to the catalog.
+import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { AuthAnswer, PlayerApiClient } from '../api/playerApi';
+import type { Catalog, Id, LoginCreds, Provider, Settings } from '../shared/types';
+import type { ProgressCallback } from './catalog';
+import type { FavKind, RecentKind } from './lists';
+import { lockVersion, subscribeLock, viewCatalog } from './lockView';
+import { createSessionCore, type LoginOptions, type SessionCore, type SessionDeps } from './sessionCore';
+
+export { readLoginRecord, type LoginRecord } from './loginRecord';
+
+export interface Session {
+  provider: Provider | undefined;
+  client: PlayerApiClient | undefined;
+  auth: AuthAnswer | undefined;
+  /** The catalog as the screens may see it (the lock's view while it is closed). */
+  catalog: Catalog | undefined;
+  settings: Settings;
+  login(creds: LoginCreds, onProgress?: ProgressCallback, options?: LoginOptions): Promise<void>;
+  logout(): Promise<void>;
+  /** Rejects with an AppError when none of the list calls got through; the catalog then stays. */
+  reloadCatalog(onProgress?: ProgressCallback): Promise<void>;
+  isFav(kind: FavKind, id: Id): boolean;
+  /** Throws an AppError when the change cannot be stored; nothing changes then. */
+  toggleFav(kind: FavKind, id: Id): void;
+  favIds(kind: FavKind): Id[];
+  recentIds(kind: RecentKind): Id[];
+  pushRecent(kind: RecentKind, id: Id): void;
+  setSettings(patch: Partial<Settings>): void;
+}
+
+const SessionContext = createContext<Session | null>(null);
+
+export interface SessionProviderProps {
+  children?: ReactNode;
+  /** Tests: replace the network parts or hand in a prepared core. */
+  deps?: Partial<SessionDeps>;
+  core?: SessionCore;
+}
+
+export function SessionProvider({ children, deps, core: given }: SessionProviderProps) {
+  const [core] = useState(() => given ?? createSessionCore(deps));
+  const state = useSyncExternalStore(core.subscribe, core.getState);
+  // Redraw on each `kavi-lock`; the lock memoises its view, so the catalog keeps its
+  // identity between redraws until the catalog or the lock state changes.
+  useSyncExternalStore(subscribeLock, lockVersion);
+  const catalog = viewCatalog(state.catalog);
+
+  const session = useMemo<Session>(
+    () => ({
+      provider: state.provider,
+      client: state.client,
+      auth: state.auth,
+      catalog,
+      settings: state.settings,
+      login: core.login,
+      logout: core.logout,
+      reloadCatalog: core.reloadCatalog,
+      isFav: (kind, id) => state.favs[kind].includes(id),
+      toggleFav: core.toggleFav,
+      favIds: (kind) => state.favs[kind],
+      recentIds: (kind) => state.recent[kind],
+      pushRecent: core.pushRecent,
+      setSettings: core.setSettings,
+    }),
+    [core, state, catalog],
+  );
+
+  return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): Session {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('useSession fora do SessionProvider');
+  return session;
+}

@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetSecureStoreForTests, secureGet, secureSet } from '../shared/platform/secureStore';
+import { setKeyValueStore } from '../shared/platform/storage';
+import { AppError } from '../shared/types';
+import { clearLoginRecord, PASSWORD_ENTRY, readLoginRecord, writeLoginRecord } from './loginRecord';
+
+function deleteDb(name: string): Promise<void> {
+  return new Promise((resolve) => {
+    const req = indexedDB.deleteDatabase(name);
+    req.onsuccess = req.onerror = req.onblocked = () => resolve();
+  });
+}
+
+beforeEach(async () => {
+  resetSecureStoreForTests();
+  await deleteDb('kavi-secure');
+});
+
+afterEach(() => setKeyValueStore(null));
+
+describe('readLoginRecord', () => {
+  it.each([
+    ['nothing stored', undefined],
+    ['unreadable JSON', '{"provider":'],
+    ['no username', '{"provider":"DEMO"}'],
+    ['an empty provider', '{"provider":"","username":"ana"}'],
+    ['a username that is not text', '{"provider":"DEMO","username":5}'],
+    ['a list', '["DEMO","ana"]'],
+  ])('%s is no record', async (_case, text) => {
+    if (text !== undefined) localStorage.setItem('quor.login', text);
+    await expect(readLoginRecord()).resolves.toBeUndefined();
+  });
+
+  it('reads with an empty password when the secure store has none', async () => {
+    localStorage.setItem('quor.login', '{"provider":"DEMO","username":"ana "}');
+    await expect(readLoginRecord()).resolves.toEqual({ provider: 'DEMO', username: 'ana ', password: '' });
+  });
+
+  it('moves a password left in the plain object into the secure store, once', async () => {
+    localStorage.setItem('quor.login', JSON.stringify({ provider: 'DEMO', username: 'ana', password: 'p w/1' }));
+    await expect(readLoginRecord()).resolves.toEqual({ provider: 'DEMO', username: 'ana', password: 'p w/1' });
+    expect(JSON.parse(localStorage.getItem('quor.login') ?? '')).toEqual({ provider: 'DEMO', username: 'ana' });
+    await expect(secureGet(PASSWORD_ENTRY)).resolves.toBe('p w/1');
+    resetSecureStoreForTests();
+    await expect(readLoginRecord()).resolves.toEqual({ provider: 'DEMO', username: 'ana', password: 'p w/1' });
+  });
+});
+
+describe('writeLoginRecord', () => {
+  it('keeps the password out of the plain store and reads back after a restart', async () => {
+    await writeLoginRecord({ provider: 'DEMO', username: 'ana', password: 'segredo!' });
+    expect(localStorage.getItem('quor.login')).toBe('{"provider":"DEMO","username":"ana"}');
+    resetSecureStoreForTests();
+    await expect(readLoginRecord()).resolves.toEqual({ provider: 'DEMO', username: 'ana', password: 'segredo!' });
+  });
+
+  it('a refused plain write fails and leaves the previous record whole', async () => {
+    await writeLoginRecord({ provider: 'DEMO', username: 'ana', password: 'old' });
+    setKeyValueStore({
+      getItem: (k) => localStorage.getItem(k),
+      setItem: () => {
+        throw new Error('quota');
+      },
+      removeItem: (k) => localStorage.removeItem(k),
+    });
+    await expect(writeLoginRecord({ provider: 'DEMO', username: 'bia', password: 'new' })).rejects.toBeInstanceOf(AppError);
+    setKeyValueStore(null);
+    await expect(readLoginRecord()).resolves.toEqual({ provider: 'DEMO', username: 'ana', password: 'old' });
+  });
+
+  it('a sign-out right before the next sign-in cannot remove the new password', async () => {
+    await writeLoginRecord({ provider: 'DEMO', username: 'ana', password: 'one' });
+    const out = clearLoginRecord();
+    const back = writeLoginRecord({ provider: 'DEMO', username: 'ana', password: 'two' });
+    await Promise.all([out, back]);
+    await expect(readLoginRecord()).resolves.toEqual({ provider: 'DEMO', username: 'ana', password: 'two' });
+  });
+});
+
+it('clearLoginRecord removes the plain object and the password', async () => {
+  await secureSet(PASSWORD_ENTRY, 'x');
+  localStorage.setItem('quor.login', '{"provider":"DEMO","username":"ana"}');
+  await clearLoginRecord();
+  expect(localStorage.getItem('quor.login')).toBeNull();
+  await expect(secureGet(PASSWORD_ENTRY)).resolves.toBeUndefined();
+});

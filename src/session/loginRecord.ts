@@ -1,0 +1,82 @@
+// The last successful sign-in. Provider code and user name are plain JSON under
+// "quor.login"; the password lives only in the secure store.
+import { isRecord, readJson, removeKey, StorageKeys, writeJson } from '../shared/platform/storage';
+import { secureGet, secureRemove, secureSet } from '../shared/platform/secureStore';
+import type { LoginCreds } from '../shared/types';
+
+/** `provider` is the normalised code; `username` as given to login; `password` as typed. */
+export type LoginRecord = LoginCreds;
+
+/** Name of the secure-store entry that holds the password. */
+export const PASSWORD_ENTRY = 'quor.login.password';
+
+// Secure-store operations are asynchronous; running them one after another keeps a
+// sign-out's removal from landing after the next sign-in's write.
+let queue: Promise<unknown> = Promise.resolve();
+
+function queued<T>(work: () => Promise<T>): Promise<T> {
+  const next = queue.then(work, work);
+  queue = next.catch(() => undefined);
+  return next;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The stored record, or undefined when there is none or it lacks the code or the
+ * user name. A password left in the plain object by an earlier build is moved to
+ * the secure store and removed from the plain object.
+ */
+export function readLoginRecord(): Promise<LoginRecord | undefined> {
+  return queued(async () => {
+    const stored = readJson(StorageKeys.login);
+    if (!isRecord(stored)) return undefined;
+    const provider = text(stored.provider);
+    const username = text(stored.username);
+    if (provider === '' || username === '') return undefined;
+    if ('password' in stored) {
+      const legacy = text(stored.password);
+      try {
+        await secureSet(PASSWORD_ENTRY, legacy);
+      } catch {
+        // Kept for this run only; clear text must not stay behind either way.
+      }
+      const rest: Record<string, unknown> = { ...stored };
+      delete rest.password;
+      try {
+        writeJson(StorageKeys.login, rest);
+      } catch {
+        removeKey(StorageKeys.login);
+      }
+      return { provider, username, password: legacy };
+    }
+    return { provider, username, password: (await secureGet(PASSWORD_ENTRY)) ?? '' };
+  });
+}
+
+/**
+ * Stores the record: the password first, then the plain part. When the plain
+ * write is refused the previous password is put back, so the stored record stays
+ * whole, and the AppError is thrown.
+ */
+export function writeLoginRecord(record: LoginRecord): Promise<void> {
+  return queued(async () => {
+    const previous = await secureGet(PASSWORD_ENTRY);
+    await secureSet(PASSWORD_ENTRY, record.password);
+    try {
+      writeJson(StorageKeys.login, { provider: record.provider, username: record.username });
+    } catch (error) {
+      if (previous === undefined) await secureRemove(PASSWORD_ENTRY);
+      else await secureSet(PASSWORD_ENTRY, previous).catch(() => undefined);
+      throw error;
+    }
+  });
+}
+
+/** Removes the plain record at once and the password right after. */
+export function clearLoginRecord(): Promise<void> {
+  removeKey(StorageKeys.login);
+  return queued(() => secureRemove(PASSWORD_ENTRY));
+}
