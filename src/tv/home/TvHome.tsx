@@ -1,0 +1,91 @@
+import { useMemo, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { useSession } from '../../session/SessionProvider';
+import { getDeviceId } from '../../shell/device';
+import { useFocusMemory } from '../../shell/nav/screenMemory';
+import { Paths } from '../../shell/paths';
+import type { SplashState } from '../../shell/routeState';
+import { formatDate } from '../../shared/format';
+import { toText } from '../../shared/ids';
+import { isRecord } from '../../shared/platform/storage';
+import { BrandLogo } from '../kit/BrandLogo';
+import { TvIcon } from '../kit/TvIcon';
+import { FeaturedCarousel } from './FeaturedCarousel';
+import { featuredItems } from './featured';
+import { HomeTiles, tileFid } from './homeTiles';
+import './TvHome.css';
+
+/** The sign-in answer's `user_info.exp_date`, read defensively. */
+function expiryOf(auth: unknown): unknown {
+  return isRecord(auth) && isRecord(auth.user_info) ? auth.user_info.exp_date : undefined;
+}
+
+export function TvHome() {
+  const { auth, catalog, provider } = useSession();
+  const navigate = useNavigate();
+  useFocusMemory('home');
+  const vod = catalog?.vod;
+  const featured = useMemo(() => featuredItems(vod), [vod]);
+  const [deviceId] = useState(getDeviceId);
+  const expiry = formatDate(expiryOf(auth));
+  const providerName = toText(provider?.name);
+
+  const reload = () => {
+    const state: SplashState = { reload: true };
+    navigate(Paths.splash, { state });
+  };
+
+  return (
+    <main className="screen tv-home">
+      <header className="topbar home-header">
+        <BrandLogo size={64} />
+        <span className="pill pill-ok home-expiry">
+          <TvIcon name="check" size={14} stroke={2.4} />
+          <span>{`VENCIMENTO: ${expiry}`}</span>
+        </span>
+        <span className="topbar-spacer" />
+        <div className="home-actions">
+          <button type="button" className="icon-btn" data-fid="home-account" title="Conta" aria-label="Conta" onClick={() => navigate(Paths.settings)}>
+            <TvIcon name="user" size={20} />
+          </button>
+          <button type="button" className="icon-btn" data-fid="home-settings" title="Configurações" aria-label="Configurações" onClick={() => navigate(Paths.settings)}>
+            <TvIcon name="gear" size={20} />
+          </button>
+          <button type="button" className="icon-btn" data-fid="home-reload" title="Atualizar lista" aria-label="Atualizar lista" onClick={reload}>
+            <TvIcon name="refresh" size={20} />
+          </button>
+        </div>
+      </header>
+
+      <div className="home-main">
+        <section className="home-tiles" data-nav-group aria-label="Menu">
+          {HomeTiles.map((tile, i) => (
+            <button
+              key={tile.path}
+              type="button"
+              className="tile home-tile"
+              data-fid={tileFid(tile.path)}
+              data-autofocus={i === 0 ? true : undefined}
+              onClick={() => navigate(tile.path)}
+            >
+              <span className="tile-icon home-tile-icon">
+                <TvIcon name={tile.icon} size={44} stroke={1.4} />
+              </span>
+              <span className="tile-label">{tile.label}</span>
+              <span className="tile-sub">{tile.sub}</span>
+            </button>
+          ))}
+          <button type="button" className="home-reload-bar" data-fid="reload-bar" onClick={reload}>
+            <TvIcon name="refresh" size={18} stroke={2} />
+            <span>Recarregar lista</span>
+          </button>
+        </section>
+        <FeaturedCarousel items={featured} />
+      </div>
+
+      <footer className="home-footer">
+        <span className="pill home-device">{`${providerName} · MAC: ${deviceId}`}</span>
+      </footer>
+    </main>
+  );
+}

@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import type { VodItem } from '../../shared/types';
+import {
+  detailsOf,
+  featuredImage,
+  featuredItems,
+  featuredMeta,
+  featuredPlot,
+  featuredRating,
+  featuredTitle,
+  ratingLabel,
+} from './featured';
+
+const vod = (over: Partial<VodItem>): VodItem => ({
+  num: 1,
+  name: 'Filme',
+  stream_id: 1,
+  stream_icon: 'http://img/1.jpg',
+  rating: '',
+  added: '0',
+  category_id: '1',
+  container_extension: 'mp4',
+  ...over,
+});
+
+describe('featuredItems', () => {
+  it('keeps movies with an image, newest added first (numbers or texts), at most five', () => {
+    const list = [
+      vod({ stream_id: 1, added: '1700000005' }),
+      vod({ stream_id: 2, added: 1700000009 }),
+      vod({ stream_id: 3, added: '1700000100', stream_icon: '' }),
+      vod({ stream_id: 4, added: '1700000008' }),
+      vod({ stream_id: 5, added: '900000000' }), // fewer digits: a text sort would put it first
+      vod({ stream_id: 6, added: '1700000007', stream_icon: null }),
+      vod({ stream_id: 7, added: '1700000001' }),
+      vod({ stream_id: 8, added: 'ontem' }),
+      vod({ stream_id: 9, added: '1700000003' }),
+    ];
+    expect(featuredItems(list).map((i) => i.stream_id)).toEqual([2, 4, 1, 9, 7]);
+  });
+
+  it('puts items whose added is not a number last and survives a missing list', () => {
+    expect(featuredItems([vod({ stream_id: 1, added: null }), vod({ stream_id: 2, added: '5' })]).map((i) => i.stream_id)).toEqual([2, 1]);
+    expect(featuredItems(undefined)).toEqual([]);
+    expect(featuredItems([vod({ stream_icon: undefined })])).toEqual([]);
+  });
+});
+
+describe('details answer', () => {
+  it.each([
+    [{ info: { name: 'A' } }, { name: 'A' }],
+    [{ info: [] }, {}],
+    [{ movie_data: {} }, {}],
+    [null, {}],
+    ['texto', {}],
+  ])('detailsOf(%j) = %j', (answer, expected) => {
+    expect(detailsOf(answer)).toEqual(expected);
+  });
+});
+
+describe('rating', () => {
+  it.each([
+    ['details rating wins', { rating: '7.46' }, '9', '★ 7.5'],
+    ['details rating 0 hides the badge even with a catalog rating', { rating: 0 }, '8.2', undefined],
+    ['details rating "0" hides it too', { rating: '0' }, '8.2', undefined],
+    ['missing details rating falls back to the catalog', {}, '8.25', '★ 8.3'],
+    ['null details rating falls back to the catalog', { rating: null }, 6, '★ 6.0'],
+    ['not a number counts as 0', { rating: 'N/A' }, '9', undefined],
+    ['no rating anywhere', {}, '', undefined],
+    ['negative', { rating: -2 }, '9', undefined],
+  ])('%s', (_name, details, catalogRating, label) => {
+    expect(ratingLabel(featuredRating(details, vod({ rating: catalogRating })))).toBe(label);
+  });
+});
+
+describe('meta line', () => {
+  it.each([
+    [{ releasedate: '2019-05-01', genre: 'Drama/Ação, Aventura' }, '2019 • Drama • Ação'],
+    [{ releasedate: '2019-05-01', genre: 'Drama, Ação' }, '2019 • Drama •  Ação'],
+    [{ genre: 'Terror,,/Suspense' }, 'Terror • Suspense'],
+    [{ genre: 'Terror, ,Suspense' }, 'Terror • Suspense'],
+    [{ releasedate: '2021' }, '2021'],
+    [{ releasedate: 2020, genre: null }, '2020'],
+    [{}, ''],
+  ])('%j gives %j', (details, expected) => {
+    expect(featuredMeta(details)).toBe(expected);
+  });
+});
+
+describe('image, title and plot', () => {
+  const item = vod({ name: 'Catálogo', stream_icon: 'icon.jpg' });
+  it.each([
+    [{ backdrop_path: ['bd1.jpg', 'bd2.jpg'], cover_big: 'cover.jpg', movie_image: 'poster.jpg' }, 'bd1.jpg'],
+    [{ backdrop_path: [], cover_big: 'cover.jpg', movie_image: 'poster.jpg' }, 'cover.jpg'],
+    [{ backdrop_path: [''], cover_big: '', movie_image: 'poster.jpg' }, 'poster.jpg'],
+    [{ backdrop_path: 'bd.jpg' }, 'bd.jpg'],
+    [{}, 'icon.jpg'],
+  ])('image of %j is %s', (details, expected) => {
+    expect(featuredImage(details, item)).toBe(expected);
+  });
+
+  it('has no image when nothing names one', () => {
+    expect(featuredImage({}, vod({ stream_icon: '' }))).toBe('');
+  });
+
+  it('takes the details name, else the catalog name; plot, else description', () => {
+    expect(featuredTitle({ name: 'Detalhe' }, item)).toBe('Detalhe');
+    expect(featuredTitle({ name: '' }, item)).toBe('Catálogo');
+    expect(featuredPlot({ plot: 'Enredo', description: 'Descrição' })).toBe('Enredo');
+    expect(featuredPlot({ plot: '', description: 'Descrição' })).toBe('Descrição');
+    expect(featuredPlot({})).toBe('');
+  });
+});

@@ -1,0 +1,19 @@
+import { Paths } from '../../shell/paths';
+import type { TvIconName } from '../kit/TvIcon';
+
+export interface HomeTile {
+  path: string;
+  label: string;
+  icon: TvIconName;
+  sub: string;
+}
+
+/** The home tiles in display order (two by two). No sports tile: nothing leads to that route. */
+export const HomeTiles: readonly HomeTile[] = [
+  { path: Paths.live, label: 'TV ao Vivo', icon: 'tv', sub: 'Canais' },
+  { path: Paths.movies, label: 'Filmes', icon: 'film', sub: 'Catálogo' },
+  { path: Paths.series, label: 'Séries', icon: 'series', sub: 'Temporadas' },
+  { path: Paths.settings, label: 'Configurações', icon: 'gear', sub: 'Conta e ajustes' },
+];
+
+export const tileFid = (path: string): string => `tile-${path}`;
