@@ -263,19 +263,20 @@ describe('focusElement', () => {
 
   it('focuses without the browser scroll and scrolls the container just enough, smoothly', () => {
     const { box, scrollTo } = scroller('y');
-    const el = button(box, 'low', { x: 0, y: 420, w: 100, h: 60 }); // 80 px below the bottom edge
+    // 80 px below the bottom edge, plus 5% of its height as room for the focus growth
+    const el = button(box, 'low', { x: 0, y: 420, w: 100, h: 60 });
     const focus = vi.spyOn(el, 'focus');
     focusElement(el);
     expect(focus).toHaveBeenCalledWith({ preventScroll: true });
     expect(document.activeElement).toBe(el);
-    expect(scrollTo).toHaveBeenCalledWith({ top: 80, left: 0, behavior: 'smooth' });
+    expect(scrollTo).toHaveBeenCalledWith({ top: 83, left: 0, behavior: 'smooth' });
   });
 
   it('scrolls sideways for a row and leaves a fully visible element alone', () => {
     const { box, scrollTo } = scroller('x');
     const far = button(box, 'far', { x: 380, y: 150, w: 100, h: 60 });
     focusElement(far);
-    expect(scrollTo).toHaveBeenCalledWith({ top: 0, left: 80, behavior: 'smooth' });
+    expect(scrollTo).toHaveBeenCalledWith({ top: 0, left: 85, behavior: 'smooth' });
     scrollTo.mockClear();
     focusElement(button(box, 'in', { x: 10, y: 150, w: 100, h: 60 }));
     expect(scrollTo).not.toHaveBeenCalled();
@@ -285,7 +286,32 @@ describe('focusElement', () => {
     const { box, scrollTo } = scroller('y');
     box.scrollTop = 500;
     focusElement(button(box, 'high', { x: 0, y: 40, w: 100, h: 60 }));
-    expect(scrollTo).toHaveBeenCalledWith({ top: 440, left: 0, behavior: 'smooth' });
+    expect(scrollTo).toHaveBeenCalledWith({ top: 437, left: 0, behavior: 'smooth' });
+  });
+
+  it('an element taller than the view is aligned to its top', () => {
+    const { box, scrollTo } = scroller('y');
+    focusElement(button(box, 'tall', { x: 0, y: 450, w: 100, h: 500 }));
+    expect(scrollTo).toHaveBeenCalledWith({ top: 350, left: 0, behavior: 'smooth' });
+  });
+
+  it('outer scrollers see the element where the inner scroll leaves it', () => {
+    const { box: outer, scrollTo: outerScroll } = scroller('y');
+    const inner = container(outer);
+    inner.style.overflowX = 'auto';
+    inner.style.overflowY = 'hidden';
+    place(inner, { x: 0, y: 500, w: 400, h: 100 });
+    Object.defineProperties(inner, {
+      clientHeight: { value: 100 },
+      clientWidth: { value: 400 },
+      scrollHeight: { value: 100 },
+      scrollWidth: { value: 2000 },
+    });
+    const innerScroll = vi.fn();
+    inner.scrollTo = innerScroll as typeof inner.scrollTo;
+    focusElement(button(inner, 'deep', { x: 500, y: 510, w: 100, h: 60 }));
+    expect(innerScroll).toHaveBeenCalledWith({ top: 0, left: 205, behavior: 'smooth' });
+    expect(outerScroll).toHaveBeenCalledWith({ top: 173, left: 0, behavior: 'smooth' });
   });
 
   it('does nothing in phone mode', () => {

@@ -141,6 +141,15 @@ function shiftInto(start: number, end: number, viewStart: number, viewEnd: numbe
   return 0;
 }
 
+/** Room for the focus growth and ring (5% of the size each side) when the view has it. */
+const FOCUS_ROOM = 0.05;
+
+function shiftWithRoom(start: number, end: number, viewStart: number, viewEnd: number): number {
+  const room = (end - start) * FOCUS_ROOM;
+  if (end - start + 2 * room <= viewEnd - viewStart) return shiftInto(start - room, end + room, viewStart, viewEnd);
+  return shiftInto(start, end, viewStart, viewEnd);
+}
+
 function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
@@ -159,8 +168,8 @@ function scrollIntoViewMinimal(el: HTMLElement, boxes: Boxes): void {
     let dy = 0;
     if (isRoot) {
       if (node !== root) continue;
-      dy = shiftInto(top, bottom, 0, window.innerHeight);
-      dx = shiftInto(left, right, 0, window.innerWidth);
+      dy = shiftWithRoom(top, bottom, 0, window.innerHeight);
+      dx = shiftWithRoom(left, right, 0, window.innerWidth);
     } else {
       const style = getComputedStyle(node);
       const vertical = isScrollable(node, style, true);
@@ -169,8 +178,8 @@ function scrollIntoViewMinimal(el: HTMLElement, boxes: Boxes): void {
       const view = node.getBoundingClientRect();
       const viewTop = view.top + node.clientTop;
       const viewLeft = view.left + node.clientLeft;
-      if (vertical) dy = shiftInto(top, bottom, viewTop, viewTop + node.clientHeight);
-      if (sideways) dx = shiftInto(left, right, viewLeft, viewLeft + node.clientWidth);
+      if (vertical) dy = shiftWithRoom(top, bottom, viewTop, viewTop + node.clientHeight);
+      if (sideways) dx = shiftWithRoom(left, right, viewLeft, viewLeft + node.clientWidth);
     }
     if (dx === 0 && dy === 0) continue;
     const target = { top: node.scrollTop + dy, left: node.scrollLeft + dx };

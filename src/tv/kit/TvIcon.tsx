@@ -65,7 +65,10 @@ export interface TvIconProps {
   className?: string;
 }
 
-/** Line icon in the current text colour; a name outside the set draws nothing. */
+/**
+ * Line icon in the current text colour; a name outside the set draws nothing. `size` counts pixels at
+ * 16 px to the rem (like BrandLogo), so on a TV the icon grows with the screen along with the text.
+ */
 export function TvIcon({ name, size = 24, stroke = 1.6, className }: TvIconProps) {
   if (!isTvIconName(name)) return null;
   return (
@@ -73,6 +76,7 @@ export function TvIcon({ name, size = 24, stroke = 1.6, className }: TvIconProps
       className={className ? `tv-icon ${className}` : 'tv-icon'}
       width={size}
       height={size}
+      style={{ width: `${size / 16}rem`, height: `${size / 16}rem` }}
       viewBox="0 0 24 24"
       fill="none"
       stroke="currentColor"
