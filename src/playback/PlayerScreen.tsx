@@ -97,8 +97,9 @@ function PlayerView({ req, locationKey }: { req: PlayRequest; locationKey: strin
   useEffect(() => {
     if (countdown <= 0) return undefined;
     const timer = setTimeout(() => {
-      setCountdown(countdown - 1);
+      // At 0 the screen goes on; the offer keeps reading 1 until it is gone.
       if (countdown === 1) goNext();
+      else setCountdown(countdown - 1);
     }, COUNTDOWN_STEP_MS);
     return () => clearTimeout(timer);
   }, [countdown, goNext]);
