@@ -133,12 +133,12 @@ function PlayerView({ req, locationKey }: { req: PlayRequest; locationKey: strin
       {(skipOffer || nextOffer) && (
         <div className="player-offers">
           {skipOffer && (
-            <button type="button" className="player-offer" data-autofocus="true" onClick={skip}>
+            <button type="button" className="pill-btn player-offer" data-autofocus="true" onClick={skip}>
               Pular abertura ⏭
             </button>
           )}
           {nextOffer && (
-            <button type="button" className="player-offer" data-autofocus="true" onClick={goNext}>
+            <button type="button" className="pill-btn player-offer" data-autofocus="true" onClick={goNext}>
               {nextOfferText(countdown)}
             </button>
           )}
