@@ -1,0 +1,413 @@
+// @vitest-environment node
+// Session flows against the demo provider over real HTTP. The Node environment is
+// needed by the demo server; the page stores it leaves out are provided here:
+// IndexedDB by fake-indexeddb (test setup), WebCrypto by Node, localStorage below.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fetchJson } from '../api/fetchJson';
+import { loadProviders, resetProviderMemory } from '../api/providers';
+import { resetDeviceForTests } from '../shell/device';
+import { resetProgressScope, saveProgress } from '../state/progress';
+import { resetSecureStoreForTests } from '../shared/platform/secureStore';
+import { setKeyValueStore } from '../shared/platform/storage';
+import { AppError, type CatalogCacheEntry, type LoginCreds } from '../shared/types';
+import { cacheKey, STALE_AFTER_MS } from './catalog';
+import { loadCachedCatalog, saveCachedCatalog } from './catalogCache';
+import { readLoginRecord } from './loginRecord';
+import { createSessionCore, RELOAD_FAILED, type SessionCore } from './sessionCore';
+
+/** The part of the demo provider these tests use. */
+interface Demo {
+  origin: string;
+  requests: Array<{ server: string; action?: string }>;
+  setFaults(faults: Array<{ server?: string; action?: string; kind: string; status?: number; ms?: number; times?: number }>): void;
+  clearFaults(): void;
+  close(): Promise<void>;
+}
+
+// Loaded by path so that the app's type check (browser types only) stays out of the
+// Node server's code, which has its own.
+const DEMO_SERVER = '/demo/server.ts';
+
+const LIST_ACTIONS = ['get_live_categories', 'get_live_streams', 'get_vod_categories', 'get_vod_streams', 'get_series_categories', 'get_series'];
+const DEMO: LoginCreds = { provider: 'DEMO', username: 'demo', password: 'demo123' };
+const KEY = cacheKey('DEMO', 'demo');
+
+let demo: Demo;
+
+class MemoryStorage {
+  private values = new Map<string, string>();
+  get length(): number {
+    return this.values.size;
+  }
+  key(index: number): string | null {
+    return [...this.values.keys()][index] ?? null;
+  }
+  getItem(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.values.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.values.delete(key);
+  }
+  clear(): void {
+    this.values.clear();
+  }
+  entries(): Record<string, string> {
+    return Object.fromEntries(this.values);
+  }
+}
+
+const localStore = new MemoryStorage();
+(globalThis as { localStorage?: unknown }).localStorage = localStore;
+
+beforeAll(async () => {
+  const { startDemoProvider } = (await import(/* @vite-ignore */ DEMO_SERVER)) as { startDemoProvider(opts: { port: number }): Promise<Demo> };
+  demo = await startDemoProvider({ port: 0 });
+});
+
+afterAll(async () => {
+  await demo?.close();
+});
+
+function clearCache(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('kavi-cache', 1);
+    open.onupgradeneeded = () => open.result.createObjectStore('catalog');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction('catalog', 'readwrite');
+      tx.objectStore('catalog').clear();
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+    };
+  });
+}
+
+function deleteDb(name: string): Promise<void> {
+  return new Promise((resolve) => {
+    const req = indexedDB.deleteDatabase(name);
+    req.onsuccess = req.onerror = req.onblocked = () => resolve();
+  });
+}
+
+function newCore(): SessionCore {
+  return createSessionCore({ directoryFetch: () => fetchJson(`${demo.origin}/api/telvora.php?action=providers`) });
+}
+
+function listRequests(): unknown[] {
+  return demo.requests.filter((r) => LIST_ACTIONS.includes(String(r.action)));
+}
+
+function clearRequests(): void {
+  demo.requests.splice(0, demo.requests.length);
+}
+
+/** A small cache entry that cannot be mistaken for a download. */
+function marker(savedAt: number): CatalogCacheEntry {
+  return {
+    liveCategories: [{ category_id: '900', category_name: 'Marcador' }],
+    live: [{ num: 1, name: 'Canal marcador', stream_id: 9001, stream_icon: '', epg_channel_id: '', category_id: '900' }],
+    vodCategories: [{ category_id: '901', category_name: 'Marcador' }],
+    vod: [{ num: 1, name: 'Filme marcador', stream_id: 9002, stream_icon: '', rating: '', added: '', category_id: '901', container_extension: 'mp4' }],
+    seriesCategories: [],
+    series: [],
+    savedAt,
+  };
+}
+
+function failLists(actions: string[] = LIST_ACTIONS, extra: { times?: number } = {}): void {
+  demo.setFaults(actions.map((action) => ({ server: '*' as const, action, kind: 'status' as const, status: 500, ...extra })));
+}
+
+function delayLists(ms: number): void {
+  demo.setFaults(LIST_ACTIONS.map((action) => ({ server: '*' as const, action, kind: 'delay' as const, ms, times: 1 })));
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+beforeEach(async () => {
+  demo.clearFaults();
+  clearRequests();
+  resetProviderMemory();
+  resetSecureStoreForTests();
+  resetProgressScope();
+  resetDeviceForTests();
+  setKeyValueStore(null);
+  await clearCache();
+  await deleteDb('kavi-secure');
+});
+
+describe('login', () => {
+  it('first sign-in reports each step in order, downloads the catalog and caches it', async () => {
+    const core = newCore();
+    const reports: Array<[number, string]> = [];
+    const before = Date.now();
+    await core.login(DEMO, (p, label) => reports.push([p, label]));
+
+    expect(reports.slice(0, 3)).toEqual([
+      [3, 'Localizando provedor...'],
+      [10, 'Conectando ao servidor Telvora Demo...'],
+      [20, 'Carregando canais, filmes e séries...'],
+    ]);
+    expect(reports.slice(3).map(([p]) => p)).toEqual([33, 45, 58, 70, 83, 95, 100]);
+    expect(reports.at(-1)).toEqual([100, 'Pronto!']);
+
+    const state = core.getState();
+    expect(state.provider?.code).toBe('DEMO');
+    expect(state.client?.creds.username).toBe('demo');
+    expect(state.auth?.user_info.auth).toBeDefined();
+    expect(state.catalog?.live.length).toBeGreaterThan(1000);
+    expect(listRequests()).toHaveLength(6);
+
+    await vi.waitFor(async () => expect((await loadCachedCatalog(KEY))?.savedAt).toBeGreaterThanOrEqual(before));
+    expect((await loadCachedCatalog(KEY))?.vod.length).toBe(state.catalog?.vod.length);
+    await expect(readLoginRecord()).resolves.toEqual(DEMO);
+    expect(JSON.stringify(localStore.entries())).not.toContain('demo123');
+
+    saveProgress('vod:1', 30_000, 0);
+    expect(localStorage.getItem('kavi.progress.DEMO.demo')).not.toBeNull();
+  });
+
+  it('a second sign-in opens on the cache without any list request', async () => {
+    const core = newCore();
+    await core.login(DEMO);
+    await vi.waitFor(async () => expect(await loadCachedCatalog(KEY)).toBeDefined());
+    await core.logout();
+    expect(core.getState().catalog).toBeUndefined();
+    clearRequests();
+
+    const reports: Array<[number, string]> = [];
+    await core.login(DEMO, (p, label) => reports.push([p, label]));
+    expect(listRequests()).toHaveLength(0);
+    expect(core.getState().catalog?.live.length).toBeGreaterThan(1000);
+    expect(reports.at(-1)).toEqual([100, 'Pronto!']);
+  });
+
+  it('a stale cache is used at once and refreshed behind it, then saved anew', async () => {
+    const stale = Date.now() - STALE_AFTER_MS - 1;
+    await saveCachedCatalog(KEY, marker(stale));
+    delayLists(300);
+    const core = newCore();
+    await core.login(DEMO);
+    expect(core.getState().catalog?.live[0]?.name).toBe('Canal marcador');
+
+    await vi.waitFor(() => expect(core.getState().catalog?.live.length).toBeGreaterThan(1000), { timeout: 5000 });
+    await vi.waitFor(async () => expect((await loadCachedCatalog(KEY))?.savedAt).toBeGreaterThan(stale));
+  });
+
+  it('a refresh with a failed list keeps the cached list and takes the others', async () => {
+    await saveCachedCatalog(KEY, marker(0));
+    failLists(['get_vod_streams']);
+    const core = newCore();
+    await core.login(DEMO);
+    await vi.waitFor(() => expect(core.getState().catalog?.live.length).toBeGreaterThan(1000), { timeout: 5000 });
+    const catalog = core.getState().catalog;
+    expect(catalog?.vod.map((v) => v.name)).toEqual(['Filme marcador']);
+    expect(catalog?.vodCategories.length).toBeGreaterThan(1);
+    await vi.waitFor(async () => expect((await loadCachedCatalog(KEY))?.vod.map((v) => v.name)).toEqual(['Filme marcador']));
+  });
+
+  it('a refresh in which every list failed writes nothing over the cached entry', async () => {
+    await saveCachedCatalog(KEY, marker(0));
+    failLists();
+    const core = newCore();
+    await core.login(DEMO);
+    await vi.waitFor(() => expect(listRequests()).toHaveLength(6));
+    await sleep(150);
+    expect(core.getState().catalog?.live[0]?.name).toBe('Canal marcador');
+    expect((await loadCachedCatalog(KEY))?.savedAt).toBe(0);
+  });
+
+  it('a first load in which every list failed signs in with empty lists but caches nothing', async () => {
+    failLists();
+    const core = newCore();
+    await core.login(DEMO);
+    expect(core.getState().catalog?.live).toEqual([]);
+    await sleep(100);
+    await expect(loadCachedCatalog(KEY)).resolves.toBeUndefined();
+  });
+
+  it('a forced sign-in downloads anew over a fresh cache and overwrites it', async () => {
+    await saveCachedCatalog(KEY, marker(Date.now()));
+    const core = newCore();
+    await core.login(DEMO, undefined, { force: true });
+    expect(listRequests()).toHaveLength(6);
+    expect(core.getState().catalog?.live.length).toBeGreaterThan(1000);
+    await vi.waitFor(async () => expect((await loadCachedCatalog(KEY))?.live.length).toBeGreaterThan(1000));
+  });
+
+  it('finds a provider missing from the memory copy on the forced second look-up', async () => {
+    await loadProviders(async () => []);
+    clearRequests();
+    const core = newCore();
+    await core.login(DEMO);
+    expect(core.getState().provider?.code).toBe('DEMO');
+    expect(demo.requests.filter((r) => r.server === 'directory')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an unknown provider', { ...DEMO, provider: ' nope ' }, 'Provedor " nope " não encontrado'],
+    ['a wrong password', { ...DEMO, password: 'errada' }, 'Usuário ou senha inválidos'],
+    ['a refused account', { ...DEMO, username: 'negado' }, 'Usuário ou senha inválidos'],
+    ['an expired account', { ...DEMO, username: 'expirado' }, 'Conta Expired'],
+  ])('%s fails with its message and leaves the signed-in account as it was', async (_case, creds, message) => {
+    const core = newCore();
+    await core.login(DEMO);
+    const before = core.getState();
+    await expect(core.login(creds)).rejects.toThrow(message);
+    const after = core.getState();
+    expect(after.provider).toBe(before.provider);
+    expect(after.client).toBe(before.client);
+    expect(after.catalog).toBe(before.catalog);
+    await expect(readLoginRecord()).resolves.toEqual(DEMO);
+  });
+
+  it('a login record that cannot be stored fails the sign-in and changes nothing', async () => {
+    setKeyValueStore({
+      getItem: () => null,
+      setItem: () => {
+        throw new Error('quota');
+      },
+      removeItem: () => undefined,
+    });
+    const core = newCore();
+    await expect(core.login(DEMO)).rejects.toBeInstanceOf(AppError);
+    expect(core.getState().client).toBeUndefined();
+  });
+});
+
+describe('favourites and recent ids', () => {
+  it('are stored per account under the trimmed user name', async () => {
+    const core = newCore();
+    await core.login({ ...DEMO, username: 'demo ' });
+    core.toggleFav('vod', 50001);
+    core.pushRecent('series', '7');
+    expect(JSON.parse(localStorage.getItem('quor.favs.DEMO.demo') ?? '{}')).toEqual({ live: [], vod: [50001], series: [] });
+    await expect(readLoginRecord()).resolves.toEqual({ ...DEMO, username: 'demo ' });
+    await core.logout();
+
+    const again = newCore();
+    await again.login(DEMO);
+    expect(again.getState().favs.vod).toEqual([50001]);
+    expect(again.getState().favs.vod.includes('50001' as never)).toBe(false);
+    expect(again.getState().recent.series).toEqual(['7']);
+  });
+
+  it('changes in quick succession all take effect; nothing is stored while signed out', async () => {
+    const core = newCore();
+    core.toggleFav('live', 1);
+    core.toggleFav('live', 2);
+    expect(core.getState().favs.live).toEqual([2, 1]);
+    expect(Object.keys(localStore.entries()).filter((k) => k.startsWith('quor.favs'))).toEqual([]);
+  });
+
+  it('a refused write fails the change and keeps the lists as they were', async () => {
+    const core = newCore();
+    await core.login(DEMO);
+    core.toggleFav('vod', 1);
+    setKeyValueStore({
+      getItem: (k) => localStorage.getItem(k),
+      setItem: () => {
+        throw new Error('quota');
+      },
+      removeItem: () => undefined,
+    });
+    expect(() => core.toggleFav('vod', 2)).toThrow(AppError);
+    expect(() => core.pushRecent('vod', 2)).toThrow(AppError);
+    expect(core.getState().favs.vod).toEqual([1]);
+    expect(core.getState().recent.vod).toEqual([]);
+    setKeyValueStore(null);
+    expect(JSON.parse(localStorage.getItem('quor.favs.DEMO.demo') ?? '{}').vod).toEqual([1]);
+  });
+});
+
+describe('reloadCatalog', () => {
+  it('replaces the catalog whole without writing the cache', async () => {
+    const core = newCore();
+    await core.login(DEMO);
+    await vi.waitFor(async () => expect(await loadCachedCatalog(KEY)).toBeDefined());
+    const saved = (await loadCachedCatalog(KEY))?.savedAt;
+    failLists(['get_vod_streams']);
+    const before = core.getState().catalog;
+    await core.reloadCatalog();
+    expect(core.getState().catalog).not.toBe(before);
+    expect(core.getState().catalog?.vod).toEqual([]);
+    await sleep(100);
+    expect((await loadCachedCatalog(KEY))?.savedAt).toBe(saved);
+  });
+
+  it('fails with the server message and keeps the catalog when every list call failed', async () => {
+    const core = newCore();
+    await core.login(DEMO);
+    const before = core.getState().catalog;
+    failLists();
+    await expect(core.reloadCatalog()).rejects.toThrow(RELOAD_FAILED);
+    expect(core.getState().catalog).toBe(before);
+  });
+
+  it('does nothing without a client', async () => {
+    const core = newCore();
+    await expect(core.reloadCatalog()).resolves.toBeUndefined();
+    expect(listRequests()).toHaveLength(0);
+  });
+});
+
+describe('late results', () => {
+  it('a background refresh that ends after sign-out changes nothing', async () => {
+    const stale = Date.now() - STALE_AFTER_MS - 1;
+    await saveCachedCatalog(KEY, marker(stale));
+    delayLists(400);
+    const core = newCore();
+    await core.login(DEMO);
+    await core.logout();
+    await vi.waitFor(() => expect(listRequests()).toHaveLength(6));
+    await sleep(700);
+    expect(core.getState().catalog).toBeUndefined();
+    expect((await loadCachedCatalog(KEY))?.savedAt).toBe(stale);
+  });
+
+  it('a background refresh that ends after a sign-in to another account leaves that account alone', async () => {
+    await saveCachedCatalog(KEY, marker(0));
+    delayLists(500);
+    const core = newCore();
+    await core.login(DEMO);
+    await core.login({ ...DEMO, username: 'ilimitado' });
+    const other = core.getState().catalog;
+    expect(core.getState().client?.creds.username).toBe('ilimitado');
+    await sleep(800);
+    expect(core.getState().catalog).toBe(other);
+    expect((await loadCachedCatalog(KEY))?.savedAt).toBe(0);
+  });
+
+  it('a reload that ends after sign-out does not bring the catalog back', async () => {
+    const core = newCore();
+    await core.login(DEMO);
+    delayLists(300);
+    const reload = core.reloadCatalog();
+    await core.logout();
+    await reload;
+    expect(core.getState().catalog).toBeUndefined();
+  });
+});
+
+describe('logout', () => {
+  it('empties the account but keeps settings, cache and stored lists', async () => {
+    const core = newCore();
+    await core.login(DEMO);
+    core.setSettings({ liveFormat: 'ts' });
+    core.toggleFav('live', 1001);
+    await core.logout();
+    const state = core.getState();
+    expect([state.provider, state.client, state.auth, state.catalog]).toEqual([undefined, undefined, undefined, undefined]);
+    expect(state.settings).toEqual({ liveFormat: 'ts' });
+    await expect(readLoginRecord()).resolves.toBeUndefined();
+    expect(localStorage.getItem('quor.favs.DEMO.demo')).not.toBeNull();
+    await vi.waitFor(async () => expect(await loadCachedCatalog(KEY)).toBeDefined());
+    expect(newCore().getState().settings).toEqual({ liveFormat: 'ts' });
+  });
+});
