@@ -1,13 +1,49 @@
 // @vitest-environment node
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startDemoProvider } from '../../demo/server';
 import { AppError } from '../shared/types';
 import { fetchJson } from './fetchJson';
 
-type DemoProvider = Awaited<ReturnType<typeof startDemoProvider>>;
-type Fault = Parameters<DemoProvider['setFaults']>[0][number];
+interface Fault {
+  server?: string;
+  action?: string;
+  kind: string;
+  status?: number;
+}
+
+/** The part of the demo provider these tests use. */
+interface DemoProvider {
+  origin: string;
+  setFaults(faults: Fault[]): void;
+  clearFaults(): void;
+  close(): Promise<void>;
+}
+
+/** The part of node:http the bare server below uses. */
+interface NodeHttp {
+  createServer(handler: (req: HttpRequest, res: HttpResponse) => void): HttpServer;
+}
+interface HttpRequest {
+  url?: string;
+  socket: { on(event: 'close', listener: () => void): void };
+}
+interface HttpResponse {
+  writeHead(status: number, headers: Record<string, string>): void;
+  write(chunk: string): void;
+}
+interface HttpServer {
+  listen(port: number, host: string, ready: () => void): void;
+  address(): { port: number };
+  closeAllConnections(): void;
+  close(done: () => void): void;
+}
+
+// Loaded by name so that the app's type check (browser types only) stays out of
+// Node's typings and the demo server's code, which has its own check.
+const DEMO_SERVER = '/demo/server.ts';
+const NODE_HTTP = 'node:http';
+const startDemoProvider = async (): Promise<DemoProvider> =>
+  ((await import(/* @vite-ignore */ DEMO_SERVER)) as { startDemoProvider(o: { port: number }): Promise<DemoProvider> })
+    .startDemoProvider({ port: 0 });
 
 const PASSWORD = 'senha-secreta-42';
 // The shared test setup clears localStorage after every test, and Node has none.
@@ -18,7 +54,7 @@ const authUrl = (server = 's1', password = PASSWORD) =>
   `${provider.origin}/${server}/player_api.php?username=demo&password=${password}`;
 
 beforeAll(async () => {
-  provider = await startDemoProvider({ port: 0 });
+  provider = await startDemoProvider();
 });
 afterAll(async () => {
   await provider?.close();
@@ -65,10 +101,11 @@ describe('fetchJson against the demo provider', () => {
 
 describe('fetchJson time limit', () => {
   // A bare server that shows whether the client really let go of the connection.
-  let server: Server;
+  let server: HttpServer;
   let origin: string;
   const closed: string[] = [];
   beforeAll(async () => {
+    const { createServer } = (await import(/* @vite-ignore */ NODE_HTTP)) as NodeHttp;
     server = createServer((req, res) => {
       req.socket.on('close', () => closed.push(req.url ?? ''));
       if (req.url === '/silent') return; // never answers
@@ -76,11 +113,11 @@ describe('fetchJson time limit', () => {
       res.write('[{"stream_id":1},'); // headers and a first part, then nothing
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    origin = `http://127.0.0.1:${server.address().port}`;
   });
   afterAll(async () => {
     server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
+    await new Promise<void>((resolve) => server.close(resolve));
   });
 
   it.each([['/silent'], ['/stalled-body']])('abandons %s at the limit and closes the connection', async (path) => {

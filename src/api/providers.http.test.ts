@@ -1,12 +1,23 @@
 // @vitest-environment node
 // Sign-in across two servers of the demo provider over real HTTP on loopback.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoProvider } from '../../demo/server';
-import { SPECIAL_PASSWORD } from '../../demo/accounts';
 import { AppError } from '../shared/types';
 import { connectAccount } from './providers';
 
-type DemoProvider = Awaited<ReturnType<typeof startDemoProvider>>;
+/** The part of the demo provider these tests use. */
+interface DemoProvider {
+  origin: string;
+  requests: Array<{ server: string; action?: string }>;
+  setFaults(faults: Array<{ server?: string; action?: string; kind: string; status?: number }>): void;
+  clearFaults(): void;
+  close(): Promise<void>;
+}
+
+// Loaded by path so that the app's type check (browser types only) stays out of
+// the demo server's code, which has its own check.
+const DEMO_SERVER = '/demo/server.ts';
+const DEMO_ACCOUNTS = '/demo/accounts.ts';
+let specialPassword = '';
 
 // The shared test setup clears localStorage after every test, and Node has none.
 globalThis.localStorage ??= { clear: () => undefined } as unknown as Storage;
@@ -16,7 +27,11 @@ let dns: string[];
 const timeoutMs = 500;
 
 beforeAll(async () => {
-  provider = await startDemoProvider({ port: 0 });
+  const server = (await import(/* @vite-ignore */ DEMO_SERVER)) as {
+    startDemoProvider(o: { port: number }): Promise<DemoProvider>;
+  };
+  ({ SPECIAL_PASSWORD: specialPassword } = (await import(/* @vite-ignore */ DEMO_ACCOUNTS)) as { SPECIAL_PASSWORD: string });
+  provider = await server.startDemoProvider({ port: 0 });
   dns = [`${provider.origin}/s1`, `${provider.origin}/s2`];
 });
 afterAll(async () => {
@@ -39,7 +54,7 @@ describe('connectAccount over HTTP', () => {
   });
 
   it('signs in with a password that needs encoding', async () => {
-    const { client } = await connectAccount(dns, 'especial', SPECIAL_PASSWORD, { timeoutMs });
+    const { client } = await connectAccount(dns, 'especial', specialPassword, { timeoutMs });
     expect(client.creds.dns).toBe(dns[0]);
   });
 
