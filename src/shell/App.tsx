@@ -1,12 +1,18 @@
-import { HashRouter, Route, Routes } from 'react-router';
+import { HashRouter } from 'react-router';
+import { SessionProvider } from '../session/SessionProvider';
+import { NetworkBackground } from '../tv/kit/NetworkBackground';
+import { AppRoutes } from './AppRoutes';
+import { BackHandler } from './BackHandler';
 
-// Placeholder shell; the route table, session and Back handling replace it.
+/** The session around the router; inside it the background, the Back action and the routes. */
 export function App() {
   return (
-    <HashRouter>
-      <Routes>
-        <Route path="*" element={<main className="app-placeholder">Telvora</main>} />
-      </Routes>
-    </HashRouter>
+    <SessionProvider>
+      <HashRouter>
+        <NetworkBackground />
+        <BackHandler />
+        <AppRoutes />
+      </HashRouter>
+    </SessionProvider>
   );
 }

@@ -1,0 +1,53 @@
+import type { ComponentType } from 'react';
+import { Navigate, Route, Routes } from 'react-router';
+import { PlayerScreen } from '../playback/PlayerScreen';
+import { TvHome } from '../tv/home/TvHome';
+import { DeviceTypeScreen } from './DeviceTypeScreen';
+import { isPhone } from './device';
+import { LoginScreen } from './LoginScreen';
+import { Paths } from './paths';
+import { RouteGuard } from './RouteGuard';
+import { SplashScreen } from './SplashScreen';
+
+export interface RouteRow {
+  path: string;
+  tv: ComponentType;
+  /** The phone screen when it differs from the TV one. */
+  phone?: ComponentType;
+  /** Needs a catalog in the session. */
+  guarded: boolean;
+}
+
+// One row per route. The phone home is not built yet, so phone mode shows the TV home for now.
+export const ROUTE_TABLE: readonly RouteRow[] = [
+  { path: Paths.splash, tv: SplashScreen, guarded: false },
+  { path: Paths.login, tv: LoginScreen, guarded: false },
+  { path: Paths.deviceType, tv: DeviceTypeScreen, guarded: false },
+  { path: Paths.home, tv: TvHome, guarded: true },
+  { path: Paths.player, tv: PlayerScreen, guarded: true },
+];
+
+/** The screen of a row for this run's mode. */
+export function screenFor(row: RouteRow, phone: boolean): ComponentType {
+  return phone && row.phone ? row.phone : row.tv;
+}
+
+export function AppRoutes() {
+  const phone = isPhone();
+  return (
+    <Routes>
+      {ROUTE_TABLE.map((row) => {
+        const Screen = screenFor(row, phone);
+        const element = row.guarded ? (
+          <RouteGuard>
+            <Screen />
+          </RouteGuard>
+        ) : (
+          <Screen />
+        );
+        return <Route key={row.path} path={row.path} element={element} />;
+      })}
+      <Route path="*" element={<Navigate to={Paths.splash} replace />} />
+    </Routes>
+  );
+}

@@ -1,0 +1,215 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ChangeEvent, FormEvent } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { fetchJson } from '../api/fetchJson';
+import { loadProviders } from '../api/providers';
+import { readLoginRecord } from '../session/SessionProvider';
+import { BrandLogo } from '../tv/kit/BrandLogo';
+import { TvIcon } from '../tv/kit/TvIcon';
+import { resolveDeviceId } from './device';
+import { EMPTY_FIELDS, providerInput, RELOAD_DIRECTORY_MS, validateLogin, type LoginFields } from './loginForm';
+import { useFocusMemory } from './nav/screenMemory';
+import { focusElement } from './nav/spatialNav';
+import { Paths } from './paths';
+import { credsRef, readLoginState, type SplashState } from './routeState';
+import './LoginScreen.css';
+
+const reloadDirectory = () => loadProviders((url) => fetchJson(url, RELOAD_DIRECTORY_MS), { force: true });
+
+/** Route `/login`: takes provider, user and password and hands them to the splash, which signs in. */
+export function LoginScreen() {
+  const navigate = useNavigate();
+  const location = useLocation();
+  // Each opening starts from its own route state; later redraws keep what the user typed.
+  const [start] = useState(() => readLoginState(location.state));
+  const [fields, setFields] = useState<LoginFields>(() => (start.creds ? { ...start.creds } : EMPTY_FIELDS));
+  const [ready, setReady] = useState(Boolean(start.creds));
+  const [error, setError] = useState(start.error);
+  const [busy, setBusy] = useState(false);
+  const [deviceId, setDeviceId] = useState('');
+  // The reload button submits after an await: it reads the fields as they are by then.
+  const current = useRef(fields);
+  useEffect(() => {
+    current.current = fields;
+  });
+  const reloadButton = useRef<HTMLButtonElement>(null);
+  const refocusReload = useRef(false);
+
+  useEffect(() => {
+    let open = true;
+    void resolveDeviceId().then(
+      (id) => open && setDeviceId(id),
+      () => undefined,
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  // Without route credentials the stored record fills the form; the fields wait for it so they never flash empty.
+  useEffect(() => {
+    if (start.creds) return;
+    let open = true;
+    readLoginRecord()
+      .catch(() => undefined)
+      .then((record) => {
+        if (!open) return;
+        if (record) {
+          setFields({ provider: record.provider, username: record.username, password: record.password });
+        }
+        setReady(true);
+      });
+    return () => {
+      open = false;
+    };
+  }, [start.creds]);
+
+  useFocusMemory('login', ready);
+
+  const change = (name: keyof LoginFields) => (event: ChangeEvent<HTMLInputElement>) => {
+    const value = name === 'provider' ? providerInput(event.target.value) : event.target.value;
+    setFields((prev) => ({ ...prev, [name]: value }));
+  };
+
+  const enter = () => {
+    const result = validateLogin(current.current);
+    if ('error' in result) {
+      setError(result.error);
+      return;
+    }
+    const state: SplashState = { creds: credsRef(result.creds) };
+    void navigate(Paths.splash, { state });
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!busy) enter();
+  };
+
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const onReload = async () => {
+    if (busy) return;
+    setBusy(true);
+    setError('');
+    try {
+      await reloadDirectory();
+    } catch {
+      // The sign-in that follows still has the local copy or the built-in list.
+    }
+    if (!alive.current) return;
+    setBusy(false);
+    enter();
+  };
+
+  // A disabled button drops the focus; give it back when the reload is over and nothing else took it.
+  useEffect(() => {
+    if (busy || !refocusReload.current) return;
+    refocusReload.current = false;
+    const active = document.activeElement;
+    if (!active || active === document.body) focusElement(reloadButton.current);
+  }, [busy]);
+
+  return (
+    <main className="login">
+      <section className="login-brand">
+        <BrandLogo size={150} />
+        <h1 className="login-title">Telvora</h1>
+        <p className="login-subtitle">Canais ao vivo, filmes e séries</p>
+        <p className="login-description">
+          TV ao vivo com guia de programação, filmes e séries completos. Entre com o provedor, o usuário e a senha que você recebeu.
+        </p>
+      </section>
+      <section className="login-card card" aria-labelledby="kavi-login-heading">
+        <h2 id="kavi-login-heading" className="login-heading">
+          Acesse sua conta
+        </h2>
+        <p className="login-hint">Digite o provedor, o usuário e a senha que você recebeu.</p>
+        <form className={ready ? 'login-form' : 'login-form is-waiting'} onSubmit={onSubmit} noValidate aria-busy={!ready}>
+          <label className="login-field field">
+            <span className="field-label">Provedor</span>
+            <input
+              className="input"
+              type="text"
+              name="provider"
+              data-fid="provider"
+              data-autofocus="true"
+              placeholder="nome do provedor"
+              value={fields.provider}
+              onChange={change('provider')}
+              autoCapitalize="off"
+              autoCorrect="off"
+              autoComplete="off"
+              spellCheck={false}
+            />
+          </label>
+          <label className="login-field field">
+            <span className="field-label">Usuário</span>
+            <input
+              className="input"
+              type="text"
+              name="username"
+              data-fid="username"
+              placeholder="seu usuário"
+              value={fields.username}
+              onChange={change('username')}
+              autoCapitalize="off"
+              autoCorrect="off"
+              autoComplete="off"
+              spellCheck={false}
+            />
+          </label>
+          <label className="login-field field">
+            <span className="field-label">Senha</span>
+            <input
+              className="input"
+              type="password"
+              name="password"
+              data-fid="password"
+              placeholder="sua senha"
+              value={fields.password}
+              onChange={change('password')}
+              autoCapitalize="off"
+              autoCorrect="off"
+              autoComplete="off"
+              spellCheck={false}
+            />
+          </label>
+          {error !== '' && (
+            <p className="login-error error-line" role="alert">
+              {error}
+            </p>
+          )}
+          <button type="submit" className="login-enter btn btn-primary btn-lg" data-fid="enter">
+            Entrar
+          </button>
+          <button
+            ref={reloadButton}
+            type="button"
+            className="login-reload btn btn-ghost btn-lg"
+            data-fid="reload"
+            disabled={busy}
+            onClick={() => {
+              refocusReload.current = document.activeElement === reloadButton.current;
+              void onReload();
+            }}
+          >
+            <TvIcon name="refresh" size={18} stroke={2} />
+            <span>{busy ? 'Recarregando...' : 'Recarregar'}</span>
+          </button>
+        </form>
+        {deviceId !== '' && (
+          <p className="login-device">
+            ID do aparelho: <b>{deviceId}</b>
+          </p>
+        )}
+      </section>
+    </main>
+  );
+}

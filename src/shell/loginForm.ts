@@ -1,0 +1,27 @@
+// Plain rules of the login form, apart from the screen.
+import type { LoginCreds } from '../shared/types';
+
+export const FILL_ALL_MESSAGE = 'Preencha provedor, usuário e senha.';
+/** Time limit of the directory download behind "Recarregar". */
+export const RELOAD_DIRECTORY_MS = 10000;
+
+export interface LoginFields {
+  provider: string;
+  username: string;
+  password: string;
+}
+
+export const EMPTY_FIELDS: LoginFields = { provider: '', username: '', password: '' };
+
+/** Provider codes are shown and sent in capitals. */
+export function providerInput(text: string): string {
+  return text.toUpperCase();
+}
+
+/** The credentials to sign in with, or the message to show. The password goes as typed. */
+export function validateLogin(fields: LoginFields): { creds: LoginCreds } | { error: string } {
+  const provider = fields.provider.trim();
+  const username = fields.username.trim();
+  if (provider === '' || username === '' || fields.password === '') return { error: FILL_ALL_MESSAGE };
+  return { creds: { provider, username, password: fields.password } };
+}

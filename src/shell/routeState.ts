@@ -1,0 +1,82 @@
+// Route states of the sign-in screens. A history record is kept by the browser (session restore can
+// write it to disk), so the password never goes into it: the record carries a ticket for a copy held
+// in memory for this run only.
+import type { LoginCreds } from '../shared/types';
+import { isRecord } from '../shared/platform/storage';
+
+/** Credentials as they travel in a route state. */
+export interface CredsRef {
+  provider: string;
+  username: string;
+  ticket: string;
+}
+
+/** State of `/`: credentials from the login screen, or a forced reload. */
+export interface SplashState {
+  creds?: CredsRef;
+  reload?: true;
+}
+
+/** State of `/login`: the failure's message and the credentials that failed. */
+export interface LoginState {
+  error?: string;
+  creds?: CredsRef;
+}
+
+// Only the latest few hand-overs can still be asked for; older history entries read without a password.
+const MAX_HELD = 8;
+const held = new Map<string, string>();
+const runTag = Date.now().toString(36);
+let counter = 0;
+
+/** A route-state form of `creds`; the password stays in memory. */
+export function credsRef(creds: LoginCreds): CredsRef {
+  counter += 1;
+  // Tagged with the run, so a ticket left in history by an earlier run never finds this run's password.
+  const ticket = `${runTag}.${counter}`;
+  held.set(ticket, creds.password);
+  while (held.size > MAX_HELD) {
+    const oldest = held.keys().next().value;
+    if (oldest === undefined) break;
+    held.delete(oldest);
+  }
+  return { provider: creds.provider, username: creds.username, ticket };
+}
+
+export interface ReadCreds {
+  creds: LoginCreds;
+  /** False when the password could not be found again (a history entry of an earlier run). */
+  complete: boolean;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The credentials of a route state's `creds`; a plain `password` field is accepted too. */
+export function readCreds(value: unknown): ReadCreds | undefined {
+  if (!isRecord(value)) return undefined;
+  const base = { provider: text(value.provider), username: text(value.username) };
+  if (typeof value.ticket === 'string') {
+    const password = held.get(value.ticket);
+    return password === undefined ? { creds: { ...base, password: '' }, complete: false } : { creds: { ...base, password }, complete: true };
+  }
+  return { creds: { ...base, password: text(value.password) }, complete: true };
+}
+
+function stateRecord(state: unknown): Record<string, unknown> {
+  return isRecord(state) ? state : {};
+}
+
+/** What the splash reads from its route state. */
+export function readSplashState(state: unknown): { creds?: LoginCreds; reload: boolean } {
+  const record = stateRecord(state);
+  const read = readCreds(record.creds);
+  // Credentials whose password is gone cannot sign in: the splash then works from the stored record.
+  return { ...(read?.complete ? { creds: read.creds } : {}), reload: record.reload === true };
+}
+
+/** What the login screen reads from its route state. */
+export function readLoginState(state: unknown): { creds?: LoginCreds; error: string } {
+  const record = stateRecord(state);
+  const read = readCreds(record.creds);
+  return { ...(read ? { creds: read.creds } : {}), error: text(record.error) };
+}

@@ -1,0 +1,68 @@
+// The splash's one-time decision: where the run goes from `/`, and the sign-in in between.
+import type { LoginCreds } from '../shared/types';
+import { Paths } from './paths';
+import { credsRef, readSplashState, type LoginState } from './routeState';
+
+/** How long the splash holds the screen unless the credentials came from the login screen. */
+export const SPLASH_MIN_MS = 2900;
+
+/** Shown when a sign-in fails without a message of its own. */
+export const SIGN_IN_FALLBACK_MESSAGE = 'Não foi possível entrar. Tente de novo.';
+
+export type Progress = (percent: number, label: string) => void;
+
+export interface SplashDeps {
+  /** Route state of this opening of `/`. */
+  state: unknown;
+  deviceTypeChosen(): boolean;
+  hasCatalog(): boolean;
+  readRecord(): Promise<LoginCreds | null | undefined>;
+  login(creds: LoginCreds, onProgress: Progress, options: { force: boolean }): Promise<unknown>;
+  resetScreenMemory(): void;
+  onProgress: Progress;
+  /** Replaces the splash's history entry; the screen ignores it once it has closed. */
+  replace(path: string, state?: LoginState): void;
+  wait(ms: number): Promise<void>;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message.trim() !== '' ? error.message : SIGN_IN_FALLBACK_MESSAGE;
+}
+
+/** Runs the decision once; resolves when the splash has left (or chosen not to). */
+export async function runSplashDecision(deps: SplashDeps): Promise<void> {
+  if (!deps.deviceTypeChosen()) {
+    await deps.wait(SPLASH_MIN_MS);
+    deps.replace(Paths.deviceType);
+    return;
+  }
+  const { creds: routeCreds, reload } = readSplashState(deps.state);
+  if (deps.hasCatalog() && !routeCreds && !reload) {
+    deps.replace(Paths.home);
+    return;
+  }
+  const minimum = deps.wait(routeCreds ? 0 : SPLASH_MIN_MS);
+  let creds: LoginCreds | null | undefined = routeCreds;
+  if (!creds) {
+    try {
+      creds = await deps.readRecord();
+    } catch {
+      creds = undefined;
+    }
+  }
+  if (!creds) {
+    await minimum;
+    deps.replace(Paths.login);
+    return;
+  }
+  deps.resetScreenMemory();
+  try {
+    await deps.login(creds, deps.onProgress, { force: reload });
+  } catch (error) {
+    // A failure leaves at once, with the message and the credentials to fill the form again.
+    deps.replace(Paths.login, { error: messageOf(error), creds: credsRef(creds) });
+    return;
+  }
+  await minimum;
+  deps.replace(Paths.home);
+}
