@@ -1,0 +1,160 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ARTIFACTS_DIR, artifact, currentRoute, openApp, signIn, waitForRoute, type OpenApp } from './harness.ts';
+
+const LIST_ACTIONS = [
+  'get_live_categories',
+  'get_live_streams',
+  'get_vod_categories',
+  'get_vod_streams',
+  'get_series_categories',
+  'get_series',
+];
+
+const focusedFid = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.fid ?? null);
+
+async function waitForFocus(page: Page, fid: string, timeout = 5000) {
+  await page.waitForFunction((id) => (document.activeElement as HTMLElement | null)?.dataset.fid === id, fid, { timeout });
+}
+
+async function press(page: Page, key: string): Promise<string | null> {
+  await page.keyboard.press(key);
+  // Focus moves synchronously on the key; give the smooth scroll-into-view a frame.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  return focusedFid(page);
+}
+
+const featuredState = (page: Page) =>
+  page.evaluate(() => ({
+    title: document.querySelector('.featured-title')?.textContent ?? '',
+    dot: [...document.querySelectorAll('.featured .dot')].findIndex((d) => d.classList.contains('on')),
+    dots: document.querySelectorAll('.featured .dot').length,
+  }));
+
+function listCalls(app: OpenApp): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const action of LIST_ACTIONS) counts[action] = 0;
+  for (const request of app.provider.requests) {
+    if (request.action && request.action in counts) counts[request.action] = (counts[request.action] ?? 0) + 1;
+  }
+  return counts;
+}
+
+describe('TV home after signing in to the demo provider', () => {
+  let app: OpenApp;
+  beforeAll(async () => {
+    app = await openApp();
+    await signIn(app.page);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('opens with the first tile focused and shows account facts and a featured movie', async () => {
+    const { page } = app;
+    await waitForFocus(page, 'tile-/live');
+    await expectText(page, '.home-expiry', /^VENCIMENTO: \d{2}\/\d{2}\/\d{4}$/);
+    await expectText(page, '.home-device', /^Telvora Demo · MAC: \S+$/);
+    const featured = await featuredState(page);
+    expect(featured.dots).toBe(5);
+    expect(featured.dot).toBe(0);
+    expect(featured.title).not.toBe('');
+    await page.waitForFunction(() => document.querySelector('.featured-meta')?.textContent?.includes(' • ') === true, null, {
+      timeout: 10000,
+    });
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete), null, { timeout: 10000 });
+    await settled(page);
+    mkdirSync(ARTIFACTS_DIR, { recursive: true });
+    await page.screenshot({ path: artifact('home-tv.png') });
+  });
+
+  it('moves through the tiles, the reload bar and the featured card with the arrows', async () => {
+    const { page } = app;
+    await waitForFocus(page, 'tile-/live');
+    expect(await press(page, 'ArrowRight')).toBe('tile-/movies');
+    expect(await press(page, 'ArrowDown')).toBe('tile-/settings');
+    expect(await press(page, 'ArrowLeft')).toBe('tile-/series');
+    expect(await press(page, 'ArrowDown')).toBe('reload-bar');
+    expect(await press(page, 'ArrowUp')).toMatch(/^tile-\/(series|settings)$/);
+    expect(await press(page, 'ArrowUp')).toMatch(/^tile-\/(live|movies)$/);
+    await press(page, 'ArrowRight');
+    expect(await press(page, 'ArrowRight')).toBe('featured');
+    await settled(page);
+    await page.screenshot({ path: artifact('home-tv-featured-focus.png') });
+    expect(await press(page, 'ArrowLeft')).toMatch(/^tile-\//);
+    expect(await currentRoute(page)).toBe('/home');
+  });
+
+  it('shows the next featured movie after 8000 ms', async () => {
+    const { page } = app;
+    const before = await featuredState(page);
+    await page.waitForFunction((dot) => [...document.querySelectorAll('.featured .dot')].findIndex((d) => d.classList.contains('on')) !== dot, before.dot, {
+      timeout: 12000,
+    });
+    const after = await featuredState(page);
+    expect(after.dot).toBe((before.dot + 1) % before.dots);
+    expect(after.title).not.toBe(before.title);
+    // One details request per movie shown so far, never repeated.
+    const asked = app.provider.requests.filter((r) => r.action === 'get_vod_info').map((r) => /[?&]vod_id=([^&]+)/.exec(r.path)?.[1]);
+    expect(asked.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(asked).size).toBe(asked.length);
+  });
+
+  it('reloads the catalog from the reload bar through the splash, bypassing the cache', async () => {
+    const { page } = app;
+    const before = listCalls(app);
+    expect(Object.values(before).every((n) => n >= 1)).toBe(true);
+    await page.locator('[data-fid="reload-bar"]').focus();
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, '/', 5000);
+    await waitForRoute(page, '/home', 30000);
+    const after = listCalls(app);
+    for (const action of LIST_ACTIONS) expect(after[action], action).toBe((before[action] ?? 0) + 1);
+    // A reload is a new sign-in: the screen memory is empty again, so the first tile has the focus.
+    await waitForFocus(page, 'tile-/live');
+  });
+});
+
+describe('TV home without movies to feature', () => {
+  let app: OpenApp;
+  beforeAll(async () => {
+    app = await openApp();
+    // The movie list fails at sign-in, so the catalog has no movies at all.
+    app.provider.setFaults([{ server: '*', action: 'get_vod_streams', kind: 'status', status: 500 }]);
+    await signIn(app.page);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('shows the empty box, no dots, and the focus never lands on it', async () => {
+    const { page } = app;
+    await waitForFocus(page, 'tile-/live');
+    await page.getByText('Nenhum destaque disponível').waitFor();
+    expect(await page.locator('.dot').count()).toBe(0);
+    expect(await page.locator('[data-fid="featured"]').count()).toBe(0);
+    expect(await press(page, 'ArrowRight')).toBe('tile-/movies');
+    await press(page, 'ArrowRight');
+    expect(await page.evaluate(() => document.activeElement?.closest('.featured') ?? null)).toBeNull();
+    await settled(page);
+    await page.screenshot({ path: artifact('home-tv-empty.png') });
+  });
+});
+
+async function expectText(page: Page, selector: string, pattern: RegExp) {
+  const text = (await page.locator(selector).textContent()) ?? '';
+  expect(text).toMatch(pattern);
+}
+
+/** Waits for the finite animations (image fade, focus growth) so a screenshot shows the resting state. */
+async function settled(page: Page) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
