@@ -1,0 +1,154 @@
+// The account password never lies in clear text in the page's stores, and the
+// stored record signs in again after a restart.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_LOGIN, newBrowser, newProvider, openApp, signIn, waitForRoute, type DemoProvider } from './harness.ts';
+
+const LIST_ACTIONS = ['get_live_categories', 'get_live_streams', 'get_vod_categories', 'get_vod_streams', 'get_series_categories', 'get_series'];
+
+interface StoreScan {
+  /** "db/store" names whose records hold the text, and localStorage/sessionStorage keys that do. */
+  hits: string[];
+  databases: string[];
+  secureRecords: number;
+  keyExtractable: boolean[];
+  login: string | null;
+}
+
+/** Looks for `secret` in every localStorage/sessionStorage value and every IndexedDB record, bytes included. */
+function scanStores(page: Page, secret: string): Promise<StoreScan> {
+  return page.evaluate(async (needle: string) => {
+    const hits: string[] = [];
+    const keyExtractable: boolean[] = [];
+    let secureRecords = 0;
+    const latin1 = new TextDecoder('latin1');
+    const utf16 = new TextDecoder('utf-16le');
+    const seen = new Set<unknown>();
+    const holds = (value: unknown): boolean => {
+      if (typeof value === 'string') return value.includes(needle);
+      if (typeof value !== 'object' || value === null || seen.has(value)) return false;
+      seen.add(value);
+      if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey) {
+        keyExtractable.push(value.extractable);
+        return false;
+      }
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+        const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+        return latin1.decode(bytes).includes(needle) || utf16.decode(bytes).includes(needle);
+      }
+      return Object.keys(value).some((k) => k.includes(needle) || holds((value as Record<string, unknown>)[k]));
+    };
+    for (const [name, area] of [['localStorage', localStorage], ['sessionStorage', sessionStorage]] as const) {
+      for (let i = 0; i < area.length; i++) {
+        const key = area.key(i) ?? '';
+        if (key.includes(needle) || (area.getItem(key) ?? '').includes(needle)) hits.push(`${name}/${key}`);
+      }
+    }
+    const databases = (await indexedDB.databases()).map((d) => d.name ?? '');
+    for (const name of databases) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+        const [keys, values] = await Promise.all([
+          new Promise<IDBValidKey[]>((resolve) => {
+            const req = store.getAllKeys();
+            req.onsuccess = () => resolve(req.result);
+          }),
+          new Promise<unknown[]>((resolve) => {
+            const req = store.getAll();
+            req.onsuccess = () => resolve(req.result);
+          }),
+        ]);
+        if (name === 'kavi-secure' && storeName === 'values') secureRecords = values.length;
+        if (keys.some((k) => holds(k)) || values.some((v) => holds(v))) hits.push(`${name}/${storeName}`);
+      }
+      db.close();
+    }
+    return { hits, databases, secureRecords, keyExtractable, login: localStorage.getItem('quor.login') };
+  }, secret);
+}
+
+async function restartAt(page: Page, hash: string): Promise<void> {
+  await page.evaluate((h) => {
+    location.hash = h;
+  }, hash);
+  await page.reload();
+}
+
+describe('password storage in a browser', () => {
+  let browser: Browser;
+  let provider: DemoProvider;
+  beforeAll(async () => {
+    browser = await newBrowser();
+    provider = await newProvider();
+  });
+  afterAll(async () => {
+    await provider?.close();
+    await browser?.close();
+  });
+
+  it('after sign-in the password is nowhere in clear text, and a restart signs in from the stored record', async () => {
+    const app = await openApp({ browser, provider });
+    try {
+      await signIn(app.page);
+      const scan = await scanStores(app.page, DEMO_LOGIN.password);
+      expect(scan.hits).toEqual([]);
+      expect(scan.databases).toContain('kavi-secure');
+      expect(scan.secureRecords).toBe(1);
+      expect(scan.keyExtractable).toEqual([false]);
+      expect(JSON.parse(scan.login ?? 'null')).toEqual({ provider: 'DEMO', username: 'demo' });
+      // The scan does see clear text where there is some: the user name, a channel name in the cache.
+      expect((await scanStores(app.page, '"username":"demo"')).hits).toContain('localStorage/quor.login');
+      expect((await scanStores(app.page, 'Telvora Ao Vivo HD')).hits).toContain('kavi-cache/catalog');
+
+      provider.requests.length = 0;
+      await restartAt(app.page, '#/');
+      await waitForRoute(app.page, '/home', 30000);
+      const auth = provider.requests.filter((r) => r.action === 'auth');
+      expect(auth.length).toBeGreaterThanOrEqual(1);
+      expect(auth.at(-1)?.status).toBe(200);
+      // The catalog came from the cache: no list was downloaded again.
+      expect(provider.requests.filter((r) => LIST_ACTIONS.includes(String(r.action)))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a password an earlier build left in the plain record is moved out of it at start', async () => {
+    const app = await openApp({
+      browser,
+      provider,
+      hash: '#/',
+      storage: { 'quor.login': JSON.stringify({ ...DEMO_LOGIN }) },
+    });
+    try {
+      await waitForRoute(app.page, '/home', 30000);
+      const scan = await scanStores(app.page, DEMO_LOGIN.password);
+      expect(scan.hits).toEqual([]);
+      expect(JSON.parse(scan.login ?? 'null')).toEqual({ provider: 'DEMO', username: 'demo' });
+
+      await restartAt(app.page, '#/');
+      await waitForRoute(app.page, '/home', 30000);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('inside the native shell the password goes to its secure storage plugin', async () => {
+    const app = await openApp({ browser, provider, native: { platform: 'android' } });
+    try {
+      await signIn(app.page);
+      const scan = await scanStores(app.page, DEMO_LOGIN.password);
+      expect(scan.hits).toEqual([]);
+      expect(scan.secureRecords).toBe(0);
+      const secure = await app.page.evaluate(() => (window as unknown as { __fakeNative: { secure: Record<string, string> } }).__fakeNative.secure);
+      expect(Object.values(secure)).toEqual([DEMO_LOGIN.password]);
+    } finally {
+      await app.close();
+    }
+  });
+});
