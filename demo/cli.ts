@@ -1,0 +1,53 @@
+// Runs the demo provider on its own: `tsx demo/cli.ts [--port 8080] [--app dist-demo] [--verbose]`.
+// A taken port falls back to a free one. Logged request lines never carry passwords.
+import { existsSync } from 'node:fs';
+import { DEMO_ACCOUNTS, DEMO_PROVIDER_CODE, startDemoProvider, type DemoProvider } from './server';
+
+function argValue(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+async function start(port: number, appDir: string | undefined): Promise<DemoProvider> {
+  try {
+    return await startDemoProvider({ port, appDir });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE' || port === 0) throw err;
+    console.log(`Porta ${port} ocupada; usando uma porta livre.`);
+    return startDemoProvider({ port: 0, appDir });
+  }
+}
+
+const portText = argValue('--port') ?? process.env.PORT ?? '8080';
+const port = /^\d+$/.test(portText) ? Number(portText) : 8080;
+const appDir = argValue('--app');
+if (appDir !== undefined && !existsSync(appDir)) {
+  console.error(`Pasta do app não encontrada: ${appDir}`);
+  process.exit(1);
+}
+
+const provider = await start(port, appDir);
+const demo = DEMO_ACCOUNTS.demo;
+console.log('');
+console.log(`  Telvora demo: ${provider.origin}/`);
+console.log(`  Entrar com: provedor ${DEMO_PROVIDER_CODE}, usuário ${demo.username}, senha ${demo.password}`);
+console.log(`  Outras contas: ${Object.keys(DEMO_ACCOUNTS).filter((u) => u !== 'demo').join(', ')}`);
+console.log('');
+
+if (process.argv.includes('--verbose')) {
+  let shown = 0;
+  setInterval(() => {
+    const list = provider.requests;
+    if (shown > list.length) shown = 0;
+    for (; shown < list.length; shown++) {
+      const r = list[shown];
+      if (r) console.log(`${r.method} ${r.status ?? '-'} ${r.path}`);
+    }
+  }, 500).unref();
+}
+
+const stop = (): void => {
+  void provider.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

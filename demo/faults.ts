@@ -1,0 +1,78 @@
+// Fault switches: a test names the server and the action to hit and how the answer
+// should go wrong; the first matching fault is used, `times` limits how often.
+
+export type FaultServer = 's1' | 's2' | 'directory' | '*';
+export type FaultKind = 'delay' | 'timeout' | 'status' | 'nonjson' | 'html' | 'truncated' | 'drop';
+
+export interface Fault {
+  server?: FaultServer;
+  /** player_api action, 'auth' for a request without action, 'stream' for media, 'providers' for the directory. */
+  action?: string;
+  kind: FaultKind;
+  /** HTTP status for 'status' (default 500). */
+  status?: number;
+  /** Wait for 'delay' (default 1000 ms); for the other kinds a wait before the fault. */
+  ms?: number;
+  /** Apply to this many matching requests, then drop the fault. Unlimited when missing. */
+  times?: number;
+}
+
+const SERVERS: readonly string[] = ['s1', 's2', 'directory', '*'];
+const KINDS: readonly string[] = ['delay', 'timeout', 'status', 'nonjson', 'html', 'truncated', 'drop'];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Checks a fault list that arrived over HTTP; throws with a readable reason. */
+export function parseFaults(value: unknown): Fault[] {
+  const list = Array.isArray(value) ? value : [value];
+  return list.map((raw, i) => {
+    if (!isRecord(raw)) throw new Error(`fault ${i}: not an object`);
+    const { server, action, kind, status, ms, times } = raw;
+    if (typeof kind !== 'string' || !KINDS.includes(kind)) throw new Error(`fault ${i}: kind must be one of ${KINDS.join(', ')}`);
+    if (server !== undefined && (typeof server !== 'string' || !SERVERS.includes(server))) throw new Error(`fault ${i}: bad server`);
+    if (action !== undefined && typeof action !== 'string') throw new Error(`fault ${i}: action must be text`);
+    for (const [name, v] of [['status', status], ['ms', ms], ['times', times]] as const) {
+      if (v !== undefined && (typeof v !== 'number' || !Number.isFinite(v) || v < 0)) throw new Error(`fault ${i}: ${name} must be a number >= 0`);
+    }
+    if (typeof status === 'number' && (status < 100 || status > 599)) throw new Error(`fault ${i}: status out of range`);
+    const fault: Fault = { kind: kind as FaultKind };
+    if (server !== undefined) fault.server = server as FaultServer;
+    if (action !== undefined) fault.action = action;
+    if (status !== undefined) fault.status = status as number;
+    if (ms !== undefined) fault.ms = ms as number;
+    if (times !== undefined) fault.times = times as number;
+    return fault;
+  });
+}
+
+export class FaultTable {
+  private faults: Fault[] = [];
+
+  set(faults: readonly Fault[]): void {
+    this.faults = faults.filter((f) => f.times !== 0).map((f) => ({ ...f }));
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  list(): Fault[] {
+    return this.faults.map((f) => ({ ...f }));
+  }
+
+  /** The fault for this request, counting one use of it. */
+  take(server: Exclude<FaultServer, '*'>, action: string): Fault | undefined {
+    const index = this.faults.findIndex(
+      (f) => (f.server === undefined || f.server === '*' || f.server === server) && (f.action === undefined || f.action === action),
+    );
+    const fault = this.faults[index];
+    if (!fault) return undefined;
+    if (fault.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times <= 0) this.faults.splice(index, 1);
+    }
+    return { ...fault };
+  }
+}
