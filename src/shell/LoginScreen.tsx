@@ -14,6 +14,8 @@ import { Paths } from './paths';
 import { credsRef, readLoginState, type SplashState } from './routeState';
 import './LoginScreen.css';
 
+const LOGO_SIZE = 150;
+
 const reloadDirectory = () => loadProviders((url) => fetchJson(url, RELOAD_DIRECTORY_MS), { force: true });
 
 /** Route `/login`: takes provider, user and password and hands them to the splash, which signs in. */
@@ -119,7 +121,10 @@ export function LoginScreen() {
   return (
     <main className="login">
       <section className="login-brand">
-        <BrandLogo size={150} />
+        {/* The title below spells the name, so only the mark of the logo shows (its word is cut off). */}
+        <div className="login-mark">
+          <BrandLogo size={LOGO_SIZE} />
+        </div>
         <h1 className="login-title">Telvora</h1>
         <p className="login-subtitle">Canais ao vivo, filmes e séries</p>
         <p className="login-description">

@@ -1,0 +1,248 @@
+// Start-up, device type, login and Back, driven with the keys a remote sends.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  ARTIFACTS_DIR,
+  artifact,
+  currentRoute,
+  DEMO_LOGIN,
+  newBrowser,
+  newProvider,
+  openApp,
+  PHONE_VIEWPORT,
+  TV_VIEWPORT,
+  waitForRoute,
+  type DemoProvider,
+  type OpenApp,
+  type OpenOptions,
+} from './harness.ts';
+
+const SPLASH_MIN_MS = 2900;
+
+/**
+ * Installed before the app on every load: records each percentage the splash shows and the time (from the
+ * start of the page load) at which each route was first seen.
+ */
+function recordSplash() {
+  const w = window as unknown as { __percents: number[]; __routes: { route: string; at: number }[] };
+  w.__percents = [];
+  w.__routes = [];
+  const routeOf = () => location.hash.replace(/^#/, '') || '/';
+  const look = () => {
+    const text = document.querySelector('.splash-percent')?.textContent;
+    if (text) {
+      const value = Number.parseInt(text, 10);
+      if (w.__percents[w.__percents.length - 1] !== value) w.__percents.push(value);
+    }
+    const route = routeOf();
+    const last = w.__routes[w.__routes.length - 1];
+    if (!last || last.route !== route) w.__routes.push({ route, at: performance.now() });
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+const percents = (page: Page) => page.evaluate(() => (window as unknown as { __percents: number[] }).__percents);
+const routeSeenAt = (page: Page, route: string) =>
+  page.evaluate((r) => (window as unknown as { __routes: { route: string; at: number }[] }).__routes.find((x) => x.route === r)?.at, route);
+
+const fid = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.fid ?? null);
+async function waitForFocus(page: Page, id: string) {
+  await page.waitForFunction((x) => (document.activeElement as HTMLElement | null)?.dataset.fid === x, id, { timeout: 5000 });
+}
+
+/** Types the form as a remote user would: the provider field has the focus, Down moves to the next field, OK sends. */
+async function typeLogin(page: Page, creds: { provider: string; username: string; password: string }) {
+  await waitForFocus(page, 'provider');
+  await page.keyboard.type(creds.provider);
+  await page.keyboard.press('ArrowDown');
+  expect(await fid(page)).toBe('username');
+  await page.keyboard.type(creds.username);
+  await page.keyboard.press('ArrowDown');
+  expect(await fid(page)).toBe('password');
+  await page.keyboard.type(creds.password);
+  await page.keyboard.press('Enter');
+}
+
+const fieldValues = (page: Page) =>
+  page.evaluate(() =>
+    ['nome do provedor', 'seu usuário', 'sua senha'].map((p) => (document.querySelector(`input[placeholder="${p}"]`) as HTMLInputElement | null)?.value),
+  );
+const errorLine = (page: Page) => page.locator('.login-error').textContent({ timeout: 10000 });
+
+/** Lets the splash animation reach its resting state before a screenshot. */
+const settle = (page: Page, ms: number) => page.waitForTimeout(ms);
+
+describe('app shell in the browser', () => {
+  let browser: Browser;
+  let provider: DemoProvider;
+  const open: OpenApp[] = [];
+
+  async function start(options: OpenOptions = {}): Promise<OpenApp> {
+    const app = await openApp({ browser, provider, ...options });
+    open.push(app);
+    return app;
+  }
+
+  beforeAll(async () => {
+    browser = await newBrowser();
+    provider = await newProvider();
+    mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  });
+  afterAll(async () => {
+    for (const app of open) await app.close();
+    await provider?.close();
+    await browser?.close();
+  });
+
+  it('first start: 2900 ms of splash, the device-type screen, CONFIRMAR reloads, then the login form after 2900 ms', async () => {
+    const { page, context } = await start({ freshDevice: true });
+    await context.addInitScript(recordSplash);
+    await page.reload();
+
+    await waitForRoute(page, '/dispositivo', 10000);
+    expect(await routeSeenAt(page, '/dispositivo')).toBeGreaterThanOrEqual(SPLASH_MIN_MS);
+    expect(await page.getByText('Selecione seu tipo de dispositivo').isVisible()).toBe(true);
+    await waitForFocus(page, 'type-tv');
+    expect(await page.locator('[data-fid="type-tv"]').getAttribute('data-active')).toBe('true');
+    await page.screenshot({ path: artifact('shell-device-type-tv.png') });
+
+    // Right selects the phone card (only selects), Left goes back to TV, Down reaches CONFIRMAR.
+    await page.keyboard.press('ArrowRight');
+    expect(await fid(page)).toBe('type-phone');
+    await page.keyboard.press('Enter');
+    expect(await page.locator('[data-fid="type-phone"]').getAttribute('data-active')).toBe('true');
+    expect(await page.evaluate(() => localStorage.getItem('quor.deviceType'))).toBeNull();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    expect(await page.locator('[data-fid="type-tv"]').getAttribute('data-active')).toBe('true');
+    await page.keyboard.press('ArrowDown');
+    expect(await fid(page)).toBe('confirm');
+
+    const reloaded = page.waitForEvent('load');
+    await page.keyboard.press('Enter');
+    await reloaded;
+    expect(await page.evaluate(() => localStorage.getItem('quor.deviceType'))).toBe('tv');
+    expect(await currentRoute(page)).toBe('/');
+    await waitForRoute(page, '/login', 10000);
+    expect(await routeSeenAt(page, '/login')).toBeGreaterThanOrEqual(SPLASH_MIN_MS);
+    expect(await page.evaluate(() => document.documentElement.className)).toContain('tv');
+  });
+
+  it('a wrong password comes back to the form at once with the message and the fields still filled', async () => {
+    const { page } = await start({ hash: '#/login' });
+    await typeLogin(page, { provider: 'demo', username: 'demo', password: 'errada' });
+    expect(await errorLine(page)).toBe('Usuário ou senha inválidos');
+    expect(await currentRoute(page)).toBe('/login');
+    expect(await fieldValues(page)).toEqual(['DEMO', 'demo', 'errada']);
+    // The history record holds no password.
+    expect(JSON.stringify(await page.evaluate(() => history.state))).not.toContain('errada');
+  });
+
+  it('an unknown provider shows its code in the message', async () => {
+    const { page } = await start({ hash: '#/login' });
+    await typeLogin(page, { provider: 'xyz', username: 'demo', password: 'demo123' });
+    expect(await errorLine(page)).toBe('Provedor "XYZ" não encontrado');
+  });
+
+  it('empty fields are refused on the form itself', async () => {
+    const { page } = await start({ hash: '#/login' });
+    await waitForFocus(page, 'provider');
+    await page.keyboard.press('Enter');
+    expect(await errorLine(page)).toBe('Preencha provedor, usuário e senha.');
+    expect(await currentRoute(page)).toBe('/login');
+  });
+
+  it('the right credentials show the progress from 3 to 100 and open the home; a restart with a fresh cache shows 3, 10 and 100', async () => {
+    const { page, context, url } = await start({ hash: '#/login' });
+    await context.addInitScript(recordSplash);
+    await page.reload();
+    await typeLogin(page, DEMO_LOGIN);
+    await waitForRoute(page, '/home', 30000);
+    const first = await percents(page);
+    expect(first.slice(0, 4)).toEqual([0, 3, 10, 20]);
+    expect(first.at(-1)).toBe(100);
+    expect(first.every((v, i) => i === 0 || v >= (first[i - 1] ?? 0))).toBe(true);
+
+    await page.goto(url());
+    await waitForRoute(page, '/home', 30000);
+    expect(await percents(page)).toEqual([0, 3, 10, 100]);
+    expect(await routeSeenAt(page, '/home')).toBeGreaterThanOrEqual(SPLASH_MIN_MS);
+    expect(await page.locator('.tv-home').count()).toBe(1);
+  });
+
+  it('Back on /login inside the native shell asks the shell to exit, and nothing else happens', async () => {
+    const { page } = await start({ hash: '#/login', native: {} });
+    await waitForFocus(page, 'provider');
+    await page.keyboard.press('Escape');
+    const exits = () =>
+      page.evaluate(
+        () => (window as unknown as { __fakeNative: { calls: { plugin: string; method: string }[] } }).__fakeNative.calls.filter((c) => c.plugin === 'App' && c.method === 'exitApp').length,
+      );
+    await page.waitForFunction(() => (window as unknown as { __fakeNative: { calls: { method: string }[] } }).__fakeNative.calls.some((c) => c.method === 'exitApp'));
+    expect(await exits()).toBe(1);
+    expect(await currentRoute(page)).toBe('/login');
+    // The native Back button feeds the same action.
+    await page.evaluate(() => (window as unknown as { __fakeNative: { fire(p: string, e: string): void } }).__fakeNative.fire('App', 'backButton'));
+    await page.waitForFunction(
+      () => (window as unknown as { __fakeNative: { calls: { method: string }[] } }).__fakeNative.calls.filter((c) => c.method === 'exitApp').length === 2,
+    );
+    expect(await exits()).toBe(2);
+  });
+
+  it('Back on /login in a plain browser does nothing', async () => {
+    const { page } = await start({ hash: '#/login' });
+    await waitForFocus(page, 'provider');
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(200);
+    expect(await currentRoute(page)).toBe('/login');
+  });
+
+  it.each(['#/home', '#/player', '#/rota-inexistente'])('%s without a catalog goes to the splash, which opens the login form', async (hash) => {
+    const { page } = await start({ hash });
+    await waitForRoute(page, '/', 5000);
+    expect(await page.locator('.tv-home').count()).toBe(0);
+    await waitForRoute(page, '/login', 10000);
+  });
+
+  it('screenshots: splash, device type and login at TV and phone size', async () => {
+    for (const phone of [false, true]) {
+      const size = phone ? 'phone' : 'tv';
+      const viewport = phone ? PHONE_VIEWPORT : TV_VIEWPORT;
+
+      const splash = await start({ phone, viewport });
+      await settle(splash.page, 2300);
+      expect(await currentRoute(splash.page)).toBe('/');
+      await splash.page.screenshot({ path: artifact(`shell-splash-${size}.png`) });
+
+      const device = await start({ phone, viewport, hash: '#/dispositivo' });
+      await device.page.getByText('CONFIRMAR').waitFor();
+      await settle(device.page, 300);
+      await device.page.screenshot({ path: artifact(`shell-device-type-${size}.png`) });
+
+      const login = await start({ phone, viewport, hash: '#/login' });
+      await login.page.getByText('ID do aparelho:').waitFor();
+      await settle(login.page, 300);
+      await login.page.screenshot({ path: artifact(`shell-login-${size}.png`) });
+    }
+  });
+
+  it('with reduced motion the splash shows logo, subtitle and progress at once and leaves the drawing out', async () => {
+    const { page } = await start();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto(page.url());
+    await page.locator('.splash-logo').waitFor();
+    const look = await page.evaluate(() => {
+      const style = (selector: string) => getComputedStyle(document.querySelector(selector) as Element);
+      return {
+        logo: style('.splash-logo').opacity,
+        subtitle: style('.splash-subtitle').opacity,
+        progress: style('.splash-progress').opacity,
+        drawing: style('.splash-drawing').display,
+        ring: style('.splash-ring').display,
+        particles: style('.splash-particles').display,
+      };
+    });
+    expect(look).toEqual({ logo: '1', subtitle: '1', progress: '1', drawing: 'none', ring: 'none', particles: 'none' });
+  });
+});
