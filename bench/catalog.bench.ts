@@ -12,7 +12,7 @@ import { chromium } from 'playwright-core';
 import { startDemoProvider } from '../demo/server.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { PlayerApiClient } from '../src/api/playerApi.ts';
-import { loadCatalog } from '../src/session/catalog.ts';
+import { loadCatalog, slimCatalog } from '../src/session/catalog.ts';
 import type { Catalog, CatalogCacheEntry } from '../src/shared/types.ts';
 import { bundleForPage } from './pageModule.ts';
 
@@ -87,6 +87,7 @@ interface LoadResult {
   raw: number;
   slim: number;
   heap?: { raw: number; slim: number };
+  slimMs: number;
   catalog: Catalog;
 }
 
@@ -113,6 +114,16 @@ async function benchAccount(origin: string, account: string): Promise<LoadResult
     }
   }
   const heap = await retainedHeap(client);
+  // Slimming alone, on answers already parsed: the part loadCatalog adds to the floor's work.
+  const [liveCategories, live, vodCategories, vod, seriesCategories, series] = await bareFloor(client);
+  const raw = { liveCategories, live, vodCategories, vod, seriesCategories, series };
+  const slimRuns: number[] = [];
+  for (let i = 0; i < REPS; i++) {
+    gc();
+    const start = performance.now();
+    slimCatalog(raw);
+    slimRuns.push(performance.now() - start);
+  }
   return {
     account,
     items: count(catalog),
@@ -121,6 +132,7 @@ async function benchAccount(origin: string, account: string): Promise<LoadResult
     raw: await rawBytes(client),
     slim: Buffer.byteLength(JSON.stringify(catalog)),
     heap,
+    slimMs: median(slimRuns),
     catalog,
   };
 }
@@ -234,6 +246,9 @@ async function main(): Promise<void> {
       console.log(
         `  ${r.account.padEnd(7)} ${String(r.items).padStart(7)} items  floor ${ms(r.floorMs).padStart(10)}  loadCatalog ${ms(r.loadMs).padStart(10)}  ratio ${ratio(r.loadMs, r.floorMs)}  (goal <= 1.15x)`,
       );
+    }
+    for (const r of results) {
+      console.log(`  ${r.account.padEnd(7)} slimming alone (answers already parsed) ${ms(r.slimMs)}, ${((r.slimMs / r.floorMs) * 100).toFixed(1)}% of the floor`);
     }
     console.log('\n  slimmed catalog (JSON) against the raw answers');
     for (const r of results) {
