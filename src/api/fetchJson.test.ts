@@ -46,9 +46,6 @@ const startDemoProvider = async (): Promise<DemoProvider> =>
     .startDemoProvider({ port: 0 });
 
 const PASSWORD = 'senha-secreta-42';
-// The shared test setup clears localStorage after every test, and Node has none.
-globalThis.localStorage ??= { clear: () => undefined } as unknown as Storage;
-
 let provider: DemoProvider;
 const authUrl = (server = 's1', password = PASSWORD) =>
   `${provider.origin}/${server}/player_api.php?username=demo&password=${password}`;

@@ -19,9 +19,6 @@ const DEMO_SERVER = '/demo/server.ts';
 const DEMO_ACCOUNTS = '/demo/accounts.ts';
 let specialPassword = '';
 
-// The shared test setup clears localStorage after every test, and Node has none.
-globalThis.localStorage ??= { clear: () => undefined } as unknown as Storage;
-
 let provider: DemoProvider;
 let dns: string[];
 const timeoutMs = 500;
