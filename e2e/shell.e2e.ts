@@ -46,6 +46,28 @@ const percents = (page: Page) => page.evaluate(() => (window as unknown as { __p
 const routeSeenAt = (page: Page, route: string) =>
   page.evaluate((r) => (window as unknown as { __routes: { route: string; at: number }[] }).__routes.find((x) => x.route === r)?.at, route);
 
+/** Whether the catalog cache (IndexedDB "kavi-cache", store "catalog") holds an entry under `key`. */
+function cacheHolds(key: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const open = indexedDB.open('kavi-cache');
+    // Never create the database here: the app must be the one that sets up its store.
+    open.onupgradeneeded = () => open.transaction?.abort();
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      try {
+        const get = db.transaction('catalog', 'readonly').objectStore('catalog').count(key);
+        get.onsuccess = () => resolve(get.result > 0);
+        get.onerror = () => resolve(false);
+      } catch {
+        resolve(false);
+      } finally {
+        db.close();
+      }
+    };
+  });
+}
+
 const fid = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.fid ?? null);
 async function waitForFocus(page: Page, id: string) {
   await page.waitForFunction((x) => (document.activeElement as HTMLElement | null)?.dataset.fid === x, id, { timeout: 5000 });
@@ -164,6 +186,8 @@ describe('app shell in the browser', () => {
     expect(first.at(-1)).toBe(100);
     expect(first.every((v, i) => i === 0 || v >= (first[i - 1] ?? 0))).toBe(true);
 
+    // The sign-in saves the catalog without waiting for the write: restart once it is in the cache.
+    await page.waitForFunction(cacheHolds, 'v3:DEMO:demo', { timeout: 20000, polling: 200 });
     await page.goto(url());
     await waitForRoute(page, '/home', 30000);
     expect(await percents(page)).toEqual([0, 3, 10, 100]);

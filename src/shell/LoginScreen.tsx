@@ -16,6 +16,12 @@ import './LoginScreen.css';
 
 const LOGO_SIZE = 150;
 
+const FIELDS: readonly { name: keyof LoginFields; label: string; placeholder: string }[] = [
+  { name: 'provider', label: 'Provedor', placeholder: 'nome do provedor' },
+  { name: 'username', label: 'Usuário', placeholder: 'seu usuário' },
+  { name: 'password', label: 'Senha', placeholder: 'sua senha' },
+];
+
 const reloadDirectory = () => loadProviders((url) => fetchJson(url, RELOAD_DIRECTORY_MS), { force: true });
 
 /** Route `/login`: takes provider, user and password and hands them to the splash, which signs in. */
@@ -137,55 +143,25 @@ export function LoginScreen() {
         </h2>
         <p className="login-hint">Digite o provedor, o usuário e a senha que você recebeu.</p>
         <form className={ready ? 'login-form' : 'login-form is-waiting'} onSubmit={onSubmit} noValidate aria-busy={!ready}>
-          <label className="login-field field">
-            <span className="field-label">Provedor</span>
-            <input
-              className="input"
-              type="text"
-              name="provider"
-              data-fid="provider"
-              data-autofocus="true"
-              placeholder="nome do provedor"
-              value={fields.provider}
-              onChange={change('provider')}
-              autoCapitalize="off"
-              autoCorrect="off"
-              autoComplete="off"
-              spellCheck={false}
-            />
-          </label>
-          <label className="login-field field">
-            <span className="field-label">Usuário</span>
-            <input
-              className="input"
-              type="text"
-              name="username"
-              data-fid="username"
-              placeholder="seu usuário"
-              value={fields.username}
-              onChange={change('username')}
-              autoCapitalize="off"
-              autoCorrect="off"
-              autoComplete="off"
-              spellCheck={false}
-            />
-          </label>
-          <label className="login-field field">
-            <span className="field-label">Senha</span>
-            <input
-              className="input"
-              type="password"
-              name="password"
-              data-fid="password"
-              placeholder="sua senha"
-              value={fields.password}
-              onChange={change('password')}
-              autoCapitalize="off"
-              autoCorrect="off"
-              autoComplete="off"
-              spellCheck={false}
-            />
-          </label>
+          {FIELDS.map((spec) => (
+            <label key={spec.name} className="login-field field">
+              <span className="field-label">{spec.label}</span>
+              <input
+                className="input"
+                type={spec.name === 'password' ? 'password' : 'text'}
+                name={spec.name}
+                data-fid={spec.name}
+                data-autofocus={spec.name === 'provider' ? 'true' : undefined}
+                placeholder={spec.placeholder}
+                value={fields[spec.name]}
+                onChange={change(spec.name)}
+                autoCapitalize="off"
+                autoCorrect="off"
+                autoComplete="off"
+                spellCheck={false}
+              />
+            </label>
+          ))}
           {error !== '' && (
             <p className="login-error error-line" role="alert">
               {error}
