@@ -195,6 +195,25 @@ describe('app shell in the browser', () => {
     expect(await page.locator('.tv-home').count()).toBe(1);
   });
 
+  it('on a phone the form is filled by touch and the sign-in opens the home', async () => {
+    const { page } = await start({ phone: true, hash: '#/login' });
+    expect(await page.evaluate(() => document.documentElement.className)).toContain('mobile');
+    expect(await page.locator('.login-description').isVisible()).toBe(false);
+    // Nothing takes the focus by itself on a touch screen (no keyboard pops up).
+    expect(await fid(page)).toBeNull();
+    for (const [placeholder, text] of [
+      ['nome do provedor', 'demo'],
+      ['seu usuário', DEMO_LOGIN.username],
+      ['sua senha', DEMO_LOGIN.password],
+    ] as const) {
+      await page.getByPlaceholder(placeholder).tap();
+      await page.keyboard.type(text);
+    }
+    expect((await fieldValues(page))[0]).toBe('DEMO');
+    await page.getByText('Entrar', { exact: true }).tap();
+    await waitForRoute(page, '/home', 30000);
+  });
+
   it('Back on /login inside the native shell asks the shell to exit, and nothing else happens', async () => {
     const { page } = await start({ hash: '#/login', native: {} });
     await waitForFocus(page, 'provider');
