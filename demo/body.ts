@@ -14,7 +14,7 @@ function escapeChar(c: string): string {
 }
 
 export function phpJson(value: unknown): string {
-  return JSON.stringify(value).replace(/\//g, '\\/').replace(NON_ASCII, escapeChar);
+  return JSON.stringify(value).replaceAll('/', '\\/').replace(NON_ASCII, escapeChar);
 }
 
 export function bodyOf(text: string | Buffer): Body {

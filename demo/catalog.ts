@@ -126,12 +126,14 @@ function maybeText(rng: Rng, value: number, textShare: number): number | string 
   return rng() < textShare ? String(value) : value;
 }
 
+// Fields are added to items in one fixed order (no spreads): the big catalogs are
+// generated on request and this keeps generation and serialisation fast.
+
 /** category_id plus the category_ids list in the shapes servers send: [], [id], [id, ...], or missing. */
-function categoryFields(rng: Rng, primary: CategoryDef, list: readonly CategoryDef[], total: number): JsonRecord {
-  const r = rng();
-  const orphan = r < 0.003;
+function addCategories(out: JsonRecord, rng: Rng, primary: CategoryDef, list: readonly CategoryDef[], total: number): void {
+  const orphan = rng() < 0.003;
   const id = orphan ? '999' : primary.id;
-  const out: JsonRecord = { category_id: rng() < 0.1 ? Number(id) : id };
+  out.category_id = rng() < 0.1 ? Number(id) : id;
   const shape = rng();
   if (shape < 0.1) out.category_ids = [];
   else if (shape < 0.16) { /* field missing */ }
@@ -142,7 +144,6 @@ function categoryFields(rng: Rng, primary: CategoryDef, list: readonly CategoryD
     for (let k = 0; k < extra; k++) ids.add(Number(pickWeighted(rng, list, total).id));
     out.category_ids = [...ids];
   }
-  return out;
 }
 
 function personName(rng: Rng): string {
@@ -174,11 +175,11 @@ function hms(totalSeconds: number): string {
   return [h, m, s].map((n) => String(n).padStart(2, '0')).join(':');
 }
 
-function rating(rng: Rng): { rating: unknown; rating_5based: number } {
+function addRating(out: JsonRecord, rng: Rng): void {
   const value = Math.round((4 + rng() * 5.5) * 10) / 10;
   const r = rng();
-  const shown = r < 0.55 ? String(value) : r < 0.8 ? value : r < 0.9 ? '' : r < 0.95 ? null : '0';
-  return { rating: shown, rating_5based: Math.round(value * 5) / 10 };
+  out.rating = r < 0.55 ? String(value) : r < 0.8 ? value : r < 0.9 ? '' : r < 0.95 ? null : '0';
+  out.rating_5based = Math.round(value * 5) / 10;
 }
 
 function image(ctx: CatalogContext, kind: string, id: number): string {
@@ -226,13 +227,13 @@ export function liveItem(index: number, ctx: CatalogContext): JsonRecord {
     epg_channel_id: rng() < 0.15 ? null : `${slug}.br`,
     added: String(CATALOG_EPOCH - intBetween(rng, 0, 3 * 365 * 86400)),
     is_adult: category.group === 'adult' ? '1' : '0',
-    ...categoryFields(rng, category, LIVE_CATEGORIES, LIVE_WEIGHT),
-    custom_sid: rng() < 0.5 ? '' : null,
-    tv_archive: rng() < 0.2 ? 1 : 0,
-    direct_source: '',
-    tv_archive_duration: rng() < 0.2 ? String(intBetween(rng, 1, 7)) : 0,
-    thumbnail: '',
   };
+  addCategories(item, rng, category, LIVE_CATEGORIES, LIVE_WEIGHT);
+  item.custom_sid = rng() < 0.5 ? '' : null;
+  item.tv_archive = rng() < 0.2 ? 1 : 0;
+  item.direct_source = '';
+  item.tv_archive_duration = rng() < 0.2 ? String(intBetween(rng, 1, 7)) : 0;
+  item.thumbnail = '';
   if (rng() < 0.03) delete item.epg_channel_id;
   pin?.patch?.(item);
   return item;
@@ -285,16 +286,17 @@ export function vodItem(index: number, ctx: CatalogContext): JsonRecord {
     stream_type: 'movie',
     stream_id: maybeText(rng, id, 0.12),
     stream_icon: iconRoll < 0.06 ? '' : iconRoll < 0.07 ? null : image(ctx, 'poster', id),
-    ...rating(rng),
-    tmdb: rng() < 0.8 ? String(intBetween(rng, 1000, 999999)) : '',
-    trailer: rng() < 0.4 ? `dQw${intBetween(rng, 10000, 99999)}` : '',
-    added: rng() < 0.95 ? String(CATALOG_EPOCH - 86400 - intBetween(rng, 0, 3 * 365 * 86400)) : CATALOG_EPOCH - 86400 - intBetween(rng, 0, 3 * 365 * 86400),
-    is_adult: category.group === 'adult' ? 1 : 0,
-    ...categoryFields(rng, category, VOD_CATEGORIES, VOD_WEIGHT),
-    container_extension: ext < 0.01 ? '' : 'mp4',
-    custom_sid: rng() < 0.5 ? '' : null,
-    direct_source: '',
   };
+  addRating(item, rng);
+  item.tmdb = rng() < 0.8 ? String(intBetween(rng, 1000, 999999)) : '';
+  item.trailer = rng() < 0.4 ? `dQw${intBetween(rng, 10000, 99999)}` : '';
+  const added = CATALOG_EPOCH - 86400 - intBetween(rng, 0, 3 * 365 * 86400);
+  item.added = rng() < 0.95 ? String(added) : added;
+  item.is_adult = category.group === 'adult' ? 1 : 0;
+  addCategories(item, rng, category, VOD_CATEGORIES, VOD_WEIGHT);
+  item.container_extension = ext < 0.01 ? '' : 'mp4';
+  item.custom_sid = rng() < 0.5 ? '' : null;
+  item.direct_source = '';
   if (ext > 0.99) delete item.container_extension;
   pin?.patch?.(item);
   return item;
@@ -316,6 +318,8 @@ const SERIES_PINS: readonly SeriesPin[] = [
   { name: 'Plantão Amazônia', category: '205', patch: (it) => { it.series_id = SERIES_ID_BASE + 4; it.category_id = '205'; } },
   { name: 'Vila Magalhães', category: '219', patch: (it) => { it.cover = null; delete it.backdrop_path; } },
 ];
+
+const RUN_TIMES = [22, 30, 42, 45, 50, 60] as const;
 
 function seriesTitle(rng: Rng, group: Group): string {
   if (group === 'kids') return `Turma do ${pick(rng, KID_HEROES)}`;
@@ -351,13 +355,13 @@ export function seriesItem(index: number, ctx: CatalogContext): JsonRecord {
     releaseDate: isoDate(released),
     release_date: isoDate(released),
     last_modified: String(CATALOG_EPOCH - intBetween(rng, 0, 2 * 365 * 86400)),
-    ...rating(rng),
-    backdrop_path: rng() < 0.15 ? [] : [image(ctx, 'backdrop', id)],
-    youtube_trailer: rng() < 0.4 ? `trl${intBetween(rng, 10000, 99999)}` : '',
-    tmdb: rng() < 0.8 ? String(intBetween(rng, 1000, 999999)) : '',
-    episode_run_time: String(pick(rng, [22, 30, 42, 45, 50, 60])),
-    ...categoryFields(rng, category, SERIES_CATEGORIES, SERIES_WEIGHT),
   };
+  addRating(item, rng);
+  item.backdrop_path = rng() < 0.15 ? [] : [image(ctx, 'backdrop', id)];
+  item.youtube_trailer = rng() < 0.4 ? `trl${intBetween(rng, 10000, 99999)}` : '';
+  item.tmdb = rng() < 0.8 ? String(intBetween(rng, 1000, 999999)) : '';
+  item.episode_run_time = String(pick(rng, RUN_TIMES));
+  addCategories(item, rng, category, SERIES_CATEGORIES, SERIES_WEIGHT);
   if (rng() < 0.05) delete item.releaseDate;
   pin?.patch?.(item);
   return item;
