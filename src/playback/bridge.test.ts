@@ -3,6 +3,7 @@ import { fakeNative, installFakeNative, removeFakeNative } from '../shared/platf
 import { StorageKeys } from '../shared/platform/storage';
 import type { PlayRequest, PlayResult } from '../shared/types';
 import { playMedia, queryProgress, reportPlayResult } from './bridge';
+import { readPlayRequest } from './playRequest';
 
 const EMPTY: PlayResult = { position: 0, duration: 0, ended: false, next: false };
 const movie: PlayRequest = { url: 'http://s/movie/u/p/7.mp4', title: 'Filme', startMs: 95.5 };
@@ -11,6 +12,16 @@ const episode: PlayRequest = { url: 'http://s/series/u/p/8.mp4', title: 'Série 
 /** A spy standing in for react-router's navigate. */
 function navigator() {
   return vi.fn();
+}
+
+/** The requests that `navigate` opened /player with; the route states themselves never hold the stream address. */
+function opened(navigate: ReturnType<typeof navigator>): unknown[] {
+  return navigate.mock.calls.map(([path, options]: unknown[]) => {
+    expect(path).toBe('/player');
+    const state = (options as { state?: unknown } | undefined)?.state;
+    expect(JSON.stringify(state)).not.toContain('/u/p/');
+    return readPlayRequest(state);
+  });
 }
 
 /** Records how a promise settled, so tests can check it has not settled yet. */
@@ -47,7 +58,7 @@ describe('playMedia in the page', () => {
     await vi.advanceTimersByTimeAsync(119);
     expect(navigate).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(navigate).toHaveBeenCalledWith('/player', { state: movie });
+    expect(opened(navigate)).toEqual([movie]);
     expect(result.done).toBe(false);
 
     const reported = { position: 5000, duration: 60000, ended: false, next: false };
@@ -57,11 +68,15 @@ describe('playMedia in the page', () => {
   });
 
   it('a second play while the first waits settles the first with the empty result', async () => {
-    const first = track(playMedia(navigator(), movie));
-    const second = track(playMedia(navigator(), episode));
+    const navigate = navigator();
+    const first = track(playMedia(navigate, movie));
+    await vi.advanceTimersByTimeAsync(50);
+    const second = track(playMedia(navigate, episode));
     await vi.runAllTimersAsync();
     expect(first.value).toEqual(EMPTY);
     expect(second.done).toBe(false);
+    // The first player never opens, so Back from the second does not land on it.
+    expect(opened(navigate)).toEqual([episode]);
     reportPlayResult({ position: 1, duration: 2, ended: true, next: true });
     await vi.runAllTimersAsync();
     expect(second.value).toEqual({ position: 1, duration: 2, ended: true, next: true });
@@ -75,12 +90,14 @@ describe('playMedia in the page', () => {
   });
 
   it('a web player that closed without reporting leaves the caller waiting until the next play', async () => {
-    const first = track(playMedia(navigator(), movie));
+    const navigate = navigator();
+    const first = track(playMedia(navigate, movie));
     await vi.runAllTimersAsync();
     expect(first.done).toBe(false);
-    void playMedia(navigator(), episode);
+    void playMedia(navigate, episode);
     await vi.runAllTimersAsync();
     expect(first.value).toEqual(EMPTY);
+    expect(opened(navigate)).toEqual([movie, episode]);
   });
 
   it('a fake bridge that says it is not native counts as the page', async () => {
@@ -88,7 +105,7 @@ describe('playMedia in the page', () => {
     const navigate = navigator();
     void playMedia(navigate, movie);
     await vi.runAllTimersAsync();
-    expect(navigate).toHaveBeenCalledWith('/player', { state: movie });
+    expect(opened(navigate)).toEqual([movie]);
     expect(fakeNative().calls).toEqual([]);
   });
 });
@@ -132,7 +149,7 @@ describe('playMedia inside the native shell', () => {
     installFakeNative({ play: { reject: 'no decoder' } });
     const navigate = navigator();
     expect(await playMedia(navigate, episode)).toEqual(EMPTY);
-    expect(navigate).toHaveBeenCalledWith('/player', { state: episode });
+    expect(opened(navigate)).toEqual([episode]);
 
     // The fallback player's later report reaches nobody; a later web caller is not settled by it.
     removeFakeNative();

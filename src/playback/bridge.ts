@@ -7,6 +7,7 @@ import { isNativeShell } from '../shared/platform/native';
 import { isRecord, readJson, StorageKeys } from '../shared/platform/storage';
 import { EMPTY_PLAY_RESULT, type NativeProgress, type PlayRequest, type PlayResult } from '../shared/types';
 import { nativePlay, nativeProgress } from './nativePlayer';
+import { playRequestRef } from './playRequest';
 
 /** Time the calling screen gets to settle (focus memory, pending state) before the player opens. */
 export const WEB_PLAYER_DELAY_MS = 120;
@@ -15,6 +16,8 @@ type Settle = (result: PlayResult) => void;
 
 /** The web-player caller still waiting for its result. */
 let waiting: Settle | null = null;
+/** The web player about to open for the caller in the slot. */
+let opening: ReturnType<typeof setTimeout> | undefined;
 
 function emptyResult(): PlayResult {
   return { ...EMPTY_PLAY_RESULT };
@@ -27,7 +30,7 @@ function playerDebug(): boolean {
 }
 
 function openWebPlayer(navigate: NavigateFunction, req: PlayRequest): void {
-  void navigate(Paths.player, { state: req });
+  void navigate(Paths.player, { state: playRequestRef(req) });
 }
 
 export function playMedia(navigate: NavigateFunction, req: PlayRequest): Promise<PlayResult> {
@@ -44,9 +47,15 @@ export function playMedia(navigate: NavigateFunction, req: PlayRequest): Promise
   const previous = waiting;
   waiting = null;
   previous?.(emptyResult());
+  // A play that was superseded before its player opened (OK pressed twice) opens nothing:
+  // its player would otherwise sit in history under the new one and start again on Back.
+  clearTimeout(opening);
   return new Promise<PlayResult>((resolve) => {
     waiting = resolve;
-    setTimeout(() => openWebPlayer(navigate, req), WEB_PLAYER_DELAY_MS);
+    opening = setTimeout(() => {
+      opening = undefined;
+      openWebPlayer(navigate, req);
+    }, WEB_PLAYER_DELAY_MS);
   });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readPlayRequest } from './playRequest';
+import { playRequestRef, readPlayRequest } from './playRequest';
 
 describe('readPlayRequest', () => {
   it.each<[unknown, string]>([
@@ -27,5 +27,24 @@ describe('readPlayRequest', () => {
       title: '',
     });
     expect(readPlayRequest({ url: 'http://x/1.mp4', title: 'a', startMs: -5 })).toEqual({ url: 'http://x/1.mp4', title: 'a' });
+  });
+
+  it('a route state made for /player carries a ticket instead of the stream address', () => {
+    const req = { url: 'http://x/movie/joao/s3cr3t/1.mp4', title: 'Filme', startMs: 95.5, nextTitle: 'E2' };
+    const state = playRequestRef(req);
+    expect(JSON.stringify(state)).not.toContain('s3cr3t');
+    expect(readPlayRequest(state)).toEqual(req);
+    // A structured copy, as the browser keeps it in its history record, reads the same.
+    expect(readPlayRequest(structuredClone(state))).toEqual(req);
+  });
+
+  it('a ticket of an earlier run, an unknown one, or one among many older plays reads as no request', () => {
+    const first = playRequestRef({ url: 'http://x/1.mp4', title: 'a' });
+    for (let i = 0; i < 8; i += 1) playRequestRef({ url: `http://x/${i + 2}.mp4`, title: 'b' });
+    const latest = playRequestRef({ url: 'http://x/latest.mp4', title: 'c' });
+    expect(readPlayRequest(first)).toBeUndefined();
+    expect(readPlayRequest({ ...latest, ticket: 'old-run.1' })).toBeUndefined();
+    expect(readPlayRequest({ ticket: 7, title: 'x' })).toBeUndefined();
+    expect(readPlayRequest(latest)?.url).toBe('http://x/latest.mp4');
   });
 });
