@@ -62,6 +62,58 @@ describe('slimCatalog', () => {
     }
   });
 
+  // Every kind, with one category and with several: each record carries exactly
+  // its fields, sent values untouched, whatever the item looked like.
+  const FIELDS = {
+    live: ['num', 'name', 'stream_id', 'stream_icon', 'epg_channel_id', 'category_id'],
+    vod: ['num', 'name', 'stream_id', 'stream_icon', 'rating', 'added', 'category_id', 'container_extension'],
+    series: ['num', 'name', 'series_id', 'cover', 'rating', 'category_id', 'releaseDate', 'genre', 'last_modified', 'plot'],
+  } as const;
+  const EXTRA = { stream_type: 'x', title: 'x', tmdb: '1', direct_source: '', backdrop_path: ['b.jpg'], cast: 'c', year: '2020' };
+  const full = (kind: keyof typeof FIELDS, ids: unknown) =>
+    Object.fromEntries([...FIELDS[kind].map((name) => [name, `${kind}.${name}`]), ['category_ids', ids], ...Object.entries(EXTRA)]);
+
+  it.each([
+    ['live', ['7'], false],
+    ['live', ['7', 8], true],
+    ['vod', [7], false],
+    ['vod', [7, 8, 9], true],
+    ['series', [], false],
+    ['series', ['7', '8'], true],
+  ] as const)('builds %s records with exactly their fields (category_ids %j)', (kind, ids, many) => {
+    const catalog = slimCatalog({ [kind]: [full(kind, ids), { category_ids: ids }] });
+    const [sent, sparse] = catalog[kind] as unknown as Record<string, unknown>[];
+    const expectedKeys = [...FIELDS[kind], ...(many ? ['category_ids'] : [])].sort();
+    expect(Object.keys(sent!).sort()).toEqual(expectedKeys);
+    expect(Object.keys(sparse!).sort()).toEqual(expectedKeys);
+    for (const name of FIELDS[kind]) {
+      expect(sent![name]).toBe(name === 'plot' ? '' : `${kind}.${name}`);
+      expect(sparse![name]).toBe('');
+    }
+    if (many) expect(sent!.category_ids).toBe(ids);
+  });
+
+  it.each([
+    ['zero', 0],
+    ['false', false],
+    ['null', null],
+    ['an empty text', ''],
+    ['a text with blanks', '  7 '],
+    ['a list', ['a']],
+    ['an object', { a: 1 }],
+  ])('keeps a sent value that is %s exactly as sent', (_, value) => {
+    const item = { num: value, name: value, stream_id: value, series_id: value, rating: value, category_id: value };
+    const catalog = slimCatalog({ liveCategories: [{ category_id: value, category_name: value }], live: [item], vod: [item], series: [item] });
+    for (const record of [catalog.live[0]!, catalog.vod[0]!, catalog.series[0]!]) {
+      expect(record.num).toBe(value);
+      expect(record.name).toBe(value);
+      expect(record.category_id).toBe(value);
+    }
+    expect(catalog.vod[0]!.rating).toBe(value);
+    expect(catalog.series[0]!.series_id).toBe(value);
+    expect(catalog.liveCategories[0]).toEqual({ category_id: value, category_name: value });
+  });
+
   it('skips items that are not objects and keeps the order of the rest', () => {
     const catalog = slimCatalog({ live: [null, { stream_id: 1 }, 'x', 7, [{ stream_id: 9 }], { stream_id: 2 }] });
     expect(catalog.live.map((item) => item.stream_id)).toEqual([1, 2]);
@@ -118,6 +170,20 @@ describe('loadCatalog', () => {
     expect(catalog.live).toHaveLength(1);
     expect(catalog.series[0]).toMatchObject({ series_id: 4, plot: '' });
     expect(catalog.liveCategories).toEqual([{ category_id: 1, category_name: 'Notícias' }]);
+  });
+
+  it('still builds every list when the progress callback throws', async () => {
+    const client = fakeClient(
+      { liveStreams: [{ stream_id: 1 }], vodStreams: [{ stream_id: 2 }], series: [{ series_id: 3 }] },
+      ['liveStreams', 'vodStreams', 'series'],
+    );
+    const percents: number[] = [];
+    const catalog = await loadCatalog(client, (percent) => {
+      percents.push(percent);
+      throw new Error('display gone');
+    });
+    expect(percents).toEqual([20, 33, 45, 58, 70, 83, 95, 100]);
+    expect([catalog.live.length, catalog.vod.length, catalog.series.length]).toEqual([1, 1, 1]);
   });
 
   it('survives a client that throws instead of rejecting, and works without a callback', async () => {

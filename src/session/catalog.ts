@@ -182,13 +182,21 @@ export function slimCatalog(raw: RawCatalog): Catalog {
 export async function loadCatalog(client: CatalogSource, onProgress?: ProgressCallback): Promise<Catalog> {
   const total = 6;
   let done = 0;
-  onProgress?.(20, 'Carregando canais, filmes e séries...');
+  // A progress display that throws must not cost a list its slimming.
+  const report = (percent: number, label: string): void => {
+    try {
+      onProgress?.(percent, label);
+    } catch {
+      /* ignored */
+    }
+  };
+  report(20, 'Carregando canais, filmes e séries...');
 
   // Only the slimmed promises are kept: each raw answer is dropped as soon as
   // its own list is slimmed.
   const finished = (label: string): void => {
     done++;
-    onProgress?.(20 + Math.round((done * 75) / total), `Carregado: ${label} (${done}/${total})`);
+    report(20 + Math.round((done * 75) / total), `Carregado: ${label} (${done}/${total})`);
   };
   function step<T>(request: () => Promise<unknown[]>, label: string, slim: (list: unknown) => T[]): Promise<T[]> {
     let pending: Promise<unknown[]>;
@@ -218,7 +226,7 @@ export async function loadCatalog(client: CatalogSource, onProgress?: ProgressCa
     step(() => client.series(), 'séries', slimSeries),
   ]);
   const catalog: Catalog = { liveCategories, live, vodCategories, vod, seriesCategories, series };
-  onProgress?.(100, 'Pronto!');
+  report(100, 'Pronto!');
   return catalog;
 }
 
