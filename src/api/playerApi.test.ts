@@ -70,6 +70,7 @@ describe('stream addresses', () => {
     ['movie, null extension', c.movieUrl(5, null), `${DNS}/movie/${user}/${pass}/5.mp4`],
     ['movie, mkv', c.movieUrl(5, 'mkv'), `${DNS}/movie/${user}/${pass}/5.mkv`],
     ['episode, no extension', c.episodeUrl('900'), `${DNS}/series/${user}/${pass}/900.mp4`],
+    ['episode, empty extension', c.episodeUrl(900, ''), `${DNS}/series/${user}/${pass}/900.mp4`],
     ['episode, avi', c.episodeUrl('900', 'avi'), `${DNS}/series/${user}/${pass}/900.avi`],
   ])('%s', (_, url, expected) => {
     expect(url).toBe(expected);

@@ -183,6 +183,7 @@ describe('connectAccount', () => {
   it.each<Refusal>([
     ['auth 0', [{ user_info: { auth: 0 } }, good], 'Usuário ou senha inválidos', 1],
     ['auth "0"', [{ user_info: { auth: '0', status: 'Active' } }, good], 'Usuário ou senha inválidos', 1],
+    ['auth 0 with a status that is not active', [{ user_info: { auth: 0, status: 'Expired' } }, good], 'Usuário ou senha inválidos', 1],
     ['no user_info', [{ server_info: {} }, good], 'Usuário ou senha inválidos', 1],
     ['user_info not an object', [{ user_info: 'ok' }, good], 'Usuário ou senha inválidos', 1],
     ['an answer that is a list', [[], good], 'Usuário ou senha inválidos', 1],
