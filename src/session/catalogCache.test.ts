@@ -134,6 +134,21 @@ describe('catalog cache', () => {
     await expect(cache.loadCachedCatalog('v3:DEMO:ana')).resolves.toBeUndefined();
   });
 
+  it('behaves as an empty cache when a newer build left the database at a higher version', async () => {
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('kavi-cache', 2);
+      open.onupgradeneeded = () => open.result.createObjectStore('catalog').put(entry, 'v3:DEMO:ana');
+      open.onsuccess = () => {
+        open.result.close();
+        resolve();
+      };
+      open.onerror = () => reject(open.error);
+    });
+    const cache = await freshCache();
+    await expect(cache.loadCachedCatalog('v3:DEMO:ana')).resolves.toBeUndefined();
+    await expect(cache.saveCachedCatalog('v3:DEMO:ana', entry)).resolves.toBeUndefined();
+  });
+
   it('lets the database be deleted under it and reopens it afterwards', async () => {
     const cache = await freshCache();
     await cache.saveCachedCatalog('v3:DEMO:ana', entry);
