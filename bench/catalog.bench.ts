@@ -2,12 +2,15 @@
 // (about 10,000 items) and "grande" (about 200,000 items) accounts:
 //  1. loadCatalog against a bare floor (the same six requests, fetch +
 //     JSON.parse and nothing else), interleaved repetitions, medians;
-//  2. size of the slimmed catalog (as JSON) against the raw answer bytes;
+//  2. size of the slimmed catalog (as JSON and in V8's structured
+//     serialisation, the form IndexedDB keeps) against the raw answer bytes,
+//     in all and per list;
 //  3. saving and loading the big catalog through Chromium's real IndexedDB
 //     with the app's cache module, against storing it as JSON text.
 // Prints numbers and ratios; never passes or fails.
 //   npx tsx --expose-gc bench/catalog.bench.ts   (npm run bench runs it with the others)
 import { performance } from 'node:perf_hooks';
+import { serialize } from 'node:v8';
 import { chromium } from 'playwright-core';
 import { startDemoProvider } from '../demo/server.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
@@ -52,11 +55,18 @@ async function timed<T>(run: () => Promise<T>): Promise<{ ms: number; value: T }
   return { ms: performance.now() - start, value };
 }
 
-async function rawBytes(client: PlayerApiClient): Promise<number> {
-  const sizes = await Promise.all(
-    ACTIONS.map(async (action) => (await (await fetch(client.api({ action }))).arrayBuffer()).byteLength),
-  );
-  return sizes.reduce((a, b) => a + b, 0);
+/** Body bytes of each of the six answers, in ACTIONS order. */
+async function rawBytes(client: PlayerApiClient): Promise<number[]> {
+  return Promise.all(ACTIONS.map(async (action) => (await (await fetch(client.api({ action }))).arrayBuffer()).byteLength));
+}
+
+const LISTS = ['liveCategories', 'live', 'vodCategories', 'vod', 'seriesCategories', 'series'] as const;
+
+/** Bytes the field names take in the JSON form (`"name":` and its comma). */
+function keyBytes(catalog: Catalog): number {
+  let bytes = 0;
+  for (const name of LISTS) for (const record of catalog[name]) for (const key in record) bytes += key.length + 4;
+  return bytes;
 }
 
 /** Heap still used, after a full collection, while the value that `make` built is alive. */
@@ -86,6 +96,10 @@ interface LoadResult {
   loadMs: number;
   raw: number;
   slim: number;
+  structured: number;
+  keys: number;
+  /** Per list: raw body bytes and slimmed JSON bytes. */
+  lists: { name: string; raw: number; slim: number }[];
   heap?: { raw: number; slim: number };
   slimMs: number;
   catalog: Catalog;
@@ -124,13 +138,17 @@ async function benchAccount(origin: string, account: string): Promise<LoadResult
     slimCatalog(raw);
     slimRuns.push(performance.now() - start);
   }
+  const rawSizes = await rawBytes(client);
   return {
     account,
     items: count(catalog),
     floorMs: median(floor),
     loadMs: median(load),
-    raw: await rawBytes(client),
+    raw: rawSizes.reduce((a, b) => a + b, 0),
     slim: Buffer.byteLength(JSON.stringify(catalog)),
+    structured: serialize({ ...catalog, savedAt: Date.now() }).byteLength,
+    keys: keyBytes(catalog),
+    lists: LISTS.map((name, i) => ({ name, raw: rawSizes[i] ?? 0, slim: Buffer.byteLength(JSON.stringify(catalog[name])) })),
     heap,
     slimMs: median(slimRuns),
     catalog,
@@ -250,10 +268,14 @@ async function main(): Promise<void> {
     for (const r of results) {
       console.log(`  ${r.account.padEnd(7)} slimming alone (answers already parsed) ${ms(r.slimMs)}, ${((r.slimMs / r.floorMs) * 100).toFixed(1)}% of the floor`);
     }
-    console.log('\n  slimmed catalog (JSON) against the raw answers');
+    const pct = (part: number, whole: number) => `${((part / whole) * 100).toFixed(1)}%`;
+    console.log('\n  slimmed catalog against the raw answer bytes (goal < 40%)');
     for (const r of results) {
       console.log(
-        `  ${r.account.padEnd(7)} raw ${mb(r.raw).padStart(10)}  slimmed ${mb(r.slim).padStart(10)}  ratio ${((r.slim / r.raw) * 100).toFixed(1)}%  (goal < 40%)`,
+        `  ${r.account.padEnd(7)} raw ${mb(r.raw).padStart(10)}  slimmed JSON ${mb(r.slim).padStart(10)} ${pct(r.slim, r.raw).padStart(6)}  structured (V8 serialisation) ${mb(r.structured).padStart(10)} ${pct(r.structured, r.raw).padStart(6)}`,
+      );
+      console.log(
+        `  ${''.padEnd(7)} per list (JSON): ${r.lists.map((l) => `${l.name} ${pct(l.slim, l.raw)}`).join(', ')}; field names ${pct(r.keys, r.slim)} of the slimmed JSON`,
       );
       if (r.heap) {
         console.log(
