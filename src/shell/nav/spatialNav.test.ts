@@ -15,10 +15,12 @@ function buildScreen({ activeGridFid, activeMenuFid }: { activeGridFid?: string;
   document.body.innerHTML = '';
   button(document.body, 'search', { x: 300, y: 10, w: 200, h: 40 });
   const menu = container(document.body, { 'data-nav-group': 'menu' });
+  place(menu, { x: 0, y: 100, w: 200, h: 170 });
   ['m0', 'm1', 'm2'].forEach((fid, i) =>
     button(menu, fid, { x: 0, y: 100 + i * 60, w: 200, h: 50 }, fid === activeMenuFid ? { 'data-active': 'true' } : {}),
   );
   const grid = container(document.body, { 'data-nav-group': 'grid' });
+  place(grid, { x: 300, y: 100, w: 340, h: 460 });
   for (let r = 0; r < 3; r++) {
     for (let c = 0; c < 3; c++) {
       const fid = `p${r}${c}`;
@@ -62,6 +64,91 @@ describe('moveFocus', () => {
     focusFid(from);
     moveFocus(dir);
     expect(focusedFid()).toBe(to);
+  });
+
+  /*
+   * The TV home at 1920 x 1080: three header buttons at the top right, a group of 2 x 2 tiles with a
+   * reload bar under them, and the featured card on the right (absent when there is nothing to feature).
+   */
+  function buildHome(withFeatured: boolean) {
+    document.body.innerHTML = '';
+    ['account', 'settings', 'reload'].forEach((fid, i) => button(document.body, fid, { x: 1598 + i * 93, y: 41, w: 74, h: 74 }));
+    const tiles = container(document.body, { 'data-nav-group': 'true' });
+    place(tiles, { x: 62, y: 164, w: 744, h: 802 });
+    button(tiles, 'live', { x: 62, y: 164, w: 358, h: 332 });
+    button(tiles, 'movies', { x: 448, y: 164, w: 358, h: 332 });
+    button(tiles, 'series', { x: 62, y: 525, w: 358, h: 332 });
+    button(tiles, 'config', { x: 448, y: 525, w: 358, h: 332 });
+    button(tiles, 'reload-bar', { x: 62, y: 886, w: 744, h: 80 });
+    if (withFeatured) button(document.body, 'featured', { x: 849, y: 164, w: 1012, h: 802 });
+  }
+
+  it.each<[boolean, string, NavDirection, string]>([
+    // nothing beside the tiles: right stays put instead of climbing to the header
+    [false, 'movies', 'right', 'movies'],
+    [false, 'config', 'right', 'config'],
+    [false, 'reload-bar', 'right', 'reload-bar'],
+    [false, 'live', 'right', 'movies'],
+    // the header is reached by going up, and its buttons sideways
+    [false, 'movies', 'up', 'account'],
+    [false, 'account', 'right', 'settings'],
+    [false, 'account', 'left', 'account'],
+    [true, 'movies', 'right', 'featured'],
+    [true, 'config', 'right', 'featured'],
+    [true, 'reload-bar', 'right', 'featured'],
+    [true, 'account', 'down', 'featured'],
+  ])('home (featured card: %s): from %s %s lands on %s', (withFeatured, from, dir, to) => {
+    buildHome(withFeatured);
+    focusFid(from);
+    moveFocus(dir);
+    expect(focusedFid()).toBe(to);
+  });
+
+  /** A long side menu (group) beside a short grid of one row (group), and a search field over the grid. */
+  function buildShortGrid({ menuGroup = true } = {}) {
+    document.body.innerHTML = '';
+    const menu = container(document.body, menuGroup ? { 'data-nav-group': 'true' } : {});
+    place(menu, { x: 0, y: 0, w: 200, h: 600 });
+    for (let i = 0; i < 10; i++) button(menu, `m${i}`, { x: 0, y: i * 60, w: 200, h: 50 });
+    button(document.body, 'search', { x: 240, y: 0, w: 400, h: 40 });
+    const grid = container(document.body, { 'data-nav-group': 'true' });
+    place(grid, { x: 240, y: 60, w: 400, h: 140 });
+    for (let c = 0; c < 3; c++) button(grid, `p${c}`, { x: 240 + c * 120, y: 60, w: 100, h: 140 });
+    return grid;
+  }
+
+  it('from low in a long menu, right enters the short grid beside it (nearest first, then its data-active item)', () => {
+    const grid = buildShortGrid();
+    focusFid('m8');
+    moveFocus('right');
+    expect(focusedFid()).toBe('p0');
+    grid.querySelector('[data-fid="p2"]')!.setAttribute('data-active', 'true');
+    focusFid('m9');
+    moveFocus('right');
+    expect(focusedFid()).toBe('p2');
+  });
+
+  it('an ungrouped element never leaves its row sideways, and a grid row end never turns the corner', () => {
+    buildShortGrid({ menuGroup: false });
+    focusFid('m8');
+    moveFocus('right');
+    expect(focusedFid()).toBe('m8');
+    // ragged grid: the last row holds one poster; right from it does not climb into the row above
+    buildScreen();
+    for (const fid of ['p21', 'p22']) document.querySelector(`[data-fid="${fid}"]`)!.remove();
+    focusFid('p20');
+    moveFocus('right');
+    expect(focusedFid()).toBe('p20');
+  });
+
+  it('a sliver of overlap (a neighbour grown by its focus scale) does not put an element in the row', () => {
+    document.body.innerHTML = '';
+    button(document.body, 'a', { x: 0, y: 100, w: 100, h: 100 });
+    button(document.body, 'high', { x: 120, y: 0, w: 100, h: 108 }); // 8 px into the row, mostly above
+    button(document.body, 'level', { x: 400, y: 110, w: 100, h: 100 });
+    focusFid('a');
+    moveFocus('right');
+    expect(focusedFid()).toBe('level');
   });
 
   it('keeps up/down inside the group even when an element outside is closer', () => {
@@ -427,6 +514,15 @@ describe('installNavKeys', () => {
     const event = press(key);
     expect(focusedFid()).toBe(to);
     expect(event.defaultPrevented).toBe(kind === 'moves');
+  });
+
+  it('a checkbox is no text field: Backspace is Back and the arrows leave it', () => {
+    const box = fieldRow('', 'checkbox');
+    expect(press('Backspace', 8).defaultPrevented).toBe(true);
+    expect(back).toHaveBeenCalledTimes(1);
+    box.focus();
+    press('ArrowRight');
+    expect(focusedFid()).toBe('right');
   });
 
   it('a field without a caret position counts as position 0', () => {

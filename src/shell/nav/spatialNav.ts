@@ -46,18 +46,29 @@ export function navCandidates(root?: ParentNode | null): HTMLElement[] {
   return collect(root, new Map());
 }
 
+// Inputs that hold no text: Backspace on them is Back, and arrows leave them like any button.
+const NON_TEXT_INPUTS: ReadonlySet<string> = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'image', 'file', 'color', 'range']);
+
+/** A field the user types into (text, password, number, search and the like). */
 export function isTextField(el: Element | null): el is HTMLInputElement | HTMLTextAreaElement {
-  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
+  if (el instanceof HTMLTextAreaElement) return true;
+  return el instanceof HTMLInputElement && !NON_TEXT_INPUTS.has(el.type);
 }
 
 /*
- * Candidate picker. A candidate qualifies when its centre lies past the focused element's centre in the
- * direction of travel and its near edge is past the focused far edge, less half the smaller size on that
- * axis (so a focused poster grown by its focus scale still "sees" its neighbour). Score:
- *   gap along the axis (edge to edge, 0 when touching)
- *   + 2 x gap across the axis (0 when the two boxes overlap across it, so aligned rows/columns win)
- *   + 0.05 x distance between the centres across the axis (tie-break: the best-aligned of equals).
- * Lowest score wins; equal scores keep page order. The focused element itself is never returned.
+ * Candidate picker. For a move in direction d from the focused box F:
+ * - Ahead: a candidate counts only when its centre lies past F's centre along d and its near edge is
+ *   past F's far edge, less half the smaller size along d (so a focused poster grown by its focus scale
+ *   still "sees" its neighbour).
+ * - Score (lowest wins, equal scores keep page order): the gap along d, edge to edge (0 when touching)
+ *   + 2 x the gap across d (0 when the boxes overlap across it) + 0.05 x the distance between the
+ *   centres across d (the best-aligned of equals).
+ * - Up and down take the best-scoring candidate ahead: there is always a next row to reach.
+ * - Left and right stay in F's row: candidates that overlap F's band across d by at least a quarter of
+ *   the smaller of the two heights come first. Only when none does, the move may reach an element outside
+ *   F's group whose box overlaps the band of that group (a short grid beside a long side menu). An
+ *   element wholly above or below that band (a header over the tiles) is never reached sideways.
+ * Each candidate's box is read once, through `boxes`; the focused element's group adds one read.
  */
 function pick(from: Element, candidates: readonly HTMLElement[], dir: NavDirection, boxes: Boxes): HTMLElement | null {
   const f = boxOf(from, boxes);
@@ -69,8 +80,19 @@ function pick(from: Element, candidates: readonly HTMLElement[], dir: NavDirecti
   const fCrossStart = horizontal ? f.top : f.left;
   const fCrossEnd = horizontal ? f.bottom : f.right;
   const fCrossMid = (fCrossStart + fCrossEnd) / 2;
+  // The band of F's group, read only when a sideways move finds nothing in F's own row.
+  let groupBand: { group: Element; start: number; end: number } | null | undefined;
+  const bandOfGroup = () => {
+    if (groupBand === undefined) {
+      const group = from.closest(GROUP);
+      const g = group ? boxOf(group, boxes) : null;
+      groupBand = group && g ? { group, start: g.top, end: g.bottom } : null;
+    }
+    return groupBand;
+  };
   let best: HTMLElement | null = null;
   let bestScore = Infinity;
+  let bestInRow = false;
   for (const el of candidates) {
     if (el === from) continue;
     const c = boxOf(el, boxes);
@@ -83,12 +105,23 @@ function pick(from: Element, candidates: readonly HTMLElement[], dir: NavDirecti
     if (gap < -slack) continue;
     const cCrossStart = horizontal ? c.top : c.left;
     const cCrossEnd = horizontal ? c.bottom : c.right;
+    let inRow = true;
+    if (horizontal) {
+      const overlap = Math.min(fCrossEnd, cCrossEnd) - Math.max(fCrossStart, cCrossStart);
+      inRow = overlap >= Math.min(fCrossEnd - fCrossStart, cCrossEnd - cCrossStart) / 4;
+      if (!inRow) {
+        if (bestInRow) continue;
+        const band = bandOfGroup();
+        if (!band || band.group.contains(el) || cCrossEnd <= band.start || cCrossStart >= band.end) continue;
+      }
+    }
     const crossGap = Math.max(0, cCrossStart - fCrossEnd, fCrossStart - cCrossEnd);
     const crossMid = Math.abs((cCrossStart + cCrossEnd) / 2 - fCrossMid);
     const score = Math.max(0, gap) + 2 * crossGap + 0.05 * crossMid;
-    if (score < bestScore) {
+    if ((inRow && !bestInRow) || score < bestScore) {
       bestScore = score;
       best = el;
+      bestInRow = inRow;
     }
   }
   return best;
