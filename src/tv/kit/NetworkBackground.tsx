@@ -27,7 +27,8 @@ export const NetworkBackground = memo(function NetworkBackground() {
           <stop offset="1" className="net-glow-stop" stopColor="#a78bfa" stopOpacity={0} />
         </radialGradient>
       </defs>
-      <g className="net-lines" stroke="#a78bfa" strokeWidth={1} opacity={0.07}>
+      {/* Opacity per line, not per group: the vertical segments drawn twice come out stronger. */}
+      <g className="net-lines" stroke="#a78bfa" strokeWidth={1} strokeOpacity={0.07}>
         {segments.map(({ a, b }, i) => (
           <line key={i} x1={a.x} y1={a.y} x2={b.x} y2={b.y} />
         ))}

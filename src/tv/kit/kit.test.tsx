@@ -150,6 +150,10 @@ describe('the other pieces', () => {
     expect(svg.querySelectorAll('circle')).toHaveLength(80);
     const groups = [...svg.querySelectorAll(':scope > g')].map((g) => g.getAttribute('class'));
     expect(groups).toEqual(['net-lines', 'net-glows', 'net-dots']);
+    // each line at 0.07 on its own (stroke opacity is inherited per line; a group opacity would flatten the doubled ones)
+    const lines = svg.querySelector('.net-lines')!;
+    expect(lines.getAttribute('stroke-opacity')).toBe('0.07');
+    expect(lines.hasAttribute('opacity')).toBe(false);
   });
 
   it('Spinner is hidden from assistive technology', () => {
