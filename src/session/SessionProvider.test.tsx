@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Catalog, Settings } from '../shared/types';
 import { LOCK_EVENT } from './lockView';
-import type { SessionCore, SessionState } from './sessionCore';
+import { createSessionCore, type SessionCore, type SessionState } from './sessionCore';
 import { SessionProvider, useSession, type Session } from './SessionProvider';
 
 const CATALOG: Catalog = {
@@ -110,14 +110,56 @@ describe('lock hook', () => {
     expect(lock.calls).toBe(0);
   });
 
-  it('a lock module that throws leaves the catalog readable', () => {
+  it.each([
+    ['its view throws', { view: () => { throw new Error('broken'); } }],
+    ['it has no view', {}],
+    ['its view gives nothing back', { view: () => undefined }],
+    ['its view gives back something that is not a catalog', { view: (c: Catalog) => ({ ...c, vod: 'x' }) }],
+    ['something else was published under its name', 'lock'],
+  ])('while the lock is present but %s, no title at all is handed out', (_case, module) => {
+    (globalThis as Record<string, unknown>).__kaviLock = module;
+    const { result } = renderHook(() => useSession(), { wrapper: withCore(stillCore({ catalog: CATALOG })) });
+    const catalog = result.current.catalog;
+    expect(catalog).toBeDefined();
+    expect(Object.values(catalog ?? {}).every((list) => Array.isArray(list) && list.length === 0)).toBe(true);
+  });
+
+  it('calls the view on the lock itself, so a lock keeping its state on `this` works', () => {
     (globalThis as Record<string, unknown>).__kaviLock = {
-      view: () => {
-        throw new Error('broken');
+      hide: new Set(['20']),
+      view(this: { hide: Set<string> }, catalog: Catalog) {
+        return { ...catalog, live: catalog.live.filter((i) => !this.hide.has(String(i.stream_id))) };
+      },
+    };
+    const { result } = renderHook(() => useSession(), { wrapper: withCore(stillCore({ catalog: CATALOG })) });
+    expect(result.current.catalog?.live.map((i) => i.stream_id)).toEqual([10]);
+  });
+
+  it('a lock that closes and then fails does not keep handing out the open view', () => {
+    const lock = { open: true, broken: false };
+    (globalThis as Record<string, unknown>).__kaviLock = {
+      view(catalog: Catalog) {
+        if (lock.broken) throw new Error('broken');
+        return lock.open ? catalog : { ...catalog, live: [] };
       },
     };
     const { result } = renderHook(() => useSession(), { wrapper: withCore(stillCore({ catalog: CATALOG })) });
     expect(result.current.catalog).toBe(CATALOG);
+    lock.open = false;
+    lock.broken = true;
+    act(() => void window.dispatchEvent(new Event(LOCK_EVENT)));
+    expect(result.current.catalog?.live).toEqual([]);
+    lock.broken = false;
+    act(() => void window.dispatchEvent(new Event(LOCK_EVENT)));
+    expect(result.current.catalog?.liveCategories).toEqual(CATALOG.liveCategories);
+  });
+
+  it('a lock change rebuilds the interface even while no catalog is loaded', () => {
+    installLock();
+    const { result } = renderHook(() => useSession(), { wrapper: withCore(stillCore({})) });
+    const before = result.current;
+    act(() => void window.dispatchEvent(new Event(LOCK_EVENT)));
+    expect(result.current).not.toBe(before);
   });
 });
 
@@ -140,6 +182,42 @@ describe('interface', () => {
     expect(screen.getByText(/not/)).toBeTruthy();
     act(() => core.set({ favs: { live: [], vod: [5, 6], series: [] }, recent: { vod: [], series: ['9'] } }));
     expect(screen.getByText('fav 5,6 9')).toBeTruthy();
+  });
+
+  it('several changes made in one go through the interface all take effect', () => {
+    function Buttons() {
+      const session = useSession();
+      return (
+        <>
+          <button
+            onClick={() => {
+              session.toggleFav('vod', 1);
+              session.toggleFav('vod', 2);
+              session.toggleFav('vod', 1);
+              session.toggleFav('live', '3');
+              session.pushRecent('series', 5);
+              session.pushRecent('series', 6);
+              session.pushRecent('series', 5);
+              session.setSettings({ liveFormat: 'ts' });
+              session.setSettings({ playerDebug: true });
+            }}
+          >
+            go
+          </button>
+          <p>
+            {session.favIds('vod').join(',')}|{session.favIds('live').join(',')}|{session.recentIds('series').join(',')}|
+            {session.settings.liveFormat}/{String(session.settings.playerDebug)}
+          </p>
+        </>
+      );
+    }
+    render(
+      <SessionProvider core={createSessionCore()}>
+        <Buttons />
+      </SessionProvider>,
+    );
+    act(() => screen.getByText('go').click());
+    expect(screen.getByText('2|3|5,6|ts/true')).toBeTruthy();
   });
 
   it('settings start from the store and survive a restart', () => {

@@ -43,13 +43,15 @@ export interface SessionProviderProps {
 export function SessionProvider({ children, deps, core: given }: SessionProviderProps) {
   const [core] = useState(() => given ?? createSessionCore(deps));
   const state = useSyncExternalStore(core.subscribe, core.getState);
-  // Redraw on each `kavi-lock`; the lock memoises its view, so the catalog keeps its
-  // identity between redraws until the catalog or the lock state changes.
-  useSyncExternalStore(subscribeLock, lockVersion);
+  // Redraw on each `kavi-lock`, with a new interface even when the view comes out the
+  // same (no catalog yet): readers of the lock state redraw too. The lock memoises its
+  // view, so the catalog keeps its identity between redraws until it or the lock changes.
+  const lock = useSyncExternalStore(subscribeLock, lockVersion);
   const catalog = viewCatalog(state.catalog);
 
-  const session = useMemo<Session>(
-    () => ({
+  const session = useMemo<Session>(() => {
+    void lock; // a lock change alone makes a new interface
+    return {
       provider: state.provider,
       client: state.client,
       auth: state.auth,
@@ -64,9 +66,8 @@ export function SessionProvider({ children, deps, core: given }: SessionProvider
       recentIds: (kind) => state.recent[kind],
       pushRecent: core.pushRecent,
       setSettings: core.setSettings,
-    }),
-    [core, state, catalog],
-  );
+    };
+  }, [core, state, catalog, lock]);
 
   return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
 }

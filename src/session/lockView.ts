@@ -1,27 +1,48 @@
 // The optional adult-content lock publishes itself as `window.__kaviLock`; the
 // session hands out its `view` of the catalog and recomputes it on `kavi-lock`.
+import { CATALOG_LISTS } from './catalog';
+import { isRecord } from '../shared/platform/storage';
 import type { Catalog } from '../shared/types';
 
 export const LOCK_EVENT = 'kavi-lock';
 
-interface LockModule {
-  view?: (catalog: Catalog) => Catalog;
+/**
+ * Handed out when the lock is present but its view cannot be had (it throws, is
+ * missing, or gives back something that is not a catalog). Failing open would show
+ * adult titles; six empty lists keep every screen working and show nothing.
+ */
+export const LOCKED_OUT_CATALOG: Catalog = {
+  liveCategories: [],
+  live: [],
+  vodCategories: [],
+  vod: [],
+  seriesCategories: [],
+  series: [],
+};
+
+function lockModule(): Record<string, unknown> | undefined {
+  const value: unknown = (globalThis as { __kaviLock?: unknown }).__kaviLock;
+  if (value === undefined || value === null) return undefined;
+  // Anything else published under the name counts as the lock, even when malformed.
+  return isRecord(value) || typeof value === 'function' ? (value as Record<string, unknown>) : {};
 }
 
-function lockModule(): LockModule | undefined {
-  const value = (globalThis as { __kaviLock?: unknown }).__kaviLock;
-  return typeof value === 'object' && value !== null ? (value as LockModule) : undefined;
+function isCatalog(value: unknown): value is Catalog {
+  return isRecord(value) && CATALOG_LISTS.every((name) => Array.isArray(value[name]));
 }
 
 /** The catalog as the screens may see it. */
 export function viewCatalog(catalog: Catalog | undefined): Catalog | undefined {
   if (!catalog) return undefined;
-  const view = lockModule()?.view;
-  if (typeof view !== 'function') return catalog;
+  const lock = lockModule();
+  if (!lock) return catalog;
   try {
-    return view(catalog) ?? catalog;
+    const view = lock.view;
+    if (typeof view !== 'function') return LOCKED_OUT_CATALOG;
+    const result: unknown = view.call(lock, catalog);
+    return isCatalog(result) ? result : LOCKED_OUT_CATALOG;
   } catch {
-    return catalog;
+    return LOCKED_OUT_CATALOG;
   }
 }
 
