@@ -2,18 +2,19 @@
 // Session flows against the demo provider over real HTTP. The Node environment is
 // needed by the demo server; the page stores it leaves out are provided here:
 // IndexedDB by fake-indexeddb (test setup), WebCrypto by Node, localStorage below.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchJson } from '../api/fetchJson';
 import { loadProviders, resetProviderMemory } from '../api/providers';
 import { resetDeviceForTests } from '../shell/device';
 import { resetProgressScope, saveProgress } from '../state/progress';
+import { fakeNative, installFakeNative, removeFakeNative } from '../shared/platform/fakeNative';
 import { resetSecureStoreForTests } from '../shared/platform/secureStore';
 import { setKeyValueStore } from '../shared/platform/storage';
 import { AppError, type CatalogCacheEntry, type LoginCreds } from '../shared/types';
 import { cacheKey, STALE_AFTER_MS } from './catalog';
 import { loadCachedCatalog, saveCachedCatalog } from './catalogCache';
 import { readLoginRecord } from './loginRecord';
-import { createSessionCore, RELOAD_FAILED, type SessionCore } from './sessionCore';
+import { createSessionCore, RELOAD_FAILED, type SessionCore, type SessionState } from './sessionCore';
 
 /** The part of the demo provider these tests use. */
 interface Demo {
@@ -140,7 +141,10 @@ beforeEach(async () => {
   setKeyValueStore(null);
   await clearCache();
   await deleteDb('kavi-secure');
+  localStore.clear();
 });
+
+afterEach(() => removeFakeNative());
 
 describe('login', () => {
   it('first sign-in reports each step in order, downloads the catalog and caches it', async () => {
@@ -185,7 +189,69 @@ describe('login', () => {
     await core.login(DEMO, (p, label) => reports.push([p, label]));
     expect(listRequests()).toHaveLength(0);
     expect(core.getState().catalog?.live.length).toBeGreaterThan(1000);
-    expect(reports.at(-1)).toEqual([100, 'Pronto!']);
+    expect(reports).toEqual([
+      [3, 'Localizando provedor...'],
+      [10, 'Conectando ao servidor Telvora Demo...'],
+      [100, 'Pronto!'],
+    ]);
+    // A fresh entry is not refreshed behind the screen either.
+    await sleep(100);
+    expect(listRequests()).toHaveLength(0);
+  });
+
+  it('switching accounts: favourites first, then provider, client and answer together, then the catalog', async () => {
+    await saveCachedCatalog(cacheKey('DEMO', 'ilimitado'), marker(Date.now()));
+    localStorage.setItem('quor.favs.DEMO.ilimitado', '{"vod":[77]}');
+    const core = newCore();
+    await core.login(DEMO);
+    const first = core.getState();
+    const seen: SessionState[] = [];
+    core.subscribe(() => seen.push(core.getState()));
+    await core.login({ ...DEMO, username: 'ilimitado' });
+
+    for (const state of seen) {
+      const account = [state.provider, state.client, state.auth];
+      expect(account.every((v) => v === undefined) || account.every((v) => v !== undefined)).toBe(true);
+      expect(state.auth === first.auth).toBe(state.client === first.client);
+    }
+    const favsAt = seen.findIndex((st) => st.favs.vod.includes(77));
+    const accountAt = seen.findIndex((st) => st.client?.creds.username === 'ilimitado');
+    const catalogAt = seen.findIndex((st) => st.catalog?.live[0]?.name === 'Canal marcador');
+    expect(favsAt).toBeGreaterThanOrEqual(0);
+    expect(favsAt).toBeLessThan(accountAt);
+    expect(accountAt).toBeLessThan(catalogAt);
+    // The old account's catalog stays until the new one is installed.
+    expect(seen[accountAt]?.catalog).toBe(first.catalog);
+  });
+
+  it('the record holds the normalised code and the user name as typed; the lists use the trimmed name', async () => {
+    const core = newCore();
+    await core.login({ provider: ' demo ', username: ' demo ', password: 'demo123' });
+    expect(core.getState().provider?.code).toBe('DEMO');
+    expect(core.getState().client?.creds.username).toBe('demo');
+    await expect(readLoginRecord()).resolves.toEqual({ provider: 'DEMO', username: ' demo ', password: 'demo123' });
+    core.toggleFav('live', 3);
+    expect(localStorage.getItem('quor.favs.DEMO.demo')).toBe('{"live":[3],"vod":[],"series":[]}');
+    await vi.waitFor(async () => expect(await loadCachedCatalog(KEY)).toBeDefined());
+  });
+
+  it('waits for the native device id before it stores the record, and asks the shell once per run', async () => {
+    installFakeNative({ deviceId: 'pending', secureStorage: false });
+    localStorage.setItem('quor.device', 'AA:AA:AA:AA:AA:AA');
+    const core = newCore();
+    let done = false;
+    const signing = core.login(DEMO).then(() => (done = true));
+    await vi.waitFor(() => expect(fakeNative().calls.filter((c) => c.method === 'deviceId')).toHaveLength(1));
+    await sleep(50);
+    expect(done).toBe(false);
+    expect(localStorage.getItem('quor.login')).toBeNull();
+    expect(core.getState().client).toBeUndefined();
+
+    fakeNative().settle('deviceId', { id: 'NATIVE-7' });
+    await signing;
+    expect(localStorage.getItem('quor.device')).toBe('NATIVE-7');
+    await core.login(DEMO);
+    expect(fakeNative().calls.filter((c) => c.method === 'deviceId')).toHaveLength(1);
   });
 
   it('a stale cache is used at once and refreshed behind it, then saved anew', async () => {
@@ -193,11 +259,15 @@ describe('login', () => {
     await saveCachedCatalog(KEY, marker(stale));
     delayLists(300);
     const core = newCore();
-    await core.login(DEMO);
+    const reports: number[] = [];
+    await core.login(DEMO, (p) => reports.push(p));
     expect(core.getState().catalog?.live[0]?.name).toBe('Canal marcador');
+    expect(listRequests()).toHaveLength(0);
 
     await vi.waitFor(() => expect(core.getState().catalog?.live.length).toBeGreaterThan(1000), { timeout: 5000 });
     await vi.waitFor(async () => expect((await loadCachedCatalog(KEY))?.savedAt).toBeGreaterThan(stale));
+    // The refresh runs without progress: the splash saw only the three steps of a cache hit.
+    expect(reports).toEqual([3, 10, 100]);
   });
 
   it('a refresh with a failed list keeps the cached list and takes the others', async () => {
@@ -223,13 +293,17 @@ describe('login', () => {
     expect((await loadCachedCatalog(KEY))?.savedAt).toBe(0);
   });
 
-  it('a first load in which every list failed signs in with empty lists but caches nothing', async () => {
+  it.each([
+    ['a first load', undefined, false],
+    ['a forced load over a good entry', marker(5), true],
+  ])('%s in which every list failed signs in with empty lists but writes nothing to the cache', async (_case, entry, force) => {
+    if (entry) await saveCachedCatalog(KEY, entry);
     failLists();
     const core = newCore();
-    await core.login(DEMO);
+    await core.login(DEMO, undefined, { force });
     expect(core.getState().catalog?.live).toEqual([]);
     await sleep(100);
-    await expect(loadCachedCatalog(KEY)).resolves.toBeUndefined();
+    expect((await loadCachedCatalog(KEY))?.savedAt).toBe(entry?.savedAt);
   });
 
   it('a forced sign-in downloads anew over a fresh cache and overwrites it', async () => {
@@ -258,13 +332,21 @@ describe('login', () => {
   ])('%s fails with its message and leaves the signed-in account as it was', async (_case, creds, message) => {
     const core = newCore();
     await core.login(DEMO);
+    core.toggleFav('vod', 1);
     const before = core.getState();
     await expect(core.login(creds)).rejects.toThrow(message);
     const after = core.getState();
     expect(after.provider).toBe(before.provider);
     expect(after.client).toBe(before.client);
+    expect(after.auth).toBe(before.auth);
     expect(after.catalog).toBe(before.catalog);
+    expect(after.favs).toBe(before.favs);
     await expect(readLoginRecord()).resolves.toEqual(DEMO);
+    // Still signed in to the first account: its lists and progress keep being stored under it.
+    core.toggleFav('vod', 2);
+    saveProgress('vod:1', 30_000, 0);
+    expect(JSON.parse(localStorage.getItem('quor.favs.DEMO.demo') ?? '{}').vod).toEqual([2, 1]);
+    expect(localStorage.getItem('kavi.progress.DEMO.demo')).not.toBeNull();
   });
 
   it('a login record that cannot be stored fails the sign-in and changes nothing', async () => {
@@ -281,7 +363,7 @@ describe('login', () => {
   });
 });
 
-describe('favourites and recent ids', () => {
+describe('favourites, recent ids and settings', () => {
   it('are stored per account under the trimmed user name', async () => {
     const core = newCore();
     await core.login({ ...DEMO, username: 'demo ' });
@@ -306,7 +388,7 @@ describe('favourites and recent ids', () => {
     expect(Object.keys(localStore.entries()).filter((k) => k.startsWith('quor.favs'))).toEqual([]);
   });
 
-  it('a refused write fails the change and keeps the lists as they were', async () => {
+  it('a refused write fails the change and keeps the lists and settings as they were', async () => {
     const core = newCore();
     await core.login(DEMO);
     core.toggleFav('vod', 1);
@@ -319,10 +401,13 @@ describe('favourites and recent ids', () => {
     });
     expect(() => core.toggleFav('vod', 2)).toThrow(AppError);
     expect(() => core.pushRecent('vod', 2)).toThrow(AppError);
+    expect(() => core.setSettings({ liveFormat: 'ts' })).toThrow(AppError);
     expect(core.getState().favs.vod).toEqual([1]);
     expect(core.getState().recent.vod).toEqual([]);
+    expect(core.getState().settings).toEqual({ liveFormat: 'm3u8' });
     setKeyValueStore(null);
     expect(JSON.parse(localStorage.getItem('quor.favs.DEMO.demo') ?? '{}').vod).toEqual([1]);
+    expect(localStorage.getItem('quor.settings')).toBeNull();
   });
 });
 
@@ -384,6 +469,20 @@ describe('late results', () => {
     expect((await loadCachedCatalog(KEY))?.savedAt).toBe(0);
   });
 
+  it('a reload that ends after a sign-in to another account leaves that account alone', async () => {
+    await saveCachedCatalog(cacheKey('DEMO', 'ilimitado'), marker(Date.now()));
+    const core = newCore();
+    await core.login(DEMO);
+    delayLists(400);
+    const reload = core.reloadCatalog();
+    await vi.waitFor(() => expect(listRequests().length).toBeGreaterThan(6));
+    await core.login({ ...DEMO, username: 'ilimitado' });
+    const other = core.getState().catalog;
+    expect(other?.live[0]?.name).toBe('Canal marcador');
+    await reload;
+    expect(core.getState().catalog).toBe(other);
+  });
+
   it('a reload that ends after sign-out does not bring the catalog back', async () => {
     const core = newCore();
     await core.login(DEMO);
@@ -401,7 +500,10 @@ describe('logout', () => {
     await core.login(DEMO);
     core.setSettings({ liveFormat: 'ts' });
     core.toggleFav('live', 1001);
+    const plainAtEmptying: Array<string | null> = [];
+    core.subscribe(() => plainAtEmptying.push(localStorage.getItem('quor.login')));
     await core.logout();
+    expect(plainAtEmptying).toEqual([null]);
     const state = core.getState();
     expect([state.provider, state.client, state.auth, state.catalog]).toEqual([undefined, undefined, undefined, undefined]);
     expect(state.settings).toEqual({ liveFormat: 'ts' });

@@ -188,9 +188,11 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
   }
 
   function logout(): Promise<void> {
+    // The record goes first, so nothing reacting to the emptied session still finds it.
+    const cleared = clearLoginRecord();
     generation++;
     update({ provider: undefined, client: undefined, auth: undefined, catalog: undefined });
-    return clearLoginRecord();
+    return cleared;
   }
 
   async function reloadCatalog(onProgress?: ProgressCallback): Promise<void> {

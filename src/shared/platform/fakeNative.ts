@@ -13,7 +13,7 @@ export interface FakeNativeConfig {
   native?: boolean;
   /** `getPlatform()`; default "android". */
   platform?: string;
-  /** NativePlayer.deviceId: an id text (answered as `{ id }`) or an answer. */
+  /** NativePlayer.deviceId: an id text (answered as `{ id }`) or an answer ("pending" waits for `settle`). */
   deviceId?: string | FakeAnswer;
   /** NativePlayer.play; default resolves with an empty result. */
   play?: FakeAnswer;
@@ -66,7 +66,7 @@ export function installFakeNative(config?: FakeNativeConfig): void {
   answers['NativePlayer.deviceId'] =
     cfg.deviceId === undefined
       ? { result: { id: 'FA:KE:00:00:00:01' } }
-      : typeof cfg.deviceId === 'string'
+      : typeof cfg.deviceId === 'string' && cfg.deviceId !== 'pending'
         ? { result: { id: cfg.deviceId } }
         : cfg.deviceId;
 

@@ -125,6 +125,13 @@ describe('fake bridge', () => {
     await expect(callPlugin('NativePlayer', 'play', {})).rejects.toThrow('gone');
   });
 
+  it('a pending device id waits for the test, like any other pending answer', async () => {
+    installFakeNative({ deviceId: 'pending' });
+    const result = callPlugin('NativePlayer', 'deviceId', {});
+    expect(fakeNative().settle('deviceId', { id: 'AB' })).toBe(true);
+    await expect(result).resolves.toEqual({ id: 'AB' });
+  });
+
   it('works from its source text alone, as a browser init script receives it', () => {
     // A function built from text sees no module scope; `globalThis` is shadowed by a bare object.
     const context: Record<string, unknown> = {};
