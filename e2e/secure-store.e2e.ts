@@ -1,7 +1,7 @@
 // The account password never lies in clear text in the page's stores, and the
 // stored record signs in again after a restart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEMO_LOGIN, newBrowser, newProvider, openApp, signIn, waitForRoute, type DemoProvider } from './harness.ts';
 
 const LIST_ACTIONS = ['get_live_categories', 'get_live_streams', 'get_vod_categories', 'get_vod_streams', 'get_series_categories', 'get_series'];
@@ -72,6 +72,63 @@ function scanStores(page: Page, secret: string): Promise<StoreScan> {
   }, secret);
 }
 
+/**
+ * Records, from the page's first script on, every state handed to the history (the
+ * browser keeps those records, session restore writes them to disk) and every
+ * address the page was at, so a test can look for a secret in them afterwards.
+ */
+async function recordHistory(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __historySeen: string[] }).__historySeen = seen;
+    const note = (state: unknown, url?: string | URL | null) => {
+      try {
+        seen.push(JSON.stringify(state) ?? '');
+      } catch {
+        seen.push(String(state));
+      }
+      seen.push(String(url ?? location.href));
+    };
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (state: unknown, unused: string, url?: string | URL | null) => {
+        note(state, url);
+        original(state, unused, url);
+      };
+    }
+    addEventListener('hashchange', () => note(history.state, location.href));
+  });
+}
+
+/** Console lines and page errors of the page from now on. */
+function recordConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => lines.push(String(error)));
+  return lines;
+}
+
+/** The other places a page can keep text: history records and addresses seen, cookies, Cache Storage. */
+async function otherPlaces(page: Page, secret: string): Promise<string[]> {
+  return page.evaluate(async (needle: string) => {
+    const hits: string[] = [];
+    const seen = (window as unknown as { __historySeen?: string[] }).__historySeen ?? [];
+    if (seen.some((text) => text.includes(needle) || decodeURIComponent(text).includes(needle))) hits.push('history');
+    if (JSON.stringify(history.state ?? null).includes(needle)) hits.push('history.state');
+    if (document.cookie.includes(needle)) hits.push('cookie');
+    if (typeof caches !== 'undefined') {
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const req of await cache.keys()) {
+          const body = await (await cache.match(req))?.text();
+          if (req.url.includes(needle) || body?.includes(needle)) hits.push(`caches/${name}`);
+        }
+      }
+    }
+    return hits;
+  }, secret);
+}
+
 async function restartAt(page: Page, hash: string): Promise<void> {
   await page.evaluate((h) => {
     location.hash = h;
@@ -92,11 +149,20 @@ describe('password storage in a browser', () => {
   });
 
   it('after sign-in the password is nowhere in clear text, and a restart signs in from the stored record', async () => {
-    const app = await openApp({ browser, provider });
+    const app = await openApp({ browser, provider, hash: '#/login' });
     try {
+      // From the first script of a fresh load on: history records and console lines.
+      await recordHistory(app.context);
+      const consoleLines = recordConsole(app.page);
+      await app.page.reload();
       await signIn(app.page);
       const scan = await scanStores(app.page, DEMO_LOGIN.password);
       expect(scan.hits).toEqual([]);
+      // The server's sign-in answer echoes the password; the session keeps it in memory only.
+      expect(await otherPlaces(app.page, DEMO_LOGIN.password)).toEqual([]);
+      expect(consoleLines.filter((line) => line.includes(DEMO_LOGIN.password))).toEqual([]);
+      // The history scan does see what it looks for: the user name went through it.
+      expect(await otherPlaces(app.page, '"username":"demo"')).toContain('history');
       expect(scan.databases).toContain('kavi-secure');
       expect(scan.secureRecords).toBe(1);
       expect(scan.keyExtractable).toEqual([false]);
@@ -133,6 +199,34 @@ describe('password storage in a browser', () => {
 
       await restartAt(app.page, '#/');
       await waitForRoute(app.page, '/home', 30000);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('without WebCrypto the password is kept for the run only, and the next start asks for it again', async () => {
+    const app = await openApp({ browser, provider, hash: '#/login' });
+    try {
+      // As on a page served over plain HTTP to another host: no crypto.subtle.
+      await app.context.addInitScript(() => {
+        Object.defineProperty(Crypto.prototype, 'subtle', { get: () => undefined, configurable: true });
+      });
+      await app.page.reload();
+      expect(await app.page.evaluate(() => typeof crypto.subtle)).toBe('undefined');
+      await signIn(app.page);
+      const scan = await scanStores(app.page, DEMO_LOGIN.password);
+      expect(scan.hits).toEqual([]);
+      expect(scan.secureRecords).toBe(0);
+      expect(JSON.parse(scan.login ?? 'null')).toEqual({ provider: 'DEMO', username: 'demo' });
+
+      provider.requests.length = 0;
+      await restartAt(app.page, '#/');
+      await waitForRoute(app.page, '/login', 30000);
+      // The form comes back with the account filled in and the password to be typed again.
+      await expect(app.page.getByPlaceholder('seu usuário').inputValue()).resolves.toBe('demo');
+      await expect(app.page.getByPlaceholder('sua senha').inputValue()).resolves.toBe('');
+      expect(provider.requests.filter((r) => LIST_ACTIONS.includes(String(r.action)))).toEqual([]);
+      expect((await scanStores(app.page, DEMO_LOGIN.password)).hits).toEqual([]);
     } finally {
       await app.close();
     }
