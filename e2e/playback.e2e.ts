@@ -1,14 +1,40 @@
 // Playback in the built app against the demo provider: the engines really play
 // (the position moves), the web player's offers and countdown, and the start-up
-// bundle without engine code.
+// bundle without engine code. A test page with a stand-in caller screen plays
+// through the bridge, on the web and inside a fake native shell, and shows the
+// PlayResult that reaches the caller.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { EPISODE_ID_BASE, EPISODES_PER_SERIES_MAX, LIVE_CHANNEL_ID, LONG_MOVIE_ID, LONG_SERIES_ID, SHORT_MOVIE_ID } from '../demo/catalog.ts';
-import { DEMO_APP_DIR, DEMO_LOGIN, newBrowser, newProvider, openApp, signIn, waitForRoute, type DemoProvider, type OpenApp } from './harness.ts';
+import {
+  EPISODE_ID_BASE,
+  EPISODES_PER_SERIES_MAX,
+  LIVE_CHANNEL_ID,
+  LONG_MOVIE_ID,
+  LONG_SERIES_ID,
+  movieMedia,
+  SHORT_MOVIE_ID,
+} from '../demo/catalog.ts';
+import { MEDIA_SECONDS } from '../demo/media.ts';
+import { startDemoProvider } from '../demo/server.ts';
+import {
+  currentRoute,
+  DEMO_APP_DIR,
+  DEMO_LOGIN,
+  newBrowser,
+  newProvider,
+  openApp,
+  signIn,
+  waitForRoute,
+  type DemoProvider,
+  type FakeNativeConfig,
+  type OpenApp,
+} from './harness.ts';
+import { buildPlayerPage, type BuiltPage } from './fixtures/playerPage.ts';
 import { enginesIn, startupChunks } from '../scripts/startupBundle.ts';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { PlayRequest } from '../src/shared/types.ts';
+import type { FakeNativeControl } from '../src/shared/platform/fakeNative.ts';
+import type { PlayRequest, PlayResult } from '../src/shared/types.ts';
 
 const LONG_EPISODE_ID = EPISODE_ID_BASE + LONG_SERIES_ID * EPISODES_PER_SERIES_MAX + 1;
 
@@ -25,8 +51,8 @@ afterAll(async () => {
   await provider?.close();
 });
 
-function stream(kind: 'live' | 'movie' | 'series', id: number, ext: string): string {
-  return `${provider.origin}/s1/${kind}/${DEMO_LOGIN.username}/${DEMO_LOGIN.password}/${id}.${ext}`;
+function stream(kind: 'live' | 'movie' | 'series', id: number, ext: string, origin = provider.origin): string {
+  return `${origin}/s1/${kind}/${DEMO_LOGIN.username}/${DEMO_LOGIN.password}/${id}.${ext}`;
 }
 
 /** Signed in on the TV home, with the request log of the page. */
@@ -74,11 +100,27 @@ describe('engines in the built app', () => {
     const { app, requested, workers } = await home();
     try {
       expect(requested.filter((u) => /(hls|mpegts)Engine|hls\.worker/.test(u))).toEqual([]);
+      // Count the transmuxed fragments that come back from a worker: proof that the
+      // worker does the work, not the inline fallback hls.js uses when a worker fails.
+      await app.page.evaluate(() => {
+        const counter = window as unknown as { __transmuxed: number };
+        counter.__transmuxed = 0;
+        const Native = window.Worker;
+        window.Worker = class extends Native {
+          constructor(url: string | URL, options?: WorkerOptions) {
+            super(url, options);
+            this.addEventListener('message', (e: MessageEvent<{ event?: string } | null>) => {
+              if (e.data?.event === 'transmuxComplete') counter.__transmuxed += 1;
+            });
+          }
+        };
+      });
       await openPlayer(app.page, { url: stream('live', LIVE_CHANNEL_ID, 'm3u8'), title: 'Telvora Ao Vivo HD', live: true });
       expect(await app.page.textContent('.player-title')).toBe('● AO VIVO Telvora Ao Vivo HD');
       await expectPlaying(app.page, 1);
       expect(await errorText(app.page)).toBeNull();
       expect(workers.some((u) => /hls\.worker/.test(u))).toBe(true);
+      expect(await app.page.evaluate(() => (window as unknown as { __transmuxed: number }).__transmuxed)).toBeGreaterThan(0);
       expect(requested.some((u) => /mpegtsEngine/.test(u))).toBe(false);
       expect(provider.requests.some((r) => /\/live\/.*\.m3u8/.test(r.path) || r.action === 'stream')).toBe(true);
     } finally {
@@ -200,5 +242,164 @@ describe('start-up bundle', () => {
     const chunks = startupChunks(DEMO_APP_DIR);
     expect(chunks.length).toBeGreaterThan(0);
     for (const { file } of chunks) expect(enginesIn(readFileSync(path.join(DEMO_APP_DIR, file), 'utf8')), file).toEqual([]);
+  });
+});
+
+describe('a caller playing through the bridge (test page)', () => {
+  let built: BuiltPage;
+  let pageProvider: DemoProvider;
+  const SHORT_MS = MEDIA_SECONDS[movieMedia(SHORT_MOVIE_ID)] * 1000;
+
+  beforeAll(async () => {
+    built = await buildPlayerPage();
+    // The page comes from the provider's own origin, as the app does, so streams are same-origin.
+    pageProvider = await startDemoProvider({ port: 0, appDir: built.dir });
+  });
+
+  afterAll(async () => {
+    await pageProvider?.close();
+    await built?.remove();
+  });
+
+  const movie = (startMs?: number): PlayRequest => ({
+    url: stream('movie', SHORT_MOVIE_ID, 'mp4', pageProvider.origin),
+    title: 'Filme curto',
+    ...(startMs === undefined ? {} : { startMs }),
+  });
+
+  async function caller(req: PlayRequest, options: { native?: FakeNativeConfig; storage?: Record<string, string> } = {}): Promise<OpenApp> {
+    const app = await openApp({ browser, provider: pageProvider, query: `?req=${encodeURIComponent(JSON.stringify(req))}`, hash: '#/', ...options });
+    await app.page.waitForSelector('.fixture-caller button');
+    return app;
+  }
+
+  /** The remote's OK on the caller's play button (the first arrow lands on it). */
+  async function pressPlay(page: Page, times = 1): Promise<void> {
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Assistir');
+    for (let i = 0; i < times; i += 1) await page.keyboard.press('Enter');
+  }
+
+  async function results(page: Page): Promise<PlayResult[]> {
+    return page.$$eval('.play-result', (items) => items.map((li) => JSON.parse(li.textContent ?? 'null') as PlayResult));
+  }
+
+  async function waitForResults(page: Page, count: number): Promise<PlayResult[]> {
+    await page.waitForFunction((n) => document.querySelectorAll('.play-result').length >= n, count, { timeout: 15000 });
+    return results(page);
+  }
+
+  /** Plays a few seconds in /player, presses Back, and answers the position the video had just before. */
+  async function watchAndLeave(page: Page): Promise<number> {
+    await waitForRoute(page, '/player');
+    await expectPlaying(page, 2);
+    const at = await page.evaluate(() => document.querySelector('video')!.currentTime * 1000);
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, '/');
+    return at;
+  }
+
+  function nativeCalls(page: Page, method: string): Promise<unknown[]> {
+    return page.evaluate(
+      (m) =>
+        (window as unknown as { __fakeNative: FakeNativeControl }).__fakeNative.calls
+          .filter((c) => c.plugin === 'NativePlayer' && c.method === m)
+          .map((c) => c.args),
+      method,
+    );
+  }
+
+  it('Back reports the sampled position and the duration to the waiting caller, play after play', async () => {
+    const app = await caller(movie(4000));
+    try {
+      await pressPlay(app.page);
+      await waitForRoute(app.page, '/player');
+      // The history record of the player holds no stream address (it carries the password).
+      expect(JSON.stringify(await app.page.evaluate(() => history.state))).not.toContain(DEMO_LOGIN.password);
+      expect(await results(app.page)).toEqual([]); // still waiting while the player is open
+      const at = await watchAndLeave(app.page);
+
+      const [first] = await waitForResults(app.page, 1);
+      expect(first!.position).toBeGreaterThan(4000);
+      expect(Math.abs(first!.position - at)).toBeLessThan(1000);
+      expect(Math.abs(first!.duration - SHORT_MS)).toBeLessThan(1000);
+      expect(first).toMatchObject({ ended: false, next: false });
+
+      // A second play from the same caller waits for its own player, and only one player opened each time.
+      await pressPlay(app.page);
+      const again = await watchAndLeave(app.page);
+      const list = await waitForResults(app.page, 2);
+      expect(list).toHaveLength(2);
+      expect(list[0]).toEqual(first);
+      expect(Math.abs(list[1]!.position - again)).toBeLessThan(1000);
+      expect(await app.page.locator('.player-screen').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('OK pressed twice settles the first play with the empty result and opens one player', async () => {
+    const app = await caller(movie());
+    try {
+      await pressPlay(app.page, 2);
+      const [first] = await waitForResults(app.page, 1);
+      expect(first).toEqual({ position: 0, duration: 0, ended: false, next: false });
+      await watchAndLeave(app.page);
+      const list = await waitForResults(app.page, 2);
+      expect(list[1]!.position).toBeGreaterThan(0);
+      // Back landed on the caller, not on a second player underneath.
+      expect(await currentRoute(app.page)).toBe('/');
+      expect(await app.page.locator('.player-screen').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('inside the native shell the request goes to NativePlayer.play and its result reaches the caller', async () => {
+    const settings = (playerDebug: boolean) => JSON.stringify({ liveFormat: 'm3u8', playerDebug });
+    const req: PlayRequest = { ...movie(12345.6), skipIntro: true };
+    const app = await caller(req, { native: { play: 'pending' }, storage: { 'quor.settings': settings(true) } });
+    try {
+      await pressPlay(app.page);
+      await app.page.waitForFunction(() =>
+        (window as unknown as { __fakeNative: FakeNativeControl }).__fakeNative.calls.some((c) => c.method === 'play'),
+      );
+      expect(await nativeCalls(app.page, 'play')).toEqual([
+        { url: req.url, title: 'Filme curto', live: false, startMs: 12346, skipIntro: true, nextTitle: '', debug: true },
+      ]);
+      expect(await currentRoute(app.page)).toBe('/'); // no web player
+      expect(await results(app.page)).toEqual([]);
+
+      const answer: PlayResult = { position: 30500, duration: SHORT_MS, ended: false, next: true };
+      await app.page.evaluate((r) => (window as unknown as { __fakeNative: FakeNativeControl }).__fakeNative.settle('play', r), answer);
+      expect(await waitForResults(app.page, 1)).toEqual([answer]);
+
+      // The debug setting is read again at each play.
+      await app.page.evaluate((value) => localStorage.setItem('quor.settings', value), settings(false));
+      await pressPlay(app.page);
+      await app.page.waitForFunction(() =>
+        (window as unknown as { __fakeNative: FakeNativeControl }).__fakeNative.calls.filter((c) => c.method === 'play').length === 2,
+      );
+      expect((await nativeCalls(app.page, 'play'))[1]).toMatchObject({ debug: false, startMs: 12346 });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a rejected native play falls back to /player in the page, with the empty result at once', async () => {
+    const app = await caller(movie(4000), { native: { play: { reject: 'decoder missing' } } });
+    try {
+      await pressPlay(app.page);
+      await waitForRoute(app.page, '/player');
+      // The caller has its answer while the fallback player is still open.
+      expect(await waitForResults(app.page, 1)).toEqual([{ position: 0, duration: 0, ended: false, next: false }]);
+      expect(await nativeCalls(app.page, 'play')).toHaveLength(1);
+      await watchAndLeave(app.page);
+      // That player's report reaches nobody.
+      await app.page.waitForTimeout(300);
+      expect(await results(app.page)).toHaveLength(1);
+    } finally {
+      await app.close();
+    }
   });
 });
