@@ -134,6 +134,19 @@ describe('catalog cache', () => {
     await expect(cache.loadCachedCatalog('v3:DEMO:ana')).resolves.toBeUndefined();
   });
 
+  it('gives up on an open that never answers, so sign-in is not held', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal('indexedDB', { open: () => ({}) as IDBOpenDBRequest });
+      const cache = await freshCache();
+      const read = cache.loadCachedCatalog('v3:DEMO:ana');
+      await vi.advanceTimersByTimeAsync(10_000);
+      await expect(read).resolves.toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('behaves as an empty cache when a newer build left the database at a higher version', async () => {
     await new Promise<void>((resolve, reject) => {
       const open = indexedDB.open('kavi-cache', 2);

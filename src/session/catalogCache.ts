@@ -7,6 +7,9 @@ import { isRecord } from '../shared/platform/storage';
 const DB_NAME = 'kavi-cache';
 const DB_VERSION = 1;
 const STORE = 'catalog';
+// Some TV web views never answer an open of a damaged or blocked database;
+// past this the cache counts as empty so sign-in goes on with a download.
+const OPEN_TIMEOUT_MS = 10_000;
 
 // One connection for the run; forgotten when it closes (another tab upgrades
 // or deletes the database, the browser drops it) so the next call reopens.
@@ -21,11 +24,13 @@ function openDatabase(): Promise<IDBDatabase> {
       return;
     }
     const request = factory.open(DB_NAME, DB_VERSION);
+    const timer = setTimeout(() => reject(new Error('open timed out')), OPEN_TIMEOUT_MS);
     request.onupgradeneeded = () => {
       const db = request.result;
       if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
     };
     request.onsuccess = () => {
+      clearTimeout(timer);
       const db = request.result;
       const forget = (): void => {
         if (connection === opening) connection = undefined;
@@ -37,7 +42,10 @@ function openDatabase(): Promise<IDBDatabase> {
       db.onclose = forget;
       resolve(db);
     };
-    request.onerror = () => reject(request.error ?? new Error('open failed'));
+    request.onerror = () => {
+      clearTimeout(timer);
+      reject(request.error ?? new Error('open failed'));
+    };
   });
   connection = opening;
   opening.catch(() => {
