@@ -39,10 +39,39 @@ describe('featuredItems', () => {
     expect(featuredItems(list).map((i) => i.stream_id)).toEqual([2, 4, 1, 9, 7]);
   });
 
-  it('puts items whose added is not a number last and survives a missing list', () => {
+  it('keeps catalog order among equal dates', () => {
+    const list = [3, 1, 4, 1, 5, 9, 2, 6].map((n, i) => vod({ stream_id: i, added: n === 1 || n === 9 ? '50' : String(n) }));
+    // added: 3, 50, 4, 50, 5, 50, 2, 6 -> the three 50s in arrival order, then 6 and 5.
+    expect(featuredItems(list).map((i) => i.stream_id)).toEqual([1, 3, 5, 7, 4]);
+  });
+
+  it('picks the same five as a full sort of a large mixed catalog, in either order', () => {
+    // Deterministic mix: many equal dates, texts and numbers, dates that are no number, movies without an image.
+    let s = 7;
+    const next = () => (s = (s * 9301 + 49297) % 233280);
+    const list = Array.from({ length: 20_000 }, (_, i) => {
+      const r = next();
+      const added = r % 11 === 0 ? 'sem data' : r % 2 === 0 ? String(r % 997) : r % 997;
+      return vod({ stream_id: i, added, stream_icon: r % 5 === 0 ? '' : `http://img/${i}.jpg` });
+    });
+    const bySort = (items: VodItem[]) =>
+      items
+        .filter((item) => item.stream_icon !== '')
+        .map((item) => ({ item, at: Number(item.added) }))
+        .map(({ item, at }) => ({ item, at: Number.isFinite(at) ? at : -Infinity }))
+        .sort((a, b) => (a.at === b.at ? 0 : b.at - a.at))
+        .slice(0, 5)
+        .map(({ item }) => item.stream_id);
+    for (const items of [list, [...list].reverse()]) {
+      expect(featuredItems(items).map((i) => i.stream_id)).toEqual(bySort(items));
+    }
+  });
+
+  it('puts items whose added is not a number last and survives a missing list or odd entries', () => {
     expect(featuredItems([vod({ stream_id: 1, added: null }), vod({ stream_id: 2, added: '5' })]).map((i) => i.stream_id)).toEqual([2, 1]);
     expect(featuredItems(undefined)).toEqual([]);
     expect(featuredItems([vod({ stream_icon: undefined })])).toEqual([]);
+    expect(featuredItems([null, 'filme', vod({ stream_id: 3 })] as unknown as VodItem[]).map((i) => i.stream_id)).toEqual([3]);
   });
 });
 
@@ -77,8 +106,10 @@ describe('meta line', () => {
   it.each([
     [{ releasedate: '2019-05-01', genre: 'Drama/Ação, Aventura' }, '2019 • Drama • Ação'],
     [{ releasedate: '2019-05-01', genre: 'Drama, Ação' }, '2019 • Drama •  Ação'],
-    [{ genre: 'Terror,,/Suspense' }, 'Terror • Suspense'],
-    [{ genre: 'Terror, ,Suspense' }, 'Terror • Suspense'],
+    // Only the first two pieces count, even when one of them is empty.
+    [{ releasedate: '2018-01-01', genre: 'Drama,,Ação' }, '2018 • Drama'],
+    [{ genre: 'Terror, ,Suspense' }, 'Terror'],
+    [{ genre: '/Comédia/Drama' }, 'Comédia'],
     [{ releasedate: '2021' }, '2021'],
     [{ releasedate: 2020, genre: null }, '2020'],
     [{}, ''],

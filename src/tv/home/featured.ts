@@ -12,19 +12,32 @@ export type FeaturedDetails = Record<string, unknown>;
 const text = (value: unknown): string => toText(value);
 const has = (value: unknown): boolean => text(value) !== '';
 
-/** Movies with an image, newest `added` first (not a number counts as oldest), the first five. */
+/** `added` as a number; not a number counts as oldest. */
+function addedOf(item: VodItem): number {
+  const n = toNumber(item.added);
+  return Number.isFinite(n) ? n : Number.NEGATIVE_INFINITY;
+}
+
+/**
+ * Movies with an image, newest `added` first, the first five; equal dates keep catalog order.
+ * One pass keeping the best five: catalogs run to hundreds of thousands of movies.
+ */
 export function featuredItems(vod: readonly VodItem[] | undefined): VodItem[] {
   if (!Array.isArray(vod)) return [];
-  const added = (item: VodItem) => {
-    const n = toNumber(item.added);
-    return Number.isFinite(n) ? n : Number.NEGATIVE_INFINITY;
-  };
-  return vod
-    .filter((item) => isRecord(item) && has(item.stream_icon))
-    .map((item) => ({ item, at: added(item) }))
-    .sort((a, b) => (b.at === a.at ? 0 : b.at > a.at ? 1 : -1))
-    .slice(0, FEATURED_COUNT)
-    .map(({ item }) => item);
+  const top: { item: VodItem; at: number }[] = [];
+  for (const item of vod) {
+    // A stored list can hold anything: skip entries that are no record.
+    if (typeof item !== 'object' || item === null || !has(item.stream_icon)) continue;
+    const at = addedOf(item);
+    const last = top[top.length - 1];
+    if (top.length === FEATURED_COUNT && last !== undefined && at <= last.at) continue;
+    // Behind every entry at least as new, so ties keep the order they arrived in.
+    let slot = top.length;
+    for (let prev = top[slot - 1]; prev !== undefined && prev.at < at; prev = top[slot - 1]) slot -= 1;
+    top.splice(slot, 0, { item, at });
+    if (top.length > FEATURED_COUNT) top.pop();
+  }
+  return top.map(({ item }) => item);
 }
 
 /** The details record of a `vodInfo` answer: its `info` object, else an empty record. */
@@ -44,17 +57,12 @@ export function ratingLabel(rating: number): string | undefined {
   return rating > 0 ? `★ ${rating.toFixed(1)}` : undefined;
 }
 
-/** Year (first four characters of `releasedate`) and the first two genre pieces, joined by " • ". */
+/** Year (first four characters of `releasedate`) and the first two genre pieces, empty ones dropped, joined by " • ". */
 export function featuredMeta(details: FeaturedDetails): string {
-  const parts: string[] = [];
   const year = text(details.releasedate).slice(0, 4);
-  if (year !== '') parts.push(year);
-  // Pieces keep their blanks as sent ("Drama, Ação" gives " Ação"); blank-only pieces are gaps, not genres.
-  const genres = text(details.genre)
-    .split(/[,/]/)
-    .filter((piece) => piece.trim() !== '')
-    .slice(0, 2);
-  return [...parts, ...genres].join(' • ');
+  // Pieces keep their blanks as sent ("Drama, Ação" gives " Ação"); a blank-only piece shows nothing, so it counts as empty.
+  const genres = text(details.genre).split(/[,/]/).slice(0, 2);
+  return [year, ...genres].filter((entry) => entry.trim() !== '').join(' • ');
 }
 
 /** First backdrop, else the big cover, else the poster, else the catalog image; '' when none. */
