@@ -76,6 +76,35 @@ describe('rotation', () => {
     expect(title()).toBe('Filme 2');
   });
 
+  it('holds one repeating timer with two or more items, none with fewer, none once closed', () => {
+    session.current = {};
+    const { rerender, unmount } = render(inRouter(<FeaturedCarousel items={[movie(1), movie(2)]} />));
+    expect(vi.getTimerCount()).toBe(1);
+    rerender(inRouter(<FeaturedCarousel items={[movie(1), movie(2), movie(3)]} />));
+    expect(vi.getTimerCount()).toBe(1);
+    rerender(inRouter(<FeaturedCarousel items={[movie(1)]} />));
+    expect(vi.getTimerCount()).toBe(0);
+    rerender(inRouter(<FeaturedCarousel items={[movie(1), movie(2)]} />));
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('shows the first item while the index lies past a shortened list, and rotates within it', () => {
+    session.current = {};
+    const items = [1, 2, 3, 4].map((id) => movie(id));
+    const { rerender } = render(inRouter(<FeaturedCarousel items={items} />));
+    tick(8000 * 3);
+    expect(title()).toBe('Filme 4');
+    rerender(inRouter(<FeaturedCarousel items={items.slice(0, 2)} />));
+    expect(title()).toBe('Filme 1');
+    expect(onDot()).toBe(0);
+    expect(dots()).toHaveLength(2);
+    tick(8000); // index 3 + 1 wraps to 0
+    expect(title()).toBe('Filme 1');
+    tick(8000);
+    expect(title()).toBe('Filme 2');
+  });
+
   it('stops rotating when one item is left', () => {
     session.current = { client: deferredClient() };
     const { rerender } = render(inRouter(<FeaturedCarousel items={[movie(1), movie(2)]} />));

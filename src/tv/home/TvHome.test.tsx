@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDeviceId } from '../../shell/device';
+import { TvIcon } from '../kit/TvIcon';
 import { TvHome } from './TvHome';
 import { inRouter, movie } from './testSession';
 import type { FakeSession, Landing } from './testSession';
@@ -97,6 +98,27 @@ describe('tiles and buttons', () => {
   });
 });
 
+describe('icons', () => {
+  const drawn = (el: Element | null) => el?.querySelector('svg')?.outerHTML;
+  // The same icon drawn on its own, for comparison.
+  const icon = (name: string, size: number, stroke?: number) =>
+    render(<TvIcon name={name} size={size} stroke={stroke} />, { container: document.createElement('div') }).container.innerHTML;
+  it.each<[string, string, string, number, number | undefined]>([
+    ['the expiry pill', 'check', '.home-expiry', 14, 2.4],
+    ['Conta', 'user', '[title="Conta"]', 20, undefined],
+    ['Configurações', 'gear', '[title="Configurações"]', 20, undefined],
+    ['Atualizar lista', 'refresh', '[title="Atualizar lista"]', 20, undefined],
+    ['the live tile', 'tv', '[data-fid="tile-/live"]', 44, 1.4],
+    ['the movies tile', 'film', '[data-fid="tile-/movies"]', 44, 1.4],
+    ['the series tile', 'series', '[data-fid="tile-/series"]', 44, 1.4],
+    ['the settings tile', 'gear', '[data-fid="tile-/settings"]', 44, 1.4],
+    ['the reload bar', 'refresh', '[data-fid="reload-bar"]', 18, 2],
+  ])('%s shows the %s icon', (_label, name, selector, size, stroke) => {
+    renderHome();
+    expect(drawn(document.querySelector(selector))).toBe(icon(name, size, stroke));
+  });
+});
+
 describe('footer and featured', () => {
   it('shows the provider name and the device id', () => {
     renderHome();
@@ -109,6 +131,21 @@ describe('footer and featured', () => {
     renderHome();
     expect(document.querySelectorAll('.dot')).toHaveLength(5);
     expect(document.querySelector('.featured-title')?.textContent).toBe('Filme 6');
+  });
+
+  it('features again when the catalog changes (a refresh, the adult lock)', () => {
+    const landings: Landing[] = [];
+    const ui = () => inRouter(<TvHome />, (l) => landings.push(l));
+    const { rerender } = render(ui());
+    expect(document.querySelectorAll('.dot')).toHaveLength(2);
+    expect(document.querySelector('.featured-title')?.textContent).toBe('Filme 2');
+    session.current = { ...session.current, catalog: catalog([movie(1), movie(2), movie(9)]) };
+    rerender(ui());
+    expect(document.querySelectorAll('.dot')).toHaveLength(3);
+    expect(document.querySelector('.featured-title')?.textContent).toBe('Filme 9');
+    session.current = { ...session.current, catalog: catalog([]) };
+    rerender(ui());
+    expect(screen.getByText('Nenhum destaque disponível')).toBeTruthy();
   });
 
   it('says there is nothing to feature when no movie has an image', () => {
