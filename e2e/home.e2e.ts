@@ -32,6 +32,11 @@ const featuredState = (page: Page) =>
     dots: document.querySelectorAll('.featured .dot').length,
   }));
 
+/** Movie ids of the details requests, in the order they were made. */
+function detailsAsked(app: OpenApp): (string | undefined)[] {
+  return app.provider.requests.filter((r) => r.action === 'get_vod_info').map((r) => /[?&]vod_id=([^&]+)/.exec(r.path)?.[1]);
+}
+
 function listCalls(app: OpenApp): Record<string, number> {
   const counts: Record<string, number> = {};
   for (const action of LIST_ACTIONS) counts[action] = 0;
@@ -55,7 +60,9 @@ describe('TV home after signing in to the demo provider', () => {
     const { page } = app;
     await waitForFocus(page, 'tile-/live');
     await expectText(page, '.home-expiry', /^VENCIMENTO: \d{2}\/\d{2}\/\d{4}$/);
-    await expectText(page, '.home-device', /^Telvora Demo · MAC: \S+$/);
+    const deviceId = await page.evaluate(() => localStorage.getItem('quor.device'));
+    expect(deviceId).toMatch(/^\S+$/);
+    expect(await page.locator('.home-device').textContent()).toBe(`Telvora Demo · MAC: ${deviceId}`);
     const featured = await featuredState(page);
     expect(featured.dots).toBe(5);
     expect(featured.dot).toBe(0);
@@ -72,6 +79,12 @@ describe('TV home after signing in to the demo provider', () => {
   it('moves through the tiles, the reload bar and the featured card with the arrows', async () => {
     const { page } = app;
     await waitForFocus(page, 'tile-/live');
+    // Up from the tiles reaches the header; left and right walk its three buttons; down comes back.
+    const header = new Set<string | null>([await press(page, 'ArrowUp')]);
+    for (const key of ['ArrowLeft', 'ArrowLeft', 'ArrowRight', 'ArrowRight', 'ArrowRight']) header.add(await press(page, key));
+    expect([...header].sort()).toEqual(['home-account', 'home-reload', 'home-settings']);
+    expect(await press(page, 'ArrowDown')).toMatch(/^(featured|tile-\/.+)$/);
+    await page.locator('[data-fid="tile-/live"]').focus();
     expect(await press(page, 'ArrowRight')).toBe('tile-/movies');
     expect(await press(page, 'ArrowDown')).toBe('tile-/settings');
     expect(await press(page, 'ArrowLeft')).toBe('tile-/series');
@@ -96,9 +109,44 @@ describe('TV home after signing in to the demo provider', () => {
     expect(after.dot).toBe((before.dot + 1) % before.dots);
     expect(after.title).not.toBe(before.title);
     // One details request per movie shown so far, never repeated.
-    const asked = app.provider.requests.filter((r) => r.action === 'get_vod_info').map((r) => /[?&]vod_id=([^&]+)/.exec(r.path)?.[1]);
+    const asked = detailsAsked(app);
     expect(asked.length).toBeGreaterThanOrEqual(2);
     expect(new Set(asked).size).toBe(asked.length);
+    // The demo's two newest movies, in that order (the second sends its id as text).
+    expect(asked.slice(0, 2)).toEqual(['50001', '50002']);
+  });
+
+  it('opens the movie on show from the card and a tile\'s path from the tile; back home, the focus is where it was', async () => {
+    const { page } = app;
+    // The detail and list screens are not routed yet: their paths fall back through the splash to the home.
+    await page.evaluate(() => {
+      const w = window as unknown as { __pushes: { url: string; dot: number }[] };
+      w.__pushes = [];
+      const original = history.pushState.bind(history);
+      history.pushState = (state: unknown, unused: string, url?: string | URL | null) => {
+        const dot = [...document.querySelectorAll('.featured .dot')].findIndex((d) => d.classList.contains('on'));
+        w.__pushes.push({ url: String(url ?? ''), dot });
+        original(state, unused, url);
+      };
+    });
+    const pushes = () => page.evaluate(() => (window as unknown as { __pushes: { url: string; dot: number }[] }).__pushes);
+    const asked = detailsAsked(app);
+
+    await page.locator('[data-fid="featured"]').focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (window as unknown as { __pushes: unknown[] }).__pushes.length === 1);
+    const [card] = await pushes();
+    // Details are asked in the order the movies come on show, so the dot on show names the movie.
+    expect(card?.url).toBe(`#/movie/${asked[card?.dot ?? -1]}`);
+    await waitForRoute(page, '/home');
+    await waitForFocus(page, 'featured');
+
+    await page.locator('[data-fid="tile-/series"]').focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (window as unknown as { __pushes: unknown[] }).__pushes.length === 2);
+    expect((await pushes())[1]?.url).toBe('#/series');
+    await waitForRoute(page, '/home');
+    await waitForFocus(page, 'tile-/series');
   });
 
   it('reloads the catalog from the reload bar through the splash, bypassing the cache', async () => {
@@ -139,6 +187,58 @@ describe('TV home without movies to feature', () => {
     expect(await page.evaluate(() => document.activeElement?.closest('.featured') ?? null)).toBeNull();
     await settled(page);
     await page.screenshot({ path: artifact('home-tv-empty.png') });
+  });
+});
+
+describe('TV home with the big catalog (200,000 items)', () => {
+  let app: OpenApp;
+  beforeAll(async () => {
+    app = await openApp();
+    await signIn(app.page, { provider: 'DEMO', username: 'grande', password: 'demo123' });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('features the newest movies of the whole list and answers the arrows, also when opened again', async () => {
+    const { page } = app;
+    await waitForFocus(page, 'tile-/live');
+    expect((await featuredState(page)).dots).toBe(5);
+    expect(detailsAsked(app)[0]).toBe('50001');
+    await press(page, 'ArrowRight');
+    expect(await press(page, 'ArrowRight')).toBe('featured');
+    // Leaving and coming back draws the home again from the same catalog.
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, '/home');
+    await page.waitForFunction(() => /^tile-\//.test((document.activeElement as HTMLElement | null)?.dataset.fid ?? ''));
+    expect((await featuredState(page)).dots).toBe(5);
+  });
+});
+
+describe('TV home inside the native shell', () => {
+  let app: OpenApp;
+  beforeAll(async () => {
+    app = await openApp({ native: { deviceId: '9C:2F:4A:11:B0:7E' } });
+    await signIn(app.page);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('shows the shell\'s device id, and Back (key or native button) asks the shell to exit', async () => {
+    const { page } = app;
+    await waitForFocus(page, 'tile-/live');
+    expect(await page.locator('.home-device').textContent()).toBe('Telvora Demo · MAC: 9C:2F:4A:11:B0:7E');
+    const exits = () =>
+      page.evaluate(() => (window as unknown as { __fakeNative: { calls: { plugin: string; method: string }[] } }).__fakeNative.calls.filter((c) => c.plugin === 'App' && c.method === 'exitApp').length);
+    expect(await exits()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => (window as unknown as { __fakeNative: { calls: { method: string }[] } }).__fakeNative.calls.some((c) => c.method === 'exitApp'));
+    expect(await exits()).toBe(1);
+    await page.evaluate(() => (window as unknown as { __fakeNative: { fire(p: string, e: string): void } }).__fakeNative.fire('App', 'backButton'));
+    await page.waitForFunction(() => (window as unknown as { __fakeNative: { calls: { method: string }[] } }).__fakeNative.calls.filter((c) => c.method === 'exitApp').length === 2);
+    expect(await currentRoute(page)).toBe('/home');
   });
 });
 
