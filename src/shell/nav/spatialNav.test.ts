@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { focusDefault, focusElement, installNavKeys, moveFocus, navCandidates } from './spatialNav';
+import { focusDefault, focusElement, installNavKeys, moveFocus, navCandidates, SMOOTH_SCROLL_BUSY_MS } from './spatialNav';
 import type { NavDirection } from './spatialNav';
 import { button, container, focusedFid, place } from './testLayout';
 import { isPhone } from '../device';
@@ -139,6 +139,27 @@ describe('moveFocus', () => {
     focusFid('p20');
     moveFocus('right');
     expect(focusedFid()).toBe('p20');
+  });
+
+  it('a grid scrolled inside its list is not beside the row of tabs above the list', () => {
+    document.body.innerHTML = '';
+    // tabs in a sideways scroller over the list: some run off to the right, past the grid's last column
+    const tabs = container(document.body, { 'data-nav-group': 'true' });
+    place(tabs, { x: 0, y: 0, w: 1000, h: 60 });
+    for (let i = 0; i < 8; i++) button(tabs, `t${i}`, { x: i * 200, y: 10, w: 180, h: 40 });
+    const list = container(document.body);
+    list.style.overflowY = 'auto';
+    place(list, { x: 0, y: 80, w: 1000, h: 600 });
+    // scrolled far down: the grid's box starts 3000 px above the list
+    const grid = container(list, { 'data-nav-group': 'true' });
+    place(grid, { x: 0, y: -2920, w: 900, h: 3600 });
+    for (let c = 0; c < 4; c++) button(grid, `g${c}`, { x: c * 220, y: 500, w: 200, h: 150 });
+    focusFid('g3');
+    moveFocus('right');
+    expect(focusedFid()).toBe('g3');
+    focusFid('g0');
+    moveFocus('right');
+    expect(focusedFid()).toBe('g1');
   });
 
   it('a sliver of overlap (a neighbour grown by its focus scale) does not put an element in the row', () => {
@@ -399,6 +420,18 @@ describe('focusElement', () => {
     focusElement(button(inner, 'deep', { x: 500, y: 510, w: 100, h: 60 }));
     expect(innerScroll).toHaveBeenCalledWith({ top: 0, left: 205, behavior: 'smooth' });
     expect(outerScroll).toHaveBeenCalledWith({ top: 173, left: 0, behavior: 'smooth' });
+  });
+
+  it('while the keys come fast (a held arrow) the scroller jumps instead of restarting its smooth scroll', () => {
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(10000);
+    const { box, scrollTo } = scroller('y');
+    focusElement(button(box, 'one', { x: 0, y: 420, w: 100, h: 60 }));
+    clock.mockReturnValue(10000 + SMOOTH_SCROLL_BUSY_MS - 1);
+    focusElement(button(box, 'two', { x: 0, y: 500, w: 100, h: 60 }));
+    clock.mockReturnValue(10000 + 2 * SMOOTH_SCROLL_BUSY_MS);
+    focusElement(button(box, 'three', { x: 0, y: 580, w: 100, h: 60 }));
+    expect(scrollTo.mock.calls.map(([options]) => (options as ScrollToOptions).behavior)).toEqual(['smooth', 'auto', 'smooth']);
+    clock.mockRestore();
   });
 
   it('does nothing in phone mode', () => {

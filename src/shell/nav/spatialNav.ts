@@ -55,6 +55,31 @@ export function isTextField(el: Element | null): el is HTMLInputElement | HTMLTe
   return el instanceof HTMLInputElement && !NON_TEXT_INPUTS.has(el.type);
 }
 
+interface GroupBand {
+  group: Element;
+  start: number;
+  end: number;
+}
+
+/**
+ * The on-screen vertical extent of a group: its box cut by every clipping ancestor and by the window.
+ * A long grid scrolled inside its list has a box reaching far above the list; what stands above the
+ * list (a header, a row of tabs) is not beside the grid.
+ */
+function visibleBandOf(group: Element | null, boxes: Boxes): GroupBand | null {
+  if (!group) return null;
+  const g = boxOf(group, boxes);
+  let start = Math.max(g.top, 0);
+  let end = Math.min(g.bottom, window.innerHeight);
+  for (let node = group.parentElement; node && node !== document.body && node !== document.documentElement; node = node.parentElement) {
+    if (getComputedStyle(node).overflowY === 'visible') continue;
+    const clip = boxOf(node, boxes);
+    start = Math.max(start, clip.top);
+    end = Math.min(end, clip.bottom);
+  }
+  return end > start ? { group, start, end } : null;
+}
+
 /*
  * Candidate picker. For a move in direction d from the focused box F:
  * - Ahead: a candidate counts only when its centre lies past F's centre along d and its near edge is
@@ -66,9 +91,10 @@ export function isTextField(el: Element | null): el is HTMLInputElement | HTMLTe
  * - Up and down take the best-scoring candidate ahead: there is always a next row to reach.
  * - Left and right stay in F's row: candidates that overlap F's band across d by at least a quarter of
  *   the smaller of the two heights come first. Only when none does, the move may reach an element outside
- *   F's group whose box overlaps the band of that group (a short grid beside a long side menu). An
- *   element wholly above or below that band (a header over the tiles) is never reached sideways.
- * Each candidate's box is read once, through `boxes`; the focused element's group adds one read.
+ *   F's group whose box overlaps the on-screen band of that group (a short grid beside a long side menu).
+ *   An element wholly above or below that band (a header over the tiles) is never reached sideways.
+ * Each candidate's box is read once, through `boxes`; the group band adds reads of the group and of
+ * its clipping ancestors, and only for a sideways move that found nothing in its row.
  */
 function pick(from: Element, candidates: readonly HTMLElement[], dir: NavDirection, boxes: Boxes): HTMLElement | null {
   const f = boxOf(from, boxes);
@@ -80,14 +106,10 @@ function pick(from: Element, candidates: readonly HTMLElement[], dir: NavDirecti
   const fCrossStart = horizontal ? f.top : f.left;
   const fCrossEnd = horizontal ? f.bottom : f.right;
   const fCrossMid = (fCrossStart + fCrossEnd) / 2;
-  // The band of F's group, read only when a sideways move finds nothing in F's own row.
-  let groupBand: { group: Element; start: number; end: number } | null | undefined;
+  // The band of F's group, worked out only when a sideways move finds nothing in F's own row.
+  let groupBand: GroupBand | null | undefined;
   const bandOfGroup = () => {
-    if (groupBand === undefined) {
-      const group = from.closest(GROUP);
-      const g = group ? boxOf(group, boxes) : null;
-      groupBand = group && g ? { group, start: g.top, end: g.bottom } : null;
-    }
+    if (groupBand === undefined) groupBand = visibleBandOf(from.closest(GROUP), boxes);
     return groupBand;
   };
   let best: HTMLElement | null = null;
@@ -187,13 +209,29 @@ function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
+/**
+ * A new smooth scroll restarts the browser's animation from rest, so a held arrow key (a remote repeats
+ * it every few tens of ms) would leave the list crawling while the focus runs out of sight. A container
+ * scrolled less than this long ago jumps straight to the new position instead.
+ */
+export const SMOOTH_SCROLL_BUSY_MS = 400;
+const lastScrollAt = new WeakMap<Element, number>();
+
+function behaviourFor(node: Element, reduced: boolean): ScrollBehavior {
+  const now = performance.now();
+  const last = lastScrollAt.get(node);
+  lastScrollAt.set(node, now);
+  if (reduced) return 'auto';
+  return last !== undefined && now - last < SMOOTH_SCROLL_BUSY_MS ? 'auto' : 'smooth';
+}
+
 function scrollIntoViewMinimal(el: HTMLElement, boxes: Boxes): void {
   const box = boxOf(el, boxes);
   let top = box.top;
   let bottom = box.bottom;
   let left = box.left;
   let right = box.right;
-  const behavior: ScrollBehavior = prefersReducedMotion() ? 'auto' : 'smooth';
+  const reduced = prefersReducedMotion();
   const root = document.scrollingElement ?? document.documentElement;
   for (let node = el.parentElement; node; node = node.parentElement) {
     const isRoot = node === root || node === document.body;
@@ -216,7 +254,7 @@ function scrollIntoViewMinimal(el: HTMLElement, boxes: Boxes): void {
     }
     if (dx === 0 && dy === 0) continue;
     const target = { top: node.scrollTop + dy, left: node.scrollLeft + dx };
-    if (typeof node.scrollTo === 'function') node.scrollTo({ ...target, behavior });
+    if (typeof node.scrollTo === 'function') node.scrollTo({ ...target, behavior: behaviourFor(node, reduced) });
     else {
       node.scrollTop = target.top;
       node.scrollLeft = target.left;
