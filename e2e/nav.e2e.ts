@@ -299,6 +299,17 @@ describe('remote navigation in the browser', () => {
     expect(await exitCalls(page)).toBe(0);
   });
 
+  it('inside the native shell the focus comes back after the app returns to the foreground', async () => {
+    const { page } = await start({ hash: '#/login', native: {} });
+    await waitForFocus(page, 'provider');
+    expect(await press(page, 'ArrowDown')).toBe('username');
+    // backgrounded: the page loses its focus
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    expect(await fid(page)).toBeNull();
+    await page.evaluate(() => (window as unknown as { __fakeNative: { fire(p: string, e: string): void } }).__fakeNative.fire('App', 'resume'));
+    await waitForFocus(page, 'username');
+  });
+
   it('phone mode: the arrow keys never move the focus', async () => {
     const { page } = await start({ phone: true, hash: '#/login' });
     await page.getByPlaceholder('nome do provedor').tap();

@@ -175,6 +175,46 @@ describe('app shell in the browser', () => {
     expect(await currentRoute(page)).toBe('/login');
   });
 
+  it('Recarregar downloads the directory while it reads "Recarregando...", then checks the form like Entrar and signs in', async () => {
+    const own = await newProvider();
+    try {
+      const { page } = await start({ provider: own, hash: '#/login' });
+      own.setFaults([{ server: 'directory', kind: 'delay', ms: 1500 }]);
+      await waitForFocus(page, 'provider');
+      for (const next of ['username', 'password', 'enter', 'reload']) {
+        await page.keyboard.press('ArrowDown');
+        expect(await fid(page)).toBe(next);
+      }
+      const reload = page.locator('[data-fid="reload"]');
+      await page.keyboard.press('Enter');
+      await page.getByText('Recarregando...').waitFor();
+      expect(await reload.isDisabled()).toBe(true);
+      expect(await errorLine(page)).toBe('Preencha provedor, usuário e senha.');
+      expect(await reload.textContent()).toBe('Recarregar');
+      expect(await reload.isDisabled()).toBe(false);
+      expect(own.requests.filter((r) => r.server === 'directory')).toHaveLength(1);
+      // the focus that the disabled button dropped comes back to it
+      await waitForFocus(page, 'reload');
+
+      // Filled in: the same button goes on to the sign-in.
+      for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowUp');
+      expect(await fid(page)).toBe('provider');
+      await page.keyboard.type(DEMO_LOGIN.provider);
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.type(DEMO_LOGIN.username);
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.type(DEMO_LOGIN.password);
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      expect(await fid(page)).toBe('reload');
+      await page.keyboard.press('Enter');
+      await waitForRoute(page, '/home', 30000);
+      expect(own.requests.filter((r) => r.server === 'directory').length).toBeGreaterThanOrEqual(2);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('the right credentials show the progress from 3 to 100 and open the home; a restart with a fresh cache shows 3, 10 and 100', async () => {
     const { page, context, url } = await start({ hash: '#/login' });
     await context.addInitScript(recordSplash);
@@ -267,6 +307,13 @@ describe('app shell in the browser', () => {
       await login.page.getByText('ID do aparelho:').waitFor();
       await settle(login.page, 300);
       await login.page.screenshot({ path: artifact(`shell-login-${size}.png`) });
+      // TV text follows the screen width (1.25 %: 24 px at 1920), phone text is 14 px; on TV the focus shows a ring.
+      const look = await login.page.evaluate(() => ({
+        rootSize: getComputedStyle(document.documentElement).fontSize,
+        ring: document.activeElement instanceof HTMLInputElement ? getComputedStyle(document.activeElement).boxShadow : null,
+      }));
+      expect(look.rootSize).toBe(phone ? '14px' : '24px');
+      if (!phone) expect(look.ring).toMatch(/rgb/);
     }
   });
 
