@@ -25,7 +25,8 @@ function isVisible(el: Element, boxes: Boxes): boolean {
   const box = boxOf(el, boxes);
   // display:none anywhere above gives an empty box; visibility is inherited, so the element's own style tells.
   if (box.width === 0 || box.height === 0) return false;
-  return getComputedStyle(el).visibility !== 'hidden';
+  const visibility = getComputedStyle(el).visibility;
+  return visibility !== 'hidden' && visibility !== 'collapse';
 }
 
 /** The open overlay that confines the focus; the latest one when several are stacked. */
