@@ -225,7 +225,9 @@ describe('password storage in a browser', () => {
       // The form comes back with the account filled in and the password to be typed again.
       await expect(app.page.getByPlaceholder('seu usuário').inputValue()).resolves.toBe('demo');
       await expect(app.page.getByPlaceholder('sua senha').inputValue()).resolves.toBe('');
-      expect(provider.requests.filter((r) => LIST_ACTIONS.includes(String(r.action)))).toEqual([]);
+      // Nothing was tried with an empty password, so there is no failure to show.
+      expect(await app.page.locator('.error-line').count()).toBe(0);
+      expect(provider.requests.filter((r) => r.path.includes('player_api.php') && !r.path.includes('action='))).toEqual([]);
       expect((await scanStores(app.page, DEMO_LOGIN.password)).hits).toEqual([]);
     } finally {
       await app.close();

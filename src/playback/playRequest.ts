@@ -3,33 +3,22 @@
 // the record carries a ticket for the address, which stays in memory for this run only.
 import { isRecord } from '../shared/platform/storage';
 import type { PlayRequest } from '../shared/types';
+import { createTicketStore } from '../shared/secretTickets';
 
 /** Route state of /player: the request with `ticket` in place of `url`. */
 export type PlayRequestRef = Omit<PlayRequest, 'url'> & { ticket: string };
 
 // Only the latest few plays can be opened again (forward in history); older tickets read as no request.
-const MAX_HELD = 8;
-const held = new Map<string, string>();
-// Tagged with the run, so a ticket left in history by an earlier run never finds this run's address.
-const runTag = Date.now().toString(36);
-let counter = 0;
+const streamUrls = createTicketStore(8);
 
 /** The route-state form of `req`; the stream address stays in memory. */
 export function playRequestRef(req: PlayRequest): PlayRequestRef {
-  counter += 1;
-  const ticket = `${runTag}.${counter}`;
   const { url, ...rest } = req;
-  held.set(ticket, url);
-  while (held.size > MAX_HELD) {
-    const oldest = held.keys().next().value;
-    if (oldest === undefined) break;
-    held.delete(oldest);
-  }
-  return { ...rest, ticket };
+  return { ...rest, ticket: streamUrls.hold(url) };
 }
 
 function streamUrl(state: Record<string, unknown>): string {
-  if (typeof state.ticket === 'string') return held.get(state.ticket) ?? '';
+  if (typeof state.ticket === 'string') return streamUrls.find(state.ticket) ?? '';
   return typeof state.url === 'string' ? state.url : '';
 }
 

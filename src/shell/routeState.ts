@@ -3,6 +3,7 @@
 // in memory for this run only.
 import type { LoginCreds } from '../shared/types';
 import { isRecord } from '../shared/platform/storage';
+import { createTicketStore } from '../shared/secretTickets';
 
 /** Credentials as they travel in a route state. */
 export interface CredsRef {
@@ -24,23 +25,11 @@ export interface LoginState {
 }
 
 // Only the latest few hand-overs can still be asked for; older history entries read without a password.
-const MAX_HELD = 8;
-const held = new Map<string, string>();
-const runTag = Date.now().toString(36);
-let counter = 0;
+const passwords = createTicketStore(8);
 
 /** A route-state form of `creds`; the password stays in memory. */
 export function credsRef(creds: LoginCreds): CredsRef {
-  counter += 1;
-  // Tagged with the run, so a ticket left in history by an earlier run never finds this run's password.
-  const ticket = `${runTag}.${counter}`;
-  held.set(ticket, creds.password);
-  while (held.size > MAX_HELD) {
-    const oldest = held.keys().next().value;
-    if (oldest === undefined) break;
-    held.delete(oldest);
-  }
-  return { provider: creds.provider, username: creds.username, ticket };
+  return { provider: creds.provider, username: creds.username, ticket: passwords.hold(creds.password) };
 }
 
 export interface ReadCreds {
@@ -56,7 +45,7 @@ export function readCreds(value: unknown): ReadCreds | undefined {
   if (!isRecord(value)) return undefined;
   const base = { provider: text(value.provider), username: text(value.username) };
   if (typeof value.ticket === 'string') {
-    const password = held.get(value.ticket);
+    const password = passwords.find(value.ticket);
     return password === undefined ? { creds: { ...base, password: '' }, complete: false } : { creds: { ...base, password }, complete: true };
   }
   return { creds: { ...base, password: text(value.password) }, complete: true };

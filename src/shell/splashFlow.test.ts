@@ -120,6 +120,7 @@ describe('splash decision', () => {
   it.each([
     ['no stored record', async () => undefined],
     ['an unreadable record', async () => Promise.reject(new Error('secure store down'))],
+    ['a stored record whose password is gone', async () => ({ ...STORED, password: '' })],
   ])('%s: the login screen after the minimum time, without state', async (_name, readRecord) => {
     const { deps, timers, replace, done, flush } = setup({ readRecord });
     await flush();

@@ -50,7 +50,9 @@ export async function runSplashDecision(deps: SplashDeps): Promise<void> {
       creds = undefined;
     }
   }
-  if (!creds) {
+  // A stored record whose password is gone (no secure store on this device, or its key was lost)
+  // cannot sign in: the login form asks for the password again, with the account filled in.
+  if (!creds || creds.password === '') {
     await minimum;
     deps.replace(Paths.login);
     return;
