@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startDemoProvider } from '../demo/server.ts';
 import { installFakeNative } from '../src/shared/platform/fakeNative.ts';
@@ -129,4 +130,73 @@ export async function signIn(page: Page, creds: { provider: string; username: st
 /** Path of a screenshot under e2e/.artifacts (not committed). */
 export function artifact(name: string): string {
   return path.join(ARTIFACTS_DIR, name);
+}
+
+/** The six list actions of a catalog download, as the demo provider logs them. */
+export const LIST_ACTIONS: readonly string[] = [
+  'get_live_categories',
+  'get_live_streams',
+  'get_vod_categories',
+  'get_vod_streams',
+  'get_series_categories',
+  'get_series',
+];
+
+/** The `data-fid` of the focused element, or null. */
+export function focusedFid(page: Page): Promise<string | null> {
+  return page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.fid ?? null);
+}
+
+export async function waitForFocus(page: Page, fid: string, timeout = 5000): Promise<void> {
+  await page.waitForFunction((id) => (document.activeElement as HTMLElement | null)?.dataset.fid === id, fid, { timeout });
+}
+
+/** Presses a key and answers where the focus is after the next frame (focus moves at once; scrolls take a frame). */
+export async function pressAndFocus(page: Page, key: string): Promise<string | null> {
+  await page.keyboard.press(key);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+  return focusedFid(page);
+}
+
+export interface SharedApps {
+  readonly browser: Browser;
+  readonly provider: DemoProvider;
+  /** Opens the app in this file's browser against this file's provider; closed after the file. */
+  start(options?: OpenOptions): Promise<OpenApp>;
+}
+
+/**
+ * One browser and one demo provider for a test file (call at the top of a describe block):
+ * started before its tests, closed after them together with every app opened through `start`.
+ */
+export function sharedApps(): SharedApps {
+  let browser: Browser | undefined;
+  let provider: DemoProvider | undefined;
+  const opened: OpenApp[] = [];
+  const need = <T>(value: T | undefined, name: string): T => {
+    if (value === undefined) throw new Error(`${name} is not started yet: use it inside a test`);
+    return value;
+  };
+  beforeAll(async () => {
+    browser = await newBrowser();
+    provider = await newProvider();
+  });
+  afterAll(async () => {
+    for (const app of opened) await app.close();
+    await provider?.close();
+    await browser?.close();
+  });
+  return {
+    get browser() {
+      return need(browser, 'browser');
+    },
+    get provider() {
+      return need(provider, 'provider');
+    },
+    async start(options = {}) {
+      const app = await openApp({ browser: need(browser, 'browser'), provider: need(provider, 'provider'), ...options });
+      opened.push(app);
+      return app;
+    },
+  };
 }

@@ -1,29 +1,21 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS_DIR, artifact, currentRoute, openApp, signIn, waitForRoute, type OpenApp } from './harness.ts';
+import {
+  ARTIFACTS_DIR,
+  artifact,
+  currentRoute,
+  LIST_ACTIONS,
+  openApp,
+  pressAndFocus,
+  signIn,
+  waitForFocus,
+  waitForRoute,
+  type OpenApp,
+} from './harness.ts';
 
-const LIST_ACTIONS = [
-  'get_live_categories',
-  'get_live_streams',
-  'get_vod_categories',
-  'get_vod_streams',
-  'get_series_categories',
-  'get_series',
-];
 
-const focusedFid = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.fid ?? null);
-
-async function waitForFocus(page: Page, fid: string, timeout = 5000) {
-  await page.waitForFunction((id) => (document.activeElement as HTMLElement | null)?.dataset.fid === id, fid, { timeout });
-}
-
-async function press(page: Page, key: string): Promise<string | null> {
-  await page.keyboard.press(key);
-  // Focus moves synchronously on the key; give the smooth scroll-into-view a frame.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
-  return focusedFid(page);
-}
+const press = pressAndFocus;
 
 const featuredState = (page: Page) =>
   page.evaluate(() => ({

@@ -1,22 +1,12 @@
 // Remote-control focus navigation in the real app and real layout: the picker on the TV home, a 300-poster
 // grid and a row in scrollers (one box read per candidate per key, minimal smooth scroll), text fields,
 // the Back keys, an overlay trap, and phone mode.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { newBrowser, newProvider, openApp, signIn, type DemoProvider, type OpenApp, type OpenOptions } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { focusedFid, newProvider, pressAndFocus, sharedApps, signIn, waitForFocus } from './harness.ts';
 
-const fid = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.fid ?? null);
-
-async function waitForFocus(page: Page, id: string) {
-  await page.waitForFunction((x) => (document.activeElement as HTMLElement | null)?.dataset.fid === x, id, { timeout: 5000 });
-}
-
-/** Presses a key and answers where the focus is after the next frame. */
-async function press(page: Page, key: string): Promise<string | null> {
-  await page.keyboard.press(key);
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
-  return fid(page);
-}
+const fid = focusedFid;
+const press = pressAndFocus;
 
 /** A key press carrying only a key code, as Tizen (10009) and webOS (461) remotes send Back. */
 async function pressKeyCode(page: Page, keyCode: number) {
@@ -120,25 +110,8 @@ const placement = (page: Page, scroller: string) =>
   }, scroller);
 
 describe('remote navigation in the browser', () => {
-  let browser: Browser;
-  let provider: DemoProvider;
-  const open: OpenApp[] = [];
-
-  async function start(options: OpenOptions = {}): Promise<OpenApp> {
-    const app = await openApp({ browser, provider, ...options });
-    open.push(app);
-    return app;
-  }
-
-  beforeAll(async () => {
-    browser = await newBrowser();
-    provider = await newProvider();
-  });
-  afterAll(async () => {
-    for (const app of open) await app.close();
-    await provider?.close();
-    await browser?.close();
-  });
+  const apps = sharedApps();
+  const start = apps.start;
 
   it('TV home with nothing to feature: Right from a right-hand tile stays in its row; the header is reached by Up', async () => {
     const own = await newProvider();

@@ -1,10 +1,8 @@
 // The account password never lies in clear text in the page's stores, and the
 // stored record signs in again after a restart.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEMO_LOGIN, newBrowser, newProvider, openApp, signIn, waitForRoute, type DemoProvider } from './harness.ts';
-
-const LIST_ACTIONS = ['get_live_categories', 'get_live_streams', 'get_vod_categories', 'get_vod_streams', 'get_series_categories', 'get_series'];
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { DEMO_LOGIN, LIST_ACTIONS, sharedApps, signIn, waitForRoute } from './harness.ts';
 
 interface StoreScan {
   /** "db/store" names whose records hold the text, and localStorage/sessionStorage keys that do. */
@@ -137,19 +135,10 @@ async function restartAt(page: Page, hash: string): Promise<void> {
 }
 
 describe('password storage in a browser', () => {
-  let browser: Browser;
-  let provider: DemoProvider;
-  beforeAll(async () => {
-    browser = await newBrowser();
-    provider = await newProvider();
-  });
-  afterAll(async () => {
-    await provider?.close();
-    await browser?.close();
-  });
+  const apps = sharedApps();
 
   it('after sign-in the password is nowhere in clear text, and a restart signs in from the stored record', async () => {
-    const app = await openApp({ browser, provider, hash: '#/login' });
+    const app = await apps.start({ hash: '#/login' });
     try {
       // From the first script of a fresh load on: history records and console lines.
       await recordHistory(app.context);
@@ -171,23 +160,21 @@ describe('password storage in a browser', () => {
       expect((await scanStores(app.page, '"username":"demo"')).hits).toContain('localStorage/quor.login');
       expect((await scanStores(app.page, 'Telvora Ao Vivo HD')).hits).toContain('kavi-cache/catalog');
 
-      provider.requests.length = 0;
+      apps.provider.requests.length = 0;
       await restartAt(app.page, '#/');
       await waitForRoute(app.page, '/home', 30000);
-      const auth = provider.requests.filter((r) => r.action === 'auth');
+      const auth = apps.provider.requests.filter((r) => r.action === 'auth');
       expect(auth.length).toBeGreaterThanOrEqual(1);
       expect(auth.at(-1)?.status).toBe(200);
       // The catalog came from the cache: no list was downloaded again.
-      expect(provider.requests.filter((r) => LIST_ACTIONS.includes(String(r.action)))).toEqual([]);
+      expect(apps.provider.requests.filter((r) => LIST_ACTIONS.includes(String(r.action)))).toEqual([]);
     } finally {
       await app.close();
     }
   });
 
   it('a password an earlier build left in the plain record is moved out of it at start', async () => {
-    const app = await openApp({
-      browser,
-      provider,
+    const app = await apps.start({
       hash: '#/',
       storage: { 'quor.login': JSON.stringify({ ...DEMO_LOGIN }) },
     });
@@ -205,7 +192,7 @@ describe('password storage in a browser', () => {
   });
 
   it('without WebCrypto the password is kept for the run only, and the next start asks for it again', async () => {
-    const app = await openApp({ browser, provider, hash: '#/login' });
+    const app = await apps.start({ hash: '#/login' });
     try {
       // As on a page served over plain HTTP to another host: no crypto.subtle.
       await app.context.addInitScript(() => {
@@ -219,7 +206,7 @@ describe('password storage in a browser', () => {
       expect(scan.secureRecords).toBe(0);
       expect(JSON.parse(scan.login ?? 'null')).toEqual({ provider: 'DEMO', username: 'demo' });
 
-      provider.requests.length = 0;
+      apps.provider.requests.length = 0;
       await restartAt(app.page, '#/');
       await waitForRoute(app.page, '/login', 30000);
       // The form comes back with the account filled in and the password to be typed again.
@@ -227,7 +214,7 @@ describe('password storage in a browser', () => {
       await expect(app.page.getByPlaceholder('sua senha').inputValue()).resolves.toBe('');
       // Nothing was tried with an empty password, so there is no failure to show.
       expect(await app.page.locator('.error-line').count()).toBe(0);
-      expect(provider.requests.filter((r) => r.path.includes('player_api.php') && !r.path.includes('action='))).toEqual([]);
+      expect(apps.provider.requests.filter((r) => r.path.includes('player_api.php') && !r.path.includes('action='))).toEqual([]);
       expect((await scanStores(app.page, DEMO_LOGIN.password)).hits).toEqual([]);
     } finally {
       await app.close();
@@ -235,7 +222,7 @@ describe('password storage in a browser', () => {
   });
 
   it('inside the native shell the password goes to its secure storage plugin', async () => {
-    const app = await openApp({ browser, provider, native: { platform: 'android' } });
+    const app = await apps.start({ native: { platform: 'android' } });
     try {
       await signIn(app.page);
       const scan = await scanStores(app.page, DEMO_LOGIN.password);

@@ -1,21 +1,19 @@
 // Start-up, device type, login and Back, driven with the keys a remote sends.
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import {
   ARTIFACTS_DIR,
   artifact,
   currentRoute,
   DEMO_LOGIN,
-  newBrowser,
+  focusedFid,
   newProvider,
-  openApp,
   PHONE_VIEWPORT,
+  sharedApps,
   TV_VIEWPORT,
+  waitForFocus,
   waitForRoute,
-  type DemoProvider,
-  type OpenApp,
-  type OpenOptions,
 } from './harness.ts';
 
 const SPLASH_MIN_MS = 2900;
@@ -68,10 +66,7 @@ function cacheHolds(key: string): Promise<boolean> {
   });
 }
 
-const fid = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.fid ?? null);
-async function waitForFocus(page: Page, id: string) {
-  await page.waitForFunction((x) => (document.activeElement as HTMLElement | null)?.dataset.fid === x, id, { timeout: 5000 });
-}
+const fid = focusedFid;
 
 /** Types the form as a remote user would: the provider field has the focus, Down moves to the next field, OK sends. */
 async function typeLogin(page: Page, creds: { provider: string; username: string; password: string }) {
@@ -96,25 +91,11 @@ const errorLine = (page: Page) => page.locator('.login-error').textContent({ tim
 const settle = (page: Page, ms: number) => page.waitForTimeout(ms);
 
 describe('app shell in the browser', () => {
-  let browser: Browser;
-  let provider: DemoProvider;
-  const open: OpenApp[] = [];
+  const apps = sharedApps();
+  const start = apps.start;
 
-  async function start(options: OpenOptions = {}): Promise<OpenApp> {
-    const app = await openApp({ browser, provider, ...options });
-    open.push(app);
-    return app;
-  }
-
-  beforeAll(async () => {
-    browser = await newBrowser();
-    provider = await newProvider();
+  beforeAll(() => {
     mkdirSync(ARTIFACTS_DIR, { recursive: true });
-  });
-  afterAll(async () => {
-    for (const app of open) await app.close();
-    await provider?.close();
-    await browser?.close();
   });
 
   it('first start: 2900 ms of splash, the device-type screen, CONFIRMAR reloads, then the login form after 2900 ms', async () => {
