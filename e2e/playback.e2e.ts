@@ -4,7 +4,7 @@
 // through the bridge, on the web and inside a fake native shell, and shows the
 // PlayResult that reaches the caller.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   EPISODE_ID_BASE,
   EPISODES_PER_SERIES_MAX,
@@ -20,9 +20,8 @@ import {
   currentRoute,
   DEMO_APP_DIR,
   DEMO_LOGIN,
-  newBrowser,
-  newProvider,
   openApp,
+  sharedApps,
   signIn,
   waitForRoute,
   type DemoProvider,
@@ -38,26 +37,15 @@ import type { PlayRequest, PlayResult } from '../src/shared/types.ts';
 
 const LONG_EPISODE_ID = EPISODE_ID_BASE + LONG_SERIES_ID * EPISODES_PER_SERIES_MAX + 1;
 
-let browser: Browser;
-let provider: DemoProvider;
+const apps = sharedApps();
 
-beforeAll(async () => {
-  browser = await newBrowser();
-  provider = await newProvider();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await provider?.close();
-});
-
-function stream(kind: 'live' | 'movie' | 'series', id: number, ext: string, origin = provider.origin): string {
+function stream(kind: 'live' | 'movie' | 'series', id: number, ext: string, origin = apps.provider.origin): string {
   return `${origin}/s1/${kind}/${DEMO_LOGIN.username}/${DEMO_LOGIN.password}/${id}.${ext}`;
 }
 
 /** Signed in on the TV home, with the request log of the page. */
 async function home(): Promise<{ app: OpenApp; requested: string[]; workers: string[] }> {
-  const app = await openApp({ browser, provider, hash: '#/login' });
+  const app = await openApp({ browser: apps.browser, provider: apps.provider, hash: '#/login' });
   const requested: string[] = [];
   const workers: string[] = [];
   app.page.on('request', (r) => requested.push(r.url()));
@@ -122,7 +110,7 @@ describe('engines in the built app', () => {
       expect(workers.some((u) => /hls\.worker/.test(u))).toBe(true);
       expect(await app.page.evaluate(() => (window as unknown as { __transmuxed: number }).__transmuxed)).toBeGreaterThan(0);
       expect(requested.some((u) => /mpegtsEngine/.test(u))).toBe(false);
-      expect(provider.requests.some((r) => /\/live\/.*\.m3u8/.test(r.path) || r.action === 'stream')).toBe(true);
+      expect(apps.provider.requests.some((r) => /\/live\/.*\.m3u8/.test(r.path) || r.action === 'stream')).toBe(true);
     } finally {
       await app.close();
     }
@@ -156,7 +144,7 @@ describe('engines in the built app', () => {
   it('shows the format text for a stream the page cannot play', async () => {
     const { app } = await home();
     try {
-      await openPlayer(app.page, { url: `${provider.origin}/s1/movie/demo/demo123/missing.xyz`, title: 'Quebrado' });
+      await openPlayer(app.page, { url: `${apps.provider.origin}/s1/movie/demo/demo123/missing.xyz`, title: 'Quebrado' });
       await app.page.waitForSelector('.video-error');
       expect(await errorText(app.page)).toBe('Formato não suportado neste dispositivo.');
     } finally {
@@ -268,7 +256,7 @@ describe('a caller playing through the bridge (test page)', () => {
   });
 
   async function caller(req: PlayRequest, options: { native?: FakeNativeConfig; storage?: Record<string, string> } = {}): Promise<OpenApp> {
-    const app = await openApp({ browser, provider: pageProvider, query: `?req=${encodeURIComponent(JSON.stringify(req))}`, hash: '#/', ...options });
+    const app = await openApp({ browser: apps.browser, provider: pageProvider, query: `?req=${encodeURIComponent(JSON.stringify(req))}`, hash: '#/', ...options });
     await app.page.waitForSelector('.fixture-caller button');
     return app;
   }
