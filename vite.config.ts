@@ -13,6 +13,13 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
   },
   worker: { format: 'es' },
+  // `npm run dev` (demo mode) asks the directory and the speed test on its own origin:
+  // hand those to a demo provider started with `npm start` (or DEMO_ORIGIN).
+  server: {
+    proxy: Object.fromEntries(
+      ['/api', '/__down'].map((path) => [path, { target: process.env.DEMO_ORIGIN ?? 'http://127.0.0.1:8080', changeOrigin: true }]),
+    ),
+  },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts'],
