@@ -143,18 +143,18 @@ export function LoginScreen() {
         </h2>
         <p className="login-hint">Digite o provedor, o usuário e a senha que você recebeu.</p>
         <form className={ready ? 'login-form' : 'login-form is-waiting'} onSubmit={onSubmit} noValidate aria-busy={!ready}>
-          {FIELDS.map((spec) => (
-            <label key={spec.name} className="login-field field">
-              <span className="field-label">{spec.label}</span>
+          {FIELDS.map((field) => (
+            <label key={field.name} className="login-field field">
+              <span className="field-label">{field.label}</span>
               <input
                 className="input"
-                type={spec.name === 'password' ? 'password' : 'text'}
-                name={spec.name}
-                data-fid={spec.name}
-                data-autofocus={spec.name === 'provider' ? 'true' : undefined}
-                placeholder={spec.placeholder}
-                value={fields[spec.name]}
-                onChange={change(spec.name)}
+                type={field.name === 'password' ? 'password' : 'text'}
+                name={field.name}
+                data-fid={field.name}
+                data-autofocus={field.name === 'provider' ? 'true' : undefined}
+                placeholder={field.placeholder}
+                value={fields[field.name]}
+                onChange={change(field.name)}
                 autoCapitalize="off"
                 autoCorrect="off"
                 autoComplete="off"
