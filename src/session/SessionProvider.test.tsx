@@ -102,6 +102,20 @@ describe('lock hook', () => {
     expect(result.current).not.toBe(before);
   });
 
+  it('filters the catalog again only when the catalog or the lock changes, not on a favourite', () => {
+    const lock = installLock();
+    const core = stillCore({ catalog: CATALOG });
+    const { result } = renderHook(() => useSession(), { wrapper: withCore(core) });
+    const viewed = result.current.catalog;
+    const calls = lock.calls;
+    act(() => core.set({ favs: { live: [10], vod: [], series: [] } }));
+    expect(result.current.isFav('live', 10)).toBe(true);
+    expect(lock.calls).toBe(calls);
+    expect(result.current.catalog).toBe(viewed);
+    act(() => core.set({ catalog: { ...CATALOG } }));
+    expect(lock.calls).toBe(calls + 1);
+  });
+
   it('leaves an empty session empty', () => {
     const lock = installLock();
     const core = stillCore({});

@@ -44,10 +44,14 @@ export function SessionProvider({ children, deps, core: given }: SessionProvider
   const [core] = useState(() => given ?? createSessionCore(deps));
   const state = useSyncExternalStore(core.subscribe, core.getState);
   // Redraw on each `kavi-lock`, with a new interface even when the view comes out the
-  // same (no catalog yet): readers of the lock state redraw too. The lock memoises its
-  // view, so the catalog keeps its identity between redraws until it or the lock changes.
+  // same (no catalog yet): readers of the lock state redraw too. The view is computed
+  // again only when the catalog or the lock changes, not on every favourite or setting
+  // (filtering a 200,000-title catalog is not free on a TV box).
   const lock = useSyncExternalStore(subscribeLock, lockVersion);
-  const catalog = viewCatalog(state.catalog);
+  const catalog = useMemo(() => {
+    void lock;
+    return viewCatalog(state.catalog);
+  }, [state.catalog, lock]);
 
   const session = useMemo<Session>(() => {
     void lock; // a lock change alone makes a new interface
