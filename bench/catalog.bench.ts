@@ -12,7 +12,7 @@
 import { performance } from 'node:perf_hooks';
 import { serialize } from 'node:v8';
 import { chromium } from 'playwright-core';
-import { startDemoProvider } from '../demo/server.ts';
+import { LIST_ACTIONS, startDemoProvider } from '../demo/server.ts';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { PlayerApiClient } from '../src/api/playerApi.ts';
 import { loadCatalog, slimCatalog } from '../src/session/catalog.ts';
@@ -21,14 +21,7 @@ import { bundleForPage } from './pageModule.ts';
 
 const REPS = Math.max(3, Number(process.env.BENCH_REPS) || 7);
 const IDB_REPS = Math.max(3, Number(process.env.BENCH_IDB_REPS) || 5);
-const ACTIONS = [
-  'get_live_categories',
-  'get_live_streams',
-  'get_vod_categories',
-  'get_vod_streams',
-  'get_series_categories',
-  'get_series',
-] as const;
+const ACTIONS = LIST_ACTIONS;
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 const median = (values: number[]) => {

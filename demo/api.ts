@@ -102,6 +102,16 @@ function intParam(q: URLSearchParams, name: string): number | undefined {
   return Number(raw);
 }
 
+/** The six list actions of a catalog download, in the order the app asks them. */
+export const LIST_ACTIONS = [
+  'get_live_categories',
+  'get_live_streams',
+  'get_vod_categories',
+  'get_vod_streams',
+  'get_series_categories',
+  'get_series',
+] as const;
+
 /** player_api.php: authentication without action, lists and details with one. */
 export function playerApi(q: URLSearchParams, ctx: ApiContext): ApiAnswer {
   const check = checkCredentials(q.get('username'), q.get('password'));

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readTimestamps } from './media';
 import {
-  ADULT_BY_CATEGORY_IDS_MOVIE_ID, DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PROVIDER_CODE, DEMO_SERIES_ID, LIVE_CHANNEL_ID,
+  ADULT_BY_CATEGORY_IDS_MOVIE_ID, DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PROVIDER_CODE, DEMO_SERIES_ID, LIST_ACTIONS, LIVE_CHANNEL_ID,
   LONG_MOVIE_ID, NO_INFO_MOVIE_ID, SHORT_MOVIE_ID, SPECIAL_PASSWORD, startDemoProvider, type DemoProvider, type Fault,
 } from './server';
 
@@ -436,8 +436,7 @@ describe('accounts with big catalogs', () => {
     ['grande', 200000, Infinity],
   ])('%s has the documented size', async (username, min, max) => {
     expect(username in DEMO_ACCOUNTS).toBe(true);
-    const actions = ['get_live_categories', 'get_live_streams', 'get_vod_categories', 'get_vod_streams', 'get_series_categories', 'get_series'];
-    const lists = (await Promise.all(actions.map((action) => api({ action }, username)))) as unknown[][];
+    const lists = (await Promise.all(LIST_ACTIONS.map((action) => api({ action }, username)))) as unknown[][];
     const total = lists.reduce((n, l) => n + l.length, 0);
     expect(total).toBeGreaterThanOrEqual(min);
     expect(total).toBeLessThanOrEqual(max);

@@ -28,6 +28,7 @@ export {
 } from './catalog';
 export { MEDIA_SECONDS, SEGMENT_SECONDS, LIVE_WINDOW } from './media';
 export type { Fault, FaultKind, FaultServer } from './faults';
+export { LIST_ACTIONS } from './api';
 
 export interface DemoProviderOptions {
   /** 0 (the default) picks a free port. */

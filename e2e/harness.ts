@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startDemoProvider } from '../demo/server.ts';
+import { LIST_ACTIONS as DEMO_LIST_ACTIONS, startDemoProvider } from '../demo/server.ts';
 import { installFakeNative } from '../src/shared/platform/fakeNative.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 
@@ -20,6 +20,9 @@ export const TV_VIEWPORT = { width: 1920, height: 1080 };
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 const PHONE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
+
+/** The six list actions of a catalog download, as the demo provider logs them. */
+export const LIST_ACTIONS: readonly string[] = DEMO_LIST_ACTIONS;
 
 export const DEMO_LOGIN = { provider: 'DEMO', username: 'demo', password: 'demo123' } as const;
 
@@ -132,15 +135,6 @@ export function artifact(name: string): string {
   return path.join(ARTIFACTS_DIR, name);
 }
 
-/** The six list actions of a catalog download, as the demo provider logs them. */
-export const LIST_ACTIONS: readonly string[] = [
-  'get_live_categories',
-  'get_live_streams',
-  'get_vod_categories',
-  'get_vod_streams',
-  'get_series_categories',
-  'get_series',
-];
 
 /** The `data-fid` of the focused element, or null. */
 export function focusedFid(page: Page): Promise<string | null> {
