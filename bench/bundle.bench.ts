@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { engineChunks, kb, startupChunks } from '../scripts/startupBundle.ts';
+import { engineChunks, kb, startupChunks } from '../scripts/startupBundle';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const out = path.join(root, 'bench', '.out', 'bundle-dist');

@@ -12,12 +12,12 @@
 import { performance } from 'node:perf_hooks';
 import { serialize } from 'node:v8';
 import { chromium } from 'playwright-core';
-import { LIST_ACTIONS, startDemoProvider } from '../demo/server.ts';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
-import { PlayerApiClient } from '../src/api/playerApi.ts';
-import { loadCatalog, slimCatalog } from '../src/session/catalog.ts';
-import type { Catalog, CatalogCacheEntry } from '../src/shared/types.ts';
-import { bundleForPage } from './pageModule.ts';
+import { LIST_ACTIONS, startDemoProvider } from '../demo/server';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { PlayerApiClient } from '../src/api/playerApi';
+import { loadCatalog, slimCatalog } from '../src/session/catalog';
+import type { Catalog, CatalogCacheEntry } from '../src/shared/types';
+import { bundleForPage } from './pageModule';
 
 const REPS = Math.max(3, Number(process.env.BENCH_REPS) || 7);
 const IDB_REPS = Math.max(3, Number(process.env.BENCH_IDB_REPS) || 5);

@@ -3,12 +3,12 @@
 // read it back after the page reloads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type * as PlayerApi from '../src/api/playerApi.ts';
-import type * as CatalogModule from '../src/session/catalog.ts';
-import type * as CatalogCache from '../src/session/catalogCache.ts';
-import type { CatalogCacheEntry } from '../src/shared/types.ts';
-import { bundleForPage } from '../bench/pageModule.ts';
-import { openApp, type OpenApp } from './harness.ts';
+import type * as PlayerApi from '../src/api/playerApi';
+import type * as CatalogModule from '../src/session/catalog';
+import type * as CatalogCache from '../src/session/catalogCache';
+import type { CatalogCacheEntry } from '../src/shared/types';
+import { bundleForPage } from '../bench/pageModule';
+import { openApp, type OpenApp } from './harness';
 
 const KEY = 'v3:DEMO:e2e-cache';
 

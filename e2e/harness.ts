@@ -5,9 +5,9 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { LIST_ACTIONS as DEMO_LIST_ACTIONS, startDemoProvider } from '../demo/server.ts';
-import { installFakeNative } from '../src/shared/platform/fakeNative.ts';
-import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
+import { LIST_ACTIONS as DEMO_LIST_ACTIONS, startDemoProvider } from '../demo/server';
+import { installFakeNative } from '../src/shared/platform/fakeNative';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 export type DemoProvider = Awaited<ReturnType<typeof startDemoProvider>>;
 export type FakeNativeConfig = Parameters<typeof installFakeNative>[0];

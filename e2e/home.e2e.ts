@@ -12,7 +12,7 @@ import {
   waitForFocus,
   waitForRoute,
   type OpenApp,
-} from './harness.ts';
+} from './harness';
 
 
 const press = pressAndFocus;

@@ -3,7 +3,7 @@
 // the Back keys, an overlay trap, and phone mode.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { focusedFid, newProvider, pressAndFocus, sharedApps, signIn, waitForFocus } from './harness.ts';
+import { focusedFid, newProvider, pressAndFocus, sharedApps, signIn, waitForFocus } from './harness';
 
 const fid = focusedFid;
 const press = pressAndFocus;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_LOGIN, openApp, type OpenApp } from './harness.ts';
+import { DEMO_LOGIN, openApp, type OpenApp } from './harness';
 
 describe('built app and demo provider', () => {
   let app: OpenApp;

@@ -13,9 +13,9 @@ import {
   LONG_SERIES_ID,
   movieMedia,
   SHORT_MOVIE_ID,
-} from '../demo/catalog.ts';
-import { MEDIA_SECONDS } from '../demo/media.ts';
-import { startDemoProvider } from '../demo/server.ts';
+} from '../demo/catalog';
+import { MEDIA_SECONDS } from '../demo/media';
+import { startDemoProvider } from '../demo/server';
 import {
   currentRoute,
   DEMO_APP_DIR,
@@ -27,13 +27,13 @@ import {
   type DemoProvider,
   type FakeNativeConfig,
   type OpenApp,
-} from './harness.ts';
-import { buildPlayerPage, type BuiltPage } from './fixtures/playerPage.ts';
-import { enginesIn, startupChunks } from '../scripts/startupBundle.ts';
+} from './harness';
+import { buildPlayerPage, type BuiltPage } from './fixtures/playerPage';
+import { enginesIn, startupChunks } from '../scripts/startupBundle';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { FakeNativeControl } from '../src/shared/platform/fakeNative.ts';
-import type { PlayRequest, PlayResult } from '../src/shared/types.ts';
+import type { FakeNativeControl } from '../src/shared/platform/fakeNative';
+import type { PlayRequest, PlayResult } from '../src/shared/types';
 
 const LONG_EPISODE_ID = EPISODE_ID_BASE + LONG_SERIES_ID * EPISODES_PER_SERIES_MAX + 1;
 

@@ -2,7 +2,7 @@
 // stored record signs in again after a restart.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { DEMO_LOGIN, LIST_ACTIONS, sharedApps, signIn, waitForRoute } from './harness.ts';
+import { DEMO_LOGIN, LIST_ACTIONS, sharedApps, signIn, waitForRoute } from './harness';
 
 interface StoreScan {
   /** "db/store" names whose records hold the text, and localStorage/sessionStorage keys that do. */

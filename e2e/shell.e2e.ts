@@ -14,7 +14,7 @@ import {
   TV_VIEWPORT,
   waitForFocus,
   waitForRoute,
-} from './harness.ts';
+} from './harness';
 
 const SPLASH_MIN_MS = 2900;
 

@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { resetDeviceForTests } from './shell/device';
+import { resetDeviceForTests } from './shared/device';
 
 const marks = vi.hoisted(() => ({ atRender: [] as Array<{ className: string; fontSize: string }> }));
 
@@ -11,7 +11,7 @@ vi.mock('react-dom/client', () => ({
     },
   }),
 }));
-vi.mock('./shell/App', () => ({ App: () => null }));
+vi.mock('./app/App', () => ({ App: () => null }));
 
 afterEach(() => {
   window.history.replaceState(null, '', '/');

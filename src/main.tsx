@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './shell/App';
-import { markRoot } from './shell/device';
+import { App } from './app/App';
+import { markRoot } from './shared/device';
 import './assets/style.css';
 
 // The mode is fixed and the root marked before anything is drawn.

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Navigate, useLocation, useNavigate } from 'react-router';
 import { canGoBack } from '../shell/nav/history';
-import { Paths } from '../shell/paths';
+import { Paths } from '../shared/paths';
 import type { PlayRequest } from '../shared/types';
 import { BackButton } from '../tv/kit/BackButton';
 import { reportPlayResult } from './bridge';

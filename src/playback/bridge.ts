@@ -2,11 +2,11 @@
 // route elsewhere (or when the native player fails to start). Callers always get a
 // PlayResult, never an error.
 import type { NavigateFunction } from 'react-router';
-import { Paths } from '../shell/paths';
+import { Paths } from '../shared/paths';
 import { isNativeShell } from '../shared/platform/native';
 import { isRecord, readJson, StorageKeys } from '../shared/platform/storage';
 import { EMPTY_PLAY_RESULT, type NativeProgress, type PlayRequest, type PlayResult } from '../shared/types';
-import { nativePlay, nativeProgress } from './nativePlayer';
+import { nativePlay, nativeProgress } from '../shared/platform/nativePlayer';
 import { playRequestRef } from './playRequest';
 
 /** Time the calling screen gets to settle (focus memory, pending state) before the player opens. */

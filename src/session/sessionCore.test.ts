@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchJson } from '../api/fetchJson';
 import { loadProviders, resetProviderMemory } from '../api/providers';
-import { resetDeviceForTests } from '../shell/device';
+import { resetDeviceForTests } from '../shared/device';
 import { resetProgressScope, saveProgress } from '../state/progress';
 import { fakeNative, installFakeNative, removeFakeNative } from '../shared/platform/fakeNative';
 import { resetSecureStoreForTests } from '../shared/platform/secureStore';

@@ -9,7 +9,7 @@
 import { fetchJson as defaultFetchJson, type FetchJson } from '../api/fetchJson';
 import type { AuthAnswer, PlayerApiClient } from '../api/playerApi';
 import { connectAccount, findProvider, loadProviders, type DirectoryFetch } from '../api/providers';
-import { adoptNativeDeviceId } from '../shell/device';
+import { adoptNativeDeviceId } from '../shared/device';
 import { setProgressScope } from '../state/progress';
 import { accountScope } from '../shared/ids';
 import { AppError, type Catalog, type CatalogCacheEntry, type Id, type LoginCreds, type Provider, type Settings } from '../shared/types';

@@ -4,7 +4,7 @@ import { onBackButton, onResume } from '../shared/platform/native';
 import { runBackAction } from './backAction';
 import { canGoBack } from './nav/history';
 import { focusDefault, focusElement, installNavKeys } from './nav/spatialNav';
-import { Paths } from './paths';
+import { Paths } from '../shared/paths';
 
 /** Delay after the app returns to the foreground before the focus is put back. */
 export const RESUME_REFOCUS_MS = 50;

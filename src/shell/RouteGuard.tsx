@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Navigate } from 'react-router';
 import { useSession } from '../session/SessionProvider';
-import { Paths } from './paths';
+import { Paths } from '../shared/paths';
 
 /** Shows a catalog screen only while the session holds a catalog; otherwise the splash takes over. */
 export function RouteGuard({ children }: { children: ReactNode }) {

@@ -1,9 +1,9 @@
 // The one Back action of the app, fed by the remote's Back keys and the native Back button.
 import { exitApp, isNativeShell } from '../shared/platform/native';
-import { isDeviceTypeChosen } from './device';
+import { isDeviceTypeChosen } from '../shared/device';
 import { runBackInterceptor } from './nav/backInterceptor';
 import { openTrap } from './nav/spatialNav';
-import { EXIT_ROUTES, Paths } from './paths';
+import { EXIT_ROUTES, Paths } from '../shared/paths';
 
 /** Event an open overlay (`data-nav-trap`) receives instead of the Back action. */
 export const NAV_BACK_EVENT = 'nav-back';

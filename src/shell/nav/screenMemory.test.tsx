@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, renderHook } from '@testing-library/react';
 import { resetScreenMemory, useFocusMemory, useScreenState } from './screenMemory';
-import { focusedFid, rectOf } from './testLayout';
+import { focusedFid, rectOf } from '../../test/testLayout';
 
-vi.mock('../device', () => ({ isPhone: () => false }));
+vi.mock('../../shared/device', () => ({ isPhone: () => false }));
 
 let frames: Map<number, FrameRequestCallback>;
 let nextFrame = 1;

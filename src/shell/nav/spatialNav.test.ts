@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { focusDefault, focusElement, installNavKeys, moveFocus, navCandidates, SMOOTH_SCROLL_BUSY_MS } from './spatialNav';
 import type { NavDirection } from './spatialNav';
-import { button, container, focusedFid, place } from './testLayout';
-import { isPhone } from '../device';
+import { button, container, focusedFid, place } from '../../test/testLayout';
+import { isPhone } from '../../shared/device';
 
-vi.mock('../device', () => ({ isPhone: vi.fn(() => false) }));
+vi.mock('../../shared/device', () => ({ isPhone: vi.fn(() => false) }));
 const phone = vi.mocked(isPhone);
 
 /*

@@ -1,4 +1,4 @@
-import { isPhone } from '../device';
+import { isPhone } from '../../shared/device';
 
 export type NavDirection = 'up' | 'down' | 'left' | 'right';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FeaturedCarousel } from './FeaturedCarousel';
-import { inRouter, movie } from './testSession';
-import type { FakeSession, Landing } from './testSession';
+import { inRouter, movie } from '../../test/testSession';
+import type { FakeSession, Landing } from '../../test/testSession';
 
 const session = vi.hoisted(() => ({ current: {} as FakeSession }));
 vi.mock('../../session/SessionProvider', () => ({ useSession: () => session.current }));

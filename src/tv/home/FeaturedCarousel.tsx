@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { SyntheticEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { useSession } from '../../session/SessionProvider';
-import { Paths } from '../../shell/paths';
+import { Paths } from '../../shared/paths';
 import type { VodItem } from '../../shared/types';
 import {
   FEATURED_ROTATE_MS,
@@ -14,8 +14,8 @@ import {
   featuredRating,
   featuredTitle,
   ratingLabel,
-} from './featured';
-import type { FeaturedDetails } from './featured';
+} from '../../session/browse/featured';
+import type { FeaturedDetails } from '../../session/browse/featured';
 
 const NO_DETAILS: FeaturedDetails = Object.freeze({});
 

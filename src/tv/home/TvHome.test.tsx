@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getDeviceId } from '../../shell/device';
+import { getDeviceId } from '../../shared/device';
 import { TvIcon } from '../kit/TvIcon';
 import { TvHome } from './TvHome';
-import { inRouter, movie } from './testSession';
-import type { FakeSession, Landing } from './testSession';
+import { inRouter, movie } from '../../test/testSession';
+import type { FakeSession, Landing } from '../../test/testSession';
 
 const session = vi.hoisted(() => ({ current: {} as FakeSession }));
 vi.mock('../../session/SessionProvider', () => ({ useSession: () => session.current }));

@@ -1,9 +1,9 @@
 import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useSession } from '../../session/SessionProvider';
-import { getDeviceId } from '../../shell/device';
+import { getDeviceId } from '../../shared/device';
 import { useFocusMemory } from '../../shell/nav/screenMemory';
-import { Paths } from '../../shell/paths';
+import { Paths } from '../../shared/paths';
 import type { SplashState } from '../../shell/routeState';
 import { formatDate } from '../../shared/format';
 import { toText } from '../../shared/ids';
@@ -11,7 +11,7 @@ import { isRecord } from '../../shared/platform/storage';
 import { BrandLogo } from '../kit/BrandLogo';
 import { TvIcon } from '../kit/TvIcon';
 import { FeaturedCarousel } from './FeaturedCarousel';
-import { featuredItems } from './featured';
+import { featuredItems } from '../../session/browse/featured';
 import { HomeTiles, tileFid } from './homeTiles';
 import './TvHome.css';
 

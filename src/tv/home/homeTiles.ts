@@ -1,4 +1,4 @@
-import { Paths } from '../../shell/paths';
+import { Paths } from '../../shared/paths';
 import type { TvIconName } from '../kit/TvIcon';
 
 export interface HomeTile {

@@ -1,5 +1,5 @@
 import { useLocation, useNavigate } from 'react-router';
-import { Paths } from '../../shell/paths';
+import { Paths } from '../../shared/paths';
 import { canGoBack } from '../../shell/nav/history';
 
 /** Round "←" button: one step back, or home when this screen is the first entry of the app. */

@@ -1,7 +1,7 @@
 // The splash's one-time decision: where the run goes from `/`, and the sign-in in between.
-import type { LoginCreds } from '../shared/types';
-import { Paths } from './paths';
-import { credsRef, readSplashState, type LoginState } from './routeState';
+import type { LoginCreds } from '../../shared/types';
+import { Paths } from '../../shared/paths';
+import { credsRef, readSplashState, type LoginState } from '../routeState';
 
 /** How long the splash holds the screen unless the credentials came from the login screen. */
 export const SPLASH_MIN_MS = 2900;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeNative, installFakeNative, removeFakeNative } from '../shared/platform/fakeNative';
-import { setKeyValueStore } from '../shared/platform/storage';
+import { fakeNative, installFakeNative, removeFakeNative } from './platform/fakeNative';
+import { setKeyValueStore } from './platform/storage';
 import {
   adoptNativeDeviceId,
   decideMode,

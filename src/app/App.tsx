@@ -2,7 +2,7 @@ import { HashRouter } from 'react-router';
 import { SessionProvider } from '../session/SessionProvider';
 import { NetworkBackground } from '../tv/kit/NetworkBackground';
 import { AppRoutes } from './AppRoutes';
-import { BackHandler } from './BackHandler';
+import { BackHandler } from '../shell/BackHandler';
 
 /** The session around the router; inside it the background, the Back action and the routes. */
 export function App() {

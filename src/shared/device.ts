@@ -1,8 +1,8 @@
 // Device mode (TV or phone) and the device id. The mode is decided once per run,
 // before anything is drawn; a new choice takes effect at the next load.
-import { nativeDeviceId } from '../playback/nativePlayer';
-import { isNativeShell } from '../shared/platform/native';
-import { readText, removeKey, StorageKeys, writeText } from '../shared/platform/storage';
+import { nativeDeviceId } from './platform/nativePlayer';
+import { isNativeShell } from './platform/native';
+import { readText, removeKey, StorageKeys, writeText } from './platform/storage';
 
 export type DeviceType = 'tv' | 'phone' | 'auto';
 

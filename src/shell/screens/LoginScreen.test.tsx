@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from 'react-router';
-import type { LoginCreds } from '../shared/types';
-import { credsRef, readSplashState } from './routeState';
-import type * as DeviceModuleNs from './device';
+import type { LoginCreds } from '../../shared/types';
+import { credsRef, readSplashState } from '../routeState';
+import type * as DeviceModuleNs from '../../shared/device';
 
 type DeviceModule = typeof DeviceModuleNs;
 
@@ -15,10 +15,10 @@ const mocks = vi.hoisted(() => ({
   fetchJson: vi.fn<(url: string, timeoutMs?: number) => Promise<unknown>>(),
   resolveDeviceId: vi.fn<() => Promise<string>>(),
 }));
-vi.mock('../session/SessionProvider', () => ({ readLoginRecord: mocks.readLoginRecord }));
-vi.mock('../api/providers', () => ({ loadProviders: mocks.loadProviders }));
-vi.mock('../api/fetchJson', () => ({ fetchJson: mocks.fetchJson }));
-vi.mock('./device', async (importOriginal) => ({
+vi.mock('../../session/SessionProvider', () => ({ readLoginRecord: mocks.readLoginRecord }));
+vi.mock('../../api/providers', () => ({ loadProviders: mocks.loadProviders }));
+vi.mock('../../api/fetchJson', () => ({ fetchJson: mocks.fetchJson }));
+vi.mock('../../shared/device', async (importOriginal) => ({
   ...(await importOriginal<DeviceModule>()),
   resolveDeviceId: mocks.resolveDeviceId,
 }));

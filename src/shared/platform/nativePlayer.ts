@@ -1,8 +1,8 @@
 // Typed calls of the shell's NativePlayer plugin. Answers are checked here, so the
 // rest of the app only ever sees well-formed records.
-import { addPluginListener, callPlugin, hasPluginMethod, isNativeShell, nativePlatform } from '../shared/platform/native';
-import { isRecord } from '../shared/platform/storage';
-import type { NativeProgress, PlayRequest, PlayResult, PreviewGeometry } from '../shared/types';
+import { addPluginListener, callPlugin, hasPluginMethod, isNativeShell, nativePlatform } from './native';
+import { isRecord } from './storage';
+import type { NativeProgress, PlayRequest, PlayResult, PreviewGeometry } from '../types';
 
 const PLUGIN = 'NativePlayer';
 

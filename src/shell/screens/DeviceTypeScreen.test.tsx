@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRouter } from 'react-router';
-import { resetDeviceForTests, type DeviceType } from './device';
+import { resetDeviceForTests, type DeviceType } from '../../shared/device';
 import { initialChoice, needsReload } from './deviceChoice';
 
 const page = vi.hoisted(() => ({ setRouteFragment: vi.fn(), reloadPage: vi.fn() }));
-vi.mock('./page', () => page);
+vi.mock('../page', () => page);
 
 const { DeviceTypeScreen } = await import('./DeviceTypeScreen');
 

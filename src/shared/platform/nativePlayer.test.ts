@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeNative, installFakeNative, removeFakeNative } from '../shared/platform/fakeNative';
-import type { PreviewGeometry } from '../shared/types';
+import { fakeNative, installFakeNative, removeFakeNative } from './fakeNative';
+import type { PreviewGeometry } from '../types';
 import {
   hasNativePreview,
   nativeDeviceId,

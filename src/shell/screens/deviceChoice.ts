@@ -1,4 +1,4 @@
-import type { DeviceType } from './device';
+import type { DeviceType } from '../../shared/device';
 
 export type ChosenType = Exclude<DeviceType, 'auto'>;
 

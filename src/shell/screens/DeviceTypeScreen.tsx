@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { TvIcon } from '../tv/kit/TvIcon';
-import { detectPhone, isPhone, readDeviceType, writeDeviceType } from './device';
+import { TvIcon } from '../../tv/kit/TvIcon';
+import { detectPhone, isPhone, readDeviceType, writeDeviceType } from '../../shared/device';
 import { initialChoice, needsReload, type ChosenType } from './deviceChoice';
-import { useFocusMemory } from './nav/screenMemory';
-import { reloadPage, setRouteFragment } from './page';
+import { useFocusMemory } from '../nav/screenMemory';
+import { reloadPage, setRouteFragment } from '../page';
 import './DeviceTypeScreen.css';
 
 const SAVE_FAILED = 'Não foi possível salvar a escolha. Tente de novo.';

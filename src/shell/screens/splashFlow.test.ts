@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { LoginCreds } from '../shared/types';
-import { credsRef, readLoginState } from './routeState';
+import type { LoginCreds } from '../../shared/types';
+import { credsRef, readLoginState } from '../routeState';
 import { runSplashDecision, SIGN_IN_FALLBACK_MESSAGE, SPLASH_MIN_MS, type SplashDeps } from './splashFlow';
 
 const STORED: LoginCreds = { provider: 'DEMO', username: 'demo', password: 'demo123' };

@@ -2,15 +2,15 @@ import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from 'react-router';
-import type { LoginCreds } from '../shared/types';
-import { credsRef } from './routeState';
+import type { LoginCreds } from '../../shared/types';
+import { credsRef } from '../routeState';
 
 type Progress = (percent: number, label: string) => void;
 const session = vi.hoisted(() => ({
   catalog: undefined as unknown,
   login: undefined as unknown as ReturnType<typeof vi.fn>,
 }));
-vi.mock('../session/SessionProvider', () => ({
+vi.mock('../../session/SessionProvider', () => ({
   useSession: () => session,
   readLoginRecord: vi.fn(async () => undefined),
 }));

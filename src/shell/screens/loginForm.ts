@@ -1,5 +1,5 @@
 // Plain rules of the login form, apart from the screen.
-import type { LoginCreds } from '../shared/types';
+import type { LoginCreds } from '../../shared/types';
 
 export const FILL_ALL_MESSAGE = 'Preencha provedor, usuário e senha.';
 /** Time limit of the directory download behind "Recarregar". */

@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import logoUrl from '../assets/kavi-logo.png';
-import { readLoginRecord, useSession } from '../session/SessionProvider';
-import { Spinner } from '../tv/kit/Spinner';
-import { isDeviceTypeChosen } from './device';
-import { resetScreenMemory } from './nav/screenMemory';
+import logoUrl from '../../assets/kavi-logo.png';
+import { readLoginRecord, useSession } from '../../session/SessionProvider';
+import { Spinner } from '../../tv/kit/Spinner';
+import { isDeviceTypeChosen } from '../../shared/device';
+import { resetScreenMemory } from '../nav/screenMemory';
 import { ANTENNA_PATHS, FRAME_PATH, PARTICLES, particleStyle, PLAY_PATH, STAGE_HEIGHT, STAGE_WIDTH } from './splashArt';
 import { runSplashDecision } from './splashFlow';
 import './SplashScreen.css';

@@ -1,17 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ChangeEvent, FormEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { fetchJson } from '../api/fetchJson';
-import { loadProviders } from '../api/providers';
-import { readLoginRecord } from '../session/SessionProvider';
-import { BrandLogo } from '../tv/kit/BrandLogo';
-import { TvIcon } from '../tv/kit/TvIcon';
-import { resolveDeviceId } from './device';
+import { fetchJson } from '../../api/fetchJson';
+import { loadProviders } from '../../api/providers';
+import { readLoginRecord } from '../../session/SessionProvider';
+import { BrandLogo } from '../../tv/kit/BrandLogo';
+import { TvIcon } from '../../tv/kit/TvIcon';
+import { resolveDeviceId } from '../../shared/device';
 import { EMPTY_FIELDS, providerInput, RELOAD_DIRECTORY_MS, validateLogin, type LoginFields } from './loginForm';
-import { useFocusMemory } from './nav/screenMemory';
-import { focusElement } from './nav/spatialNav';
-import { Paths } from './paths';
-import { credsRef, readLoginState, type SplashState } from './routeState';
+import { useFocusMemory } from '../nav/screenMemory';
+import { focusElement } from '../nav/spatialNav';
+import { Paths } from '../../shared/paths';
+import { credsRef, readLoginState, type SplashState } from '../routeState';
 import './LoginScreen.css';
 
 const LOGO_SIZE = 150;

@@ -2,12 +2,12 @@ import type { ComponentType } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { PlayerScreen } from '../playback/PlayerScreen';
 import { TvHome } from '../tv/home/TvHome';
-import { DeviceTypeScreen } from './DeviceTypeScreen';
-import { isPhone } from './device';
-import { LoginScreen } from './LoginScreen';
-import { Paths } from './paths';
-import { RouteGuard } from './RouteGuard';
-import { SplashScreen } from './SplashScreen';
+import { DeviceTypeScreen } from '../shell/screens/DeviceTypeScreen';
+import { isPhone } from '../shared/device';
+import { LoginScreen } from '../shell/screens/LoginScreen';
+import { Paths } from '../shared/paths';
+import { RouteGuard } from '../shell/RouteGuard';
+import { SplashScreen } from '../shell/screens/SplashScreen';
 
 export interface RouteRow {
   path: string;

@@ -1,7 +1,7 @@
 // Test helpers: a session double for the home screens and a router that reports where it went.
 import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from 'react-router';
 import type { ReactNode } from 'react';
-import type { VodItem } from '../../shared/types';
+import type { VodItem } from '../shared/types';
 
 export interface FakeSession {
   auth?: unknown;
