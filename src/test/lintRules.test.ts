@@ -4,11 +4,12 @@
 // reported, and their sound counterparts must not.
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-const CONFIG = resolve(import.meta.dirname, '../../eslint.config.js');
+const CONFIG = fileURLToPath(new URL('../../eslint.config.js', import.meta.url));
 
 interface Probe {
   name: string;
