@@ -91,10 +91,9 @@ describe('list answers', () => {
   it.each([
     ['an error record', { user_info: { auth: 0 }, error: 'Invalid action' }],
     ['a number', 0],
-    ['a text', 'erro'],
     ['null', null],
-  ])('turns %s into an empty list', async (_, answer) => {
-    await expect(client('a', 'b', fakeServer(answer).fetcher).liveStreams()).resolves.toEqual([]);
+  ])('hands %s on unchanged, for the catalog loader to judge', async (_, answer) => {
+    await expect(client('a', 'b', fakeServer(answer).fetcher).liveStreams()).resolves.toBe(answer);
   });
 
   it('lets a failed request fail unchanged', async () => {

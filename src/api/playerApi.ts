@@ -47,7 +47,7 @@ export interface EpgEntry {
   [field: string]: Raw;
 }
 
-/** A list answer as received; anything but a list counts as an empty one. */
+/** A guide's list as received; anything but a list counts as an empty one. */
 export function asList(answer: unknown): unknown[] {
   return Array.isArray(answer) ? answer : [];
 }
@@ -105,27 +105,27 @@ export class PlayerApiClient {
     return this.get(this.api(), timeoutMs);
   }
 
-  liveCategories(): Promise<unknown[]> {
+  liveCategories(): Promise<unknown> {
     return this.list('get_live_categories');
   }
 
-  liveStreams(): Promise<unknown[]> {
+  liveStreams(): Promise<unknown> {
     return this.list('get_live_streams');
   }
 
-  vodCategories(): Promise<unknown[]> {
+  vodCategories(): Promise<unknown> {
     return this.list('get_vod_categories');
   }
 
-  vodStreams(): Promise<unknown[]> {
+  vodStreams(): Promise<unknown> {
     return this.list('get_vod_streams');
   }
 
-  seriesCategories(): Promise<unknown[]> {
+  seriesCategories(): Promise<unknown> {
     return this.list('get_series_categories');
   }
 
-  series(): Promise<unknown[]> {
+  series(): Promise<unknown> {
     return this.list('get_series');
   }
 
@@ -186,8 +186,10 @@ export class PlayerApiClient {
     return `${dns}/${kind}/${pathSegment(username)}/${pathSegment(password)}/${toText(id)}.${ext}`;
   }
 
-  private list(action: string): Promise<unknown[]> {
-    return this.get(this.api({ action }), LIST_TIMEOUT_MS).then(asList);
+  // The answer unchanged: the catalog loader decides what counts as a list, and an
+  // error object must reach it as such rather than as an empty list.
+  private list(action: string): Promise<unknown> {
+    return this.get(this.api({ action }), LIST_TIMEOUT_MS);
   }
 
   private get(url: string, timeoutMs?: number): Promise<unknown> {
