@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-const CONFIG = fileURLToPath(new URL('../../eslint.config.js', import.meta.url));
+const CONFIG = fileURLToPath(new URL('../eslint.config.js', import.meta.url));
 
 interface Probe {
   name: string;
