@@ -3,6 +3,7 @@ import { SessionProvider } from '../session/SessionProvider';
 import { NetworkBackground } from '../tv/kit/NetworkBackground';
 import { AppRoutes } from './AppRoutes';
 import { BackHandler } from '../shell/BackHandler';
+import { LockRouteWatch } from '../lock';
 
 /** The session around the router; inside it the background, the Back action and the routes. */
 export function App() {
@@ -11,6 +12,7 @@ export function App() {
       <HashRouter>
         <NetworkBackground />
         <BackHandler />
+        <LockRouteWatch />
         <AppRoutes />
       </HashRouter>
     </SessionProvider>
