@@ -4,8 +4,10 @@ import { NetworkBackground } from '../tv/kit/NetworkBackground';
 import { AppRoutes } from './AppRoutes';
 import { BackHandler } from '../shell/BackHandler';
 import { LockRouteWatch } from '../lock';
+import { isPhone } from '../shared/device';
+import { ToastHost } from '../phone/kit/ToastHost';
 
-/** The session around the router; inside it the background, the Back action and the routes. */
+/** The session around the router; inside it the background, the Back action, the routes and on phones the toast. */
 export function App() {
   return (
     <SessionProvider>
@@ -14,6 +16,7 @@ export function App() {
         <BackHandler />
         <LockRouteWatch />
         <AppRoutes />
+        {isPhone() && <ToastHost />}
       </HashRouter>
     </SessionProvider>
   );
