@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../shared/types';
 import { PlayerApiClient } from './playerApi';
+import { RequestBudget } from './requestBudget';
 
 const DNS = 'http://tv.example.com:8080/painel';
 
@@ -15,7 +16,7 @@ function fakeServer(answer: unknown = []) {
 }
 
 const client = (username = 'ana', password = 'segredo', fetcher = fakeServer().fetcher) =>
-  new PlayerApiClient({ dns: DNS, username, password }, fetcher);
+  new PlayerApiClient({ dns: DNS, username, password }, fetcher, new RequestBudget());
 
 describe('player API request addresses', () => {
   it.each([
