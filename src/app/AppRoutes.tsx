@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { PlayerScreen } from '../playback/PlayerScreen';
 import { TvHome } from '../tv/home/TvHome';
+import { LiveScreen } from '../tv/live/LiveScreen';
 import { DeviceTypeScreen } from '../shell/screens/DeviceTypeScreen';
 import { isPhone } from '../shared/device';
 import { LoginScreen } from '../shell/screens/LoginScreen';
@@ -24,6 +25,7 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { path: Paths.login, tv: LoginScreen, guarded: false },
   { path: Paths.deviceType, tv: DeviceTypeScreen, guarded: false },
   { path: Paths.home, tv: TvHome, guarded: true },
+  { path: Paths.live, tv: LiveScreen, guarded: true },
   { path: Paths.player, tv: PlayerScreen, guarded: true },
 ];
 
