@@ -89,7 +89,8 @@ function fakeSession(over: Record<string, unknown> = {}) {
 }
 
 const rowOf = (fid: string) => document.querySelector<HTMLElement>(`[data-fid="${fid}"]`)!;
-const click = (fid: string) => act(() => fireEvent.click(rowOf(fid)));
+// fireEvent runs inside act already.
+const click = (fid: string): void => void fireEvent.click(rowOf(fid));
 const renderLive = () => render(inRouter(<LiveScreen />));
 
 beforeEach(() => {
