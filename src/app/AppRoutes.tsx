@@ -3,6 +3,9 @@ import { Navigate, Route, Routes } from 'react-router';
 import { PlayerScreen } from '../playback/PlayerScreen';
 import { TvHome } from '../tv/home/TvHome';
 import { LiveScreen } from '../tv/live/LiveScreen';
+import { MovieCatalogScreen, SeriesCatalogScreen } from '../tv/catalog/CatalogScreen';
+import { MovieDetail } from '../tv/detail/MovieDetail';
+import { SeriesDetail } from '../tv/detail/SeriesDetail';
 import { DeviceTypeScreen } from '../shell/screens/DeviceTypeScreen';
 import { isPhone } from '../shared/device';
 import { LoginScreen } from '../shell/screens/LoginScreen';
@@ -26,6 +29,10 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { path: Paths.deviceType, tv: DeviceTypeScreen, guarded: false },
   { path: Paths.home, tv: TvHome, guarded: true },
   { path: Paths.live, tv: LiveScreen, guarded: true },
+  { path: Paths.movies, tv: MovieCatalogScreen, guarded: true },
+  { path: Paths.series, tv: SeriesCatalogScreen, guarded: true },
+  { path: Paths.moviePattern, tv: MovieDetail, guarded: true },
+  { path: Paths.seriePattern, tv: SeriesDetail, guarded: true },
   { path: Paths.player, tv: PlayerScreen, guarded: true },
 ];
 
