@@ -12,6 +12,7 @@ export const Paths = {
   search: '/busca',
   config: '/config',
   grid: (kind: string) => `/grade/${encodeURIComponent(kind)}`,
+  gridPattern: '/grade/:kind',
   football: '/football',
   settings: '/settings',
   player: '/player',
