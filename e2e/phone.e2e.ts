@@ -48,6 +48,93 @@ describe('phone home', () => {
     // Nothing watched yet: no continue-watching row.
     expect(await page.getByText('Continuar assistindo').count()).toBe(0);
   });
+  it('"Ao Vivo": a tapped channel plays in the mini player and enters "Continuar assistindo"; "Tela cheia" plays full screen and Back returns', async () => {
+    const { page } = await open();
+    await tab(page, 'Ao Vivo');
+    expect(await page.locator('.nx-mini-hint').textContent()).toBe('Toque em um canal para assistir');
+    await page.locator('.ph-channel', { hasText: 'Telvora Ao Vivo HD' }).tap();
+    expect(await page.locator('.ph-channel.on .ph-channel-name').textContent()).toBe('Telvora Ao Vivo HD');
+    expect(await page.locator('.nx-live-badge').textContent()).toBe('● LIVE');
+    // The position advances: the stream really plays in the page.
+    await page.waitForFunction(() => ((document.querySelector('.nx-mini video') as HTMLVideoElement | null)?.currentTime ?? 0) > 0.5, null, { timeout: 20000 });
+    const first = await page.evaluate(() => (document.querySelector('.nx-mini video') as HTMLVideoElement).currentTime);
+    await page.waitForFunction((t) => (document.querySelector('.nx-mini video') as HTMLVideoElement).currentTime > t + 0.5, first, { timeout: 20000 });
+    expect(await page.locator('.ph-browse-history .ph-card-title').allTextContents()).toEqual(['Telvora Ao Vivo HD']);
+    expect(await page.evaluate(() => (document.querySelector('.nx-mini video') as HTMLVideoElement).src)).toMatch(/\.m3u8/);
+
+    await page.getByRole('button', { name: 'Tela cheia' }).tap();
+    await waitForRoute(page, '/player');
+    await page.waitForFunction(() => ((document.querySelector('video') as HTMLVideoElement | null)?.currentTime ?? 0) > 0.3, null, { timeout: 20000 });
+    await page.getByRole('button', { name: 'Voltar' }).tap();
+    await waitForRoute(page, '/home');
+    // Back on the home, on the same tab; the list was rebuilt, so the hint shows again.
+    expect(await onTab(page)).toBe('Ao Vivo');
+    await page.locator('.nx-mini-hint').waitFor();
+    // The channel is first in the home's row too.
+    await tab(page, 'Início');
+    await page.getByText('Continuar assistindo').waitFor();
+    expect(await page.locator('.ph-hrow').first().locator('.ph-card-title').first().textContent()).toBe('Telvora Ao Vivo HD');
+  });
+
+  it('"Kids" opens on its first category; "Jogos" lists own-category sports channels; a tab comes back at its scroll offset', async () => {
+    const { page } = await open();
+    await tab(page, 'Kids');
+    const kidsChips = await page.locator('.ph-chip').allTextContents();
+    expect(kidsChips.length).toBeGreaterThan(0);
+    expect(kidsChips).not.toContain('Todos');
+    expect(await page.locator('.ph-chip.on').textContent()).toBe(kidsChips[0]);
+    expect(await page.locator('.ph-grid .ph-tile-card').count()).toBeGreaterThan(0);
+
+    await tab(page, 'Jogos');
+    const chips = await page.locator('.ph-chip').allTextContents();
+    expect(chips[0]).toBe('Todos');
+    for (const name of chips.slice(1)) expect(name).toMatch(/futebol|esporte|sport|jogos|premiere|espn|combate|dazn|tnt|band ?sports|caz[eé]|paramount|hbo max|max/i);
+    const names = await page.locator('.ph-channel-name').allTextContents();
+    expect(names).toContain('Esporte Total HD');
+    // "Desenhos Kids" sits in a kids category: never a sports channel.
+    expect(names).not.toContain('Desenhos Kids');
+    await page.locator('.ph-chip', { hasText: 'Futebol Brasileiro' }).tap();
+    const rows = () => page.locator('.ph-channel').evaluateAll((els) => els.map((el) => `${el.querySelector('.ph-channel-num')?.textContent}|${el.querySelector('.ph-channel-name')?.textContent}`));
+    const football = await rows();
+    // Channel 2, "Esporte Total HD", names this category only among its secondary ids.
+    expect(football).toContain('3|BR | Futebol Ao Vivo FHD');
+    expect(football).not.toContain('2|Esporte Total HD');
+    await page.locator('.ph-chip', { hasText: 'Todos' }).tap();
+    expect(await rows()).toContain('2|Esporte Total HD');
+
+    await tab(page, 'Filmes');
+    await page.locator('.ph-content').evaluate((el) => el.scrollTo(0, 900));
+    await page.waitForFunction(() => (document.querySelector('.ph-content') as HTMLElement).scrollTop === 900);
+    await tab(page, 'Séries');
+    expect(await page.locator('.ph-content').evaluate((el) => el.scrollTop)).toBe(0);
+    await tab(page, 'Filmes');
+    expect(await page.locator('.ph-content').evaluate((el) => el.scrollTop)).toBe(900);
+  });
+
+  it('"Ver mais ›" opens the grid, which grows as it scrolls; its back button returns home', async () => {
+    const { page } = await open();
+    await page.locator('.ph-row-header', { hasText: 'Filmes em Alta' }).getByText('Ver mais ›').tap();
+    await waitForRoute(page, '/grade/vod');
+    expect(await page.locator('.ph-toolbar-title').textContent()).toBe('Filmes');
+    const before = await page.locator('.ph-tile-card').count();
+    expect(before).toBe(150);
+    await page.locator('.ph-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForFunction((n) => document.querySelectorAll('.ph-tile-card').length > n, before);
+    await page.getByRole('button', { name: 'Voltar' }).tap();
+    await waitForRoute(page, '/home');
+  });
+
+  it('a banner tap plays the movie at once and the player reports its position', async () => {
+    const { page } = await open();
+    const title = await page.locator('.ph-banner-title').evaluate((el) => el.firstChild?.textContent ?? '');
+    await page.locator('.ph-banner').tap();
+    await waitForRoute(page, '/player');
+    await page.waitForFunction(() => ((document.querySelector('video') as HTMLVideoElement | null)?.currentTime ?? 0) > 1, null, { timeout: 20000 });
+    await page.getByRole('button', { name: 'Voltar' }).tap();
+    await waitForRoute(page, '/home');
+    await page.getByText('Continuar assistindo').waitFor();
+    expect(await page.locator('.ph-hrow').first().locator('.ph-card-title').first().textContent()).toBe(title);
+  });
 });
 
 describe('phone screenshots', () => {
