@@ -130,6 +130,10 @@ describe('TV home after signing in to the demo provider', () => {
     const [card] = await pushes();
     // Details are asked in the order the movies come on show, so the dot on show names the movie.
     expect(card?.url).toBe(`#/movie/${asked[card?.dot ?? -1]}`);
+    // The card opens that movie's detail; Back brings the home back with the card focused.
+    await waitForRoute(page, `/movie/${asked[card?.dot ?? -1]}`);
+    await page.waitForSelector('.detail-name');
+    await page.keyboard.press('Escape');
     await waitForRoute(page, '/home');
     await waitForFocus(page, 'featured');
 
@@ -137,8 +141,35 @@ describe('TV home after signing in to the demo provider', () => {
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => (window as unknown as { __pushes: unknown[] }).__pushes.length === 2);
     expect((await pushes())[1]?.url).toBe('#/series');
+    await waitForRoute(page, '/series');
+    await page.keyboard.press('Escape');
     await waitForRoute(page, '/home');
     await waitForFocus(page, 'tile-/series');
+  });
+
+  it('asks each featured movie\'s details once however often the home comes back', async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      const w = window as unknown as { __left: number };
+      w.__left = 0;
+      const original = history.pushState.bind(history);
+      history.pushState = (state: unknown, unused: string, url?: string | URL | null) => {
+        w.__left++;
+        original(state, unused, url);
+      };
+    });
+    for (let visit = 1; visit <= 2; visit++) {
+      await page.locator('[data-fid="tile-/movies"]').focus();
+      await page.keyboard.press('Enter');
+      await page.waitForFunction((n) => (window as unknown as { __left: number }).__left === n, visit);
+      // The movie catalog, or the way back through the splash while it has no screen yet.
+      if ((await currentRoute(page)) === '/movies') await page.keyboard.press('Escape');
+      await waitForRoute(page, '/home');
+      await page.waitForSelector('.featured-title');
+    }
+    const asked = detailsAsked(app);
+    expect(asked).toContain('50001');
+    expect(new Set(asked).size).toBe(asked.length);
   });
 
   it('reloads the catalog from the reload bar through the splash, bypassing the cache', async () => {

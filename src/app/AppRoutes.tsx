@@ -4,6 +4,10 @@ import { PlayerScreen } from '../playback/PlayerScreen';
 import { TvHome } from '../tv/home/TvHome';
 import { GridScreen } from '../phone/browse/GridScreen';
 import { PhoneHome } from '../phone/home/PhoneHome';
+import { LiveScreen } from '../tv/live/LiveScreen';
+import { MovieCatalogScreen, SeriesCatalogScreen } from '../tv/catalog/CatalogScreen';
+import { MovieDetail } from '../tv/detail/MovieDetail';
+import { SeriesDetail } from '../tv/detail/SeriesDetail';
 import { DeviceTypeScreen } from '../shell/screens/DeviceTypeScreen';
 import { isPhone } from '../shared/device';
 import { LoginScreen } from '../shell/screens/LoginScreen';
@@ -32,6 +36,11 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { path: Paths.deviceType, tv: DeviceTypeScreen, guarded: false },
   { path: Paths.home, tv: TvHome, phone: PhoneHome, guarded: true },
   { path: Paths.gridPattern, tv: ToHome, phone: GridScreen, guarded: true },
+  { path: Paths.live, tv: LiveScreen, guarded: true },
+  { path: Paths.movies, tv: MovieCatalogScreen, guarded: true },
+  { path: Paths.series, tv: SeriesCatalogScreen, guarded: true },
+  { path: Paths.moviePattern, tv: MovieDetail, guarded: true },
+  { path: Paths.seriePattern, tv: SeriesDetail, guarded: true },
   { path: Paths.player, tv: PlayerScreen, guarded: true },
 ];
 

@@ -19,14 +19,20 @@ describe('toast slot', () => {
     render(<ToastHost />);
     act(() => showToast('primeira'));
     expect(screen.getByRole('status').textContent).toBe('primeira');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     act(() => showToast('segunda'));
     expect(screen.getAllByRole('status')).toHaveLength(1);
     expect(screen.getByRole('status').textContent).toBe('segunda');
     // The first message's hide time passes without hiding the second.
-    act(() => vi.advanceTimersByTime(TOAST_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(TOAST_MS - 1);
+    });
     expect(screen.getByRole('status').textContent).toBe('segunda');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.queryByRole('status')).toBeNull();
   });
 
