@@ -147,7 +147,9 @@ describe('home tab', () => {
     vi.useFakeTimers();
     session.current = { ...session.current, catalog: catalog([movie(1)]) };
     const { unmount } = renderHome();
-    act(() => vi.advanceTimersByTime(20000));
+    act(() => {
+      vi.advanceTimersByTime(20000);
+    });
     expect(document.querySelector('.ph-banner')?.getAttribute('data-banner-index')).toBe('0');
     expect(client.vodInfo).toHaveBeenCalledTimes(1);
     unmount();
@@ -156,13 +158,21 @@ describe('home tab', () => {
     session.current = { ...session.current, catalog: catalog([movie(1), movie(2)]) };
     renderHome();
     const index = () => document.querySelector('.ph-banner')?.getAttribute('data-banner-index');
-    act(() => vi.advanceTimersByTime(5999));
+    act(() => {
+      vi.advanceTimersByTime(5999);
+    });
     expect(index()).toBe('0');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(index()).toBe('1');
-    act(() => vi.advanceTimersByTime(6000));
+    act(() => {
+      vi.advanceTimersByTime(6000);
+    });
     expect(index()).toBe('0');
-    act(() => vi.advanceTimersByTime(12000));
+    act(() => {
+      vi.advanceTimersByTime(12000);
+    });
     expect(client.vodInfo.mock.calls.map((call) => (call as unknown[])[0])).toEqual([2, 1]);
   });
 
