@@ -59,7 +59,7 @@ export default tseslint.config(
   // The layers (ARCHITECTURE.md): app -> screens -> kits and shared components -> core -> shared.
   ...layerRules(),
   {
-    files: ['demo/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.{js,ts}', 'vitest.setup.ts'],
+    files: ['demo/**', 'server/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.{js,ts}', 'vitest.setup.ts'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );
