@@ -13,7 +13,7 @@ describe('decodeBase64Text', () => {
     ['ASCII white space anywhere', ' Y2Fm\n\tw6k=\r\n', 'café'],
     ['white space between the padding signs', 'T2k =', 'Oi'],
     ['a leading byte-order mark is dropped', b64([0xef, 0xbb, 0xbf, 0x4f, 0x69]), 'Oi'],
-    ['malformed UTF-8 becomes U+FFFD', b64([0x4f, 0xc3, 0x69]), 'O\uFFFDi'],
+    ['line breaks and tabs in a description', b64('Bloco 1\n\tBloco 2\r\n'), 'Bloco 1\n\tBloco 2\r\n'],
     ['empty text', '', ''],
   ])('%s', (_, input, expected) => {
     expect(decodeBase64Text(input)).toBe(expected);
@@ -30,6 +30,16 @@ describe('decodeBase64Text', () => {
     ['only padding', '=='],
     ['URL-safe alphabet', 'a-b_'],
     ['non-ASCII letter', 'Ñ123'],
+    // Letters and blanks only: valid base64 whose bytes are not text.
+    ['a plain title "Jornal Nacional"', 'Jornal Nacional'],
+    ['a plain title "Bom Dia Brasil"', 'Bom Dia Brasil'],
+    ['a plain title "Globo Esporte"', 'Globo Esporte'],
+    ['a plain title "Hoje"', 'Hoje'],
+    ['a plain title "Novela das Nove"', 'Novela das Nove'],
+    ['malformed UTF-8', b64([0x4f, 0xc3, 0x69])],
+    ['a lone continuation byte', b64([0x80])],
+    ['control characters', b64([0x4f, 0x01, 0x69])],
+    ['a C1 control', b64('Oi\u0085')],
   ])('returns the value unchanged for %s', (_, input) => {
     expect(decodeBase64Text(input)).toBe(input);
   });

@@ -1,14 +1,21 @@
-// Guide titles arrive base64-encoded, but some servers send plain text. The
-// forgiving decoder of the WHATWG Infra standard decides which: a text that
-// fails it is shown as sent. Written out by hand instead of `atob` so the
-// rules (white space, missing padding, failure cases) are ours and tested,
-// and the bytes go through a UTF-8 decoder instead of Latin-1 code points.
+// Guide titles arrive base64-encoded, but some servers send plain text. A text
+// is taken as base64 only when the forgiving decoder of the WHATWG Infra
+// standard accepts it AND its bytes are well-formed UTF-8 without control
+// characters: a plain title made of letters and blanks ("Jornal Nacional")
+// passes the first test but decodes to garbage bytes, which fail the second.
+// Written out by hand instead of `atob` so the rules (white space, missing
+// padding, failure cases) are ours and tested.
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const SEXTETS = new Int8Array(128).fill(-1);
 for (let i = 0; i < ALPHABET.length; i++) SEXTETS[ALPHABET.charCodeAt(i)] = i;
 
-const utf8 = new TextDecoder('utf-8', { fatal: false, ignoreBOM: false });
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
+
+// C0 controls other than tab, line feed and carriage return, DEL, and C1 controls:
+// never part of a real title or description.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
 function isAsciiWhitespace(code: number): boolean {
   return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0c || code === 0x0d;
@@ -50,15 +57,28 @@ export function forgivingBase64Bytes(text: string): Uint8Array | undefined {
   return bytes;
 }
 
+/** The bytes as UTF-8 text (a leading byte-order mark dropped), or undefined when they are not readable text. */
+function readableUtf8(bytes: Uint8Array): string | undefined {
+  let decoded: string;
+  try {
+    decoded = utf8.decode(bytes);
+  } catch {
+    return undefined;
+  }
+  return CONTROL.test(decoded) ? undefined : decoded;
+}
+
 /**
- * The text a base64 field stands for, decoded as UTF-8 (malformed sequences
- * become U+FFFD, a leading byte-order mark is dropped). A text that is not
- * base64 comes back unchanged, and so does anything that is not a text.
+ * The text a base64 field stands for, decoded as UTF-8. A text that is not
+ * base64, or whose bytes are not well-formed UTF-8 or hold control characters,
+ * comes back unchanged (it was sent as plain text); so does anything that is
+ * not a text.
  */
 export function decodeBase64Text(value: string): string;
 export function decodeBase64Text<T>(value: T): T | string;
 export function decodeBase64Text(value: unknown): unknown {
   if (typeof value !== 'string') return value;
   const bytes = forgivingBase64Bytes(value);
-  return bytes === undefined ? value : utf8.decode(bytes);
+  if (bytes === undefined) return value;
+  return readableUtf8(bytes) ?? value;
 }

@@ -68,6 +68,8 @@ function relayRefused(response: Response): string | undefined {
 async function request(url: string, signal: AbortSignal, timedOut: () => boolean): Promise<Response> {
   try {
     const address = await relayJsonAddress(url);
+    // The address holds the password and the answer echoes it: neither may reach the
+    // browser's disk cache, whatever caching headers the panel sends (often none).
     const response = await fetch(address, { signal, credentials: 'omit', cache: 'no-store' });
     if (response.status === 401 && relayRefused(response) === 'handle') forgetRelayHandle(address);
     return response;

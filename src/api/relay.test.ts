@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchJson, FetchMessages } from './fetchJson';
 import { endRelaySessions, relayJsonAddress, relayMediaAddress, resetRelayForTests } from './relay';
 import { PlayerApiClient } from './playerApi';
+import type * as Config from '../shared/config';
 
 vi.mock('../shared/config', async (original) => ({
-  ...(await original<typeof import('../shared/config')>()),
+  ...(await original<typeof Config>()),
   RELAY_MODE: 'auto',
   DIRECTORY_URL: '/api/telvora.php?action=providers',
 }));

@@ -98,6 +98,20 @@ describe('tiles and buttons', () => {
   });
 });
 
+describe('a server that sent no list', () => {
+  it.each([
+    [true, 'reload-bar', 1],
+    [false, 'tile-/live', 0],
+  ])('unreachable %s: autofocus on %s, %i notice', (serverUnreachable, fid, notices) => {
+    session.current = { ...signedIn(''), catalog: { ...catalog([]) }, serverUnreachable };
+    renderHome();
+    expect([...document.querySelectorAll('[data-autofocus="true"]')].map((el) => (el as HTMLElement).dataset.fid)).toEqual([fid]);
+    const alerts = screen.queryAllByRole('alert');
+    expect(alerts).toHaveLength(notices);
+    if (notices) expect(alerts[0]?.textContent).toBe('Não foi possível falar com o servidor agora. Tente de novo.');
+  });
+});
+
 describe('icons', () => {
   const drawn = (el: Element | null) => el?.querySelector('svg')?.outerHTML;
   // The same icon drawn on its own, for comparison.
