@@ -199,6 +199,9 @@ describe('phone screenshots', () => {
     await page.waitForTimeout(1500);
     await shot('aovivo-tocando');
     await tab(page, 'Início');
+    await page.getByRole('button', { name: 'Atualizar lista' }).tap();
+    await page.getByText('Lista atualizada: canais, filmes e séries.').waitFor();
+    await shot('toast');
     await page.locator('.ph-more').first().tap();
     await waitForRoute(page, '/grade/vod');
     await page.waitForTimeout(250);
