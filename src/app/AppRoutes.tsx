@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { PlayerScreen } from '../playback/PlayerScreen';
 import { TvHome } from '../tv/home/TvHome';
+import { SettingsScreen } from '../tv/settings/SettingsScreen';
+import { SportsScreen } from '../tv/sports/SportsScreen';
 import { DeviceTypeScreen } from '../shell/screens/DeviceTypeScreen';
 import { isPhone } from '../shared/device';
 import { LoginScreen } from '../shell/screens/LoginScreen';
@@ -25,6 +27,8 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { path: Paths.deviceType, tv: DeviceTypeScreen, guarded: false },
   { path: Paths.home, tv: TvHome, guarded: true },
   { path: Paths.player, tv: PlayerScreen, guarded: true },
+  { path: Paths.football, tv: SportsScreen, guarded: true },
+  { path: Paths.settings, tv: SettingsScreen, guarded: true },
 ];
 
 /** The screen of a row for this run's mode. */
