@@ -2,14 +2,42 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
-// Side effects have one home each: components and core modules never touch
-// localStorage or the native bridge directly (src/shared/platform owns them).
-const restrictedGlobals = [
-  { name: 'localStorage', message: 'Use src/shared/platform/storage.ts.' },
-  { name: 'sessionStorage', message: 'Use src/shared/platform/storage.ts.' },
-  { name: 'Capacitor', message: 'Use src/shared/platform/native.ts.' },
+// Side effects have one home each (ARCHITECTURE.md): everywhere else these
+// names are errors, whether bare (`fetch`) or through `window.`, `globalThis.`
+// or `self.`. Homes are folders or files; tests and src/test reach them all.
+const PLATFORM = ['src/shared/platform/**'];
+const SIDE_EFFECTS = [
+  { name: 'localStorage', homes: PLATFORM, message: 'Use src/shared/platform/storage.ts.' },
+  { name: 'sessionStorage', homes: PLATFORM, message: 'Use src/shared/platform/storage.ts.' },
+  { name: 'indexedDB', homes: PLATFORM, message: 'Open databases with src/shared/platform/idb.ts.' },
+  { name: 'Capacitor', homes: PLATFORM, message: 'Use src/shared/platform/native.ts.' },
+  {
+    name: 'fetch',
+    // JSON goes through fetchJson; media modules and the speed test read bytes.
+    homes: ['src/api/fetchJson.ts', 'src/api/speedTest*.ts', 'src/playback/mapMediaUrl.ts', 'src/playback/*Engine.ts', 'src/playback/engines.ts'],
+    message: 'Fetch JSON with src/api/fetchJson.ts.',
+  },
 ];
+const GLOBAL_OBJECTS = ['window', 'globalThis', 'self'];
+
+/** One config object per home: there the home's own names are allowed, every other stays banned. */
+function sideEffectRules() {
+  const homes = [...new Set(SIDE_EFFECTS.flatMap((entry) => entry.homes))];
+  const rulesBanning = (entries) => ({
+    'no-restricted-globals': ['error', ...entries.map(({ name, message }) => ({ name, message }))],
+    'no-restricted-properties': [
+      'error',
+      ...entries.flatMap(({ name, message }) => GLOBAL_OBJECTS.map((object) => ({ object, property: name, message }))),
+    ],
+  });
+  return [
+    { files: ['src/**/*.{ts,tsx}'], rules: rulesBanning(SIDE_EFFECTS) },
+    ...homes.map((home) => ({ files: [home], rules: rulesBanning(SIDE_EFFECTS.filter((entry) => !entry.homes.includes(home))) })),
+    { files: ['src/**/*.test.{ts,tsx}', 'src/test/**'], rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' } },
+  ];
+}
 
 // Who may import whom. Each entry: the files, the folders they must not import, and why.
 const SCREENS = ['**/tv/**', '**/phone/**', '**/app/**'];
@@ -48,14 +76,27 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/consistent-type-imports': 'error',
-      'no-restricted-globals': ['error', ...restrictedGlobals],
       'no-console': ['error', { allow: ['warn'] }],
     },
   },
   {
-    files: ['src/shared/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
-    rules: { 'no-restricted-globals': 'off' },
+    // Type-aware checks: a promise nobody awaits or marks with `void` loses its failure.
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
+  {
+    // Import cycles make module start-up order matter; type-only imports do not count.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false }] },
+  },
+  ...sideEffectRules(),
   // The layers (ARCHITECTURE.md): app -> screens -> kits and shared components -> core -> shared.
   ...layerRules(),
   {

@@ -2,7 +2,21 @@
 // should go wrong; the first matching fault is used, `times` limits how often.
 
 export type FaultServer = 's1' | 's2' | 'directory' | '*';
-export type FaultKind = 'delay' | 'timeout' | 'status' | 'nonjson' | 'html' | 'truncated' | 'drop';
+export type FaultKind =
+  | 'delay'
+  | 'timeout'
+  | 'status'
+  | 'nonjson'
+  | 'html'
+  | 'truncated'
+  | 'drop'
+  // 200 with a JSON object instead of the list: a refusal ({"user_info":{"auth":0}}) or an error text.
+  | 'refused'
+  | 'error'
+  // The normal list as an object keyed by item id, as some panels send it.
+  | 'keyed'
+  // The normal answer without any caching header.
+  | 'nocacheheaders';
 
 export interface Fault {
   server?: FaultServer;
@@ -18,7 +32,7 @@ export interface Fault {
 }
 
 const SERVERS: readonly string[] = ['s1', 's2', 'directory', '*'];
-const KINDS: readonly string[] = ['delay', 'timeout', 'status', 'nonjson', 'html', 'truncated', 'drop'];
+const KINDS: readonly string[] = ['delay', 'timeout', 'status', 'nonjson', 'html', 'truncated', 'drop', 'refused', 'error', 'keyed', 'nocacheheaders'];
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

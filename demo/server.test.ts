@@ -359,6 +359,17 @@ describe('faults', () => {
       expect(() => JSON.parse(text) as unknown).toThrow();
     }],
     ['delay', { kind: 'delay', ms: 50 }, async (res) => expect(((await res.json()) as unknown[]).length).toBe(8000)],
+    ['refused', { kind: 'refused' }, async (res) => expect(await res.json()).toEqual({ user_info: { auth: 0 } })],
+    ['error', { kind: 'error' }, async (res) => expect(Object.keys((await res.json()) as Json)).toEqual(['error'])],
+    ['keyed', { kind: 'keyed' }, async (res) => {
+      const keyed = (await res.json()) as Record<string, Json>;
+      expect(Object.keys(keyed)).toHaveLength(8000);
+      for (const [id, item] of Object.entries(keyed).slice(0, 50)) expect(String(item.stream_id)).toBe(id);
+    }],
+    ['nocacheheaders', { kind: 'nocacheheaders' }, async (res) => {
+      for (const name of ['cache-control', 'expires', 'pragma', 'etag', 'last-modified']) expect(res.headers.get(name), name).toBeNull();
+      expect(((await res.json()) as unknown[]).length).toBe(8000);
+    }],
   ])('%s', async (_name, fault, check) => {
     provider.setFaults([fault]);
     await check(await fetch(vodUrl()));

@@ -8,7 +8,7 @@ import type { Socket } from 'node:net';
 import path from 'node:path';
 import { checkCredentials, findAccount } from './accounts';
 import { directoryAnswer, playerApi, type ApiAnswer } from './api';
-import { bodyOf, halfOf, type Body } from './body';
+import { bodyOf, halfOf, jsonBody, type Body } from './body';
 import { CATALOG_SIZES, episodeMedia, findEpisode, liveIndex, movieMedia, vodIndex } from './catalog';
 import { FaultTable, parseFaults, type Fault } from './faults';
 import { imageSvg } from './images';
@@ -136,6 +136,21 @@ interface Pending {
   sleep(ms: number): Promise<boolean>;
 }
 
+/** How a normal answer goes out: as is, cut in half, keyed by id, or without caching headers. */
+type AnswerMode = 'continue' | 'truncate' | 'keyed' | 'uncached';
+
+/** A JSON list body as an object keyed by each item's id; any other body unchanged. */
+function keyedById(body: Body): Body {
+  const value: unknown = JSON.parse(Buffer.concat(body.chunks, body.length).toString('utf8'));
+  if (!Array.isArray(value)) return body;
+  const keyed: Record<string, unknown> = {};
+  value.forEach((item: unknown, i) => {
+    const record = (typeof item === 'object' && item !== null ? item : {}) as Record<string, unknown>;
+    keyed[String(record.stream_id ?? record.series_id ?? record.category_id ?? i)] = item;
+  });
+  return jsonBody(keyed);
+}
+
 export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise<DemoProvider> {
   const clock = opts.clock ?? Date.now;
   const appDir = opts.appDir === undefined ? undefined : path.resolve(opts.appDir);
@@ -190,7 +205,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
    * Runs the fault for a request. 'continue' lets the normal answer go out (after a
    * delay), 'truncate' asks for half of it, 'done' means the fault answered or will never.
    */
-  async function runFault(fault: Fault | undefined, req: IncomingMessage, res: ServerResponse): Promise<'continue' | 'truncate' | 'done'> {
+  async function runFault(fault: Fault | undefined, req: IncomingMessage, res: ServerResponse): Promise<AnswerMode | 'done'> {
     if (!fault) return 'continue';
     const wait = fault.kind === 'delay' ? (fault.ms ?? 1000) : (fault.ms ?? 0);
     if (wait > 0 && !(await pending.sleep(wait))) return 'done';
@@ -213,10 +228,18 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
       case 'html':
         await sendText(res, 200, HTML_PAGE, 'text/html; charset=utf-8');
         return 'done';
+      case 'refused':
+        await sendText(res, 200, JSON.stringify({ user_info: { auth: 0 } }), 'application/json');
+        return 'done';
+      case 'error':
+        await sendText(res, 200, JSON.stringify({ error: 'Serviço temporariamente indisponível' }), 'application/json');
+        return 'done';
+      case 'keyed': return 'keyed';
+      case 'nocacheheaders': return 'uncached';
     }
   }
 
-  async function answerJson(res: ServerResponse, answer: ApiAnswer, server: 's1' | 's2' | 'directory', mode: 'continue' | 'truncate'): Promise<void> {
+  async function answerJson(res: ServerResponse, answer: ApiAnswer, server: 's1' | 's2' | 'directory', mode: AnswerMode): Promise<void> {
     // The second server's PHP forgets its content type, as many panels do.
     const type = server === 's2' ? 'text/html; charset=UTF-8' : 'application/json';
     if (mode === 'truncate') {
@@ -224,7 +247,14 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
       await writeChunks(res, halfOf(answer.body).chunks);
       return;
     }
-    await send(res, answer.status, type, answer.body, { 'Cache-Control': 'no-store' });
+    if (mode === 'uncached') {
+      // Only what a bare PHP script sends: no Cache-Control, Expires or Pragma.
+      res.writeHead(answer.status, { 'Content-Type': type, 'Content-Length': String(answer.body.length) });
+      await writeChunks(res, answer.body.chunks);
+      return;
+    }
+    const body = mode === 'keyed' ? keyedById(answer.body) : answer.body;
+    await send(res, answer.status, type, body, { 'Cache-Control': 'no-store' });
   }
 
   // ---------------------------------------------------------------- streams

@@ -141,6 +141,31 @@ describe('TV home after signing in to the demo provider', () => {
     await waitForFocus(page, 'tile-/series');
   });
 
+  it('asks each featured movie\'s details once however often the home comes back', async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      const w = window as unknown as { __left: number };
+      w.__left = 0;
+      const original = history.pushState.bind(history);
+      history.pushState = (state: unknown, unused: string, url?: string | URL | null) => {
+        w.__left++;
+        original(state, unused, url);
+      };
+    });
+    for (let visit = 1; visit <= 2; visit++) {
+      await page.locator('[data-fid="tile-/movies"]').focus();
+      await page.keyboard.press('Enter');
+      await page.waitForFunction((n) => (window as unknown as { __left: number }).__left === n, visit);
+      // The movie catalog, or the way back through the splash while it has no screen yet.
+      if ((await currentRoute(page)) === '/movies') await page.keyboard.press('Escape');
+      await waitForRoute(page, '/home');
+      await page.waitForSelector('.featured-title');
+    }
+    const asked = detailsAsked(app);
+    expect(asked).toContain('50001');
+    expect(new Set(asked).size).toBe(asked.length);
+  });
+
   it('reloads the catalog from the reload bar through the splash, bypassing the cache', async () => {
     const { page } = app;
     const before = listCalls(app);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../shared/types';
 import { PlayerApiClient } from './playerApi';
+import { RequestBudget } from './requestBudget';
 
 const DNS = 'http://tv.example.com:8080/painel';
 
@@ -15,7 +16,7 @@ function fakeServer(answer: unknown = []) {
 }
 
 const client = (username = 'ana', password = 'segredo', fetcher = fakeServer().fetcher) =>
-  new PlayerApiClient({ dns: DNS, username, password }, fetcher);
+  new PlayerApiClient({ dns: DNS, username, password }, fetcher, new RequestBudget());
 
 describe('player API request addresses', () => {
   it.each([
@@ -90,10 +91,9 @@ describe('list answers', () => {
   it.each([
     ['an error record', { user_info: { auth: 0 }, error: 'Invalid action' }],
     ['a number', 0],
-    ['a text', 'erro'],
     ['null', null],
-  ])('turns %s into an empty list', async (_, answer) => {
-    await expect(client('a', 'b', fakeServer(answer).fetcher).liveStreams()).resolves.toEqual([]);
+  ])('hands %s on unchanged, for the catalog loader to judge', async (_, answer) => {
+    await expect(client('a', 'b', fakeServer(answer).fetcher).liveStreams()).resolves.toBe(answer);
   });
 
   it('lets a failed request fail unchanged', async () => {

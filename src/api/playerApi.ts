@@ -1,10 +1,13 @@
 // Client of one provider server's player API, for one account. It keeps no
-// state besides its credentials, so requests may overlap freely.
+// state besides its credentials; what the server is asked, and how often, is
+// the shared request budget's decision (details and guides kept, identical
+// requests joined, a few requests per server at once).
 import type { Creds, Raw } from '../shared/types';
 import { isRecord } from '../shared/platform/storage';
 import { toText } from '../shared/ids';
 import { decodeBase64Text } from './base64';
 import { fetchJson, type FetchJson } from './fetchJson';
+import { serverOf, sharedBudget, type RequestBudget } from './requestBudget';
 
 /** Extra query parameters of a request, in the order they are sent. */
 export type ApiParams = Record<string, string | number>;
@@ -44,9 +47,13 @@ export interface EpgEntry {
   [field: string]: Raw;
 }
 
-/** A list answer as received; anything but a list counts as an empty one. */
+/** A guide's list as received; anything but a list counts as an empty one. */
 export function asList(answer: unknown): unknown[] {
   return Array.isArray(answer) ? answer : [];
+}
+
+function isGuideAnswer(answer: unknown): boolean {
+  return isRecord(answer) && Array.isArray(answer.epg_listings);
 }
 
 // Lone surrogates make encodeURIComponent throw; the query serialiser turns
@@ -69,10 +76,19 @@ function extension(ext: Raw, fallback: string): string {
 export class PlayerApiClient {
   readonly creds: Readonly<Creds>;
   private readonly fetcher: FetchJson;
+  private readonly budget: RequestBudget;
+  private readonly server: string;
 
-  constructor(creds: Creds, fetcher: FetchJson = fetchJson) {
+  constructor(creds: Creds, fetcher: FetchJson = fetchJson, budget: RequestBudget = sharedBudget) {
     this.creds = Object.freeze({ dns: creds.dns, username: creds.username, password: creds.password });
     this.fetcher = fetcher;
+    this.budget = budget;
+    this.server = serverOf(creds.dns);
+  }
+
+  /** Runs `task` (a request to this server made elsewhere) inside one of the server's request slots. */
+  inSlot<T>(task: () => Promise<T>): Promise<T> {
+    return this.budget.limit(this.server, task);
   }
 
   /** "{dns}/player_api.php?username=..&password=..&{params}", form-encoded (blank as +, %XX upper case). */
@@ -86,46 +102,61 @@ export class PlayerApiClient {
 
   /** The authentication answer unchanged; sign-in judges it. */
   authenticate(timeoutMs: number = AUTH_TIMEOUT_MS): Promise<unknown> {
-    return this.fetcher(this.api(), timeoutMs);
+    return this.get(this.api(), timeoutMs);
   }
 
-  liveCategories(): Promise<unknown[]> {
+  liveCategories(): Promise<unknown> {
     return this.list('get_live_categories');
   }
 
-  liveStreams(): Promise<unknown[]> {
+  liveStreams(): Promise<unknown> {
     return this.list('get_live_streams');
   }
 
-  vodCategories(): Promise<unknown[]> {
+  vodCategories(): Promise<unknown> {
     return this.list('get_vod_categories');
   }
 
-  vodStreams(): Promise<unknown[]> {
+  vodStreams(): Promise<unknown> {
     return this.list('get_vod_streams');
   }
 
-  seriesCategories(): Promise<unknown[]> {
+  seriesCategories(): Promise<unknown> {
     return this.list('get_series_categories');
   }
 
-  series(): Promise<unknown[]> {
+  series(): Promise<unknown> {
     return this.list('get_series');
   }
 
   /** The answer unchecked: callers read `info` and `episodes` defensively. */
   seriesInfo(seriesId: Raw): Promise<unknown> {
-    return this.fetcher(this.api({ action: 'get_series_info', series_id: toText(seriesId) }), LIST_TIMEOUT_MS);
+    const id = toText(seriesId);
+    return this.budget.detailsAnswer(
+      this.memoKey('get_series_info', id),
+      () => this.get(this.api({ action: 'get_series_info', series_id: id }), LIST_TIMEOUT_MS),
+      isRecord,
+    );
   }
 
   /** The answer unchecked: callers read `info` and `movie_data` defensively. */
   vodInfo(vodId: Raw): Promise<unknown> {
-    return this.fetcher(this.api({ action: 'get_vod_info', vod_id: toText(vodId) }), LIST_TIMEOUT_MS);
+    const id = toText(vodId);
+    return this.budget.detailsAnswer(
+      this.memoKey('get_vod_info', id),
+      () => this.get(this.api({ action: 'get_vod_info', vod_id: id }), LIST_TIMEOUT_MS),
+      isRecord,
+    );
   }
 
   /** Guide entries of a channel with their texts decoded; entries that are not objects are skipped. */
   async shortEpg(streamId: Raw, limit: number = DEFAULT_EPG_LIMIT): Promise<EpgEntry[]> {
-    const answer = await this.fetcher(this.api({ action: 'get_short_epg', stream_id: toText(streamId), limit }));
+    const id = toText(streamId);
+    const answer = await this.budget.guideAnswer(
+      this.memoKey('get_short_epg', id, limit),
+      () => this.get(this.api({ action: 'get_short_epg', stream_id: id, limit })),
+      isGuideAnswer,
+    );
     const listings = asList(isRecord(answer) ? answer.epg_listings : undefined);
     const entries: EpgEntry[] = [];
     for (const listing of listings) {
@@ -155,7 +186,18 @@ export class PlayerApiClient {
     return `${dns}/${kind}/${pathSegment(username)}/${pathSegment(password)}/${toText(id)}.${ext}`;
   }
 
-  private list(action: string): Promise<unknown[]> {
-    return this.fetcher(this.api({ action }), LIST_TIMEOUT_MS).then(asList);
+  // The answer unchanged: the catalog loader decides what counts as a list, and an
+  // error object must reach it as such rather than as an empty list.
+  private list(action: string): Promise<unknown> {
+    return this.get(this.api({ action }), LIST_TIMEOUT_MS);
+  }
+
+  private get(url: string, timeoutMs?: number): Promise<unknown> {
+    return this.inSlot(() => this.fetcher(url, timeoutMs));
+  }
+
+  // Memory keys name the server, the account and the request, never the password.
+  private memoKey(action: string, id: string, limit?: number): string {
+    return JSON.stringify([this.creds.dns, this.creds.username, action, id, limit ?? null]);
   }
 }

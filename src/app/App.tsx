@@ -3,8 +3,10 @@ import { SessionProvider } from '../session/SessionProvider';
 import { NetworkBackground } from '../tv/kit/NetworkBackground';
 import { AppRoutes } from './AppRoutes';
 import { BackHandler } from '../shell/BackHandler';
+import { isPhone } from '../shared/device';
+import { ToastHost } from '../phone/kit/ToastHost';
 
-/** The session around the router; inside it the background, the Back action and the routes. */
+/** The session around the router; inside it the background, the Back action, the routes and on phones the toast. */
 export function App() {
   return (
     <SessionProvider>
@@ -12,6 +14,7 @@ export function App() {
         <NetworkBackground />
         <BackHandler />
         <AppRoutes />
+        {isPhone() && <ToastHost />}
       </HashRouter>
     </SessionProvider>
   );

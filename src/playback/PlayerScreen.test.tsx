@@ -35,11 +35,15 @@ function playAt(positionMs: number, durationMs = Number.NaN) {
   const el = video();
   el.currentTime = positionMs / 1000;
   Object.defineProperty(el, 'duration', { configurable: true, value: durationMs / 1000 });
-  act(() => vi.advanceTimersByTime(500));
+  act(() => {
+    vi.advanceTimersByTime(500);
+  });
 }
 
 function tick(ms: number) {
-  act(() => vi.advanceTimersByTime(ms));
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 }
 
 const home = () => screen.queryByText('início');

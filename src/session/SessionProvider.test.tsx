@@ -31,6 +31,7 @@ function stillCore(initial: Partial<SessionState>): SessionCore & { set(patch: P
     settings: { liveFormat: 'm3u8' } as Settings,
     favs: { live: [], vod: [], series: [] },
     recent: { vod: [], series: [] },
+    serverUnreachable: false,
     ...initial,
   };
   const listeners = new Set<() => void>();

@@ -18,6 +18,8 @@ export interface Session {
   /** The catalog as the screens may see it (the lock's view while it is closed). */
   catalog: Catalog | undefined;
   settings: Settings;
+  /** The sign-in's catalog download got no list from the server: the home says so and offers the reload. */
+  serverUnreachable: boolean;
   login(creds: LoginCreds, onProgress?: ProgressCallback, options?: LoginOptions): Promise<void>;
   logout(): Promise<void>;
   /** Rejects with an AppError when none of the list calls got through; the catalog then stays. */
@@ -61,6 +63,7 @@ export function SessionProvider({ children, deps, core: given }: SessionProvider
       auth: state.auth,
       catalog,
       settings: state.settings,
+      serverUnreachable: state.serverUnreachable,
       login: core.login,
       logout: core.logout,
       reloadCatalog: core.reloadCatalog,

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Catalog } from '../shared/types';
-import { cacheKey, isStale, loadCatalog, mergeCatalog, slimCatalog, type CatalogSource } from './catalog';
+import {
+  cacheKey, isStale, keepFailedLists, lacksEarlierCopy, loadCatalog, loadCatalogLists, mergeCatalog, readListAnswer, slimCatalog, type CatalogSource,
+} from './catalog';
 
 describe('slimCatalog', () => {
   it('keeps only the record fields, fills missing ones with "" and keeps sent values as they are', () => {
@@ -125,9 +127,9 @@ describe('slimCatalog', () => {
   });
 });
 
-function fakeClient(lists: Partial<Record<keyof CatalogSource, unknown[] | Error>>, order: (keyof CatalogSource)[]) {
+function fakeClient(lists: Partial<Record<keyof CatalogSource, unknown>>, order: (keyof CatalogSource)[]) {
   // Each call resolves in the given order, one macrotask apart.
-  const client = {} as Record<keyof CatalogSource, () => Promise<unknown[]>>;
+  const client = {} as Record<keyof CatalogSource, () => Promise<unknown>>;
   for (const name of ['liveCategories', 'liveStreams', 'vodCategories', 'vodStreams', 'seriesCategories', 'series'] as const) {
     client[name] = () =>
       new Promise((resolve, reject) => {
@@ -202,6 +204,59 @@ const catalogOf = (ids: Partial<Record<keyof Catalog, number[]>>): Catalog => ({
   vod: (ids.vod ?? []).map(item),
   seriesCategories: (ids.seriesCategories ?? []).map(item),
   series: (ids.series ?? []).map(item),
+});
+
+describe('reading list answers', () => {
+  const channels = { '11': { stream_id: 11, name: 'A' }, '12': { stream_id: 12, name: 'B' } };
+  it.each([
+    ['a list', 'live', [{ stream_id: 1 }], [{ stream_id: 1 }]],
+    ['an empty list', 'vod', [], []],
+    ['channels keyed by id', 'live', channels, Object.values(channels)],
+    ['categories keyed by id', 'vodCategories', { 5: { category_id: '5', category_name: 'Ação' } }, [{ category_id: '5', category_name: 'Ação' }]],
+    ['a refusal', 'live', { user_info: { auth: 0 } }, undefined],
+    ['an error text', 'series', { error: 'Ação desconhecida' }, undefined],
+    ['records of the wrong kind', 'series', channels, undefined],
+    ['records beside a flag', 'live', { ...channels, total: 2 }, undefined],
+    ['an empty object', 'live', {}, undefined],
+    ['null', 'liveCategories', null, undefined],
+    ['a number', 'vod', 0, undefined],
+    ['a text', 'vod', '[]', undefined],
+  ] as const)('%s on %s', (_, list, answer, expected) => {
+    expect(readListAnswer(answer, list)).toEqual(expected);
+  });
+
+  it('a loader counts an answer that is not a list as a failed call and reads a keyed list', async () => {
+    const { catalog, failed } = await loadCatalogLists(
+      fakeClient({ liveStreams: channels, vodStreams: { user_info: { auth: 0 } }, series: { error: 'x' }, seriesCategories: new Error('HTTP 503') }, []),
+    );
+    expect(catalog.live.map((it) => it.stream_id)).toEqual([11, 12]);
+    expect(failed.sort()).toEqual(['series', 'seriesCategories', 'vod']);
+  });
+});
+
+describe('keeping the lists a download failed', () => {
+  const earlier = catalogOf({ liveCategories: [1], live: [1, 2], vodCategories: [1], vod: [1, 2, 3], seriesCategories: [], series: [1] });
+  it.each([
+    ['nothing failed', [], catalogOf({ live: [9], vod: [] }), catalogOf({ live: [9], vod: [] }), false],
+    ['the movies failed', ['vod'], catalogOf({ live: [9] }), catalogOf({ live: [9], vod: [1, 2, 3] }), false],
+    [
+      'five of six failed',
+      ['liveCategories', 'live', 'vodCategories', 'vod', 'series'],
+      catalogOf({ seriesCategories: [7] }),
+      catalogOf({ liveCategories: [1], live: [1, 2], vodCategories: [1], vod: [1, 2, 3], seriesCategories: [7], series: [1] }),
+      false,
+    ],
+    ['a failed list that had no copy', ['seriesCategories', 'vod'], catalogOf({ live: [9] }), catalogOf({ live: [9], vod: [1, 2, 3] }), true],
+  ] as const)('%s', (_, failed, fresh, expected, stale) => {
+    expect(keepFailedLists(earlier, fresh, failed)).toEqual(expected);
+    expect(lacksEarlierCopy(earlier, failed)).toBe(stale);
+  });
+
+  it('without an earlier copy a failed list stays empty and the entry must be asked for again', () => {
+    expect(keepFailedLists(undefined, catalogOf({ live: [9] }), ['vod'])).toEqual(catalogOf({ live: [9] }));
+    expect(lacksEarlierCopy(undefined, ['vod'])).toBe(true);
+    expect(lacksEarlierCopy(undefined, [])).toBe(false);
+  });
 });
 
 describe('mergeCatalog', () => {

@@ -28,9 +28,9 @@ export const CATALOG_LISTS: readonly CatalogListName[] = [
 export type RawCatalog = Partial<Record<CatalogListName, unknown>>;
 
 /** The part of a client the loader uses. */
-export type CatalogSource = Pick<
-  PlayerApiClient,
-  'liveCategories' | 'liveStreams' | 'vodCategories' | 'vodStreams' | 'seriesCategories' | 'series'
+export type CatalogSource = Record<
+  keyof Pick<PlayerApiClient, 'liveCategories' | 'liveStreams' | 'vodCategories' | 'vodStreams' | 'seriesCategories' | 'series'>,
+  () => Promise<unknown>
 >;
 
 export type ProgressCallback = (percent: number, label: string) => void;
@@ -173,15 +173,51 @@ export function slimCatalog(raw: RawCatalog): Catalog {
   };
 }
 
+/** The record field that every item of a list carries; it tells a list keyed by id from an error object. */
+const ITEM_ID: Readonly<Record<CatalogListName, string>> = {
+  liveCategories: 'category_id',
+  live: 'stream_id',
+  vodCategories: 'category_id',
+  vod: 'stream_id',
+  seriesCategories: 'category_id',
+  series: 'series_id',
+};
+
+/**
+ * A list answer read as a list, or undefined when it is not one. Some panels key
+ * their lists by id (an object whose values are all item records): its values
+ * are the list. Anything else (an error object such as `{"user_info":{"auth":0}}`
+ * or `{"error":...}`, a number, a text, null, an empty object) is not a list and
+ * counts as a failed call, never as an empty list.
+ */
+export function readListAnswer(answer: unknown, list: CatalogListName): unknown[] | undefined {
+  if (Array.isArray(answer)) return answer;
+  if (!isRecord(answer)) return undefined;
+  const values = Object.values(answer);
+  const idField = ITEM_ID[list];
+  if (values.length === 0 || !values.every((value) => isRecord(value) && idField in value)) return undefined;
+  return values;
+}
+
+/** A catalog download and the lists whose calls failed (no answer, or an answer that is not a list). */
+export interface CatalogLoad {
+  catalog: Catalog;
+  failed: CatalogListName[];
+}
+
+/** Raised inside the loader for an answer that is not a list; it never leaves the loader. */
+class NotAList extends Error {}
+
 /**
  * Downloads the six lists at once and reports 20 at the start, one step per
  * finished call in the order they finish (33, 45, 58, 70, 83, 95) and 100 at
- * the end. A failed call gives an empty list; the loader itself never fails
- * because of one.
+ * the end. A failed call gives an empty list and is named in `failed`; the
+ * loader itself never fails because of one.
  */
-export async function loadCatalog(client: CatalogSource, onProgress?: ProgressCallback): Promise<Catalog> {
+export async function loadCatalogLists(client: CatalogSource, onProgress?: ProgressCallback): Promise<CatalogLoad> {
   const total = 6;
   let done = 0;
+  const failed: CatalogListName[] = [];
   // A progress display that throws must not cost a list its slimming.
   const report = (percent: number, label: string): void => {
     try {
@@ -198,36 +234,79 @@ export async function loadCatalog(client: CatalogSource, onProgress?: ProgressCa
     done++;
     report(20 + Math.round((done * 75) / total), `Carregado: ${label} (${done}/${total})`);
   };
-  function step<T>(request: () => Promise<unknown[]>, label: string, slim: (list: unknown) => T[]): Promise<T[]> {
-    let pending: Promise<unknown[]>;
+  function step<T>(name: CatalogListName, request: () => Promise<unknown>, label: string, slim: (list: unknown) => T[]): Promise<T[]> {
+    let pending: Promise<unknown>;
     try {
       pending = request();
-    } catch {
-      pending = Promise.resolve([]);
+    } catch (error) {
+      pending = Promise.reject(error instanceof Error ? error : new Error('request failed'));
     }
-    return pending.then(
-      (list) => {
-        finished(label);
-        return slim(list);
-      },
-      () => {
-        finished(label);
-        return [];
-      },
-    );
+    return pending
+      .then((answer) => {
+        const list = readListAnswer(answer, name);
+        if (!list) throw new NotAList();
+        return list;
+      })
+      .then(
+        (list) => {
+          finished(label);
+          return slim(list);
+        },
+        () => {
+          failed.push(name);
+          finished(label);
+          return [];
+        },
+      );
   }
 
   const [liveCategories, live, vodCategories, vod, seriesCategories, series] = await Promise.all([
-    step(() => client.liveCategories(), 'canais', slimCategories),
-    step(() => client.liveStreams(), 'canais', slimLive),
-    step(() => client.vodCategories(), 'filmes', slimCategories),
-    step(() => client.vodStreams(), 'filmes', slimVod),
-    step(() => client.seriesCategories(), 'séries', slimCategories),
-    step(() => client.series(), 'séries', slimSeries),
+    step('liveCategories', () => client.liveCategories(), 'canais', slimCategories),
+    step('live', () => client.liveStreams(), 'canais', slimLive),
+    step('vodCategories', () => client.vodCategories(), 'filmes', slimCategories),
+    step('vod', () => client.vodStreams(), 'filmes', slimVod),
+    step('seriesCategories', () => client.seriesCategories(), 'séries', slimCategories),
+    step('series', () => client.series(), 'séries', slimSeries),
   ]);
   const catalog: Catalog = { liveCategories, live, vodCategories, vod, seriesCategories, series };
   report(100, 'Pronto!');
-  return catalog;
+  return { catalog, failed };
+}
+
+/** The catalog of `loadCatalogLists`, for callers that do not care which calls failed. */
+export async function loadCatalog(client: CatalogSource, onProgress?: ProgressCallback): Promise<Catalog> {
+  return (await loadCatalogLists(client, onProgress)).catalog;
+}
+
+/**
+ * The fresh download with every list whose call failed replaced by the copy it
+ * had before (none: empty). Lists that arrived replace theirs, even when empty.
+ */
+export function keepFailedLists(earlier: Partial<Catalog> | undefined, fresh: Catalog, failed: readonly CatalogListName[]): Catalog {
+  if (failed.length === 0) return fresh;
+  const pick = (name: CatalogListName): unknown[] => (failed.includes(name) ? listOf(earlier?.[name]) : fresh[name]);
+  return {
+    liveCategories: pick('liveCategories') as Category[],
+    live: pick('live') as LiveItem[],
+    vodCategories: pick('vodCategories') as Category[],
+    vod: pick('vod') as VodItem[],
+    seriesCategories: pick('seriesCategories') as Category[],
+    series: pick('series') as SeriesItem[],
+  };
+}
+
+/**
+ * True when a list whose call failed had no earlier copy with items: the entry
+ * is then saved as stale, so the next start asks for the lists again instead of
+ * opening on an empty one for six hours.
+ */
+export function lacksEarlierCopy(earlier: Partial<Catalog> | undefined, failed: readonly CatalogListName[]): boolean {
+  return failed.some((name) => listOf(earlier?.[name]).length === 0);
+}
+
+/** `savedAt` of an entry written now: a stale one (0) when some list still has to be asked for again. */
+export function savedAtFor(earlier: Partial<Catalog> | undefined, failed: readonly CatalogListName[], now: number): number {
+  return lacksEarlierCopy(earlier, failed) ? 0 : now;
 }
 
 function listOf(value: unknown): unknown[] {

@@ -3,49 +3,36 @@
 // database is an empty cache, and a write that fails is lost.
 import type { CatalogCacheEntry } from '../shared/types';
 import { isRecord } from '../shared/platform/storage';
+import { openIdb } from '../shared/platform/idb';
 
 const DB_NAME = 'kavi-cache';
 const DB_VERSION = 1;
 const STORE = 'catalog';
-// Some TV web views never answer an open of a damaged or blocked database;
-// past this the cache counts as empty so sign-in goes on with a download.
-const OPEN_TIMEOUT_MS = 10_000;
 
 // One connection for the run; forgotten when it closes (another tab upgrades
 // or deletes the database, the browser drops it) so the next call reopens.
+// Past the open's time limit the cache counts as empty, so sign-in goes on
+// with a download.
 let connection: Promise<IDBDatabase> | undefined;
 
 function openDatabase(): Promise<IDBDatabase> {
   if (connection) return connection;
-  const opening = new Promise<IDBDatabase>((resolve, reject) => {
-    const factory = globalThis.indexedDB as IDBFactory | undefined;
-    if (!factory) {
-      reject(new Error('indexedDB unavailable'));
-      return;
-    }
-    const request = factory.open(DB_NAME, DB_VERSION);
-    const timer = setTimeout(() => reject(new Error('open timed out')), OPEN_TIMEOUT_MS);
-    request.onupgradeneeded = () => {
-      const db = request.result;
+  const opening = openIdb({
+    name: DB_NAME,
+    version: DB_VERSION,
+    upgrade: (db) => {
       if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
+    },
+  }).then((db) => {
+    const forget = (): void => {
+      if (connection === opening) connection = undefined;
     };
-    request.onsuccess = () => {
-      clearTimeout(timer);
-      const db = request.result;
-      const forget = (): void => {
-        if (connection === opening) connection = undefined;
-      };
-      db.onversionchange = () => {
-        db.close();
-        forget();
-      };
-      db.onclose = forget;
-      resolve(db);
+    db.onversionchange = () => {
+      db.close();
+      forget();
     };
-    request.onerror = () => {
-      clearTimeout(timer);
-      reject(request.error ?? new Error('open failed'));
-    };
+    db.onclose = forget;
+    return db;
   });
   connection = opening;
   opening.catch(() => {

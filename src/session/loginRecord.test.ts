@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSecureStoreForTests, secureGet, secureSet } from '../shared/platform/secureStore';
 import { setKeyValueStore } from '../shared/platform/storage';
 import { AppError } from '../shared/types';
@@ -83,4 +83,26 @@ it('clearLoginRecord removes the plain object and the password', async () => {
   await clearLoginRecord();
   expect(localStorage.getItem('quor.login')).toBeNull();
   await expect(secureGet(PASSWORD_ENTRY)).resolves.toBeUndefined();
+});
+
+describe('when the secure database never answers an open', () => {
+  it('the splash read and the sign-ins after it go on, the password kept for this run', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      vi.stubGlobal('indexedDB', { open: () => ({}) as IDBOpenDBRequest });
+      localStorage.setItem('quor.login', '{"provider":"DEMO","username":"ana"}');
+      const splash = readLoginRecord();
+      const first = writeLoginRecord({ provider: 'DEMO', username: 'ana', password: 'p1' });
+      const second = writeLoginRecord({ provider: 'DEMO', username: 'bia', password: 'p2' });
+      await vi.advanceTimersByTimeAsync(10_000);
+      await expect(splash).resolves.toEqual({ provider: 'DEMO', username: 'ana', password: '' });
+      await expect(first).resolves.toBeUndefined();
+      await expect(second).resolves.toBeUndefined();
+      await expect(readLoginRecord()).resolves.toEqual({ provider: 'DEMO', username: 'bia', password: 'p2' });
+      expect(localStorage.getItem('quor.login')).not.toContain('p2');
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -10,7 +10,7 @@ import { resetProgressScope, saveProgress } from '../state/progress';
 import { fakeNative, installFakeNative, removeFakeNative } from '../shared/platform/fakeNative';
 import { resetSecureStoreForTests } from '../shared/platform/secureStore';
 import { setKeyValueStore } from '../shared/platform/storage';
-import { AppError, type CatalogCacheEntry, type LoginCreds } from '../shared/types';
+import { AppError, type CatalogCacheEntry, type CatalogListName, type LoginCreds } from '../shared/types';
 import { cacheKey, STALE_AFTER_MS } from './catalog';
 import { loadCachedCatalog, saveCachedCatalog } from './catalogCache';
 import { readLoginRecord } from './loginRecord';
@@ -32,6 +32,14 @@ const DEMO_SERVER = '/demo/server.ts';
 const LIST_ACTIONS = ['get_live_categories', 'get_live_streams', 'get_vod_categories', 'get_vod_streams', 'get_series_categories', 'get_series'];
 const DEMO: LoginCreds = { provider: 'DEMO', username: 'demo', password: 'demo123' };
 const KEY = cacheKey('DEMO', 'demo');
+const LIST_NAME = {
+  get_live_categories: 'liveCategories',
+  get_live_streams: 'live',
+  get_vod_categories: 'vodCategories',
+  get_vod_streams: 'vod',
+  get_series_categories: 'seriesCategories',
+  get_series: 'series',
+} as const;
 
 let demo: Demo;
 
@@ -294,16 +302,78 @@ describe('login', () => {
   });
 
   it.each([
-    ['a first load', undefined, false],
-    ['a forced load over a good entry', marker(5), true],
-  ])('%s in which every list failed signs in with empty lists but writes nothing to the cache', async (_case, entry, force) => {
+    ['a first load', undefined, false, []],
+    ['a forced load over a good entry', marker(5), true, ['Canal marcador']],
+  ])('%s in which every list failed says the server is unreachable and writes nothing to the cache', async (_case, entry, force, channels) => {
     if (entry) await saveCachedCatalog(KEY, entry);
     failLists();
     const core = newCore();
     await core.login(DEMO, undefined, { force });
-    expect(core.getState().catalog?.live).toEqual([]);
+    expect(core.getState().catalog?.live.map((c) => c.name)).toEqual(channels);
+    expect(core.getState().serverUnreachable).toBe(true);
     await sleep(100);
     expect((await loadCachedCatalog(KEY))?.savedAt).toBe(entry?.savedAt);
+
+    // The next download that gets through clears the word; so does signing out.
+    demo.clearFaults();
+    await core.login(DEMO, undefined, { force: true });
+    expect(core.getState().serverUnreachable).toBe(false);
+    failLists();
+    await core.login(DEMO, undefined, { force: true });
+    await core.logout();
+    expect(core.getState().serverUnreachable).toBe(false);
+  });
+
+  // Five of six lists failing once took a cached catalog to nothing, and the next start opened on it.
+  it.each([
+    ['503 on five lists', ['get_live_categories', 'get_live_streams', 'get_vod_categories', 'get_vod_streams', 'get_series'], 'status'],
+    ['a refusal object on the movies', ['get_vod_streams'], 'refused'],
+    ['an error object on channels and series', ['get_live_streams', 'get_series'], 'error'],
+  ] as const)('a forced sign-in with %s keeps the cached copy of those lists on screen and in the cache', async (_case, actions, kind) => {
+    const cached = { ...marker(1000), seriesCategories: [{ category_id: '902', category_name: 'Marcador' }], series: [{ num: 1, name: 'Série marcador', series_id: 9003, cover: '', rating: '', category_id: '902', releaseDate: '', genre: '', last_modified: '', plot: '' }] };
+    await saveCachedCatalog(KEY, cached);
+    demo.setFaults(actions.map((action) => ({ action, kind, status: 503 })));
+    const before = Date.now();
+    const core = newCore();
+    await core.login(DEMO, undefined, { force: true });
+    const catalog = core.getState().catalog!;
+    const failedLists: CatalogListName[] = actions.map((a) => LIST_NAME[a]);
+    for (const name of Object.values(LIST_NAME)) {
+      if (failedLists.includes(name)) expect(catalog[name], name).toEqual(cached[name]);
+      else expect(catalog[name].length, name).toBeGreaterThan(cached[name].length);
+    }
+    expect(core.getState().serverUnreachable).toBe(false);
+    await vi.waitFor(async () => expect((await loadCachedCatalog(KEY))?.savedAt).toBeGreaterThanOrEqual(before));
+    const entry = await loadCachedCatalog(KEY);
+    for (const name of failedLists) expect(entry?.[name]).toEqual(cached[name]);
+    expect(entry?.live.length).toBe(catalog.live.length);
+  });
+
+  it('a first sign-in whose movie list was refused stores the entry as stale, and the next start asks again', async () => {
+    demo.setFaults([{ action: 'get_vod_streams', kind: 'refused' }]);
+    const core = newCore();
+    await core.login(DEMO);
+    expect(core.getState().catalog?.vod).toEqual([]);
+    await vi.waitFor(async () => expect((await loadCachedCatalog(KEY))?.live.length).toBeGreaterThan(1000));
+    expect((await loadCachedCatalog(KEY))?.savedAt).toBe(0);
+
+    demo.clearFaults();
+    clearRequests();
+    const next = newCore();
+    await next.login(DEMO);
+    await vi.waitFor(() => expect(next.getState().catalog?.vod.length).toBeGreaterThan(100), { timeout: 5000 });
+    await vi.waitFor(async () => expect((await loadCachedCatalog(KEY))?.savedAt).toBeGreaterThan(0));
+    expect(listRequests()).toHaveLength(6);
+  });
+
+  it('a list keyed by id is read as the list of its values', async () => {
+    demo.setFaults([{ action: 'get_vod_streams', kind: 'keyed' }]);
+    const core = newCore();
+    await core.login(DEMO);
+    const vod = core.getState().catalog?.vod ?? [];
+    expect(vod.length).toBeGreaterThan(100);
+    expect(vod.every((item) => item.stream_id !== '' && 'container_extension' in item)).toBe(true);
+    await vi.waitFor(async () => expect((await loadCachedCatalog(KEY))?.savedAt).toBeGreaterThan(0));
   });
 
   it('a forced sign-in downloads anew over a fresh cache and overwrites it', async () => {
@@ -412,16 +482,24 @@ describe('favourites, recent ids and settings', () => {
 });
 
 describe('reloadCatalog', () => {
-  it('replaces the catalog whole without writing the cache', async () => {
+  it('takes the lists that arrived, keeps those whose calls failed, and writes no cache', async () => {
     const core = newCore();
     await core.login(DEMO);
     await vi.waitFor(async () => expect(await loadCachedCatalog(KEY)).toBeDefined());
     const saved = (await loadCachedCatalog(KEY))?.savedAt;
-    failLists(['get_vod_streams']);
     const before = core.getState().catalog;
+    demo.setFaults([
+      { action: 'get_vod_streams', kind: 'status', status: 503 },
+      { action: 'get_series', kind: 'refused' },
+      { action: 'get_live_categories', kind: 'keyed' },
+    ]);
     await core.reloadCatalog();
-    expect(core.getState().catalog).not.toBe(before);
-    expect(core.getState().catalog?.vod).toEqual([]);
+    const after = core.getState().catalog;
+    expect(after).not.toBe(before);
+    expect(after?.vod).toBe(before?.vod);
+    expect(after?.series).toBe(before?.series);
+    expect(after?.live).not.toBe(before?.live);
+    expect(after?.liveCategories.map((c) => String(c.category_id)).sort()).toEqual(before?.liveCategories.map((c) => String(c.category_id)).sort());
     await sleep(100);
     expect((await loadCachedCatalog(KEY))?.savedAt).toBe(saved);
   });

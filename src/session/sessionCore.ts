@@ -13,7 +13,7 @@ import { adoptNativeDeviceId } from '../shared/device';
 import { setProgressScope } from '../state/progress';
 import { accountScope } from '../shared/ids';
 import { AppError, type Catalog, type CatalogCacheEntry, type Id, type LoginCreds, type Provider, type Settings } from '../shared/types';
-import { cacheKey, isStale, loadCatalog, mergeCatalog, type CatalogSource, type ProgressCallback } from './catalog';
+import { cacheKey, isStale, keepFailedLists, loadCatalogLists, mergeCatalog, savedAtFor, type ProgressCallback } from './catalog';
 import { loadCachedCatalog, saveCachedCatalog } from './catalogCache';
 import {
   emptyFavourites,
@@ -44,6 +44,12 @@ export interface SessionState {
   settings: Settings;
   favs: Favourites;
   recent: RecentIds;
+  /**
+   * The sign-in's catalog download got no list at all from the server (every call
+   * failed): the homes say so and offer the reload. Cleared by the next download
+   * that gets through and by sign-out.
+   */
+  serverUnreachable: boolean;
 }
 
 export interface LoginOptions {
@@ -67,31 +73,6 @@ export interface SessionCore {
   toggleFav(kind: FavKind, id: Id): void;
   pushRecent(kind: RecentKind, id: Id): void;
   setSettings(patch: Partial<Settings>): void;
-}
-
-/** A catalog download together with how many of its six list calls failed. */
-async function countedLoad(client: CatalogSource, onProgress?: ProgressCallback): Promise<{ catalog: Catalog; failed: number }> {
-  let failed = 0;
-  const counted =
-    (call: () => Promise<unknown[]>) =>
-    async (): Promise<unknown[]> => {
-      try {
-        return await call();
-      } catch (error) {
-        failed++;
-        throw error;
-      }
-    };
-  const source: CatalogSource = {
-    liveCategories: counted(() => client.liveCategories()),
-    liveStreams: counted(() => client.liveStreams()),
-    vodCategories: counted(() => client.vodCategories()),
-    vodStreams: counted(() => client.vodStreams()),
-    seriesCategories: counted(() => client.seriesCategories()),
-    series: counted(() => client.series()),
-  };
-  const catalog = await loadCatalog(source, onProgress);
-  return { catalog, failed };
 }
 
 function report(onProgress: ProgressCallback | undefined, percent: number, label: string): void {
@@ -118,6 +99,7 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
     settings: readSettings(),
     favs: emptyFavourites(),
     recent: emptyRecent(),
+    serverUnreachable: false,
   };
   let generation = 0;
   /** The account the favourite and recent lists in memory belong to. */
@@ -144,12 +126,12 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
 
   async function refreshInBackground(gen: number, client: PlayerApiClient, key: string, entry: CatalogCacheEntry): Promise<void> {
     try {
-      const { catalog, failed } = await countedLoad(client);
+      const { catalog, failed } = await loadCatalogLists(client);
       // Nothing came back: keep the entry as it is, stale, so the next start tries again.
-      if (gen !== generation || failed === LIST_CALLS) return;
+      if (gen !== generation || failed.length === LIST_CALLS) return;
       const merged = mergeCatalog(entry, catalog);
       update({ catalog: merged });
-      void saveCachedCatalog(key, { ...merged, savedAt: deps.now() });
+      void saveCachedCatalog(key, { ...merged, savedAt: savedAtFor(entry, failed, deps.now()) });
     } catch {
       /* dropped silently */
     }
@@ -167,10 +149,15 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
     listScope = accountScope(provider.code, username);
     update({ favs: readFavourites(listScope), recent: readRecent(listScope) });
     const key = cacheKey(provider.code, username);
-    const entry = options.force ? undefined : await loadCachedCatalog(key);
+    // A forced download still reads the entry: a list whose call fails keeps this copy.
+    // Without an entry (its write was refused), the catalog in memory of the same account stands in.
+    const stored = await loadCachedCatalog(key);
+    const entry = options.force ? undefined : stored;
+    const sameAccount = state.provider?.code === provider.code && state.client?.creds.username === username;
+    const earlier = stored ?? (sameAccount ? state.catalog : undefined);
 
     const gen = ++generation;
-    update({ provider, client, auth });
+    update({ provider, client, auth, serverUnreachable: false });
 
     if (entry) {
       report(onProgress, 100, 'Pronto!');
@@ -179,19 +166,20 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
       return;
     }
 
-    const { catalog, failed } = await countedLoad(client, onProgress);
+    const { catalog, failed } = await loadCatalogLists(client, onProgress);
     if (gen !== generation) return;
-    update({ catalog });
+    const kept = keepFailedLists(earlier, catalog, failed);
+    update({ catalog: kept, serverUnreachable: failed.length === LIST_CALLS });
     // A download in which every call failed is not worth keeping: caching it would
     // open the next start on an empty catalog, or wipe a good entry on a forced reload.
-    if (failed < LIST_CALLS) void saveCachedCatalog(key, { ...catalog, savedAt: deps.now() });
+    if (failed.length < LIST_CALLS) void saveCachedCatalog(key, { ...kept, savedAt: savedAtFor(earlier, failed, deps.now()) });
   }
 
   function logout(): Promise<void> {
     // The record goes first, so nothing reacting to the emptied session still finds it.
     const cleared = clearLoginRecord();
     generation++;
-    update({ provider: undefined, client: undefined, auth: undefined, catalog: undefined });
+    update({ provider: undefined, client: undefined, auth: undefined, catalog: undefined, serverUnreachable: false });
     return cleared;
   }
 
@@ -199,10 +187,10 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
     const { client } = state;
     if (!client) return;
     const gen = generation;
-    const { catalog, failed } = await countedLoad(client, onProgress);
+    const { catalog, failed } = await loadCatalogLists(client, onProgress);
     if (gen !== generation) return;
-    if (failed === LIST_CALLS) throw new AppError(RELOAD_FAILED);
-    update({ catalog });
+    if (failed.length === LIST_CALLS) throw new AppError(RELOAD_FAILED);
+    update({ catalog: keepFailedLists(state.catalog, catalog, failed), serverUnreachable: false });
   }
 
   function toggleFav(kind: FavKind, id: Id): void {

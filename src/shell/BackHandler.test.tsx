@@ -79,15 +79,21 @@ describe('BackHandler', () => {
     expect(document.activeElement).toBe(document.body);
 
     act(() => fakeNative().fire('App', 'resume'));
-    act(() => vi.advanceTimersByTime(RESUME_REFOCUS_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(RESUME_REFOCUS_MS - 1);
+    });
     expect(document.activeElement).toBe(document.body);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(document.activeElement).toBe(a);
 
     a.blur();
     a.remove();
     act(() => fakeNative().fire('App', 'resume'));
-    act(() => vi.advanceTimersByTime(RESUME_REFOCUS_MS));
+    act(() => {
+      vi.advanceTimersByTime(RESUME_REFOCUS_MS);
+    });
     expect(document.activeElement).toBe(screen.getByText('b'));
   });
 

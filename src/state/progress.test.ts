@@ -179,9 +179,13 @@ describe('useProgressRefresh', () => {
     const remove = vi.spyOn(window, 'removeEventListener');
     const { result, unmount } = renderHook(() => useProgressRefresh());
     expect(result.current).toBe(0);
-    act(() => vi.advanceTimersByTime(299));
+    act(() => {
+      vi.advanceTimersByTime(299);
+    });
     expect(result.current).toBe(0);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(result.current).toBe(1);
     act(() => void window.dispatchEvent(new Event(PROGRESS_EVENT)));
     expect(result.current).toBe(2);

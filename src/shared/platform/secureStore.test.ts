@@ -170,6 +170,31 @@ describe('without WebCrypto or IndexedDB', () => {
   });
 });
 
+describe('when the database stops answering opens', () => {
+  const neverAnswers = () => vi.stubGlobal('indexedDB', { open: () => ({}) as IDBOpenDBRequest });
+
+  it.each([
+    ['from the start', false],
+    ['after it was in use', true],
+  ])('%s: values are kept in memory for this run and nothing waits past the limit', async (_case, usedBefore) => {
+    if (usedBefore) await secureSet('a', 'old');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      neverAnswers();
+      const write = secureSet('a', SECRET);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await expect(write).resolves.toBeUndefined();
+      await expect(secureGet('a')).resolves.toBe(SECRET);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+    expect(localStorage.length).toBe(0);
+    const stored = (await rawRecords('values')).get('a') as { data: ArrayBuffer } | undefined;
+    if (stored) expect(containsText(stored.data, SECRET)).toBe(false);
+  });
+});
+
 describe('inside the native shell', () => {
   it('uses the SecureStorage plugin and writes nothing to the page stores', async () => {
     installFakeNative({});

@@ -13,6 +13,7 @@
 // Reads never fail: a missing key, a value that does not decrypt or a failed read
 // all read as missing. Writes throw an AppError.
 import { AppError } from '../types';
+import { idbDone, idbResult, IdbOpenTimeout, openIdb } from './idb';
 import { callPlugin, hasPluginMethod, isNativeShell } from './native';
 
 interface Backend {
@@ -28,6 +29,9 @@ const KEY_STORE = 'keys';
 const VALUE_STORE = 'values';
 const KEY_ID = 'main';
 const WRITE_FAILED = 'Não foi possível salvar os dados neste aparelho';
+// The splash and every sign-in wait on this store, so a database that does not
+// answer is given up on sooner than the catalog cache.
+const OPEN_LIMIT_MS = 4_000;
 
 // ---- native shell ----
 
@@ -80,36 +84,15 @@ interface SealedValue {
   data: ArrayBuffer;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
-
 function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, DB_VERSION);
-    req.onupgradeneeded = () => {
-      const db = req.result;
+  return openIdb({
+    name: DB_NAME,
+    version: DB_VERSION,
+    timeLimitMs: OPEN_LIMIT_MS,
+    upgrade: (db) => {
       if (!db.objectStoreNames.contains(KEY_STORE)) db.createObjectStore(KEY_STORE);
       if (!db.objectStoreNames.contains(VALUE_STORE)) db.createObjectStore(VALUE_STORE);
-    };
-    req.onsuccess = () => {
-      const db = req.result;
-      db.onversionchange = () => db.close();
-      resolve(db);
-    };
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
-    req.onblocked = () => reject(new Error('IndexedDB open blocked'));
+    },
   });
 }
 
@@ -128,7 +111,7 @@ function isKey(value: unknown): value is CryptoKey {
 
 function readKey(db: IDBDatabase): Promise<CryptoKey | undefined> {
   const tx = db.transaction(KEY_STORE, 'readonly');
-  return request(tx.objectStore(KEY_STORE).get(KEY_ID)).then((value: unknown) => (isKey(value) ? value : undefined));
+  return idbResult(tx.objectStore(KEY_STORE).get(KEY_ID)).then((value: unknown) => (isKey(value) ? value : undefined));
 }
 
 /** The stored key, made on first use. Two tabs racing here end up sharing the first key written. */
@@ -139,7 +122,7 @@ async function ensureKey(db: IDBDatabase): Promise<CryptoKey> {
   const tx = db.transaction(KEY_STORE, 'readwrite');
   tx.objectStore(KEY_STORE).add(fresh, KEY_ID);
   try {
-    await done(tx);
+    await idbDone(tx);
     return fresh;
   } catch {
     const winner = await readKey(db);
@@ -163,7 +146,7 @@ const webBackend: Backend = {
         const key = await readKey(db);
         if (!key) return undefined;
         const tx = db.transaction(VALUE_STORE, 'readonly');
-        const sealed: unknown = await request(tx.objectStore(VALUE_STORE).get(name));
+        const sealed: unknown = await idbResult(tx.objectStore(VALUE_STORE).get(name));
         if (!isSealed(sealed)) return undefined;
         const plain = await crypto.subtle.decrypt(
           { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: encoder.encode(name) },
@@ -185,10 +168,14 @@ const webBackend: Backend = {
         const tx = db.transaction(VALUE_STORE, 'readwrite');
         const sealed: SealedValue = { iv, data };
         tx.objectStore(VALUE_STORE).put(sealed, name);
-        await done(tx);
+        await idbDone(tx);
       });
-    } catch {
-      throw new AppError(WRITE_FAILED);
+    } catch (error) {
+      if (!(error instanceof IdbOpenTimeout)) throw new AppError(WRITE_FAILED);
+      // The database stopped answering: the value is kept for this run only.
+      const memory = memoryBackend();
+      chosen = Promise.resolve(memory);
+      await memory.set(name, value);
     }
   },
   async remove(name) {
@@ -196,7 +183,7 @@ const webBackend: Backend = {
       await withDb(async (db) => {
         const tx = db.transaction(VALUE_STORE, 'readwrite');
         tx.objectStore(VALUE_STORE).delete(name);
-        await done(tx);
+        await idbDone(tx);
       });
     } catch {
       /* nothing left to protect */

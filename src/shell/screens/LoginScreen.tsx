@@ -58,7 +58,7 @@ export function LoginScreen() {
   useEffect(() => {
     if (start.creds) return;
     let open = true;
-    readLoginRecord()
+    void readLoginRecord()
       .catch(() => undefined)
       .then((record) => {
         if (!open) return;

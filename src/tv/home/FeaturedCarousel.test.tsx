@@ -28,7 +28,9 @@ function deferredClient() {
 const title = () => document.querySelector('.featured-title')?.textContent;
 const dots = () => [...document.querySelectorAll('.dot')];
 const onDot = () => dots().findIndex((d) => d.classList.contains('on'));
-const tick = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const tick = (ms: number) => act(() => {
+  vi.advanceTimersByTime(ms);
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -32,7 +32,7 @@ export function TvHome() {
 
   const reload = () => {
     const state: SplashState = { reload: true };
-    navigate(Paths.splash, { state });
+    void navigate(Paths.splash, { state });
   };
 
   return (

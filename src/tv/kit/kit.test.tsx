@@ -99,9 +99,13 @@ describe('TvClock', () => {
     vi.setSystemTime(new Date(2025, 4, 10, 9, 5, 50));
     const view = render(<TvClock />);
     expect(view.container.textContent).toBe('09:05');
-    act(() => vi.advanceTimersByTime(14999));
+    act(() => {
+      vi.advanceTimersByTime(14999);
+    });
     expect(view.container.textContent).toBe('09:05');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(view.container.textContent).toBe('09:06');
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
