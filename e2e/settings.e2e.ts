@@ -32,10 +32,9 @@ const panelHeadings = (page: Page) => page.locator('.settings-panel h2').allText
 /** Label → value of the rows on show. */
 const rows = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('.info-row')].map((row) => [
-      row.querySelector('.info-label')?.textContent ?? '',
-      row.querySelector('.info-value')?.textContent ?? '',
-    ]),
+    [...document.querySelectorAll('.info-row')].map(
+      (row): [string, string] => [row.querySelector('.info-label')?.textContent ?? '', row.querySelector('.info-value')?.textContent ?? ''],
+    ),
   );
 
 /** Live stream files the provider was asked for, by name ("1009.ts"), without the account part. */
