@@ -154,16 +154,16 @@ describe('lists', () => {
 
   it('has the sports categories that the name tests and the text comparison of ids must handle', () => {
     const byName = new Map(liveCats.map((c) => [c.category_name, c.category_id]));
-    expect(byName.get('Disney Channel')).toBe('35');
-    expect(byName.get('Cazé TV')).toBe(36); // a number here, text on its channel
-    expect(byName.get('Band Sports')).toBe('37');
-    expect(byName.get('Maxi Música')).toBe('38');
+    expect(byName.get('Disney Channel')).toBe('37');
+    expect(byName.get('Cazé TV')).toBe(38); // a number here, text on its channel
+    expect(byName.get('Band Sports')).toBe('39');
+    expect(byName.get('Maxi Música')).toBe('40');
     const channel = (id: number) => live.find((c) => Number(c.stream_id) === id);
-    expect(channel(1009)).toMatchObject({ name: 'Cazé TV FHD', category_id: '36' });
-    expect(channel(1010)).toMatchObject({ name: 'Band Sports HD', category_id: 37 });
-    expect(channel(1012)).toMatchObject({ category_id: '2', category_ids: [2, 36] });
+    expect(channel(1011)).toMatchObject({ name: 'Cazé TV FHD', category_id: '38' });
+    expect(channel(1012)).toMatchObject({ name: 'Band Sports HD', category_id: 39 });
+    expect(channel(1014)).toMatchObject({ category_id: '2', category_ids: [2, 38] });
     // Only the pinned channels sit in the added categories.
-    expect(live.filter((c) => ['35', '36', '37', '38'].includes(String(c.category_id)))).toHaveLength(4);
+    expect(live.filter((c) => ['37', '38', '39', '40'].includes(String(c.category_id)))).toHaveLength(4);
   });
 
   it('sends numbers as text in some items and as numbers in others', () => {

@@ -130,6 +130,10 @@ describe('TV home after signing in to the demo provider', () => {
     const [card] = await pushes();
     // Details are asked in the order the movies come on show, so the dot on show names the movie.
     expect(card?.url).toBe(`#/movie/${asked[card?.dot ?? -1]}`);
+    // The card opens that movie's detail; Back brings the home back with the card focused.
+    await waitForRoute(page, `/movie/${asked[card?.dot ?? -1]}`);
+    await page.waitForSelector('.detail-name');
+    await page.keyboard.press('Escape');
     await waitForRoute(page, '/home');
     await waitForFocus(page, 'featured');
 
@@ -137,6 +141,8 @@ describe('TV home after signing in to the demo provider', () => {
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => (window as unknown as { __pushes: unknown[] }).__pushes.length === 2);
     expect((await pushes())[1]?.url).toBe('#/series');
+    await waitForRoute(page, '/series');
+    await page.keyboard.press('Escape');
     await waitForRoute(page, '/home');
     await waitForFocus(page, 'tile-/series');
   });

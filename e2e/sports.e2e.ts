@@ -66,37 +66,37 @@ describe('TV sports screen', () => {
 
     // Left enters the menu on the current choice; down to Cazé TV, whose id the category list sends as a number.
     expect(await press(page, 'ArrowLeft')).toBe('sc-all');
-    await moveTo(page, 'ArrowDown', 'sc-cat-36');
+    await moveTo(page, 'ArrowDown', 'sc-cat-38');
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.querySelectorAll('.sports-channel').length === 1);
     // Its channel carries the id as text; the one filed there only through its secondary ids stays out.
     expect(await texts(page, '.sports-channel')).toEqual(['Cazé TV FHD']);
-    expect(await page.locator('[data-fid="sc-cat-36"]').getAttribute('data-active')).toBe('true');
+    expect(await page.locator('[data-fid="sc-cat-38"]').getAttribute('data-active')).toBe('true');
     expect(await page.locator('[data-fid="sc-all"]').getAttribute('data-active')).toBeNull();
-    expect(await focusedFid(page)).toBe('sc-cat-36');
+    expect(await focusedFid(page)).toBe('sc-cat-38');
     await page.screenshot({ path: artifact('sports-tv-category.png') });
 
     // One press plays it full screen, in the stored live format (HLS by default).
-    expect(await press(page, 'ArrowRight')).toBe('sc-1009');
+    expect(await press(page, 'ArrowRight')).toBe('sc-1011');
     await page.keyboard.press('Enter');
     await waitForRoute(page, '/player');
     await page.waitForFunction(() => document.querySelector('.player-title')?.textContent?.includes('Cazé TV FHD') === true);
-    await expect.poll(() => liveRequests(app, 1009)[0], { timeout: 10000 }).toMatch(/^1009\.m3u8/);
+    await expect.poll(() => liveRequests(app, 1011)[0], { timeout: 10000 }).toMatch(/^1011\.m3u8/);
 
     // Back: the sports screen again, the same category chosen and the channel focused.
     await page.keyboard.press('Escape');
     await waitForRoute(page, '/football');
-    await waitForFocus(page, 'sc-1009');
+    await waitForFocus(page, 'sc-1011');
     expect(await texts(page, '.sports-channel')).toEqual(['Cazé TV FHD']);
 
     // A focused category comes back as the category, not as a channel with the same number.
-    expect(await press(page, 'ArrowLeft')).toBe('sc-cat-36');
+    expect(await press(page, 'ArrowLeft')).toBe('sc-cat-38');
     await page.evaluate(() => {
       location.hash = '#/home';
     });
     await waitForRoute(page, '/home');
     await openSports(page);
-    await waitForFocus(page, 'sc-cat-36');
+    await waitForFocus(page, 'sc-cat-38');
 
     // "Todos os esportes" empties the choice.
     await moveTo(page, 'ArrowUp', 'sc-all');

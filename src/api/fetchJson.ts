@@ -30,7 +30,9 @@ export async function fetchJson(url: string, timeoutMs: number = DEFAULT_TIMEOUT
   try {
     let response: Response;
     try {
-      response = await fetch(url, { signal: controller.signal, credentials: 'omit' });
+      // The address holds the password and the answer echoes it: neither may reach the
+      // browser's disk cache, whatever caching headers the panel sends (often none).
+      response = await fetch(url, { signal: controller.signal, credentials: 'omit', cache: 'no-store' });
     } catch {
       throw new AppError(timedOut ? FetchMessages.timeout : FetchMessages.network);
     }

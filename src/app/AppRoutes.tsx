@@ -2,6 +2,10 @@ import type { ComponentType } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { PlayerScreen } from '../playback/PlayerScreen';
 import { TvHome } from '../tv/home/TvHome';
+import { LiveScreen } from '../tv/live/LiveScreen';
+import { MovieCatalogScreen, SeriesCatalogScreen } from '../tv/catalog/CatalogScreen';
+import { MovieDetail } from '../tv/detail/MovieDetail';
+import { SeriesDetail } from '../tv/detail/SeriesDetail';
 import { SettingsScreen } from '../tv/settings/SettingsScreen';
 import { SportsScreen } from '../tv/sports/SportsScreen';
 import { DeviceTypeScreen } from '../shell/screens/DeviceTypeScreen';
@@ -26,6 +30,11 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { path: Paths.login, tv: LoginScreen, guarded: false },
   { path: Paths.deviceType, tv: DeviceTypeScreen, guarded: false },
   { path: Paths.home, tv: TvHome, guarded: true },
+  { path: Paths.live, tv: LiveScreen, guarded: true },
+  { path: Paths.movies, tv: MovieCatalogScreen, guarded: true },
+  { path: Paths.series, tv: SeriesCatalogScreen, guarded: true },
+  { path: Paths.moviePattern, tv: MovieDetail, guarded: true },
+  { path: Paths.seriePattern, tv: SeriesDetail, guarded: true },
   { path: Paths.player, tv: PlayerScreen, guarded: true },
   { path: Paths.football, tv: SportsScreen, guarded: true },
   { path: Paths.settings, tv: SettingsScreen, guarded: true },
