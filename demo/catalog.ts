@@ -39,6 +39,8 @@ export const FOOTBALL_CHANNEL_ID = 1003; // stream_id sent as the text "1003"
 export const KIDS_CHANNEL_ID = 1004;
 export const ADULT_CHANNEL_ID = 1005; // "Adultos +18"
 export const NO_EPG_CHANNEL_ID = 1006; // epg_channel_id null, no stream_icon field
+export const HOT_CHANNEL_ID = 1008; // only channel of "Canais Hot"
+export const EROTIC_CHANNEL_ID = 1009; // only channel of "[ 18 ] Eróticos"
 export const LONG_MOVIE_ID = 50001; // 400 s file, the newest movie
 export const SHORT_MOVIE_ID = 50002; // 48 s file, stream_id sent as text
 export const NO_INFO_MOVIE_ID = 50003; // get_vod_info answers without `info`
@@ -76,6 +78,8 @@ export const LIVE_CATEGORIES: readonly CategoryDef[] = cats(1, [
   ['Latinos | Espanhol', 'intl', 2], ['Legendados', 'movies', 1], ['Rádios', 'radio', 2], ['4K UHD', 'open', 1],
   ['FHD H265', 'open', 2], ['SD Alternativo', 'open', 2], ['Eventos PPV', 'sports', 0], ['Adultos +18', 'adult', 2],
   ['XXX Adultos', 'adult', 1],
+  // Adult only by the whole word "hot" and by "[ 18 ]" with "Eró...tic": one pinned channel each, nothing generated.
+  ['Canais Hot', 'adult', 0], ['[ 18 ] Eróticos', 'adult', 0],
 ]);
 
 export const VOD_CATEGORIES: readonly CategoryDef[] = cats(101, [
@@ -202,6 +206,8 @@ const LIVE_PINS: readonly LivePin[] = [
   { name: 'Canal Privê 18', category: '33', patch: (it) => { it.is_adult = 1; } },
   { name: 'Rádio Sem Guia', category: '28', patch: (it) => { it.epg_channel_id = null; delete it.stream_icon; } },
   { name: 'Premiere Clubes 1 FHD', category: '5' },
+  { name: 'Hot Night TV', category: '35' },
+  { name: 'Sala Erótica 24h', category: '36' },
 ];
 
 export function liveItem(index: number, ctx: CatalogContext): JsonRecord {

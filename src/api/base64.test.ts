@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBase64Text, forgivingBase64Bytes } from './base64';
+import { decodeBase64Text, decodeGuideText, forgivingBase64Bytes } from './base64';
 
 const b64 = (input: number[] | string) =>
   btoa(String.fromCharCode(...(typeof input === 'string' ? new TextEncoder().encode(input) : input)));
@@ -71,5 +71,27 @@ describe('forgivingBase64Bytes', () => {
       if (got !== expected) disagreements.push(JSON.stringify(text));
     }
     expect(disagreements).toEqual([]);
+  });
+});
+
+describe('decodeGuideText', () => {
+  const latin1 = (text: string) => btoa(text); // btoa takes each sign as one Latin-1 byte
+  const withBom = b64('\uFEFFJornal da Noite');
+  it.each([
+    ['base64 of UTF-8', b64('Futebol: Brasileirão'), 'Futebol: Brasileirão'],
+    ['base64 with line breaks and a byte-order mark', `${withBom.slice(0, 8)}\n${withBom.slice(8)}`, 'Jornal da Noite'],
+    ['base64 of Latin-1 from an older panel', latin1('Notícias às 20h'), 'Notícias às 20h'],
+    ['plain text with a colon (not base64)', 'Jornal: edição das 20h', 'Jornal: edição das 20h'],
+    ['a plain word that is valid base64 but decodes to noise', 'Novela', 'Novela'],
+    ['two plain words that are valid base64 together', 'Jornal Hoje', 'Jornal Hoje'],
+    ['UTF-8 read as Latin-1 once, in base64', b64('NotÃ­cias'), 'Notícias'],
+    ['UTF-8 read as Latin-1 once, plain', 'EdiÃ§Ã£o Extra', 'Edição Extra'],
+    ['malformed UTF-8 in base64 loses no word but shows no broken sign', b64([0x4f, 0x69, 0x20, 0xc3]), 'Oi Ã'],
+    ['replacement and control signs in a plain text', 'Fut\uFFFDebol\u0007', 'Futebol'],
+    ['not a text', 42, '42'],
+    ['a short plain text', 'TV', 'TV'],
+    ['nothing', null, ''],
+  ])('%s', (_label, input, shown) => {
+    expect(decodeGuideText(input)).toBe(shown);
   });
 });

@@ -82,3 +82,62 @@ export function decodeBase64Text(value: unknown): unknown {
   if (bytes === undefined) return value;
   return readableUtf8(bytes) ?? value;
 }
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
+const latin1 = new TextDecoder('windows-1252');
+
+// Control characters (tab and line breaks aside) and the replacement sign: what a wrong decoding leaves.
+// eslint-disable-next-line no-control-regex
+const BROKEN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\uFFFD]/g;
+// UTF-8 bytes read as Latin-1 ("Ã©" for "é"): a lead byte followed by a continuation byte.
+const MOJIBAKE = /[\u00C2-\u00F4][\u0080-\u00BF]/;
+
+function strictText(bytes: Uint8Array): string | undefined {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Random bytes that happen to decode rarely read as words: most signs are letters, digits or spaces. */
+function looksLikeText(text: string): boolean {
+  if (text.trim() === '' || text.search(BROKEN) >= 0) return false;
+  const signs = Array.from(text);
+  const wordy = signs.filter((c) => /[\p{L}\p{N}\s]/u.test(c)).length;
+  return wordy * 2 >= signs.length;
+}
+
+/** "NotÃ­cias" back to "Notícias" when the text is UTF-8 that went through Latin-1 once. */
+function repairMojibake(text: string): string {
+  if (!MOJIBAKE.test(text)) return text;
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code > 0xff) return text;
+    bytes[i] = code;
+  }
+  return strictText(bytes) ?? text;
+}
+
+/**
+ * A guide text for display: base64 of UTF-8 (or of Latin-1, as older panels send) decoded, a plain text
+ * kept as sent; never a raw base64 text that decodes to words, never control or replacement signs.
+ * A plain word that happens to be valid base64 (such as "Novela") decodes to noise and is kept as sent.
+ */
+export function decodeGuideText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value !== 'string') return String(value);
+  const text = value;
+  // Base64 of any title is at least one group of four signs.
+  const bytes = text.trim().length >= 4 ? forgivingBase64Bytes(text) : undefined;
+  if (bytes && bytes.length > 0) {
+    const utf8Text = strictText(bytes);
+    if (utf8Text !== undefined && looksLikeText(utf8Text)) return repairMojibake(utf8Text.replace(/^\uFEFF/, '')).trim();
+    if (utf8Text === undefined) {
+      const latinText = latin1.decode(bytes);
+      if (looksLikeText(latinText) && /[\u00C0-\u00FF]/.test(latinText)) return latinText.trim();
+    }
+  }
+  return repairMojibake(text).replace(BROKEN, '').trim();
+}

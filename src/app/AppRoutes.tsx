@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { PlayerScreen } from '../playback/PlayerScreen';
 import { TvHome } from '../tv/home/TvHome';
+import { LiveScreen } from '../tv/live/LiveScreen';
 import { MovieCatalogScreen, SeriesCatalogScreen } from '../tv/catalog/CatalogScreen';
 import { MovieDetail } from '../tv/detail/MovieDetail';
 import { SeriesDetail } from '../tv/detail/SeriesDetail';
@@ -27,6 +28,7 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { path: Paths.login, tv: LoginScreen, guarded: false },
   { path: Paths.deviceType, tv: DeviceTypeScreen, guarded: false },
   { path: Paths.home, tv: TvHome, guarded: true },
+  { path: Paths.live, tv: LiveScreen, guarded: true },
   { path: Paths.movies, tv: MovieCatalogScreen, guarded: true },
   { path: Paths.series, tv: SeriesCatalogScreen, guarded: true },
   { path: Paths.moviePattern, tv: MovieDetail, guarded: true },

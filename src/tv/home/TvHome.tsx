@@ -1,8 +1,8 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { useSession } from '../../session/SessionProvider';
+import { useDeviceId } from '../../shared/ui/useDeviceId';
 import { RELOAD_FAILED } from '../../session/sessionCore';
-import { getDeviceId } from '../../shared/device';
 import { useFocusMemory } from '../../shell/nav/screenMemory';
 import { Paths } from '../../shared/paths';
 import type { SplashState } from '../../shell/routeState';
@@ -27,7 +27,7 @@ export function TvHome() {
   useFocusMemory('home');
   const vod = catalog?.vod;
   const featured = useMemo(() => featuredItems(vod), [vod]);
-  const [deviceId] = useState(getDeviceId);
+  const deviceId = useDeviceId();
   const expiry = formatDate(expiryOf(auth));
   const providerName = toText(provider?.name);
 
