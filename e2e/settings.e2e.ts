@@ -10,6 +10,7 @@ import {
   focusedFid,
   pressAndFocus,
   sharedApps,
+  smallestTextPx,
   signIn,
   waitForFocus,
   waitForRoute,
@@ -87,6 +88,7 @@ describe('TV settings screen', () => {
     mkdirSync(ARTIFACTS_DIR, { recursive: true });
     await settled(page);
     await page.screenshot({ path: artifact('settings-tv-info.png') });
+    expect(await smallestTextPx(page, 'main.screen')).toBeGreaterThanOrEqual(24);
 
     // Down moves to the next tab, which is on show at once: no press needed.
     expect(await press(page, 'ArrowDown')).toBe('tab-stream');
@@ -110,6 +112,7 @@ describe('TV settings screen', () => {
     await page.waitForFunction(() => document.querySelector('[data-fid="debug"]')?.textContent === '◉ Ligado');
     await settled(page);
     await page.screenshot({ path: artifact('settings-tv-stream.png') });
+    expect(await smallestTextPx(page, 'main.screen')).toBeGreaterThanOrEqual(24);
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.querySelector('[data-fid="debug"]')?.textContent === '○ Desligado');
 
@@ -169,6 +172,7 @@ describe('TV settings screen', () => {
     expect(await focusedFid(page)).toBe('reload');
     await settled(page);
     await page.screenshot({ path: artifact('settings-tv-account.png') });
+    expect(await smallestTextPx(page, 'main.screen')).toBeGreaterThanOrEqual(24);
 
     expect(await press(page, 'ArrowDown')).toBe('device');
     expect(await press(page, 'ArrowDown')).toBe('adultpin');

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS_DIR, artifact, currentRoute, focusedFid, pressAndFocus, sharedApps, signIn, waitForFocus, waitForRoute, type OpenApp } from './harness';
+import { ARTIFACTS_DIR, artifact, currentRoute, focusedFid, pressAndFocus, sharedApps, signIn, smallestTextPx, waitForFocus, waitForRoute, type OpenApp } from './harness';
 
 const press = pressAndFocus;
 
@@ -63,6 +63,7 @@ describe('TV sports screen', () => {
     expect(allChannels).toBeLessThanOrEqual(400);
     mkdirSync(ARTIFACTS_DIR, { recursive: true });
     await page.screenshot({ path: artifact('sports-tv.png') });
+    expect(await smallestTextPx(page, 'main.screen')).toBeGreaterThanOrEqual(24);
 
     // Left enters the menu on the current choice; down to Cazé TV, whose id the category list sends as a number.
     expect(await press(page, 'ArrowLeft')).toBe('sc-all');
