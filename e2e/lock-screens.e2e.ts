@@ -82,3 +82,58 @@ describe('adult lock on the TV screens, by keys', () => {
     await page.screenshot({ path: artifact('lock-movies-open.png') });
   });
 });
+
+describe('adult lock on the phone screens, by taps', () => {
+  const ADULT_CHANNEL_NAME = 'Canal Privê 18';
+
+  async function signInByTouch(page: Page): Promise<void> {
+    await waitForRoute(page, '/login', 20000);
+    for (const [placeholder, text] of [
+      ['nome do provedor', 'DEMO'],
+      ['seu usuário', 'demo'],
+      ['sua senha', 'demo123'],
+    ] as const) {
+      await page.getByPlaceholder(placeholder).tap();
+      await page.keyboard.type(text);
+    }
+    await page.getByText('Entrar', { exact: true }).tap();
+    await waitForRoute(page, '/home', 30000);
+    await page.locator('.phone-home').waitFor();
+  }
+
+  const padKey = (page: Page, label: string) => page.locator('#kavi-lock .kavi-lock-key', { hasText: new RegExp(`^${label}$`) });
+
+  it('"Ao Vivo": a marked chip asks the PIN, then shows its channels without a second tap; after a restart the lock is closed and the history hides the channel', async () => {
+    const { page } = await apps.start({ phone: true, hash: '#/login' });
+    await signInByTouch(page);
+    await page.locator('.ph-tab', { hasText: 'Ao Vivo' }).tap();
+    const chip = page.locator('.ph-chip', { hasText: `🔒 ${liveAdult.name}` });
+    await chip.tap();
+    await page.waitForSelector('#kavi-lock');
+    // Touch in use: nothing in the pad takes the focus.
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    for (const d of '2222') await padKey(page, d).tap();
+    await page.waitForFunction(() => document.querySelector('#kavi-lock .kavi-lock-prompt')?.textContent === 'Senha incorreta');
+    for (const d of DEFAULT_PIN) await padKey(page, d).tap();
+    await page.waitForSelector('#kavi-lock', { state: 'detached' });
+    await page.locator('.ph-chip.on', { hasText: liveAdult.name }).waitFor();
+    expect(await markedLabels(page, '.ph-chip')).toEqual([]);
+    await page.screenshot({ path: artifact('lock-phone-live-open.png') });
+
+    // Watching the adult channel puts it in the recently watched list.
+    await page.locator('.ph-channel', { hasText: ADULT_CHANNEL_NAME }).tap();
+    await page.locator('.ph-browse-history .ph-card-title', { hasText: ADULT_CHANNEL_NAME }).waitFor();
+
+    // A new start begins locked: the entry is still stored but shows nowhere.
+    await page.reload();
+    await waitForRoute(page, '/home', 30000);
+    await page.locator('.phone-home').waitFor();
+    await page.getByText('Continuar assistindo').waitFor({ timeout: 2000 }).catch(() => undefined);
+    expect(await page.locator('.ph-card-title', { hasText: ADULT_CHANNEL_NAME }).count()).toBe(0);
+    const stored = await page.evaluate(() => Object.entries(localStorage).filter(([k]) => k.startsWith('quor.mrecent.')).map(([, v]) => v).join(''));
+    expect(stored).toContain(ADULT_CHANNEL_NAME);
+    await page.locator('.ph-tab', { hasText: 'Ao Vivo' }).tap();
+    await page.locator('.ph-chip', { hasText: `🔒 ${liveAdult.name}` }).waitFor();
+    expect(await page.locator('.ph-browse-history .ph-card-title', { hasText: ADULT_CHANNEL_NAME }).count()).toBe(0);
+  });
+});
