@@ -135,6 +135,23 @@ describe('phone home', () => {
     await page.getByText('Continuar assistindo').waitFor();
     expect(await page.locator('.ph-hrow').first().locator('.ph-card-title').first().textContent()).toBe(title);
   });
+  it('a chip marked by the adult lock asks for the PIN and then opens', async () => {
+    const { page } = await open();
+    await tab(page, 'Filmes');
+    const marked = page.locator('.ph-chip', { hasText: '🔒' }).first();
+    const label = ((await marked.textContent()) ?? '').replace('🔒', '').trim();
+    expect(label).not.toBe('');
+    // While locked the adult titles are gone from "Todos".
+    const lockedCount = await page.locator('.ph-tile-card').count();
+    await marked.tap();
+    await page.waitForSelector('#kavi-lock');
+    expect(await page.locator('.ph-chip.on').textContent()).toBe('Todos');
+    for (const digit of '0000') await page.locator('#kavi-lock .kavi-lock-key', { hasText: new RegExp(`^${digit}$`) }).tap();
+    await page.waitForFunction((name) => document.querySelector('.ph-chip.on')?.textContent?.includes(name) ?? false, label);
+    expect(await page.locator('#kavi-lock').count()).toBe(0);
+    expect(await page.locator('.ph-tile-card').count()).toBeGreaterThan(0);
+    expect(lockedCount).toBeGreaterThan(0);
+  });
 });
 
 describe('phone screenshots', () => {
@@ -182,6 +199,9 @@ describe('phone screenshots', () => {
     await page.waitForTimeout(1500);
     await shot('aovivo-tocando');
     await tab(page, 'Início');
+    await page.getByRole('button', { name: 'Atualizar lista' }).tap();
+    await page.getByText('Lista atualizada: canais, filmes e séries.').waitFor();
+    await shot('toast');
     await page.locator('.ph-more').first().tap();
     await waitForRoute(page, '/grade/vod');
     await page.waitForTimeout(250);
