@@ -152,6 +152,16 @@ export async function pressAndFocus(page: Page, key: string): Promise<string | n
   return focusedFid(page);
 }
 
+/** Presses the key until the focus reaches `fid`; fails after `limit` presses. */
+export async function pressUntilFocus(page: Page, key: string, fid: string, limit = 40): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if ((await focusedFid(page)) === fid) return;
+    await pressAndFocus(page, key);
+  }
+  const reached = await focusedFid(page);
+  if (reached !== fid) throw new Error(`${key} x${limit} reached ${String(reached)}, not ${fid}`);
+}
+
 export interface SharedApps {
   readonly browser: Browser;
   readonly provider: DemoProvider;
