@@ -47,7 +47,7 @@ const markedLabels = (page: Page, selector: string) =>
   page.locator(selector).allTextContents().then((all) => all.filter((t) => t.includes('🔒')));
 
 describe('adult lock on the TV screens, by keys', () => {
-  it('live: a marked category asks the PIN, then lists its channels, and the marks are gone', async () => {
+  it('live: a marked category asks the PIN, then lists its channels, the marks are gone, and "Bloquear agora" in the settings brings them back', async () => {
     const { page } = await fromHome('tile-/live', '/live');
     await waitForFocus(page, 'cat-1');
     expect((await markedLabels(page, '.live-cat')).length).toBeGreaterThanOrEqual(2);
@@ -64,6 +64,40 @@ describe('adult lock on the TV screens, by keys', () => {
     await page.waitForSelector(`[data-fid="cat-${liveAdult.id}"]`);
     expect(await markedLabels(page, '.live-cat')).toEqual([]);
     expect(await page.locator(`[data-fid="cat-${liveAdult.id}"]`).textContent()).toContain(liveAdult.name);
+
+    // "Bloquear agora" in the settings screen's lock menu brings the marks back.
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, '/home');
+    await waitForFocus(page, 'tile-/live');
+    await arrowTo(page, 'tile-/series', 'ArrowDown', 2);
+    await arrowTo(page, 'tile-/settings', 'ArrowRight', 2);
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, '/settings');
+    await waitForFocus(page, 'tab-info');
+    await arrowTo(page, 'tab-account', 'ArrowDown', 4);
+    await pressAndFocus(page, 'ArrowRight');
+    await arrowTo(page, 'adultpin', 'ArrowDown', 4);
+    await page.keyboard.press('Enter');
+    await waitForFocus(page, 'lock-item-0');
+    expect(await page.locator('#kavi-lock .kavi-lock-line').textContent()).toBe('Liberado até fechar o app.');
+    expect(await page.locator('#kavi-lock .kavi-lock-item').allTextContents()).toEqual(['Trocar senha', 'Bloquear agora', 'Fechar']);
+    expect(await pressAndFocus(page, 'ArrowDown')).toBe('lock-item-1');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('#kavi-lock .kavi-lock-line')?.textContent === 'Bloqueado de novo.');
+    await waitForFocus(page, 'lock-item-0'); // "OK"
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#kavi-lock', { state: 'detached' });
+    await waitForFocus(page, 'adultpin');
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, '/home');
+    await waitForFocus(page, 'tile-/settings');
+    await arrowTo(page, 'tile-/movies', 'ArrowUp', 1);
+    await arrowTo(page, 'tile-/live', 'ArrowLeft', 1);
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, '/live');
+    await page.waitForSelector(`[data-fid="cat-${liveAdult.id}"]`);
+    expect(await page.locator(`[data-fid="cat-${liveAdult.id}"]`).textContent()).toContain(`🔒 ${liveAdult.name}`);
+    expect((await markedLabels(page, '.live-cat')).length).toBeGreaterThanOrEqual(2);
   });
 
   it('movie catalog: a marked category asks the PIN, then shows its titles; the category list loses its marks', async () => {
@@ -71,7 +105,8 @@ describe('adult lock on the TV screens, by keys', () => {
     await page.waitForSelector('.catalog-entry');
     expect((await markedLabels(page, '.catalog-entry')).length).toBeGreaterThanOrEqual(2);
     // Into the category column, then down to the adult category.
-    await arrowTo(page, 'search', 'ArrowLeft', 6).catch(() => undefined);
+    await page.waitForSelector('.catalog-poster');
+    expect(await pressAndFocus(page, 'ArrowLeft')).toMatch(/^cat-/);
     await arrowTo(page, `cat-${vodAdult.id}`, 'ArrowDown', 80);
     await page.keyboard.press('Enter');
     await page.waitForSelector('#kavi-lock');
