@@ -9,7 +9,9 @@ import {
   currentRoute,
   focusedFid,
   pressAndFocus,
+  pressUntilFocus,
   sharedApps,
+  smallestTextPx,
   signIn,
   waitForFocus,
   waitForRoute,
@@ -18,14 +20,7 @@ import {
 
 const press = pressAndFocus;
 
-/** Presses the key until the focus reaches the id; fails after `limit` presses. */
-async function moveTo(page: Page, key: string, fid: string, limit = 12): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    if ((await focusedFid(page)) === fid) return;
-    await press(page, key);
-  }
-  expect(await focusedFid(page)).toBe(fid);
-}
+const moveTo = pressUntilFocus;
 
 const panelHeadings = (page: Page) => page.locator('.settings-panel h2').allTextContents();
 
@@ -77,10 +72,17 @@ describe('TV settings screen', () => {
     expect(info.get('Device ID')).toBe(deviceId);
     expect(info.get('Versão do aplicativo')).toBe('1.0.0');
     expect(info.get('Canais / Filmes / Séries')).toMatch(/^\d+ \/ \d+ \/ \d+$/);
+    // Counted on the catalog as the session hands it: the lock is closed, so adult titles are left out.
+    const [liveCount, vodCount, seriesCount] = (info.get('Canais / Filmes / Séries') ?? '').split(' / ').map(Number);
+    expect(liveCount).toBeGreaterThan(1000);
+    expect(liveCount).toBeLessThan(1500);
+    expect(vodCount).toBeLessThan(8000);
+    expect(seriesCount).toBeLessThan(1500);
     expect(info.get('Fuso do servidor')).not.toBe('');
     mkdirSync(ARTIFACTS_DIR, { recursive: true });
     await settled(page);
     await page.screenshot({ path: artifact('settings-tv-info.png') });
+    expect(await smallestTextPx(page, 'main.screen')).toBeGreaterThanOrEqual(24);
 
     // Down moves to the next tab, which is on show at once: no press needed.
     expect(await press(page, 'ArrowDown')).toBe('tab-stream');
@@ -104,14 +106,32 @@ describe('TV settings screen', () => {
     await page.waitForFunction(() => document.querySelector('[data-fid="debug"]')?.textContent === '◉ Ligado');
     await settled(page);
     await page.screenshot({ path: artifact('settings-tv-stream.png') });
+    expect(await smallestTextPx(page, 'main.screen')).toBeGreaterThanOrEqual(24);
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.querySelector('[data-fid="debug"]')?.textContent === '○ Desligado');
 
     // Left goes back to the tab on show, not to the first one.
     expect(await press(page, 'ArrowLeft')).toBe('tab-stream');
 
-    // The next live play asks for the .ts address.
-    const before = liveFiles(app).length;
+    // Back home, then the live screen: the next preview asks for the .ts address.
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, '/home');
+    await waitForFocus(page, 'home-settings');
+    let before = liveFiles(app).length;
+    await page.evaluate(() => {
+      location.hash = '#/live';
+    });
+    await waitForRoute(page, '/live');
+    await waitForFocus(page, 'cat-1');
+    await page.keyboard.press('Enter');
+    await waitForFocus(page, 'ch-1001');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.live-preview video');
+    await expect.poll(() => liveFiles(app).slice(before)[0], { timeout: 10000 }).toBe('1001.ts');
+    expect(liveFiles(app).slice(before).every((name) => name === '1001.ts')).toBe(true);
+
+    // And so does the next full-screen live play.
+    before = liveFiles(app).length;
     await page.evaluate(() => {
       location.hash = '#/football';
     });
@@ -146,26 +166,22 @@ describe('TV settings screen', () => {
     expect(await focusedFid(page)).toBe('reload');
     await settled(page);
     await page.screenshot({ path: artifact('settings-tv-account.png') });
+    expect(await smallestTextPx(page, 'main.screen')).toBeGreaterThanOrEqual(24);
 
     expect(await press(page, 'ArrowDown')).toBe('device');
     expect(await press(page, 'ArrowDown')).toBe('adultpin');
-    const hasLock = await page.evaluate(() => 'settings' in ((window as { __kaviLock?: object }).__kaviLock ?? {}));
     await page.keyboard.press('Enter');
-    if (hasLock) {
-      await page.waitForSelector('#kavi-lock');
-      expect(await page.locator('#kavi-lock').textContent()).toContain('Senha de conteúdo adulto');
-      await settled(page);
-      await page.screenshot({ path: artifact('settings-tv-lock-menu.png') });
-      // Back closes the menu and gives the focus back to the button.
-      await page.keyboard.press('Escape');
-      await page.waitForFunction(() => !document.getElementById('kavi-lock'));
-      await waitForFocus(page, 'adultpin');
-    } else {
-      // Without the lock module the button does nothing.
-      await page.waitForTimeout(200);
-      expect(await currentRoute(page)).toBe('/settings');
-      expect(await focusedFid(page)).toBe('adultpin');
-    }
+    // The lock's settings menu, as it is while locked.
+    await page.waitForSelector('#kavi-lock');
+    expect(await page.locator('#kavi-lock .kavi-lock-title').first().textContent()).toBe('Senha de conteúdo adulto');
+    expect(await page.locator('#kavi-lock button').allTextContents()).toEqual(['Trocar senha', 'Fechar']);
+    await settled(page);
+    await page.screenshot({ path: artifact('settings-tv-lock-menu.png') });
+    // Back closes the menu and gives the focus back to the button.
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.getElementById('kavi-lock'));
+    await waitForFocus(page, 'adultpin');
+    expect(await currentRoute(page)).toBe('/settings');
 
     expect(await press(page, 'ArrowDown')).toBe('logout');
     const entries = await page.evaluate(() => history.length);
