@@ -130,6 +130,10 @@ describe('TV home after signing in to the demo provider', () => {
     const [card] = await pushes();
     // Details are asked in the order the movies come on show, so the dot on show names the movie.
     expect(card?.url).toBe(`#/movie/${asked[card?.dot ?? -1]}`);
+    // The card opens that movie's detail; Back brings the home back with the card focused.
+    await waitForRoute(page, `/movie/${asked[card?.dot ?? -1]}`);
+    await page.waitForSelector('.detail-name');
+    await page.keyboard.press('Escape');
     await waitForRoute(page, '/home');
     await waitForFocus(page, 'featured');
 
@@ -137,6 +141,8 @@ describe('TV home after signing in to the demo provider', () => {
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => (window as unknown as { __pushes: unknown[] }).__pushes.length === 2);
     expect((await pushes())[1]?.url).toBe('#/series');
+    await waitForRoute(page, '/series');
+    await page.keyboard.press('Escape');
     await waitForRoute(page, '/home');
     await waitForFocus(page, 'tile-/series');
   });
@@ -225,8 +231,13 @@ describe('TV home with the big catalog (200,000 items)', () => {
     await press(page, 'ArrowRight');
     expect(await press(page, 'ArrowRight')).toBe('featured');
     // Leaving and coming back draws the home again from the same catalog.
-    await page.keyboard.press('ArrowLeft');
+    const tile = (await press(page, 'ArrowLeft')) ?? '';
     await page.keyboard.press('Enter');
+    // A tile whose screen exists opens it, and Back comes home; an unrouted path falls back to the home by itself.
+    if ((await currentRoute(page)) === tile.replace(/^tile-/, '')) {
+      await page.waitForSelector('main.screen:not(.tv-home)');
+      await page.keyboard.press('Escape');
+    }
     await waitForRoute(page, '/home');
     await page.waitForFunction(() => /^tile-\//.test((document.activeElement as HTMLElement | null)?.dataset.fid ?? ''));
     expect((await featuredState(page)).dots).toBe(5);

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { markRoot } from './shared/device';
+import './lock/install';
 import './assets/style.css';
 
 // The mode is fixed and the root marked before anything is drawn.

@@ -5,7 +5,7 @@
 import type { Creds, Raw } from '../shared/types';
 import { isRecord } from '../shared/platform/storage';
 import { toText } from '../shared/ids';
-import { decodeBase64Text } from './base64';
+import { decodeGuideText } from './base64';
 import { fetchJson, type FetchJson } from './fetchJson';
 import { serverOf, sharedBudget, type RequestBudget } from './requestBudget';
 
@@ -162,8 +162,8 @@ export class PlayerApiClient {
     for (const listing of listings) {
       if (!isRecord(listing)) continue;
       const entry: EpgEntry = { ...listing };
-      if ('title' in listing) entry.title = decodeBase64Text(listing.title);
-      if ('description' in listing) entry.description = decodeBase64Text(listing.description);
+      if ('title' in listing) entry.title = decodeGuideText(listing.title);
+      if ('description' in listing) entry.description = decodeGuideText(listing.description);
       entries.push(entry);
     }
     return entries;

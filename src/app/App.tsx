@@ -3,6 +3,7 @@ import { SessionProvider } from '../session/SessionProvider';
 import { NetworkBackground } from '../tv/kit/NetworkBackground';
 import { AppRoutes } from './AppRoutes';
 import { BackHandler } from '../shell/BackHandler';
+import { LockRouteWatch } from '../lock';
 import { isPhone } from '../shared/device';
 import { ToastHost } from '../phone/kit/ToastHost';
 
@@ -13,6 +14,7 @@ export function App() {
       <HashRouter>
         <NetworkBackground />
         <BackHandler />
+        <LockRouteWatch />
         <AppRoutes />
         {isPhone() && <ToastHost />}
       </HashRouter>

@@ -3,6 +3,7 @@ import { StrictMode, type ReactNode } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayRequest } from '../shared/types';
+import { playRequestRef } from './playRequest';
 
 const bridge = vi.hoisted(() => ({ reportPlayResult: vi.fn() }));
 vi.mock('./bridge', () => bridge);
@@ -13,7 +14,10 @@ const { PlayerScreen } = await import('./PlayerScreen');
 const MIN = 60000;
 const episode: PlayRequest = { url: 'http://s/series/u/p/8.mp4', title: 'Série - T1E1', skipIntro: true, nextTitle: 'T1E2' };
 
-function open(state: unknown, wrap: (node: ReactNode) => ReactNode = (node) => node) {
+/** Opens the player as the app does: a request travels as its route-state form. */
+function open(request: unknown, wrap: (node: ReactNode) => ReactNode = (node) => node) {
+  const plain = request as Partial<PlayRequest> | undefined;
+  const state = typeof plain?.url === 'string' ? playRequestRef(plain as PlayRequest) : request;
   return render(
     wrap(
       <MemoryRouter initialEntries={['/home', { pathname: '/player', state }]} initialIndex={1}>

@@ -14,7 +14,8 @@ describe('readPlayRequest', () => {
   });
 
   it('keeps the known fields and drops unusable ones', () => {
-    expect(readPlayRequest({ url: 'http://x/1.mp4', title: 'Filme', live: true, startMs: 95.5, skipIntro: true, nextTitle: 'E2' })).toEqual({
+    const read = (fields: Record<string, unknown>) => readPlayRequest({ ...fields, ticket: playRequestRef({ url: 'http://x/1.mp4', title: '' }).ticket });
+    expect(read({ title: 'Filme', live: true, startMs: 95.5, skipIntro: true, nextTitle: 'E2' })).toEqual({
       url: 'http://x/1.mp4',
       title: 'Filme',
       live: true,
@@ -22,11 +23,14 @@ describe('readPlayRequest', () => {
       skipIntro: true,
       nextTitle: 'E2',
     });
-    expect(readPlayRequest({ url: 'http://x/1.mp4', title: 7, live: 'yes', startMs: Number.NaN, skipIntro: 1, nextTitle: '' })).toEqual({
-      url: 'http://x/1.mp4',
-      title: '',
-    });
-    expect(readPlayRequest({ url: 'http://x/1.mp4', title: 'a', startMs: -5 })).toEqual({ url: 'http://x/1.mp4', title: 'a' });
+    expect(read({ title: 7, live: 'yes', startMs: Number.NaN, skipIntro: 1, nextTitle: '' })).toEqual({ url: 'http://x/1.mp4', title: '' });
+    expect(read({ title: 'a', startMs: -5 })).toEqual({ url: 'http://x/1.mp4', title: 'a' });
+  });
+
+  it('a plain stream address in a route state is no request, with or beside a ticket it does not replace', () => {
+    expect(readPlayRequest({ url: 'http://x/movie/u/p/1.mp4', title: 'Filme' })).toBeUndefined();
+    const { ticket } = playRequestRef({ url: 'http://x/right.mp4', title: 'a' });
+    expect(readPlayRequest({ url: 'http://x/wrong.mp4', ticket, title: 'a' })?.url).toBe('http://x/right.mp4');
   });
 
   it('a route state made for /player carries a ticket instead of the stream address', () => {

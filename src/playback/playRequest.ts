@@ -17,12 +17,12 @@ export function playRequestRef(req: PlayRequest): PlayRequestRef {
   return { ...rest, ticket: streamUrls.hold(url) };
 }
 
+// Only a ticket gives the address: a plain `url` in a route state is ignored.
 function streamUrl(state: Record<string, unknown>): string {
-  if (typeof state.ticket === 'string') return streamUrls.find(state.ticket) ?? '';
-  return typeof state.url === 'string' ? state.url : '';
+  return typeof state.ticket === 'string' ? (streamUrls.find(state.ticket) ?? '') : '';
 }
 
-/** The PlayRequest of a route state (a ticket or a plain `url`), or undefined when it has no stream address. */
+/** The PlayRequest of a route state's ticket, or undefined when it has no stream address. */
 export function readPlayRequest(state: unknown): PlayRequest | undefined {
   if (!isRecord(state)) return undefined;
   const url = streamUrl(state);

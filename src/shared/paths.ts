@@ -9,9 +9,13 @@ export const Paths = {
   series: '/series',
   movie: (id: string | number) => `/movie/${encodeURIComponent(String(id))}`,
   serie: (id: string | number) => `/serie/${encodeURIComponent(String(id))}`,
+  /** Route patterns of the two detail screens. */
+  moviePattern: '/movie/:id',
+  seriePattern: '/serie/:id',
   search: '/busca',
   config: '/config',
   grid: (kind: string) => `/grade/${encodeURIComponent(kind)}`,
+  gridPattern: '/grade/:kind',
   football: '/football',
   settings: '/settings',
   player: '/player',

@@ -147,3 +147,14 @@ export class AppError extends Error {
     if (status !== undefined) this.status = status;
   }
 }
+
+/** An entry of the recently watched list; two entries are the same when `type` and `id` are equal. */
+export interface HistoryEntry {
+  type: 'live' | 'movie' | 'series';
+  /** `stream_id` of the channel or movie, `series_id` of the series, as in the catalog record. */
+  id: number;
+  title: string;
+  poster?: string;
+  /** The movie's container extension (movies only). */
+  ext?: string;
+}

@@ -36,7 +36,9 @@ describe('credentials in route states', () => {
     ['a text', 'x', { reload: false }, { error: '' }],
     ['reload not true', { reload: 'yes' }, { reload: false }, { error: '' }],
     ['creds not a record', { creds: 'DEMO', error: 42 }, { reload: false }, { error: '' }],
-    ['fields of the wrong type', { creds: { provider: 7, username: null, password: 'p' } }, { creds: { provider: '', username: '', password: 'p' }, reload: false }, { creds: { provider: '', username: '', password: 'p' }, error: '' }],
+    ['fields of the wrong type', { creds: { provider: 7, username: null, ticket: 3 } }, { reload: false }, { creds: { provider: '', username: '', password: '' }, error: '' }],
+    // A password never counts when it comes in the clear: only a ticket gives one.
+    ['a plain password', { creds: { provider: 'DEMO', username: 'demo', password: 'p' } }, { reload: false }, { creds: { provider: 'DEMO', username: 'demo', password: '' }, error: '' }],
   ])('a wrong state (%s) reads as defaults', (_name, state, splash, login) => {
     expect(readSplashState(state)).toEqual(splash);
     expect(readLoginState(state)).toEqual(login);

@@ -40,15 +40,15 @@ export interface ReadCreds {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** The credentials of a route state's `creds`; a plain `password` field is accepted too. */
+/**
+ * The credentials of a route state's `creds`. Only a ticket gives the password: a plain `password`
+ * field is ignored, so nothing ever learns to put one in a history record.
+ */
 export function readCreds(value: unknown): ReadCreds | undefined {
   if (!isRecord(value)) return undefined;
   const base = { provider: text(value.provider), username: text(value.username) };
-  if (typeof value.ticket === 'string') {
-    const password = passwords.find(value.ticket);
-    return password === undefined ? { creds: { ...base, password: '' }, complete: false } : { creds: { ...base, password }, complete: true };
-  }
-  return { creds: { ...base, password: text(value.password) }, complete: true };
+  const password = typeof value.ticket === 'string' ? passwords.find(value.ticket) : undefined;
+  return password === undefined ? { creds: { ...base, password: '' }, complete: false } : { creds: { ...base, password }, complete: true };
 }
 
 function stateRecord(state: unknown): Record<string, unknown> {

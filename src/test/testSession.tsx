@@ -8,6 +8,7 @@ export interface FakeSession {
   catalog?: { vod: VodItem[] } & Record<string, unknown>;
   provider?: { code: string; name: string; dns: string[] };
   client?: { vodInfo: (id: unknown) => Promise<unknown> };
+  serverUnreachable?: boolean;
 }
 
 export const movie = (id: number, over: Partial<VodItem> = {}): VodItem => ({

@@ -190,3 +190,14 @@ describe('title line', () => {
     expect(ratingBadge(rating)).toBe(badge);
   });
 });
+
+describe('search while typing', () => {
+  it('narrowing, widening and replacing the text give the same hits as a fresh scan', () => {
+    const names = ['Casa Verde', 'Casamento', 'A Casa', 'Verão', 'casa azul', 'Outra'];
+    const m = kindModel(catalogOf(names.map((name, i) => movie(i, { name, added: 100 - i }))), 'vod');
+    const fresh = (text: string) => names.map((n, i) => [n.toLowerCase(), i] as const).filter(([n]) => n.includes(text.trim().toLowerCase())).map(([, i]) => i);
+    for (const text of ['c', 'ca', 'cas', 'casa', 'casa ', 'casa v', 'casa', 'ver', 'verã', 'a', 'out', 'x']) {
+      expect(ids(shownEntries(m, '__all__', text, noLists))).toEqual(fresh(text));
+    }
+  });
+});

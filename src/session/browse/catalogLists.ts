@@ -119,16 +119,29 @@ export function kindModel(catalog: Catalog | undefined, kind: CatalogKind): Kind
   return model;
 }
 
+// The last search of each model: typing one more letter narrows its hits instead of scanning again.
+const lastSearch = new WeakMap<KindModel, { needle: string; hits: number[] }>();
+
+/** Positions in `newest` of the names holding the needle, ascending. */
+function searchHits(model: KindModel, needle: string): number[] {
+  const names = model.newestNames;
+  const previous = lastSearch.get(model);
+  const hits: number[] = [];
+  if (previous && needle.includes(previous.needle)) {
+    // Every name holding the longer text also holds the shorter one.
+    for (const i of previous.hits) if ((names[i] as string).includes(needle)) hits.push(i);
+  } else {
+    for (let i = 0; i < names.length; i++) if ((names[i] as string).includes(needle)) hits.push(i);
+  }
+  lastSearch.set(model, { needle, hits });
+  return hits;
+}
+
 /** Entries whose name holds the trimmed text, case aside, newest first. */
 export function searchEntries(model: KindModel, text: string): CatalogEntry[] {
   const needle = text.trim().toLowerCase();
   if (needle === '') return [];
-  const found: CatalogEntry[] = [];
-  const names = model.newestNames;
-  for (let i = 0; i < names.length; i++) {
-    if ((names[i] as string).includes(needle)) found.push(model.newest[i] as CatalogEntry);
-  }
-  return found;
+  return searchHits(model, needle).map((i) => model.newest[i] as CatalogEntry);
 }
 
 /** Ids of a favourite or recent list as entries, in the list's order; ids without a title are skipped. */
@@ -147,8 +160,15 @@ export function entriesForIds(model: KindModel, ids: readonly Raw[]): CatalogEnt
   return out;
 }
 
+const categoryLists = new WeakMap<KindModel, Map<string, CatalogEntry[]>>();
+
+/** The category's titles newest first; kept per model, since users go back and forth between categories. */
 export function categoryEntries(model: KindModel, categoryId: string): CatalogEntry[] {
-  return model.newest.filter((entry) => belongs(entry, categoryId));
+  let lists = categoryLists.get(model);
+  if (!lists) categoryLists.set(model, (lists = new Map()));
+  let list = lists.get(categoryId);
+  if (!list) lists.set(categoryId, (list = model.newest.filter((entry) => belongs(entry, categoryId))));
+  return list;
 }
 
 function belongs(entry: CatalogEntry, categoryId: string): boolean {

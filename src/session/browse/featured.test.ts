@@ -67,6 +67,20 @@ describe('featuredItems', () => {
     }
   });
 
+  it.each([
+    ['a repeated id', [[1, '9', 'a'], [2, '8', 'b'], [1, '9', 'c'], [3, '7', 'd']], ['1:a', '2:b', '3:d']],
+    ['a newer copy of a featured id', [[1, '5', 'a'], [2, '4', 'b'], [1, '9', 'c']], ['1:a', '2:b']],
+    ['the same id as number and as text', [[7, '5', 'a'], ['7', '6', 'b'], [8, '1', 'c']], ['7:a', '8:c']],
+    [
+      'a movie repeated six times among others',
+      [[1, '9', 'a'], [1, '9', 'b'], [1, '9', 'c'], [1, '9', 'd'], [1, '9', 'e'], [1, '9', 'f'], [2, '1', 'g'], [3, '1', 'h']],
+      ['1:a', '2:g', '3:h'],
+    ],
+  ] as const)('features each movie once: %s keeps the first copy', (_, rows, expected) => {
+    const list = rows.map(([stream_id, added, name]) => vod({ stream_id, added, name }));
+    expect(featuredItems(list).map((i) => `${i.stream_id}:${i.name}`)).toEqual(expected);
+  });
+
   it('puts items whose added is not a number last and survives a missing list or odd entries', () => {
     expect(featuredItems([vod({ stream_id: 1, added: null }), vod({ stream_id: 2, added: '5' })]).map((i) => i.stream_id)).toEqual([2, 1]);
     expect(featuredItems(undefined)).toEqual([]);

@@ -19,7 +19,7 @@ function addedOf(item: VodItem): number {
 }
 
 /**
- * Movies with an image, newest `added` first, the first five; equal dates keep catalog order.
+ * Movies with an image, newest `added` first, the first five, each id once; equal dates keep catalog order.
  * One pass keeping the best five: catalogs run to hundreds of thousands of movies.
  */
 export function featuredItems(vod: readonly VodItem[] | undefined): VodItem[] {
@@ -31,6 +31,10 @@ export function featuredItems(vod: readonly VodItem[] | undefined): VodItem[] {
     const at = addedOf(item);
     const last = top[top.length - 1];
     if (top.length === FEATURED_COUNT && last !== undefined && at <= last.at) continue;
+    // Providers repeat a stream_id now and then: the copy already featured stays, so one
+    // movie never fills two slots. Only candidates reach this check, so it stays cheap.
+    const id = detailsKey(item);
+    if (top.some((entry) => detailsKey(entry.item) === id)) continue;
     // Behind every entry at least as new, so ties keep the order they arrived in.
     let slot = top.length;
     for (let prev = top[slot - 1]; prev !== undefined && prev.at < at; prev = top[slot - 1]) slot -= 1;

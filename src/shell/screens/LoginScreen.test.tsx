@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from 'react-router';
 import type { LoginCreds } from '../../shared/types';
 import { credsRef, readSplashState } from '../routeState';
+import { RELOAD_MIN_VISIBLE_MS } from './loginForm';
 import type * as DeviceModuleNs from '../../shared/device';
 
 type DeviceModule = typeof DeviceModuleNs;
@@ -171,8 +172,28 @@ describe('LoginScreen', () => {
     await vi.waitFor(() => expect(mocks.fetchJson).toHaveBeenCalledWith('https://dir.test/api/telvora.php?action=providers', 10000));
 
     await act(async () => finish());
+    expect(await screen.findByText('Recarregar', {}, { timeout: 3000 })).toBeTruthy();
     expect(screen.getByText('Recarregar').closest('button')!.disabled).toBe(false);
     expect(screen.getByRole('alert').textContent).toBe('Preencha provedor, usuário e senha.');
+  });
+
+  it('a quick answer still shows Recarregando... for 600 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      mocks.loadProviders.mockResolvedValue([]);
+      renderLogin({});
+      fireEvent.click(screen.getByText('Recarregar'));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(RELOAD_MIN_VISIBLE_MS - 1);
+      });
+      expect(screen.getByText('Recarregando...')).toBeTruthy();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1);
+      });
+      expect(screen.getByText('Recarregar')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('Recarregar goes on to the splash after a failed download, with the fields typed meanwhile', async () => {

@@ -6,8 +6,8 @@ import { loadProviders } from '../../api/providers';
 import { readLoginRecord } from '../../session/SessionProvider';
 import { BrandLogo } from '../../tv/kit/BrandLogo';
 import { TvIcon } from '../../tv/kit/TvIcon';
-import { resolveDeviceId } from '../../shared/device';
-import { EMPTY_FIELDS, providerInput, RELOAD_DIRECTORY_MS, validateLogin, type LoginFields } from './loginForm';
+import { useDeviceId } from '../../shared/ui/useDeviceId';
+import { EMPTY_FIELDS, providerInput, RELOAD_DIRECTORY_MS, RELOAD_MIN_VISIBLE_MS, validateLogin, type LoginFields } from './loginForm';
 import { useFocusMemory } from '../nav/screenMemory';
 import { focusElement } from '../nav/spatialNav';
 import { Paths } from '../../shared/paths';
@@ -34,7 +34,7 @@ export function LoginScreen() {
   const [ready, setReady] = useState(Boolean(start.creds));
   const [error, setError] = useState(start.error);
   const [busy, setBusy] = useState(false);
-  const [deviceId, setDeviceId] = useState('');
+  const deviceId = useDeviceId();
   // The reload button submits after an await: it reads the fields as they are by then.
   const current = useRef(fields);
   useEffect(() => {
@@ -42,17 +42,6 @@ export function LoginScreen() {
   });
   const reloadButton = useRef<HTMLButtonElement>(null);
   const refocusReload = useRef(false);
-
-  useEffect(() => {
-    let open = true;
-    void resolveDeviceId().then(
-      (id) => open && setDeviceId(id),
-      () => undefined,
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
 
   // Without route credentials the stored record fills the form; the fields wait for it so they never flash empty.
   useEffect(() => {
@@ -106,11 +95,13 @@ export function LoginScreen() {
     if (busy) return;
     setBusy(true);
     setError('');
+    const shown = new Promise<void>((resolve) => setTimeout(resolve, RELOAD_MIN_VISIBLE_MS));
     try {
       await reloadDirectory();
     } catch {
       // The sign-in that follows still has the local copy or the built-in list.
     }
+    await shown;
     if (!alive.current) return;
     setBusy(false);
     enter();

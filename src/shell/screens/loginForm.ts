@@ -4,6 +4,8 @@ import type { LoginCreds } from '../../shared/types';
 export const FILL_ALL_MESSAGE = 'Preencha provedor, usuário e senha.';
 /** Time limit of the directory download behind "Recarregar". */
 export const RELOAD_DIRECTORY_MS = 10000;
+/** "Recarregando..." stays at least this long, so a quick answer is still seen. */
+export const RELOAD_MIN_VISIBLE_MS = 600;
 
 export interface LoginFields {
   provider: string;

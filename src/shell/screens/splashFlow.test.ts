@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { LoginCreds } from '../../shared/types';
+import { AppError, type LoginCreds } from '../../shared/types';
 import { credsRef, readLoginState } from '../routeState';
 import { runSplashDecision, SIGN_IN_FALLBACK_MESSAGE, SPLASH_MIN_MS, type SplashDeps } from './splashFlow';
 
@@ -94,7 +94,7 @@ describe('splash decision', () => {
   it('a failure goes to the login screen at once with the message and the credentials tried', async () => {
     const { replace, timers, done } = setup({
       login: vi.fn(async () => {
-        throw new Error('Usuário ou senha inválidos');
+        throw new AppError('Usuário ou senha inválidos', 401);
       }),
     });
     await done;
@@ -108,8 +108,10 @@ describe('splash decision', () => {
   });
 
   it.each([
-    ['a failure without a message', new Error('   ')],
+    ['a failure without a message', new AppError('   ')],
     ['a thrown non-error', 'boom'],
+    ['a programming error', new TypeError("Cannot read properties of undefined (reading 'map')")],
+    ['a plain error', new Error('Failed to fetch')],
   ])('%s shows the fallback message', async (_name, thrown) => {
     const { replace, done } = setup({ login: vi.fn(() => Promise.reject(thrown)) });
     await done;

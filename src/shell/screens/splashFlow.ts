@@ -1,5 +1,5 @@
 // The splash's one-time decision: where the run goes from `/`, and the sign-in in between.
-import type { LoginCreds } from '../../shared/types';
+import { AppError, type LoginCreds } from '../../shared/types';
 import { Paths } from '../../shared/paths';
 import { credsRef, readSplashState, type LoginState } from '../routeState';
 
@@ -25,8 +25,10 @@ export interface SplashDeps {
   wait(ms: number): Promise<void>;
 }
 
+// Only an AppError's message is written for the user; any other error (a TypeError from a
+// broken answer, say) speaks the programmer's language and is replaced.
 function messageOf(error: unknown): string {
-  return error instanceof Error && error.message.trim() !== '' ? error.message : SIGN_IN_FALLBACK_MESSAGE;
+  return error instanceof AppError && error.message.trim() !== '' ? error.message : SIGN_IN_FALLBACK_MESSAGE;
 }
 
 /** Runs the decision once; resolves when the splash has left (or chosen not to). */

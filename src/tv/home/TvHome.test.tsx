@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import { renderToString } from 'react-dom/server';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDeviceId } from '../../shared/device';
 import { TvIcon } from '../kit/TvIcon';
@@ -45,7 +46,7 @@ describe('expiry pill', () => {
     expect(screen.getByText('VENCIMENTO: Ilimitado')).toBeTruthy();
   });
 
-  it('shows the date of a Unix expiry, and unlimited without sign-in data', () => {
+  it('shows the date of a Unix expiry, and unlimited without sign-in data', async () => {
     const { unmount } = render(inRouter(<TvHome />));
     const expected = new Date(1_900_000_000_000).toLocaleDateString('pt-BR', { day: '2-digit', month: '2-digit', year: 'numeric' });
     expect(screen.getByText(`VENCIMENTO: ${expected}`)).toBeTruthy();
@@ -53,7 +54,7 @@ describe('expiry pill', () => {
     session.current = { catalog: catalog(), client };
     renderHome();
     expect(screen.getByText('VENCIMENTO: Ilimitado')).toBeTruthy();
-    expect(document.querySelector('.home-device')?.textContent).toBe(` · MAC: ${getDeviceId()}`);
+    await vi.waitFor(() => expect(document.querySelector('.home-device')?.textContent).toBe(` · MAC: ${getDeviceId()}`));
   });
 });
 
@@ -98,6 +99,20 @@ describe('tiles and buttons', () => {
   });
 });
 
+describe('a server that sent no list', () => {
+  it.each([
+    [true, 'reload-bar', 1],
+    [false, 'tile-/live', 0],
+  ])('unreachable %s: autofocus on %s, %i notice', (serverUnreachable, fid, notices) => {
+    session.current = { ...signedIn(''), catalog: { ...catalog([]) }, serverUnreachable };
+    renderHome();
+    expect([...document.querySelectorAll('[data-autofocus="true"]')].map((el) => (el as HTMLElement).dataset.fid)).toEqual([fid]);
+    const alerts = screen.queryAllByRole('alert');
+    expect(alerts).toHaveLength(notices);
+    if (notices) expect(alerts[0]?.textContent).toBe('Não foi possível falar com o servidor agora. Tente de novo.');
+  });
+});
+
 describe('icons', () => {
   const drawn = (el: Element | null) => el?.querySelector('svg')?.outerHTML;
   // The same icon drawn on its own, for comparison.
@@ -120,9 +135,15 @@ describe('icons', () => {
 });
 
 describe('footer and featured', () => {
-  it('shows the provider name and the device id', () => {
+  it('shows the provider name and the device id', async () => {
     renderHome();
-    expect(screen.getByText(`Telvora Demo · MAC: ${getDeviceId()}`)).toBeTruthy();
+    expect(await screen.findByText(`Telvora Demo · MAC: ${getDeviceId()}`)).toBeTruthy();
+  });
+
+  it('drawing the home writes nothing to storage: the device id is made after the draw', () => {
+    // Server rendering runs the render code alone, without effects.
+    renderToString(inRouter(<TvHome />));
+    expect(localStorage.length).toBe(0);
   });
 
   it('features the five newest movies that have an image', () => {

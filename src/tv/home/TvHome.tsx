@@ -1,7 +1,8 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { useSession } from '../../session/SessionProvider';
-import { getDeviceId } from '../../shared/device';
+import { useDeviceId } from '../../shared/ui/useDeviceId';
+import { RELOAD_FAILED } from '../../session/sessionCore';
 import { useFocusMemory } from '../../shell/nav/screenMemory';
 import { Paths } from '../../shared/paths';
 import type { SplashState } from '../../shell/routeState';
@@ -21,12 +22,12 @@ function expiryOf(auth: unknown): unknown {
 }
 
 export function TvHome() {
-  const { auth, catalog, provider } = useSession();
+  const { auth, catalog, provider, serverUnreachable } = useSession();
   const navigate = useNavigate();
   useFocusMemory('home');
   const vod = catalog?.vod;
   const featured = useMemo(() => featuredItems(vod), [vod]);
-  const [deviceId] = useState(getDeviceId);
+  const deviceId = useDeviceId();
   const expiry = formatDate(expiryOf(auth));
   const providerName = toText(provider?.name);
 
@@ -65,7 +66,7 @@ export function TvHome() {
               type="button"
               className="tile home-tile"
               data-fid={tileFid(tile.path)}
-              data-autofocus={i === 0 ? true : undefined}
+              data-autofocus={i === 0 && !serverUnreachable ? true : undefined}
               onClick={() => navigate(tile.path)}
             >
               <span className="tile-icon home-tile-icon">
@@ -75,7 +76,12 @@ export function TvHome() {
               <span className="tile-sub">{tile.sub}</span>
             </button>
           ))}
-          <button type="button" className="home-reload-bar" data-fid="reload-bar" onClick={reload}>
+          {serverUnreachable ? (
+            <p className="home-unreachable" role="alert">
+              {RELOAD_FAILED}
+            </p>
+          ) : null}
+          <button type="button" className="home-reload-bar" data-fid="reload-bar" data-autofocus={serverUnreachable ? true : undefined} onClick={reload}>
             <TvIcon name="refresh" size={18} stroke={2} />
             <span>Recarregar lista</span>
           </button>

@@ -1,0 +1,183 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Catalog, HistoryEntry } from '../shared/types';
+import { hist, isAdult, isUnlocked, MARK, resetLockForTests, setUnlocked, view } from './filter';
+
+afterEach(() => resetLockForTests());
+
+describe('isAdult', () => {
+  it.each([
+    // adult
+    ['Adultos', true],
+    ['ADULT', true],
+    ['XXX', true],
+    ['xxx Adultos', true],
+    ['Canais +18', true],
+    ['Canais + 18', true],
+    ['18 +', true],
+    ['18+ Filmes', true],
+    ['[ 18 ]', true],
+    ['[18]', true],
+    ['Eróticos', true],
+    ['ERÓTICOS', true],
+    ['Eroticos', true],
+    ['SEXY', true],
+    ['Sexo', true],
+    ['SEX', true],
+    ['Sex-Shop', true],
+    ['Canal_Sexo', false], // underscore is part of the word
+    ['Hot', true],
+    ['hot', true],
+    ['Hot Dog', true],
+    ['Canais HOT', true],
+    ['Hot-Wheels', true], // only blanks may stand before "wheels"
+    ['Pornô', true],
+    ['Hentai', true],
+    ['Playboy TV', true],
+    ['Brasileirinhas', true],
+    ['OnlyFans', true],
+    // harmless
+    ['Hot Wheels', false],
+    ['Hot   Wheels e Carros', false],
+    ['Hotwheels', false],
+    ['Hotel', false],
+    ['Sexta', false],
+    ['Sexta-feira 13', false],
+    ['Filmes 18', false],
+    ['18 anos', false],
+    ['Sussex', false],
+    ['Shot', false],
+    ['Adolescentes', false],
+    ['', false],
+    [undefined, false],
+    [null, false],
+    [18, false],
+  ])('%j -> %s', (name, adult) => {
+    expect(isAdult(name)).toBe(adult);
+  });
+});
+
+const cat = (id: unknown, name: string) => ({ category_id: id, category_name: name });
+const live = (id: number, category: unknown, ids?: unknown[]) =>
+  ({ num: id, name: `Canal ${id}`, stream_id: id, stream_icon: '', epg_channel_id: '', category_id: category, ...(ids ? { category_ids: ids } : {}) });
+const movie = (id: number, category: unknown, ids?: unknown[]) =>
+  ({ num: id, name: `Filme ${id}`, stream_id: String(id), stream_icon: '', rating: '', added: '', category_id: category, container_extension: 'mp4', ...(ids ? { category_ids: ids } : {}) });
+const show = (id: number, category: unknown) =>
+  ({ num: id, name: `Série ${id}`, series_id: id, cover: '', rating: '', category_id: category, releaseDate: '', genre: '', last_modified: '', plot: '' });
+
+function sample(): Catalog & { extra: string } {
+  return {
+    liveCategories: [cat('1', 'Abertos'), cat(2, 'Adultos +18'), cat('3', 'Hot Wheels')],
+    live: [live(10, '1'), live(11, 2), live(12, '3', [3, '2']), live(13, 1, [1, 3])],
+    vodCategories: [cat('101', 'Ação'), cat('102', 'XXX')],
+    vod: [movie(50, '101'), movie(51, 102), movie(52, '101', [101, 102])],
+    seriesCategories: [cat('201', 'Drama')],
+    series: [show(1, '201'), show(2, 201)],
+    extra: 'kept',
+  };
+}
+
+describe('view', () => {
+  it('marks adult categories in place and drops their items by category_id and category_ids', () => {
+    const catalog = sample();
+    const out = view(catalog);
+    expect(out.liveCategories.map((c) => c.category_name)).toEqual(['Abertos', `${MARK} Adultos +18`, 'Hot Wheels']);
+    expect(out.live.map((c) => c.stream_id)).toEqual([10, 13]);
+    expect(out.vodCategories.map((c) => c.category_name)).toEqual(['Ação', '🔒 XXX']);
+    expect(out.vod.map((m) => m.stream_id)).toEqual(['50']);
+    expect(out.extra).toBe('kept');
+    // untouched records stay the same objects; the catalog given is not changed
+    expect(out.liveCategories[0]).toBe(catalog.liveCategories[0]);
+    expect(out.live[0]).toBe(catalog.live[0]);
+    expect(catalog.liveCategories[1]!.category_name).toBe('Adultos +18');
+    expect(catalog.live).toHaveLength(4);
+  });
+
+  it('leaves the lists of a kind without adult categories as they are', () => {
+    const catalog = sample();
+    const out = view(catalog);
+    expect(out.series).toBe(catalog.series);
+    expect(out.seriesCategories).toEqual(catalog.seriesCategories);
+    expect(out.seriesCategories[0]).toBe(catalog.seriesCategories[0]);
+  });
+
+  it('gives the identical result for the same catalog and state, the catalog itself once unlocked', () => {
+    const catalog = sample();
+    const first = view(catalog);
+    expect(view(catalog)).toBe(first);
+    expect(first).not.toBe(catalog);
+    setUnlocked(true);
+    expect(view(catalog)).toBe(catalog);
+    setUnlocked(false);
+    const again = view(catalog);
+    expect(again).not.toBe(catalog);
+    expect(again.live.map((c) => c.stream_id)).toEqual([10, 13]);
+    // a new catalog object is filtered anew, even with the same content
+    expect(view(sample())).not.toBe(again);
+  });
+
+  it('gives back a missing catalog or one without live list unchanged', () => {
+    expect(view(undefined)).toBeUndefined();
+    const odd = { vod: [] } as unknown as Catalog;
+    expect(view(odd)).toBe(odd);
+  });
+
+  it('keeps holes in the lists instead of failing the whole view', () => {
+    const catalog = sample();
+    (catalog.liveCategories as unknown[]).push(null);
+    (catalog.live as unknown[]).push(null);
+    const out = view(catalog);
+    expect(out.live.map((c) => c?.stream_id ?? null)).toEqual([10, 13, null]);
+    expect(out.liveCategories).toHaveLength(4);
+  });
+
+  it('copes with missing lists and names', () => {
+    const catalog = { liveCategories: [{ category_id: 7 }], live: [live(1, 7)] } as unknown as Catalog;
+    const out = view(catalog);
+    expect(out.live).toHaveLength(1);
+    expect(out.vod).toEqual([]);
+    expect(out.seriesCategories).toEqual([]);
+  });
+});
+
+describe('setUnlocked', () => {
+  it('sends kavi-lock only when the state changes', () => {
+    const seen = vi.fn();
+    window.addEventListener('kavi-lock', seen);
+    try {
+      setUnlocked(false);
+      expect(seen).not.toHaveBeenCalled();
+      setUnlocked(true);
+      setUnlocked(true);
+      expect(seen).toHaveBeenCalledTimes(1);
+      expect(isUnlocked()).toBe(true);
+      setUnlocked(false);
+      expect(seen).toHaveBeenCalledTimes(2);
+    } finally {
+      window.removeEventListener('kavi-lock', seen);
+    }
+  });
+});
+
+describe('hist', () => {
+  const entries: HistoryEntry[] = [
+    { type: 'live', id: 11, title: 'Canal 11' }, // only in an adult category
+    { type: 'live', id: 13, title: 'Canal 13' },
+    { type: 'movie', id: 51, title: 'Filme 51' }, // stream_id "51" as text in the catalog
+    { type: 'series', id: 11, title: 'Série 11' }, // same id as a hidden channel, other kind
+    { type: 'movie', id: 52, title: 'Filme 52' }, // adult through category_ids
+  ];
+
+  it('drops entries of hidden items while locked and keeps them after unlocking', () => {
+    view(sample());
+    expect(hist(entries).map((e) => `${e.type}:${e.id}`)).toEqual(['live:13', 'series:11']);
+    setUnlocked(true);
+    expect(hist(entries)).toBe(entries);
+    view(sample());
+    expect(hist(entries)).toBe(entries);
+  });
+
+  it('hides nothing before any filtering and passes anything but a list through', () => {
+    expect(hist(entries)).toEqual(entries);
+    expect(hist({ not: 'a list' })).toEqual({ not: 'a list' });
+  });
+});

@@ -1,0 +1,304 @@
+import { useEffect, useMemo, useState, type KeyboardEvent } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import type { EpgEntry, PlayerApiClient } from '../../api/playerApi';
+import { playMedia } from '../../playback/bridge';
+import { usablePreview } from '../../playback/previewHook';
+import { VideoSurface } from '../../playback/VideoSurface';
+import { useSession } from '../../session/SessionProvider';
+import { currentProgramme, liveChannels, liveListTitle } from '../../session/browse/liveLists';
+import { LIST_FAV, LIST_SEARCH, toText } from '../../shared/ids';
+import { isNativeShell } from '../../shared/platform/native';
+import { isRecord } from '../../shared/platform/storage';
+import type { Id, LiveItem } from '../../shared/types';
+import { canGoBack } from '../../shell/nav/history';
+import { Paths } from '../../shared/paths';
+import { useBackInterceptor } from '../../shell/nav/backInterceptor';
+import { LoadMore } from '../../shell/nav/LoadMore';
+import { screenStateMemory } from '../../shell/nav/memory';
+import { usePaging } from '../../shell/nav/paging';
+import { useFocusMemory, useScreenState } from '../../shell/nav/screenMemory';
+import { TvIcon } from '../kit/TvIcon';
+import { TvImage } from '../kit/TvImage';
+import {
+  asStep,
+  GUIDE_LIMIT,
+  guideTimes,
+  LIVE_CLOCK_MS,
+  LiveKeys,
+  openingMemory,
+  previewAllowed,
+  sameChannel,
+  stripLine,
+  type LiveStep,
+} from './liveScreen';
+import './LiveScreen.css';
+
+const nowInSeconds = () => Date.now() / 1000;
+
+/** Applies the opening rule to the remembered state before the screen reads it. */
+function reopenTypedSearch(): void {
+  if (!screenStateMemory.has(LiveKeys.q)) return;
+  const q = screenStateMemory.get(LiveKeys.q);
+  const cat = screenStateMemory.get(LiveKeys.cat);
+  const opened = openingMemory({ step: asStep(screenStateMemory.get(LiveKeys.step)), cat: toText(cat), q: toText(q) });
+  if (opened.cat !== cat) {
+    screenStateMemory.set(LiveKeys.cat, opened.cat);
+    screenStateMemory.set(LiveKeys.step, opened.step);
+  }
+}
+
+interface Guide {
+  client: PlayerApiClient | undefined;
+  channel: string;
+  entries: EpgEntry[];
+}
+
+/** The short guide of the selected channel; an answer for an older selection or a closed screen is dropped. */
+function useGuide(client: PlayerApiClient | undefined, channelId: string): EpgEntry[] {
+  const [guide, setGuide] = useState<Guide>({ client: undefined, channel: '', entries: [] });
+  useEffect(() => {
+    if (!client || channelId === '') return undefined;
+    let current = true;
+    client.shortEpg(channelId, GUIDE_LIMIT).then(
+      (entries) => {
+        if (current) setGuide({ client, channel: channelId, entries: Array.isArray(entries) ? entries : [] });
+      },
+      () => undefined, // the empty-guide text says it
+    );
+    return () => {
+      current = false;
+    };
+  }, [client, channelId]);
+  return guide.client === client && guide.channel === channelId && channelId !== '' ? guide.entries : [];
+}
+
+function useScreenClock(): number {
+  const [now, setNow] = useState(nowInSeconds);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(nowInSeconds()), LIVE_CLOCK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+const channelLogo = (channel: LiveItem) => toText(channel.stream_icon);
+const channelName = (channel: LiveItem) => toText(channel.name);
+/** The id the favourites keep: as the server sent it when it is a number or a text. */
+const favId = (channel: LiveItem): Id =>
+  typeof channel.stream_id === 'number' || typeof channel.stream_id === 'string' ? channel.stream_id : toText(channel.stream_id);
+
+export function LiveScreen() {
+  const { catalog, client, settings, isFav, toggleFav, favIds } = useSession();
+  const navigate = useNavigate();
+  const location = useLocation();
+  useState(reopenTypedSearch);
+
+  const categories = catalog?.liveCategories;
+  const firstCat = Array.isArray(categories) && categories[0] ? toText(categories[0].category_id) : '';
+  const [rawStep, setStep] = useScreenState<LiveStep>(LiveKeys.step, 'cats');
+  const [rawCat, setCat] = useScreenState<string>(LiveKeys.cat, firstCat);
+  const [rawQ, setQ] = useScreenState<string>(LiveKeys.q, '');
+  const [rawSel, setSel] = useScreenState<LiveItem | null>(LiveKeys.sel, null);
+  const step = asStep(rawStep);
+  const cat = toText(rawCat);
+  const q = toText(rawQ);
+  const sel = isRecord(rawSel) ? rawSel : null;
+  useFocusMemory(`live-${step}`);
+
+  const favList = favIds('live');
+  const live = catalog?.live;
+  const channels = useMemo(() => liveChannels(live, cat, q, favList), [live, cat, q, favList]);
+  const title = liveListTitle(categories, cat, q);
+  const paging = usePaging(channels, `${cat}|${q}`);
+
+  const selId = sel ? toText(sel.stream_id) : '';
+  const url = sel && client ? client.liveUrl(sel.stream_id, settings.liveFormat) : '';
+  const entries = useGuide(client, selId);
+  const now = useScreenClock();
+  const native = isNativeShell();
+  const showVideo = previewAllowed(url, native, native && usablePreview() !== undefined);
+  const strip = stripLine(entries, now);
+  const onAir = currentProgramme(entries, now);
+  const selFav = sel ? isFav('live', favId(sel)) : false;
+
+  useBackInterceptor(() => {
+    if (step !== 'channels') return false;
+    setStep('cats');
+    return true;
+  });
+
+  const leave = () => {
+    if (canGoBack(location.key)) void navigate(-1);
+    else void navigate(Paths.home);
+  };
+
+  const openList = (listId: string) => {
+    if (listId !== LIST_SEARCH) setQ('');
+    setCat(listId);
+    setStep('channels');
+  };
+
+  const activate = (channel: LiveItem) => {
+    if (sameChannel(channel, sel) && client) {
+      setSel(channel);
+      void playMedia(navigate, { url: client.liveUrl(channel.stream_id, settings.liveFormat), title: channelName(channel), live: true });
+    } else {
+      setSel(channel);
+    }
+  };
+
+  const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    if (q.trim() !== '') openList(LIST_SEARCH);
+  };
+
+  const toggleSelFav = () => {
+    if (!sel) return;
+    try {
+      toggleFav('live', favId(sel));
+    } catch {
+      // The store refused; the button keeps showing the stored state.
+    }
+  };
+
+  return (
+    <main className="screen live-screen">
+      <section className="live-left panel" data-nav-group aria-label={step === 'cats' ? 'Categorias' : 'Canais'}>
+        {step === 'cats' ? (
+          <>
+            <button type="button" className="live-head" data-fid="back" onClick={leave}>
+              <span className="live-head-arrow">←</span>
+              <span className="live-head-title">Categorias</span>
+            </button>
+            <label className="live-search">
+              <span className="live-search-icon" aria-hidden="true">
+                🔍
+              </span>
+              <input
+                className="input live-search-input"
+                type="text"
+                data-fid="search"
+                placeholder="Buscar canal"
+                value={q}
+                onChange={(e) => setQ(e.target.value)}
+                onKeyDown={onSearchKey}
+              />
+            </label>
+            <div className="live-scroll">
+              <button type="button" className="list-item live-cat" data-fid="cat-fav" data-autofocus={cat === LIST_FAV ? true : undefined} onClick={() => openList(LIST_FAV)}>
+                ★ Favoritos
+              </button>
+              {(Array.isArray(categories) ? categories : []).map((category) => {
+                const id = toText(category.category_id);
+                const current = id === cat;
+                return (
+                  <button
+                    key={id}
+                    type="button"
+                    className="list-item live-cat"
+                    data-fid={`cat-${id}`}
+                    data-active={current ? 'true' : undefined}
+                    data-autofocus={current ? true : undefined}
+                    onClick={() => openList(id)}
+                  >
+                    {toText(category.category_name)}
+                  </button>
+                );
+              })}
+            </div>
+          </>
+        ) : (
+          <>
+            <button type="button" className="live-head" data-fid="back-cats" onClick={() => setStep('cats')}>
+              <span className="live-head-arrow">←</span>
+              <span className="live-head-title">{title}</span>
+              <span className="live-head-count">{channels.length}</span>
+            </button>
+            <div className="live-scroll">
+              {paging.visible.length === 0 && <p className="empty-note">Nenhum canal aqui.</p>}
+              {paging.visible.map((channel, index) => {
+                const id = toText(channel.stream_id);
+                const current = sameChannel(channel, sel);
+                return (
+                  <button
+                    key={`${id}#${index}`}
+                    type="button"
+                    className="list-item live-channel"
+                    data-fid={`ch-${id}`}
+                    data-autofocus={index === 0 ? true : undefined}
+                    data-active={current ? 'true' : undefined}
+                    onFocus={() => paging.onItemFocus(index)}
+                    onClick={() => activate(channel)}
+                  >
+                    <TvImage className="live-logo" src={channelLogo(channel)} alt={channelName(channel)} fallback={<TvIcon name="tv" size={20} />} />
+                    <span className="live-channel-name">{channelName(channel)}</span>
+                    {isFav('live', favId(channel)) && (
+                      <span className="live-fav-mark" aria-label="Favorito">
+                        ♥
+                      </span>
+                    )}
+                  </button>
+                );
+              })}
+              {paging.hasMore && <LoadMore onVisible={paging.more} />}
+            </div>
+          </>
+        )}
+      </section>
+
+      <section className="live-right">
+        <div className="live-preview">
+          {sel && showVideo ? (
+            <VideoSurface key={url} url={url} controls={false} autoPlay muted={false} nativeFirst={native} />
+          ) : sel ? (
+            <TvImage key={selId} className="live-preview-logo" src={channelLogo(sel)} alt={channelName(sel)} fallback={<TvIcon name="tv" size={20} />} />
+          ) : (
+            <p className="live-placeholder">Escolha uma categoria e um canal</p>
+          )}
+          {sel && (
+            <div className="live-overlay">
+              <span className="live-overlay-name">{channelName(sel)}</span>
+              <span className="live-overlay-line">{strip.text}</span>
+              {strip.percent !== undefined && (
+                <span className="live-progress" aria-hidden="true">
+                  <span className="live-progress-fill" style={{ width: `${strip.percent}%` }} />
+                </span>
+              )}
+            </div>
+          )}
+        </div>
+
+        {sel && (
+          <div className="live-actions" data-nav-group>
+            <button type="button" className="btn btn-primary live-action" data-fid="full" onClick={() => activate(sel)}>
+              {/* The sign stays in the text; many TV fonts lack it, so a drawing stands over it. */}
+              <span className="live-full-sign">⛶</span> Tela cheia
+            </button>
+            <button type="button" className="btn btn-ghost live-action" data-fid="fav" onClick={toggleSelFav}>
+              {selFav ? '♥ Remover favorito' : '♡ Favoritar'}
+            </button>
+          </div>
+        )}
+
+        {sel && (
+          <div className="live-guide">
+            {entries.length === 0 ? (
+              <p className="live-guide-empty">Sem informações de programação no momento.</p>
+            ) : (
+              <ul className="live-guide-list">
+                {entries.map((entry, i) => (
+                  <li key={`${toText(entry.id)}#${i}`} className={entry === onAir ? 'live-guide-row on' : 'live-guide-row'}>
+                    <span className="live-guide-dot" aria-hidden="true" />
+                    <span className="live-guide-title">{toText(entry.title)}</span>
+                    <span className="live-guide-time">{guideTimes(entry)}</span>
+                  </li>
+                ))}
+              </ul>
+            )}
+          </div>
+        )}
+      </section>
+    </main>
+  );
+}
