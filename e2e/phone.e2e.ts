@@ -152,6 +152,28 @@ describe('phone home', () => {
     expect(await page.locator('.ph-tile-card').count()).toBeGreaterThan(0);
     expect(lockedCount).toBeGreaterThan(0);
   });
+  it('inside the native shell "Tela cheia" plays natively and the mini player waits paused on the same channel', async () => {
+    const { page } = await start({ phone: true, native: { play: 'pending' } });
+    await signInByTouch(page);
+    await tab(page, 'Ao Vivo');
+    await page.locator('.ph-channel', { hasText: 'Esporte Total HD' }).first().tap();
+    await page.locator('.nx-mini video').waitFor();
+    await page.getByRole('button', { name: 'Tela cheia' }).tap();
+    const plays = () =>
+      page.evaluate(() =>
+        (window as unknown as { __fakeNative: { calls: { method: string; args: { title?: string; live?: boolean } }[] } }).__fakeNative.calls
+          .filter((c) => c.method === 'play')
+          .map((c) => ({ title: c.args.title, live: c.args.live })),
+      );
+    await page.waitForFunction(() => (window as unknown as { __fakeNative: { calls: { method: string }[] } }).__fakeNative.calls.some((c) => c.method === 'play'));
+    expect(await plays()).toEqual([{ title: 'Esporte Total HD', live: true }]);
+    expect(await page.locator('.nx-mini video').count()).toBe(0);
+    await page.evaluate(() => (window as unknown as { __fakeNative: { settle(m: string, r: unknown): boolean } }).__fakeNative.settle('play', { position: 0, duration: 0, ended: false, next: false }));
+    expect(await currentRoute(page)).toBe('/home');
+    expect(await page.locator('.nx-mini-name').textContent()).toBe('Esporte Total HD');
+    await page.getByRole('button', { name: 'Assistir aqui' }).tap();
+    await page.locator('.nx-mini video').waitFor();
+  });
 });
 
 describe('phone screenshots', () => {

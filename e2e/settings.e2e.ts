@@ -9,6 +9,7 @@ import {
   currentRoute,
   focusedFid,
   pressAndFocus,
+  pressUntilFocus,
   sharedApps,
   smallestTextPx,
   signIn,
@@ -19,14 +20,7 @@ import {
 
 const press = pressAndFocus;
 
-/** Presses the key until the focus reaches the id; fails after `limit` presses. */
-async function moveTo(page: Page, key: string, fid: string, limit = 12): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    if ((await focusedFid(page)) === fid) return;
-    await press(page, key);
-  }
-  expect(await focusedFid(page)).toBe(fid);
-}
+const moveTo = pressUntilFocus;
 
 const panelHeadings = (page: Page) => page.locator('.settings-panel h2').allTextContents();
 
