@@ -135,6 +135,45 @@ describe('phone home', () => {
     await page.getByText('Continuar assistindo').waitFor();
     expect(await page.locator('.ph-hrow').first().locator('.ph-card-title').first().textContent()).toBe(title);
   });
+  it('a chip marked by the adult lock asks for the PIN and then opens', async () => {
+    const { page } = await open();
+    await tab(page, 'Filmes');
+    const marked = page.locator('.ph-chip', { hasText: '🔒' }).first();
+    const label = ((await marked.textContent()) ?? '').replace('🔒', '').trim();
+    expect(label).not.toBe('');
+    // While locked the adult titles are gone from "Todos".
+    const lockedCount = await page.locator('.ph-tile-card').count();
+    await marked.tap();
+    await page.waitForSelector('#kavi-lock');
+    expect(await page.locator('.ph-chip.on').textContent()).toBe('Todos');
+    for (const digit of '0000') await page.locator('#kavi-lock .kavi-lock-key', { hasText: new RegExp(`^${digit}$`) }).tap();
+    await page.waitForFunction((name) => document.querySelector('.ph-chip.on')?.textContent?.includes(name) ?? false, label);
+    expect(await page.locator('#kavi-lock').count()).toBe(0);
+    expect(await page.locator('.ph-tile-card').count()).toBeGreaterThan(0);
+    expect(lockedCount).toBeGreaterThan(0);
+  });
+  it('inside the native shell "Tela cheia" plays natively and the mini player waits paused on the same channel', async () => {
+    const { page } = await start({ phone: true, native: { play: 'pending' } });
+    await signInByTouch(page);
+    await tab(page, 'Ao Vivo');
+    await page.locator('.ph-channel', { hasText: 'Esporte Total HD' }).first().tap();
+    await page.locator('.nx-mini video').waitFor();
+    await page.getByRole('button', { name: 'Tela cheia' }).tap();
+    const plays = () =>
+      page.evaluate(() =>
+        (window as unknown as { __fakeNative: { calls: { method: string; args: { title?: string; live?: boolean } }[] } }).__fakeNative.calls
+          .filter((c) => c.method === 'play')
+          .map((c) => ({ title: c.args.title, live: c.args.live })),
+      );
+    await page.waitForFunction(() => (window as unknown as { __fakeNative: { calls: { method: string }[] } }).__fakeNative.calls.some((c) => c.method === 'play'));
+    expect(await plays()).toEqual([{ title: 'Esporte Total HD', live: true }]);
+    expect(await page.locator('.nx-mini video').count()).toBe(0);
+    await page.evaluate(() => (window as unknown as { __fakeNative: { settle(m: string, r: unknown): boolean } }).__fakeNative.settle('play', { position: 0, duration: 0, ended: false, next: false }));
+    expect(await currentRoute(page)).toBe('/home');
+    expect(await page.locator('.nx-mini-name').textContent()).toBe('Esporte Total HD');
+    await page.getByRole('button', { name: 'Assistir aqui' }).tap();
+    await page.locator('.nx-mini video').waitFor();
+  });
 });
 
 describe('phone screenshots', () => {
@@ -182,6 +221,9 @@ describe('phone screenshots', () => {
     await page.waitForTimeout(1500);
     await shot('aovivo-tocando');
     await tab(page, 'Início');
+    await page.getByRole('button', { name: 'Atualizar lista' }).tap();
+    await page.getByText('Lista atualizada: canais, filmes e séries.').waitFor();
+    await shot('toast');
     await page.locator('.ph-more').first().tap();
     await waitForRoute(page, '/grade/vod');
     await page.waitForTimeout(250);

@@ -32,7 +32,7 @@ import { buildPlayerPage, type BuiltPage } from './fixtures/playerPage';
 import { enginesIn, startupChunks } from '../scripts/startupBundle';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { FakeNativeControl } from '../src/shared/platform/fakeNative';
+import type { FakeNativeControl } from '../src/test/fakeNative';
 import type { PlayRequest, PlayResult } from '../src/shared/types';
 
 const LONG_EPISODE_ID = EPISODE_ID_BASE + LONG_SERIES_ID * EPISODES_PER_SERIES_MAX + 1;

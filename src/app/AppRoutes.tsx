@@ -8,6 +8,8 @@ import { LiveScreen } from '../tv/live/LiveScreen';
 import { MovieCatalogScreen, SeriesCatalogScreen } from '../tv/catalog/CatalogScreen';
 import { MovieDetail } from '../tv/detail/MovieDetail';
 import { SeriesDetail } from '../tv/detail/SeriesDetail';
+import { SettingsScreen } from '../tv/settings/SettingsScreen';
+import { SportsScreen } from '../tv/sports/SportsScreen';
 import { DeviceTypeScreen } from '../shell/screens/DeviceTypeScreen';
 import { isPhone } from '../shared/device';
 import { LoginScreen } from '../shell/screens/LoginScreen';
@@ -42,6 +44,8 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { path: Paths.moviePattern, tv: MovieDetail, guarded: true },
   { path: Paths.seriePattern, tv: SeriesDetail, guarded: true },
   { path: Paths.player, tv: PlayerScreen, guarded: true },
+  { path: Paths.football, tv: SportsScreen, guarded: true },
+  { path: Paths.settings, tv: SettingsScreen, guarded: true },
 ];
 
 /** The screen of a row for this run's mode. */

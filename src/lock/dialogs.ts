@@ -2,6 +2,7 @@
 // the remote) holding a PIN pad, a menu or a notice. Plain DOM, so both modes and
 // every screen can open them without a place in their own tree.
 import './lock.css';
+import { onRunReset } from '../shared/runReset';
 
 export const LAYER_ID = 'kavi-lock';
 /** Sent by the app's Back handling to the open focus trap. */
@@ -263,3 +264,4 @@ export function resetDialogsForTests(): void {
   overlay = undefined;
   usedKeys = false;
 }
+onRunReset(resetDialogsForTests);
