@@ -226,7 +226,7 @@ const LIVE_PINS: readonly LivePin[] = [
   { name: 'Maxi Hits', category: '40', patch: (it) => { it.category_id = '40'; it.category_ids = [40]; } },
   // Filed under Cazé TV only through its secondary ids: no sports list shows it there.
   { name: 'Clube Secundário', category: '2', patch: (it) => { it.category_id = '2'; it.category_ids = [2, 38]; } },
-  { name: 'Cine Dolby 5.1', category: '1' },
+  { name: 'Cine Dolby 5.1', category: '9' },
 ];
 
 export function liveItem(index: number, ctx: CatalogContext): JsonRecord {

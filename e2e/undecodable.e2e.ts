@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { AC3_CHANNEL_ID, HEVC_MOVIE_ID, LIVE_CHANNEL_ID, SHORT_MOVIE_ID } from '../demo/catalog';
+import { AC3_CHANNEL_ID, HEVC_MOVIE_ID, SHORT_MOVIE_ID } from '../demo/catalog';
 import { startDemoProvider } from '../demo/server';
 import { buildPlayerPage, type BuiltPage } from './fixtures/playerPage';
 import {
@@ -56,18 +56,13 @@ describe('a live channel with AC-3 sound on the TV live screen', () => {
     await waitForFocus(page, 'tile-/live');
     await page.keyboard.press('Enter');
     await waitForRoute(page, '/live');
+    // "Filmes 24h" opens on the AC-3 channel; the channels after it have AAC sound.
     await waitForFocus(page, 'cat-1');
+    let cat = await pressAndFocus(page, 'ArrowDown');
+    for (let i = 0; i < 12 && cat !== 'cat-9'; i++) cat = await pressAndFocus(page, 'ArrowDown');
+    expect(cat).toBe('cat-9');
     await page.keyboard.press('Enter');
-    await waitForFocus(page, `ch-${LIVE_CHANNEL_ID}`);
-
-    // A channel with AAC sound: no notice.
-    await page.keyboard.press('Enter');
-    await expectMoving(page, '.live-preview');
-    expect(await noticeIn(page, '.live-preview')).toBeNull();
-
-    let fid = await pressAndFocus(page, 'ArrowDown');
-    for (let i = 0; i < 20 && fid !== `ch-${AC3_CHANNEL_ID}`; i++) fid = await pressAndFocus(page, 'ArrowDown');
-    expect(fid).toBe(`ch-${AC3_CHANNEL_ID}`);
+    await waitForFocus(page, `ch-${AC3_CHANNEL_ID}`);
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.querySelector('.live-preview [role="status"]') !== null, null, { timeout: 20000 });
     expect(await noticeIn(page, '.live-preview')).toBe(NO_SOUND);
@@ -86,6 +81,14 @@ describe('a live channel with AC-3 sound on the TV live screen', () => {
     await page.screenshot({ path: artifact(`live-ac3-full-${format}.png`) });
     await page.keyboard.press('Escape');
     await waitForRoute(page, '/live');
+
+    // The next channel has AAC sound: its preview plays without the notice.
+    await waitForFocus(page, `ch-${AC3_CHANNEL_ID}`);
+    expect(await pressAndFocus(page, 'ArrowDown')).toMatch(/^ch-/);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('.live-preview [role="status"]') === null, null, { timeout: 10000 });
+    await expectMoving(page, '.live-preview');
+    expect(await noticeIn(page, '.live-preview')).toBeNull();
   });
 });
 
