@@ -197,10 +197,18 @@ describe('phone screenshots', () => {
           if (!el.childNodes.length || ![...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim())) continue;
           if (parseFloat(getComputedStyle(el).fontSize) < 14) small.push(el.className || el.tagName);
         }
-        return { wide: document.documentElement.scrollWidth > window.innerWidth, small };
+        // Every button on screen is a comfortable tap target.
+        const tiny: string[] = [];
+        for (const el of document.querySelectorAll<HTMLElement>('.phone-home button, .ph-grid-screen button')) {
+          const box = el.getBoundingClientRect();
+          if (box.width === 0 || box.right < 0 || box.left > window.innerWidth || box.bottom < 0 || box.top > window.innerHeight) continue;
+          if (box.width < 44 || box.height < 44) tiny.push(`${el.className}:${Math.round(box.width)}x${Math.round(box.height)}`);
+        }
+        return { wide: document.documentElement.scrollWidth > window.innerWidth, small, tiny };
       });
       expect(look.wide, name).toBe(false);
       expect(look.small, name).toEqual([]);
+      expect(look.tiny, name).toEqual([]);
       await page.screenshot({ path: artifact(`phone-${name}-${size}.png`) });
     };
     await shot('inicio');
