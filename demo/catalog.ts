@@ -41,6 +41,12 @@ export const ADULT_CHANNEL_ID = 1005; // "Adultos +18"
 export const NO_EPG_CHANNEL_ID = 1006; // epg_channel_id null, no stream_icon field
 export const HOT_CHANNEL_ID = 1008; // only channel of "Canais Hot"
 export const EROTIC_CHANNEL_ID = 1009; // only channel of "[ 18 ] Eróticos"
+export const DISNEY_CHANNEL_ID = 1010; // "Disney Channel": a sports category on the TV only
+export const CAZE_CHANNEL_ID = 1011; // "Cazé TV": category id a number in the category list, text on the channel
+export const BAND_SPORTS_CHANNEL_ID = 1012;
+export const MAXI_CHANNEL_ID = 1013; // "Maxi Música": passes the sports test through "max"
+export const SECONDARY_ONLY_CHANNEL_ID = 1014; // "Notícias", Cazé TV only in category_ids
+export const AC3_CHANNEL_ID = 1015; // picture in H.264, sound in AC-3 (which browsers do not decode)
 export const LONG_MOVIE_ID = 50001; // 400 s file, the newest movie
 export const SHORT_MOVIE_ID = 50002; // 48 s file, stream_id sent as text
 export const NO_INFO_MOVIE_ID = 50003; // get_vod_info answers without `info`
@@ -48,6 +54,7 @@ export const ADULT_BY_CATEGORY_IDS_MOVIE_ID = 50004; // harmless category_id, ad
 export const KIDS_MOVIE_ID = 50005;
 export const ADULT_MOVIE_ID = 50006;
 export const NO_ICON_MOVIE_ID = 50007; // empty stream_icon, no container_extension field
+export const HEVC_MOVIE_ID = 50008; // picture in HEVC (which this browser does not decode), sound in AAC
 export const DEMO_SERIES_ID = 1; // seasons "1", "2", "10"; short episodes, some seasons out of order
 export const EMPTY_SERIES_ID = 2; // no seasons, episodes []
 export const KIDS_SERIES_ID = 3;
@@ -80,7 +87,12 @@ export const LIVE_CATEGORIES: readonly CategoryDef[] = cats(1, [
   ['XXX Adultos', 'adult', 1],
   // Adult only by the whole word "hot" and by "[ 18 ]" with "Eró...tic": one pinned channel each, nothing generated.
   ['Canais Hot', 'adult', 0], ['[ 18 ] Eróticos', 'adult', 0],
+  // Weight 0: only their pinned channels are filed here, so the other channels stay where they were.
+  ['Disney Channel', 'kids', 0], ['Cazé TV', 'sports', 0], ['Band Sports', 'sports', 0], ['Maxi Música', 'music', 0],
 ]);
+
+/** Categories whose id the category list sends as a JSON number while their channels carry it as text. */
+export const NUMBER_ID_CATEGORIES: ReadonlySet<string> = new Set(['38']);
 
 export const VOD_CATEGORIES: readonly CategoryDef[] = cats(101, [
   ['Lançamentos 2025', 'movies', 4], ['Lançamentos 2024', 'movies', 4], ['Ação', 'movies', 6], ['Aventura', 'movies', 4],
@@ -122,7 +134,7 @@ function categoryById(list: readonly CategoryDef[], id: string): CategoryDef {
 }
 
 export function categoryList(list: readonly CategoryDef[]): JsonRecord[] {
-  return list.map((c) => ({ category_id: c.id, category_name: c.name, parent_id: 0 }));
+  return list.map((c) => ({ category_id: NUMBER_ID_CATEGORIES.has(c.id) ? Number(c.id) : c.id, category_name: c.name, parent_id: 0 }));
 }
 
 // Real servers send the same field as a number on one item and as text on the next.
@@ -208,6 +220,13 @@ const LIVE_PINS: readonly LivePin[] = [
   { name: 'Premiere Clubes 1 FHD', category: '5' },
   { name: 'Hot Night TV', category: '35' },
   { name: 'Sala Erótica 24h', category: '36' },
+  { name: 'Disney Channel HD', category: '37', patch: (it) => { it.category_id = '37'; it.category_ids = [37]; } },
+  { name: 'Cazé TV FHD', category: '38', patch: (it) => { it.stream_id = CAZE_CHANNEL_ID; it.category_id = '38'; it.category_ids = [38]; } },
+  { name: 'Band Sports HD', category: '39', patch: (it) => { it.category_id = 39; it.category_ids = [39]; } },
+  { name: 'Maxi Hits', category: '40', patch: (it) => { it.category_id = '40'; it.category_ids = [40]; } },
+  // Filed under Cazé TV only through its secondary ids: no sports list shows it there.
+  { name: 'Clube Secundário', category: '2', patch: (it) => { it.category_id = '2'; it.category_ids = [2, 38]; } },
+  { name: 'Cine Dolby 5.1', category: '9' },
 ];
 
 export function liveItem(index: number, ctx: CatalogContext): JsonRecord {
@@ -261,6 +280,7 @@ const VOD_PINS: readonly VodPin[] = [
   { name: 'As Aventuras de Capivara', category: '112', patch: (it) => { it.category_id = '112'; it.category_ids = [112]; } },
   { name: 'Desejo Secreto', category: '129', patch: (it) => { it.category_id = '129'; it.category_ids = [129]; it.is_adult = 1; } },
   { name: 'Filme Sem Capa', category: '103', patch: (it) => { it.stream_icon = ''; delete it.container_extension; } },
+  { name: 'Planeta em HEVC', category: '103', patch: (it) => { it.container_extension = 'mp4'; } },
 ];
 
 function movieTitle(rng: Rng, group: Group): string {
@@ -394,12 +414,19 @@ export function seriesIndex(id: unknown, size: CatalogSize): number | undefined 
 
 // ---------------------------------------------------------------- movie details
 
-const DURATIONS = { long: 400, short: 48 } as const;
+const DURATIONS = { long: 400, short: 48, hevc: 12 } as const;
 export type MediaKind = keyof typeof DURATIONS;
 
-/** Which media file plays a movie: every third id the long one, the rest the short one. */
+/** Which media file plays a movie: the HEVC one for its movie, else every third id the long one, the rest the short one. */
 export function movieMedia(id: number): MediaKind {
+  if (id === HEVC_MOVIE_ID) return 'hevc';
   return id % 3 === 0 ? 'long' : 'short';
+}
+
+/** Which segment loop a live channel plays: AC-3 sound for its channel, else the common loop. */
+export type LiveLoop = 'live' | 'live-ac3';
+export function liveLoop(id: number): LiveLoop {
+  return id === AC3_CHANNEL_ID ? 'live-ac3' : 'live';
 }
 
 /** Episodes of every fifth series are long; all others short, so next-episode chains are quick. */

@@ -9,20 +9,21 @@ import path from 'node:path';
 import { checkCredentials, findAccount } from './accounts';
 import { directoryAnswer, playerApi, type ApiAnswer } from './api';
 import { bodyOf, halfOf, jsonBody, type Body } from './body';
-import { CATALOG_SIZES, episodeMedia, findEpisode, liveIndex, movieMedia, vodIndex } from './catalog';
+import { CATALOG_SIZES, episodeMedia, findEpisode, liveIndex, liveLoop, movieMedia, vodIndex, type LiveLoop } from './catalog';
 import { FaultTable, parseFaults, type Fault } from './faults';
 import { imageSvg } from './images';
 import {
   liveSegment, livePlaylist, liveSequence, loopOf, movieFile, parseRange, SEGMENT_SECONDS, type Continuity,
 } from './media';
-import { readStatic } from './staticFiles';
+import { createAppHandler, type RequestHandler } from '../server/appServer';
+import { createRelay, type Relay } from '../server/relay';
 
 export {
   DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PROVIDER_CODE, DEMO_PROVIDER_NAME, SPECIAL_PASSWORD, type DemoAccount, type DemoUsername,
 } from './accounts';
 export {
   ADULT_BY_CATEGORY_IDS_MOVIE_ID, ADULT_CHANNEL_ID, ADULT_MOVIE_ID, ADULT_SERIES_ID, CATALOG_SIZES, DEMO_FIRST_EPISODE_ID,
-  DEMO_SERIES_ID, EMPTY_SERIES_ID, episodeMedia, FOOTBALL_CHANNEL_ID, KIDS_CHANNEL_ID, KIDS_MOVIE_ID, KIDS_SERIES_ID,
+  AC3_CHANNEL_ID, DEMO_SERIES_ID, EMPTY_SERIES_ID, episodeMedia, HEVC_MOVIE_ID, FOOTBALL_CHANNEL_ID, KIDS_CHANNEL_ID, KIDS_MOVIE_ID, KIDS_SERIES_ID,
   LIVE_CATEGORIES, LIVE_CHANNEL_ID, LONG_MOVIE_ID, LONG_SERIES_ID, movieMedia, NO_EPG_CHANNEL_ID, NO_ICON_MOVIE_ID,
   NO_INFO_MOVIE_ID, SERIES_CATEGORIES, SHORT_MOVIE_ID, SPORTS_CHANNEL_ID, VOD_CATEGORIES, type CatalogProfile,
 } from './catalog';
@@ -37,6 +38,10 @@ export interface DemoProviderOptions {
   appDir?: string;
   /** Wall clock in ms; tests pass a fake one to move live playlists and guides. */
   clock?: () => number;
+  /** CORS headers on every answer (the default). Real panels send none: false plays one. */
+  cors?: boolean;
+  /** Serve the app's provider relay beside the app (the default when an app is served). */
+  relay?: boolean;
 }
 
 export type LogServer = 's1' | 's2' | 'directory' | 'app' | 'internal';
@@ -59,6 +64,8 @@ export interface DemoProvider {
   close(): Promise<void>;
   setFaults(faults: Fault[]): void;
   clearFaults(): void;
+  /** The relay served beside the app, when there is one. */
+  relay?: Relay;
   /** Newest last; trimmed to the last few thousand entries. */
   requests: RequestLog[];
 }
@@ -166,6 +173,9 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
   let closed = false;
   let origin = '';
   let port = 0;
+  const cors = opts.cors !== false;
+  let relay: Relay | undefined;
+  let appHandler: RequestHandler | undefined;
 
   const pending: Pending = {
     sleep(ms) {
@@ -295,7 +305,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
   }
 
   /** Endless MPEG-TS: a short burst for a quick start, then one segment per segment-time. */
-  function streamTs(req: IncomingMessage, res: ServerResponse, truncate: boolean): void {
+  function streamTs(req: IncomingMessage, res: ServerResponse, truncate: boolean, loop: LiveLoop): void {
     res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-cache' });
     if (req.method === 'HEAD') return void res.end();
     const continuity: Continuity = new Map();
@@ -312,7 +322,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     const push = (): void => {
       if (timer) timers.delete(timer);
       if (closed || res.destroyed) return stop();
-      res.write(liveSegment(first + sent, baseLoop, continuity));
+      res.write(liveSegment(first + sent, baseLoop, continuity, loop));
       sent += 1;
       if (truncate) return void res.end();
       const dueAt = started + (sent - 1) * SEGMENT_SECONDS * 1000;
@@ -348,7 +358,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
         const body = truncate ? playlist.slice(0, Math.floor(playlist.length / 2)) : playlist;
         return void send(res, 200, 'application/vnd.apple.mpegurl', bodyOf(body), { 'Cache-Control': 'no-cache' });
       }
-      if (ext === 'ts') return streamTs(req, res, truncate);
+      if (ext === 'ts') return streamTs(req, res, truncate, liveLoop(id));
       return void sendText(res, 404, 'Not Found');
     }
     if (kind === 'movie') {
@@ -370,7 +380,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     const now = liveSequence(clock());
     // Segments exist a little while after they leave the window, not before they are made.
     if (seq > now || seq < now - 30) return void sendText(res, 404, 'Not Found');
-    const data = liveSegment(seq, baseLoop);
+    const data = liveSegment(seq, baseLoop, undefined, liveLoop(Number(rawId)));
     const body = truncate ? data.subarray(0, Math.floor(data.length / 2)) : data;
     await send(res, 200, 'video/mp2t', bodyOf(body), { 'Cache-Control': 'max-age=30' });
   }
@@ -378,7 +388,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
   // ---------------------------------------------------------------- routing
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    setCors(res, req);
+    if (cors) setCors(res, req);
     const rawUrl = req.url ?? '/';
     const url = new URL(rawUrl, 'http://127.0.0.1');
     const segs = url.pathname.split('/').filter((s) => s !== '');
@@ -399,7 +409,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     }
     log(entry, res);
 
-    if (method === 'OPTIONS') {
+    if (method === 'OPTIONS' && cors) {
       res.setHeader('Access-Control-Allow-Private-Network', 'true');
       res.writeHead(204);
       return void res.end();
@@ -460,17 +470,14 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
       return void send(res, 200, 'image/svg+xml', bodyOf(svg), { 'Cache-Control': 'public, max-age=86400' });
     }
 
-    if (method !== 'GET' && method !== 'HEAD') return void sendText(res, 405, 'Method Not Allowed');
-    if (!appDir) {
+    if (!appHandler) {
+      if (method !== 'GET' && method !== 'HEAD') return void sendText(res, 405, 'Method Not Allowed');
       if (url.pathname === '/') {
         return void sendText(res, 200, '<!DOCTYPE html><meta charset="utf-8"><title>Telvora Demo</title><p>Provedor de demonstração do Telvora. Rode <code>npm start</code> para abrir o app.</p>', 'text/html; charset=utf-8');
       }
       return void sendText(res, 404, 'Not Found');
     }
-    const found = await readStatic(appDir, url.pathname);
-    if (found.status !== 200) return void sendText(res, found.status, found.status === 404 ? 'Not Found' : 'Forbidden');
-    const cache = path.basename(found.file) === 'index.html' ? 'no-cache' : 'public, max-age=3600';
-    return void send(res, 200, found.type, bodyOf(found.data), { 'Cache-Control': cache });
+    return appHandler(req, res);
   }
 
   const server = createServer((req, res) => {
@@ -499,16 +506,23 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
   const address = server.address();
   port = typeof address === 'object' && address !== null ? address.port : 0;
   origin = `http://127.0.0.1:${port}`;
+  if (appDir !== undefined) {
+    // The app reaches this provider through its relay, as it reaches real ones from `npm run serve`.
+    if (opts.relay !== false) relay = createRelay({ directoryUrl: `${origin}/api/telvora.php?action=providers` });
+    appHandler = createAppHandler({ appDir, relay });
+  }
 
   return {
     origin,
     port,
     requests,
+    relay,
     setFaults: (list) => faults.set(list),
     clearFaults: () => faults.clear(),
     close: () =>
       new Promise<void>((resolve) => {
         closed = true;
+        relay?.close();
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
         for (const wake of sleepers) wake(false);

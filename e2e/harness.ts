@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { LIST_ACTIONS as DEMO_LIST_ACTIONS, startDemoProvider } from '../demo/server';
-import { installFakeNative } from '../src/shared/platform/fakeNative';
+import { installFakeNative } from '../src/test/fakeNative';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 export type DemoProvider = Awaited<ReturnType<typeof startDemoProvider>>;
@@ -152,6 +152,16 @@ export async function pressAndFocus(page: Page, key: string): Promise<string | n
   return focusedFid(page);
 }
 
+/** Presses the key until the focus reaches `fid`; fails after `limit` presses. */
+export async function pressUntilFocus(page: Page, key: string, fid: string, limit = 40): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if ((await focusedFid(page)) === fid) return;
+    await pressAndFocus(page, key);
+  }
+  const reached = await focusedFid(page);
+  if (reached !== fid) throw new Error(`${key} x${limit} reached ${String(reached)}, not ${fid}`);
+}
+
 export interface SharedApps {
   readonly browser: Browser;
   readonly provider: DemoProvider;
@@ -193,4 +203,22 @@ export function sharedApps(): SharedApps {
       return app;
     },
   };
+}
+
+/** The smallest font size (px) of the visible text inside `root`; Infinity without text. */
+export function smallestTextPx(page: Page, root: string): Promise<number> {
+  return page.evaluate((sel) => {
+    let smallest = Number.POSITIVE_INFINITY;
+    const base = document.querySelector(sel);
+    if (!base) return smallest;
+    const walker = document.createTreeWalker(base, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || (node.textContent ?? '').trim() === '') continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.top >= innerHeight || box.bottom <= 0) continue;
+      smallest = Math.min(smallest, Number.parseFloat(getComputedStyle(el).fontSize));
+    }
+    return smallest;
+  }, root);
 }

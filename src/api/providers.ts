@@ -6,6 +6,7 @@ import { toNumber, toText } from '../shared/ids';
 import { AppError, type Provider } from '../shared/types';
 import { AUTH_TIMEOUT_MS, PlayerApiClient, type AuthAnswer } from './playerApi';
 import type { FetchJson } from './fetchJson';
+import { onRunReset } from '../shared/runReset';
 
 /** Downloads the directory document; the caller picks its time limit. */
 export type DirectoryFetch = (url: string) => Promise<unknown>;
@@ -69,6 +70,7 @@ let memory: Provider[] | undefined;
 export function resetProviderMemory(): void {
   memory = undefined;
 }
+onRunReset(resetProviderMemory);
 
 function remember(list: Provider[]): Provider[] {
   memory = list.concat(extraProviders());
@@ -77,8 +79,8 @@ function remember(list: Provider[]): Provider[] {
 
 /**
  * The provider list: the copy kept for this run unless `force`, else a fresh
- * download (stored as the local copy), else the local copy, else the built-in
- * list. Never fails.
+ * download (stored as the local copy when the store takes it), else the local
+ * copy, else the built-in list. Never fails.
  */
 export async function loadProviders(fetcher: DirectoryFetch, options: { force?: boolean } = {}): Promise<Provider[]> {
   if (memory && !options.force) return memory;
@@ -86,11 +88,15 @@ export async function loadProviders(fetcher: DirectoryFetch, options: { force?: 
     const doc = await fetcher(DIRECTORY_URL);
     if (Array.isArray(doc)) {
       const list = normalizeProviders(doc);
-      writeJson(StorageKeys.providers, list);
+      try {
+        writeJson(StorageKeys.providers, list);
+      } catch {
+        // A full store only costs the local copy; the fresh list is still the right answer.
+      }
       return remember(list);
     }
   } catch {
-    // unreachable directory or refused write: fall back to the local copy
+    // unreachable directory: fall back to the local copy
   }
   const stored = readJson(StorageKeys.providers);
   if (stored !== undefined) return remember(normalizeProviders(stored));
