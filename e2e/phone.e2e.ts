@@ -120,6 +120,12 @@ describe('phone home', () => {
     expect(before).toBe(150);
     await page.locator('.ph-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForFunction((n) => document.querySelectorAll('.ph-tile-card').length > n, before);
+    // Another chip starts at its first page, and so does coming back to "Todos".
+    await page.locator('.ph-content').evaluate((el) => el.scrollTo(0, 0));
+    await page.locator('.ph-chip').nth(1).tap();
+    expect(await page.locator('.ph-tile-card').count()).toBeLessThanOrEqual(150);
+    await page.locator('.ph-chip', { hasText: 'Todos' }).tap();
+    expect(await page.locator('.ph-tile-card').count()).toBe(150);
     await page.getByRole('button', { name: 'Voltar' }).tap();
     await waitForRoute(page, '/home');
   });
@@ -173,6 +179,15 @@ describe('phone home', () => {
     expect(await page.locator('.nx-mini-name').textContent()).toBe('Esporte Total HD');
     await page.getByRole('button', { name: 'Assistir aqui' }).tap();
     await page.locator('.nx-mini video').waitFor();
+  });
+  it('with the A-Z switch stored on, "Filmes" lists by name in Portuguese order', async () => {
+    const { page } = await start({ phone: true, storage: { 'quor.m.sortAZ': '1' } });
+    await signInByTouch(page);
+    await tab(page, 'Filmes');
+    const names = await page.locator('.ph-grid .ph-card-title').allTextContents();
+    expect(names.length).toBe(150);
+    const sorted = [...names].sort(new Intl.Collator('pt-BR').compare);
+    expect(names).toEqual(sorted);
   });
 });
 
