@@ -453,6 +453,9 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     }
 
     if (head === '__down' && segs.length === 1) {
+      // The speed test can go wrong like any download: an error page, a cut body, a hang.
+      const mode = await runFault(faults.take('speed', 'down'), req, res);
+      if (mode === 'done' || res.destroyed) return;
       const asked = Number(url.searchParams.get('bytes') ?? '0');
       const bytes = Number.isFinite(asked) ? Math.max(0, Math.min(SPEED_TEST_MAX, Math.floor(asked))) : 0;
       res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(bytes), 'Cache-Control': 'no-store' });
@@ -460,6 +463,10 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
       const block = Buffer.alloc(Math.min(bytes, 64 * 1024));
       const chunks: Buffer[] = [];
       for (let left = bytes; left > 0; left -= block.length) chunks.push(left >= block.length ? block : block.subarray(0, left));
+      if (mode === 'truncate') {
+        res.write(Buffer.alloc(Math.floor(bytes / 2)), () => res.destroy());
+        return;
+      }
       return writeChunks(res, chunks);
     }
 

@@ -61,6 +61,15 @@ describe('phone home', () => {
     await page.waitForFunction((t) => (document.querySelector('.nx-mini video') as HTMLVideoElement).currentTime > t + 0.5, first, { timeout: 20000 });
     expect(await page.locator('.ph-browse-history .ph-card-title').allTextContents()).toEqual(['Telvora Ao Vivo HD']);
     expect(await page.evaluate(() => (document.querySelector('.nx-mini video') as HTMLVideoElement).src)).toMatch(/\.m3u8/);
+    // Scrolling the channels keeps the player at the top and the chips right under it.
+    await page.locator('.ph-content').evaluate((el) => el.scrollTo(0, 1500));
+    const pinned = await page.evaluate(() => {
+      const top = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+      return { area: top('.ph-content').top, mini: top('.nx-mini').top, miniBottom: top('.nx-mini').bottom, chips: top('.ph-browse-chips').top };
+    });
+    expect(pinned.mini).toBe(pinned.area);
+    expect(pinned.chips).toBe(pinned.miniBottom);
+    await page.locator('.ph-content').evaluate((el) => el.scrollTo(0, 0));
 
     await page.getByRole('button', { name: 'Tela cheia' }).tap();
     await waitForRoute(page, '/player');
