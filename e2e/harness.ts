@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { LIST_ACTIONS as DEMO_LIST_ACTIONS, startDemoProvider } from '../demo/server';
-import { installFakeNative } from '../src/shared/platform/fakeNative';
+import { installFakeNative } from '../src/test/fakeNative';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 export type DemoProvider = Awaited<ReturnType<typeof startDemoProvider>>;

@@ -209,6 +209,13 @@ describe('home tab', () => {
     expect(landings.at(-1)?.path).toBe('/movie/2');
   });
 
+  it('a stored entry with a title or poster that is no text still draws', () => {
+    localStorage.setItem('quor.mrecent.DEMO.ana', JSON.stringify([{ type: 'movie', id: 4, title: { x: 1 }, poster: 5 }, { type: 'live', id: 5, title: 77 }]));
+    renderHome();
+    const row = document.querySelectorAll('.ph-hrow')[0] as HTMLElement;
+    expect([...row.querySelectorAll('.ph-card-title')].map((n) => n.textContent)).toEqual(['[object Object]', '77']);
+  });
+
   it('"Ver mais ›" opens the movie and series grids', () => {
     const landings: Landing[] = [];
     const { unmount } = renderHome((l) => landings.push(l));

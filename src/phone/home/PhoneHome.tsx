@@ -9,6 +9,7 @@ import { useHistoryScope } from '../../state/history';
 import { BrowseList } from '../browse/BrowseList';
 import { SportsTab } from '../browse/SportsTab';
 import { PhoneIcon } from '../kit/PhoneIcon';
+import { revealSideways } from '../kit/reveal';
 import { showToast } from '../kit/toast';
 import { ProfileTab } from '../profile/ProfileTab';
 import { HomeTab } from './HomeTab';
@@ -60,8 +61,7 @@ export function PhoneHome() {
     shownTab.current = tab;
     const area = content.current;
     if (area) area.scrollTop = tabScrollOffset(tab);
-    const button = tabStrip.current?.children[tab];
-    if (button instanceof HTMLElement && typeof button.scrollIntoView === 'function') button.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    revealSideways(tabStrip.current, tabStrip.current?.children[tab]);
   }, [tab]);
 
   const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
