@@ -124,6 +124,21 @@ describe('refresh', () => {
     expect(content().scrollTop).toBe(90);
   });
 
+  it.each([
+    [true, 'Não foi possível falar com o servidor agora. Tente de novo.'],
+    [false, null],
+  ])('after a sign-in whose lists all failed (%s) the home says %s', (serverUnreachable, text) => {
+    session.current = { ...session.current, catalog: catalog([]), serverUnreachable };
+    // In the app the host is up long before the home opens (after the splash).
+    render(
+      <>
+        <ToastHost />
+        {inRouter(<PhoneHome />)}
+      </>,
+    );
+    expect(screen.queryByRole('status')?.textContent ?? null).toBe(text);
+  });
+
   it('a failed reload only says so; the content stays', async () => {
     session.current = { ...session.current, reloadCatalog: vi.fn(() => Promise.reject(new Error('x'))) };
     renderHome();
