@@ -42,6 +42,8 @@ export function start(video: HTMLVideoElement, url: string, fail: (text: string)
     },
   });
   hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
+    // A sound track the media source refuses (AC-3 in fMP4, say) leaves the picture playing.
+    if (!data.fatal && data.details === Hls.ErrorDetails.BUFFER_ADD_CODEC_ERROR && data.sourceBufferName === 'audio') soundUnsupported?.();
     if (!data.fatal) return;
     if (data.type === Hls.ErrorTypes.MEDIA_ERROR) {
       hls.recoverMediaError();
