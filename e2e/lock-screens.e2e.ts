@@ -171,4 +171,41 @@ describe('adult lock on the phone screens, by taps', () => {
     await page.locator('.ph-chip', { hasText: `🔒 ${liveAdult.name}` }).waitFor();
     expect(await page.locator('.ph-browse-history .ph-card-title', { hasText: ADULT_CHANNEL_NAME }).count()).toBe(0);
   });
+
+  it('configuration → "Senha de adultos": "Bloquear agora" by taps brings the marks back', async () => {
+    const { page } = await apps.start({ phone: true, hash: '#/login' });
+    await signInByTouch(page);
+    await page.locator('.ph-tab', { hasText: 'Ao Vivo' }).tap();
+    await page.locator('.ph-chip', { hasText: `🔒 ${liveAdult.name}` }).tap();
+    await page.waitForSelector('#kavi-lock');
+    for (const d of DEFAULT_PIN) await padKey(page, d).tap();
+    await page.locator('.ph-chip.on', { hasText: liveAdult.name }).waitFor();
+
+    await page.locator('.ph-tab', { hasText: 'Perfil' }).tap();
+    await page.getByText('Configurações', { exact: true }).tap();
+    await waitForRoute(page, '/config');
+    await page.locator('.ph-hub-card', { hasText: 'Senha de adultos' }).tap();
+    await page.waitForSelector('#kavi-lock');
+    expect(await page.locator('#kavi-lock .kavi-lock-line').textContent()).toBe('Liberado até fechar o app.');
+    expect(await page.locator('#kavi-lock .kavi-lock-item').allTextContents()).toEqual(['Trocar senha', 'Bloquear agora', 'Fechar']);
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    const sizes = await page.locator('#kavi-lock .kavi-lock-item').evaluateAll((items) => items.map((b) => b.getBoundingClientRect().height));
+    for (const height of sizes) expect(height).toBeGreaterThanOrEqual(44);
+    await page.screenshot({ path: artifact('lock-phone-menu.png') });
+    await page.locator('#kavi-lock .kavi-lock-item', { hasText: 'Bloquear agora' }).tap();
+    await page.waitForFunction(() => document.querySelector('#kavi-lock .kavi-lock-line')?.textContent === 'Bloqueado de novo.');
+    await page.locator('#kavi-lock .kavi-lock-item', { hasText: 'OK' }).tap();
+    await page.waitForSelector('#kavi-lock', { state: 'detached' });
+
+    // Locked again: opening the menu now offers two items only.
+    await page.locator('.ph-hub-card', { hasText: 'Senha de adultos' }).tap();
+    expect(await page.locator('#kavi-lock .kavi-lock-item').allTextContents()).toEqual(['Trocar senha', 'Fechar']);
+    await page.locator('#kavi-lock .kavi-lock-item', { hasText: 'Fechar' }).tap();
+    await page.waitForSelector('#kavi-lock', { state: 'detached' });
+    await page.getByRole('button', { name: 'Voltar' }).tap();
+    await waitForRoute(page, '/home');
+    await page.locator('.ph-tab', { hasText: 'Ao Vivo' }).tap();
+    await page.locator('.ph-chip', { hasText: `🔒 ${liveAdult.name}` }).waitFor();
+    expect((await markedLabels(page, '.ph-chip')).length).toBeGreaterThanOrEqual(2);
+  });
 });

@@ -61,6 +61,15 @@ describe('phone home', () => {
     await page.waitForFunction((t) => (document.querySelector('.nx-mini video') as HTMLVideoElement).currentTime > t + 0.5, first, { timeout: 20000 });
     expect(await page.locator('.ph-browse-history .ph-card-title').allTextContents()).toEqual(['Telvora Ao Vivo HD']);
     expect(await page.evaluate(() => (document.querySelector('.nx-mini video') as HTMLVideoElement).src)).toMatch(/\.m3u8/);
+    // Scrolling the channels keeps the player at the top and the chips right under it.
+    await page.locator('.ph-content').evaluate((el) => el.scrollTo(0, 1500));
+    const pinned = await page.evaluate(() => {
+      const top = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+      return { area: top('.ph-content').top, mini: top('.nx-mini').top, miniBottom: top('.nx-mini').bottom, chips: top('.ph-browse-chips').top };
+    });
+    expect(pinned.mini).toBe(pinned.area);
+    expect(pinned.chips).toBe(pinned.miniBottom);
+    await page.locator('.ph-content').evaluate((el) => el.scrollTo(0, 0));
 
     await page.getByRole('button', { name: 'Tela cheia' }).tap();
     await waitForRoute(page, '/player');
@@ -120,6 +129,12 @@ describe('phone home', () => {
     expect(before).toBe(150);
     await page.locator('.ph-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForFunction((n) => document.querySelectorAll('.ph-tile-card').length > n, before);
+    // Another chip starts at its first page, and so does coming back to "Todos".
+    await page.locator('.ph-content').evaluate((el) => el.scrollTo(0, 0));
+    await page.locator('.ph-chip').nth(1).tap();
+    expect(await page.locator('.ph-tile-card').count()).toBeLessThanOrEqual(150);
+    await page.locator('.ph-chip', { hasText: 'Todos' }).tap();
+    expect(await page.locator('.ph-tile-card').count()).toBe(150);
     await page.getByRole('button', { name: 'Voltar' }).tap();
     await waitForRoute(page, '/home');
   });
@@ -173,6 +188,15 @@ describe('phone home', () => {
     expect(await page.locator('.nx-mini-name').textContent()).toBe('Esporte Total HD');
     await page.getByRole('button', { name: 'Assistir aqui' }).tap();
     await page.locator('.nx-mini video').waitFor();
+  });
+  it('with the A-Z switch stored on, "Filmes" lists by name in Portuguese order', async () => {
+    const { page } = await start({ phone: true, storage: { 'quor.m.sortAZ': '1' } });
+    await signInByTouch(page);
+    await tab(page, 'Filmes');
+    const names = await page.locator('.ph-grid .ph-card-title').allTextContents();
+    expect(names.length).toBe(150);
+    const sorted = [...names].sort(new Intl.Collator('pt-BR').compare);
+    expect(names).toEqual(sorted);
   });
 });
 

@@ -40,10 +40,16 @@ function liveFiles(app: OpenApp): string[] {
 /** Lets transitions end before a screenshot. */
 const settled = (page: Page) => page.waitForTimeout(300);
 
-async function openSettingsFromHome(page: Page): Promise<void> {
+/** From the home's first tile to one of the three ways into the settings, by keys. */
+async function openSettingsFromHome(page: Page, by: 'home-settings' | 'home-account' | 'tile-/settings' = 'home-settings'): Promise<void> {
   await waitForFocus(page, 'tile-/live');
-  await press(page, 'ArrowUp');
-  await moveTo(page, 'ArrowRight', 'home-settings');
+  if (by === 'tile-/settings') {
+    expect(await press(page, 'ArrowRight')).toBe('tile-/movies');
+    expect(await press(page, 'ArrowDown')).toBe('tile-/settings');
+  } else {
+    await press(page, 'ArrowUp');
+    await moveTo(page, 'ArrowRight', by);
+  }
   await page.keyboard.press('Enter');
   await waitForRoute(page, '/settings');
 }
@@ -148,7 +154,7 @@ describe('TV settings screen', () => {
     const app = await apps.start();
     const { page } = app;
     await signIn(page);
-    await openSettingsFromHome(page);
+    await openSettingsFromHome(page, 'home-account');
     await waitForFocus(page, 'tab-info');
     await moveTo(page, 'ArrowDown', 'tab-account');
     expect(await panelHeadings(page)).toEqual(['Provedor']);
@@ -216,7 +222,7 @@ describe('TV settings screen', () => {
     expect(calls()).toBe(before + 1);
 
     // The reload signed in again, which empties the screen memory: the first tab again.
-    await openSettingsFromHome(page);
+    await openSettingsFromHome(page, 'tile-/settings');
     await waitForFocus(page, 'tab-info');
     await moveTo(page, 'ArrowDown', 'tab-account');
     await press(page, 'ArrowRight');

@@ -68,6 +68,7 @@ describe('TV sports screen', () => {
     expect(await page.locator('[data-fid="sc-cat-38"]').getAttribute('data-active')).toBe('true');
     expect(await page.locator('[data-fid="sc-all"]').getAttribute('data-active')).toBeNull();
     expect(await focusedFid(page)).toBe('sc-cat-38');
+    await page.waitForTimeout(300); // let the marks' transitions end before the picture
     await page.screenshot({ path: artifact('sports-tv-category.png') });
 
     // One press plays it full screen, in the stored live format (HLS by default).

@@ -154,12 +154,9 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
     listScope = accountScope(provider.code, username);
     update({ favs: readFavourites(listScope), recent: readRecent(listScope) });
     const key = cacheKey(provider.code, username);
-    // A forced download still reads the entry: a list whose call fails keeps this copy.
-    // Without an entry (its write was refused), the catalog in memory of the same account stands in.
-    const stored = await readCache(key);
-    const entry = options.force ? undefined : stored;
+    const entry = options.force ? undefined : await readCache(key);
     const sameAccount = state.provider?.code === provider.code && state.client?.creds.username === username;
-    const earlier = stored ?? (sameAccount ? state.catalog : undefined);
+    const inMemory = sameAccount ? state.catalog : undefined;
 
     const gen = ++generation;
     update({ provider, client, auth, serverUnreachable: false });
@@ -172,6 +169,10 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
     }
 
     const { catalog, failed } = await loadLists(client, onProgress);
+    if (gen !== generation) return;
+    // A list whose call failed keeps the copy it had: the cached one of a forced download, else
+    // (no entry, or its write was refused) the same account's catalog in memory.
+    const earlier = failed.length === 0 ? undefined : ((options.force ? await readCache(key) : undefined) ?? inMemory);
     if (gen !== generation) return;
     const kept = keepFailedLists(earlier, catalog, failed);
     update({ catalog: kept, serverUnreachable: failed.length === LIST_CALLS });

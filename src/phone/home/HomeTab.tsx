@@ -92,7 +92,7 @@ export function HomeTab() {
           <RowHeader title="Continuar assistindo" />
           <HorizontalRow>
             {history.map((entry) => (
-              <PosterCard key={`${entry.type}:${entry.id}`} title={entry.title} poster={entry.poster} onTap={() => open(entry)} />
+              <PosterCard key={`${entry.type}:${entry.id}`} title={toText(entry.title)} poster={posterOf(entry.poster)} onTap={() => open(entry)} />
             ))}
           </HorizontalRow>
         </section>

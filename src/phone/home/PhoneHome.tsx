@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode, UIEvent } from 'react';
 import { useNavigate } from 'react-router';
 import logoUrl from '../../assets/kavi-logo.png';
@@ -45,7 +45,7 @@ function tabIndex(value: unknown): number {
 
 export function PhoneHome() {
   useHistoryScope();
-  const { reloadCatalog } = useSession();
+  const { reloadCatalog, serverUnreachable } = useSession();
   const navigate = useNavigate();
   const [remembered, setTab] = useScreenState<number>('nx.tab', 0);
   const tab = tabIndex(remembered);
@@ -63,6 +63,11 @@ export function PhoneHome() {
     if (area) area.scrollTop = tabScrollOffset(tab);
     revealSideways(tabStrip.current, tabStrip.current?.children[tab]);
   }, [tab]);
+
+  // A sign-in that got no list at all lands here on an empty catalog: say why, and the refresh button is the way on.
+  useEffect(() => {
+    if (serverUnreachable) showToast(RefreshTexts.failed);
+  }, [serverUnreachable]);
 
   const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
     storeTabScroll(shownTab.current, event.currentTarget.scrollTop);
