@@ -15,8 +15,8 @@ const SIDE_EFFECTS = [
   { name: 'Capacitor', homes: PLATFORM, message: 'Use src/shared/platform/native.ts.' },
   {
     name: 'fetch',
-    // JSON goes through fetchJson; media modules and the speed test read bytes.
-    homes: ['src/api/fetchJson.ts', 'src/api/speedTest*.ts', 'src/playback/mapMediaUrl.ts', 'src/playback/*Engine.ts', 'src/playback/engines.ts'],
+    // JSON goes through fetchJson; media modules and the speed test read bytes; the relay module talks to its own server.
+    homes: ['src/api/fetchJson.ts', 'src/api/relay.ts', 'src/api/speedTest*.ts', 'src/playback/mapMediaUrl.ts', 'src/playback/*Engine.ts', 'src/playback/engines.ts'],
     message: 'Fetch JSON with src/api/fetchJson.ts.',
   },
 ];
@@ -100,7 +100,7 @@ export default tseslint.config(
   // The layers (ARCHITECTURE.md): app -> screens -> kits and shared components -> core -> shared.
   ...layerRules(),
   {
-    files: ['demo/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.{js,ts}', 'vitest.setup.ts'],
+    files: ['demo/**', 'server/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.{js,ts}', 'vitest.setup.ts'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

@@ -41,6 +41,11 @@ export const ADULT_CHANNEL_ID = 1005; // "Adultos +18"
 export const NO_EPG_CHANNEL_ID = 1006; // epg_channel_id null, no stream_icon field
 export const HOT_CHANNEL_ID = 1008; // only channel of "Canais Hot"
 export const EROTIC_CHANNEL_ID = 1009; // only channel of "[ 18 ] Eróticos"
+export const DISNEY_CHANNEL_ID = 1010; // "Disney Channel": a sports category on the TV only
+export const CAZE_CHANNEL_ID = 1011; // "Cazé TV": category id a number in the category list, text on the channel
+export const BAND_SPORTS_CHANNEL_ID = 1012;
+export const MAXI_CHANNEL_ID = 1013; // "Maxi Música": passes the sports test through "max"
+export const SECONDARY_ONLY_CHANNEL_ID = 1014; // "Notícias", Cazé TV only in category_ids
 export const LONG_MOVIE_ID = 50001; // 400 s file, the newest movie
 export const SHORT_MOVIE_ID = 50002; // 48 s file, stream_id sent as text
 export const NO_INFO_MOVIE_ID = 50003; // get_vod_info answers without `info`
@@ -80,7 +85,12 @@ export const LIVE_CATEGORIES: readonly CategoryDef[] = cats(1, [
   ['XXX Adultos', 'adult', 1],
   // Adult only by the whole word "hot" and by "[ 18 ]" with "Eró...tic": one pinned channel each, nothing generated.
   ['Canais Hot', 'adult', 0], ['[ 18 ] Eróticos', 'adult', 0],
+  // Weight 0: only their pinned channels are filed here, so the other channels stay where they were.
+  ['Disney Channel', 'kids', 0], ['Cazé TV', 'sports', 0], ['Band Sports', 'sports', 0], ['Maxi Música', 'music', 0],
 ]);
+
+/** Categories whose id the category list sends as a JSON number while their channels carry it as text. */
+export const NUMBER_ID_CATEGORIES: ReadonlySet<string> = new Set(['38']);
 
 export const VOD_CATEGORIES: readonly CategoryDef[] = cats(101, [
   ['Lançamentos 2025', 'movies', 4], ['Lançamentos 2024', 'movies', 4], ['Ação', 'movies', 6], ['Aventura', 'movies', 4],
@@ -122,7 +132,7 @@ function categoryById(list: readonly CategoryDef[], id: string): CategoryDef {
 }
 
 export function categoryList(list: readonly CategoryDef[]): JsonRecord[] {
-  return list.map((c) => ({ category_id: c.id, category_name: c.name, parent_id: 0 }));
+  return list.map((c) => ({ category_id: NUMBER_ID_CATEGORIES.has(c.id) ? Number(c.id) : c.id, category_name: c.name, parent_id: 0 }));
 }
 
 // Real servers send the same field as a number on one item and as text on the next.
@@ -208,6 +218,12 @@ const LIVE_PINS: readonly LivePin[] = [
   { name: 'Premiere Clubes 1 FHD', category: '5' },
   { name: 'Hot Night TV', category: '35' },
   { name: 'Sala Erótica 24h', category: '36' },
+  { name: 'Disney Channel HD', category: '37', patch: (it) => { it.category_id = '37'; it.category_ids = [37]; } },
+  { name: 'Cazé TV FHD', category: '38', patch: (it) => { it.stream_id = CAZE_CHANNEL_ID; it.category_id = '38'; it.category_ids = [38]; } },
+  { name: 'Band Sports HD', category: '39', patch: (it) => { it.category_id = 39; it.category_ids = [39]; } },
+  { name: 'Maxi Hits', category: '40', patch: (it) => { it.category_id = '40'; it.category_ids = [40]; } },
+  // Filed under Cazé TV only through its secondary ids: no sports list shows it there.
+  { name: 'Clube Secundário', category: '2', patch: (it) => { it.category_id = '2'; it.category_ids = [2, 38]; } },
 ];
 
 export function liveItem(index: number, ctx: CatalogContext): JsonRecord {

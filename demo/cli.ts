@@ -1,4 +1,5 @@
-// Runs the demo provider on its own: `tsx demo/cli.ts [--port 8080] [--app dist-demo] [--verbose]`.
+// Runs the demo provider on its own: `tsx demo/cli.ts [--port 8080] [--app dist-demo] [--no-cors] [--verbose]`.
+// With an app it serves the app's relay beside it; --no-cors answers like real panels, without CORS headers.
 // A taken port falls back to a free one. Logged request lines never carry passwords.
 import { existsSync } from 'node:fs';
 import { DEMO_ACCOUNTS, DEMO_PROVIDER_CODE, startDemoProvider, type DemoProvider } from './server';
@@ -9,12 +10,13 @@ function argValue(name: string): string | undefined {
 }
 
 async function start(port: number, appDir: string | undefined): Promise<DemoProvider> {
+  const cors = !process.argv.includes('--no-cors');
   try {
-    return await startDemoProvider({ port, appDir });
+    return await startDemoProvider({ port, appDir, cors });
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE' || port === 0) throw err;
     console.log(`Porta ${port} ocupada; usando uma porta livre.`);
-    return startDemoProvider({ port: 0, appDir });
+    return startDemoProvider({ port: 0, appDir, cors });
   }
 }
 

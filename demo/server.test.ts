@@ -152,6 +152,20 @@ describe('lists', () => {
     expect(live.filter((c) => sportsIds.has(String(c.category_id))).length).toBeGreaterThan(50);
   });
 
+  it('has the sports categories that the name tests and the text comparison of ids must handle', () => {
+    const byName = new Map(liveCats.map((c) => [c.category_name, c.category_id]));
+    expect(byName.get('Disney Channel')).toBe('37');
+    expect(byName.get('Cazé TV')).toBe(38); // a number here, text on its channel
+    expect(byName.get('Band Sports')).toBe('39');
+    expect(byName.get('Maxi Música')).toBe('40');
+    const channel = (id: number) => live.find((c) => Number(c.stream_id) === id);
+    expect(channel(1011)).toMatchObject({ name: 'Cazé TV FHD', category_id: '38' });
+    expect(channel(1012)).toMatchObject({ name: 'Band Sports HD', category_id: 39 });
+    expect(channel(1014)).toMatchObject({ category_id: '2', category_ids: [2, 38] });
+    // Only the pinned channels sit in the added categories.
+    expect(live.filter((c) => ['37', '38', '39', '40'].includes(String(c.category_id)))).toHaveLength(4);
+  });
+
   it('sends numbers as text in some items and as numbers in others', () => {
     const kinds = (list: Json[], field: string) => new Set(list.map((it) => typeof it[field]));
     expect(kinds(live, 'stream_id')).toEqual(new Set(['number', 'string']));

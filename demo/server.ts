@@ -15,7 +15,8 @@ import { imageSvg } from './images';
 import {
   liveSegment, livePlaylist, liveSequence, loopOf, movieFile, parseRange, SEGMENT_SECONDS, type Continuity,
 } from './media';
-import { readStatic } from './staticFiles';
+import { createAppHandler, type RequestHandler } from '../server/appServer';
+import { createRelay, type Relay } from '../server/relay';
 
 export {
   DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PROVIDER_CODE, DEMO_PROVIDER_NAME, SPECIAL_PASSWORD, type DemoAccount, type DemoUsername,
@@ -37,6 +38,10 @@ export interface DemoProviderOptions {
   appDir?: string;
   /** Wall clock in ms; tests pass a fake one to move live playlists and guides. */
   clock?: () => number;
+  /** CORS headers on every answer (the default). Real panels send none: false plays one. */
+  cors?: boolean;
+  /** Serve the app's provider relay beside the app (the default when an app is served). */
+  relay?: boolean;
 }
 
 export type LogServer = 's1' | 's2' | 'directory' | 'app' | 'internal';
@@ -59,6 +64,8 @@ export interface DemoProvider {
   close(): Promise<void>;
   setFaults(faults: Fault[]): void;
   clearFaults(): void;
+  /** The relay served beside the app, when there is one. */
+  relay?: Relay;
   /** Newest last; trimmed to the last few thousand entries. */
   requests: RequestLog[];
 }
@@ -166,6 +173,9 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
   let closed = false;
   let origin = '';
   let port = 0;
+  const cors = opts.cors !== false;
+  let relay: Relay | undefined;
+  let appHandler: RequestHandler | undefined;
 
   const pending: Pending = {
     sleep(ms) {
@@ -378,7 +388,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
   // ---------------------------------------------------------------- routing
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    setCors(res, req);
+    if (cors) setCors(res, req);
     const rawUrl = req.url ?? '/';
     const url = new URL(rawUrl, 'http://127.0.0.1');
     const segs = url.pathname.split('/').filter((s) => s !== '');
@@ -399,7 +409,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     }
     log(entry, res);
 
-    if (method === 'OPTIONS') {
+    if (method === 'OPTIONS' && cors) {
       res.setHeader('Access-Control-Allow-Private-Network', 'true');
       res.writeHead(204);
       return void res.end();
@@ -460,17 +470,14 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
       return void send(res, 200, 'image/svg+xml', bodyOf(svg), { 'Cache-Control': 'public, max-age=86400' });
     }
 
-    if (method !== 'GET' && method !== 'HEAD') return void sendText(res, 405, 'Method Not Allowed');
-    if (!appDir) {
+    if (!appHandler) {
+      if (method !== 'GET' && method !== 'HEAD') return void sendText(res, 405, 'Method Not Allowed');
       if (url.pathname === '/') {
         return void sendText(res, 200, '<!DOCTYPE html><meta charset="utf-8"><title>Telvora Demo</title><p>Provedor de demonstração do Telvora. Rode <code>npm start</code> para abrir o app.</p>', 'text/html; charset=utf-8');
       }
       return void sendText(res, 404, 'Not Found');
     }
-    const found = await readStatic(appDir, url.pathname);
-    if (found.status !== 200) return void sendText(res, found.status, found.status === 404 ? 'Not Found' : 'Forbidden');
-    const cache = path.basename(found.file) === 'index.html' ? 'no-cache' : 'public, max-age=3600';
-    return void send(res, 200, found.type, bodyOf(found.data), { 'Cache-Control': cache });
+    return appHandler(req, res);
   }
 
   const server = createServer((req, res) => {
@@ -499,16 +506,23 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
   const address = server.address();
   port = typeof address === 'object' && address !== null ? address.port : 0;
   origin = `http://127.0.0.1:${port}`;
+  if (appDir !== undefined) {
+    // The app reaches this provider through its relay, as it reaches real ones from `npm run serve`.
+    if (opts.relay !== false) relay = createRelay({ directoryUrl: `${origin}/api/telvora.php?action=providers` });
+    appHandler = createAppHandler({ appDir, relay });
+  }
 
   return {
     origin,
     port,
     requests,
+    relay,
     setFaults: (list) => faults.set(list),
     clearFaults: () => faults.clear(),
     close: () =>
       new Promise<void>((resolve) => {
         closed = true;
+        relay?.close();
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
         for (const wake of sleepers) wake(false);

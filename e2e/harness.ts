@@ -194,3 +194,21 @@ export function sharedApps(): SharedApps {
     },
   };
 }
+
+/** The smallest font size (px) of the visible text inside `root`; Infinity without text. */
+export function smallestTextPx(page: Page, root: string): Promise<number> {
+  return page.evaluate((sel) => {
+    let smallest = Number.POSITIVE_INFINITY;
+    const base = document.querySelector(sel);
+    if (!base) return smallest;
+    const walker = document.createTreeWalker(base, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || (node.textContent ?? '').trim() === '') continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.top >= innerHeight || box.bottom <= 0) continue;
+      smallest = Math.min(smallest, Number.parseFloat(getComputedStyle(el).fontSize));
+    }
+    return smallest;
+  }, root);
+}

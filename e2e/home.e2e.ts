@@ -231,8 +231,13 @@ describe('TV home with the big catalog (200,000 items)', () => {
     await press(page, 'ArrowRight');
     expect(await press(page, 'ArrowRight')).toBe('featured');
     // Leaving and coming back draws the home again from the same catalog.
-    await page.keyboard.press('ArrowLeft');
+    const tile = (await press(page, 'ArrowLeft')) ?? '';
     await page.keyboard.press('Enter');
+    // A tile whose screen exists opens it, and Back comes home; an unrouted path falls back to the home by itself.
+    if ((await currentRoute(page)) === tile.replace(/^tile-/, '')) {
+      await page.waitForSelector('main.screen:not(.tv-home)');
+      await page.keyboard.press('Escape');
+    }
     await waitForRoute(page, '/home');
     await page.waitForFunction(() => /^tile-\//.test((document.activeElement as HTMLElement | null)?.dataset.fid ?? ''));
     expect((await featuredState(page)).dots).toBe(5);

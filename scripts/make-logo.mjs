@@ -1,14 +1,23 @@
 // Renders src/assets/kavi-logo.png: a tilted TV frame with antenna and a play sign in a gold-teal-blue
 // gradient above the word "Telvora", on a transparent 1200 x 739 canvas (the splash stage's coordinates,
 // so the splash's line drawing lands on the logo's mark).
-// Usage: node scripts/make-logo.mjs   (Chromium from CHROMIUM_PATH or /usr/bin/chromium)
+// The drawing is then shrunk to 800 px wide with a 256-colour palette (the app loads it at start, so it
+// stays small), and its mark alone becomes the 64 px favicon (src/assets/favicon.png).
+// Usage: node scripts/make-logo.mjs   (Chromium from CHROMIUM_PATH or /usr/bin/chromium; ImageMagick `convert`)
 import { chromium } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
-import { writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const WIDTH = 1200;
 const HEIGHT = 739;
 const out = fileURLToPath(new URL('../src/assets/kavi-logo.png', import.meta.url));
+const favicon = fileURLToPath(new URL('../src/assets/favicon.png', import.meta.url));
+const OUT_WIDTH = 800;
+// The mark (frame, antenna, play sign) without the word, in the drawing's coordinates.
+const MARK = { x: 230, y: 0, width: 740, height: 470 };
 
 /** Closed path through the corners with each corner rounded by a quadratic curve of the given reach. */
 function roundedPath(corners, reach) {
@@ -86,8 +95,22 @@ try {
   const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
   await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
   const png = await page.locator('svg').screenshot({ omitBackground: true });
-  await writeFile(out, png);
-  console.log(`wrote ${out} (${png.length} bytes)`);
+  const work = await mkdtemp(join(tmpdir(), 'logo-'));
+  try {
+    const full = join(work, 'full.png');
+    await writeFile(full, png);
+    execFileSync('convert', [full, '-resize', `${OUT_WIDTH}x`, '-strip', '-colors', '256', '-define', 'png:compression-level=9', out]);
+    const side = Math.max(MARK.width, MARK.height);
+    execFileSync('convert', [
+      full,
+      '-crop', `${MARK.width}x${MARK.height}+${MARK.x}+${MARK.y}`, '+repage',
+      '-background', 'none', '-gravity', 'center', '-extent', `${side}x${side}`,
+      '-resize', '64x64', '-strip', favicon,
+    ]);
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+  for (const file of [out, favicon]) console.log(`wrote ${file} (${(await stat(file)).size} bytes)`);
 } finally {
   await browser.close();
 }

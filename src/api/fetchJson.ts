@@ -1,6 +1,7 @@
 // The app's only JSON fetch. Request addresses carry the account password, so
 // no address ever reaches a message, a log line or an error's cause.
 import { AppError } from '../shared/types';
+import { forgetRelayHandle, relayJsonAddress } from './relay';
 
 /** Address in, parsed JSON out; rejects with an AppError. */
 export type FetchJson = (url: string, timeoutMs?: number) => Promise<unknown>;
@@ -28,13 +29,15 @@ export async function fetchJson(url: string, timeoutMs: number = DEFAULT_TIMEOUT
     controller.abort();
   }, Math.max(0, timeoutMs));
   try {
-    let response: Response;
-    try {
-      // The address holds the password and the answer echoes it: neither may reach the
-      // browser's disk cache, whatever caching headers the panel sends (often none).
-      response = await fetch(url, { signal: controller.signal, credentials: 'omit', cache: 'no-store' });
-    } catch {
-      throw new AppError(timedOut ? FetchMessages.timeout : FetchMessages.network);
+    let response = await request(url, controller.signal, () => timedOut);
+    if (response.status === 401 && relayRefused(response) === 'handle') {
+      // The relay no longer knows this page's account (its server restarted): hand it over again.
+      response = await request(url, controller.signal, () => timedOut);
+    }
+    const relayFailure = relayRefused(response);
+    if (!response.ok && relayFailure !== undefined && relayFailure !== 'handle') {
+      controller.abort();
+      throw new AppError(relayFailure === 'timeout' ? FetchMessages.timeout : FetchMessages.network);
     }
     if (!response.ok) {
       // Nobody reads an error body; release the connection at once.
@@ -54,5 +57,23 @@ export async function fetchJson(url: string, timeoutMs: number = DEFAULT_TIMEOUT
     }
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/** How the relay failed to reach the provider, when it was the relay that answered so. */
+function relayRefused(response: Response): string | undefined {
+  return response.headers.get('X-Relay-Error') ?? undefined;
+}
+
+async function request(url: string, signal: AbortSignal, timedOut: () => boolean): Promise<Response> {
+  try {
+    const address = await relayJsonAddress(url);
+    // The address holds the password and the answer echoes it: neither may reach the
+    // browser's disk cache, whatever caching headers the panel sends (often none).
+    const response = await fetch(address, { signal, credentials: 'omit', cache: 'no-store' });
+    if (response.status === 401 && relayRefused(response) === 'handle') forgetRelayHandle(address);
+    return response;
+  } catch {
+    throw new AppError(timedOut() ? FetchMessages.timeout : FetchMessages.network);
   }
 }

@@ -123,12 +123,22 @@ describe('loadProviders', () => {
   it.each([
     ['the download fails', failing(), {}],
     ['the answer is not a list', answering({ error: 'maintenance' }), {}],
-    ['the write is refused', answering([{ code: 'NEW', dns: ['http://new'] }]), { write: true }],
   ])('falls back to the local copy, unchanged, when %s', async (_, fetcher, fail) => {
     const { data, store } = memoryStore({ [StorageKeys.providers]: JSON.stringify(STORED) }, fail);
     setKeyValueStore(store);
     expect(await loadProviders(fetcher)).toEqual([...STORED, EXTRA]);
     expect(JSON.parse(data.get(StorageKeys.providers)!)).toEqual(STORED);
+  });
+
+  it.each([
+    ['a full store, with a local copy', memoryStore({ [StorageKeys.providers]: JSON.stringify(STORED) }, { write: true }).store],
+    ['a full store, without a local copy', memoryStore({}, { write: true }).store],
+    ['no store at all', undefined],
+  ])('uses a download that cannot be stored: %s', async (_, store) => {
+    setKeyValueStore(store);
+    const list = await loadProviders(answering([{ code: 'new', dns: ['http://new/'] }]));
+    expect(list).toEqual([{ code: 'NEW', name: 'new', dns: ['http://new'] }, EXTRA]);
+    expect(findProvider(list, 'NEW')?.dns).toEqual(['http://new']);
   });
 
   it('normalises the local copy as well', async () => {

@@ -77,8 +77,8 @@ function remember(list: Provider[]): Provider[] {
 
 /**
  * The provider list: the copy kept for this run unless `force`, else a fresh
- * download (stored as the local copy), else the local copy, else the built-in
- * list. Never fails.
+ * download (stored as the local copy when the store takes it), else the local
+ * copy, else the built-in list. Never fails.
  */
 export async function loadProviders(fetcher: DirectoryFetch, options: { force?: boolean } = {}): Promise<Provider[]> {
   if (memory && !options.force) return memory;
@@ -86,11 +86,15 @@ export async function loadProviders(fetcher: DirectoryFetch, options: { force?: 
     const doc = await fetcher(DIRECTORY_URL);
     if (Array.isArray(doc)) {
       const list = normalizeProviders(doc);
-      writeJson(StorageKeys.providers, list);
+      try {
+        writeJson(StorageKeys.providers, list);
+      } catch {
+        // A full store only costs the local copy; the fresh list is still the right answer.
+      }
       return remember(list);
     }
   } catch {
-    // unreachable directory or refused write: fall back to the local copy
+    // unreachable directory: fall back to the local copy
   }
   const stored = readJson(StorageKeys.providers);
   if (stored !== undefined) return remember(normalizeProviders(stored));

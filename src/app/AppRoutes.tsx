@@ -2,10 +2,14 @@ import type { ComponentType } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { PlayerScreen } from '../playback/PlayerScreen';
 import { TvHome } from '../tv/home/TvHome';
+import { GridScreen } from '../phone/browse/GridScreen';
+import { PhoneHome } from '../phone/home/PhoneHome';
 import { LiveScreen } from '../tv/live/LiveScreen';
 import { MovieCatalogScreen, SeriesCatalogScreen } from '../tv/catalog/CatalogScreen';
 import { MovieDetail } from '../tv/detail/MovieDetail';
 import { SeriesDetail } from '../tv/detail/SeriesDetail';
+import { SettingsScreen } from '../tv/settings/SettingsScreen';
+import { SportsScreen } from '../tv/sports/SportsScreen';
 import { DeviceTypeScreen } from '../shell/screens/DeviceTypeScreen';
 import { isPhone } from '../shared/device';
 import { LoginScreen } from '../shell/screens/LoginScreen';
@@ -22,18 +26,26 @@ export interface RouteRow {
   guarded: boolean;
 }
 
-// One row per route. The phone home is not built yet, so phone mode shows the TV home for now.
+/** TV mode has no screen for a phone-only route: it goes home. */
+function ToHome() {
+  return <Navigate to={Paths.home} replace />;
+}
+
+// One row per route.
 export const ROUTE_TABLE: readonly RouteRow[] = [
   { path: Paths.splash, tv: SplashScreen, guarded: false },
   { path: Paths.login, tv: LoginScreen, guarded: false },
   { path: Paths.deviceType, tv: DeviceTypeScreen, guarded: false },
-  { path: Paths.home, tv: TvHome, guarded: true },
+  { path: Paths.home, tv: TvHome, phone: PhoneHome, guarded: true },
+  { path: Paths.gridPattern, tv: ToHome, phone: GridScreen, guarded: true },
   { path: Paths.live, tv: LiveScreen, guarded: true },
   { path: Paths.movies, tv: MovieCatalogScreen, guarded: true },
   { path: Paths.series, tv: SeriesCatalogScreen, guarded: true },
   { path: Paths.moviePattern, tv: MovieDetail, guarded: true },
   { path: Paths.seriePattern, tv: SeriesDetail, guarded: true },
   { path: Paths.player, tv: PlayerScreen, guarded: true },
+  { path: Paths.football, tv: SportsScreen, guarded: true },
+  { path: Paths.settings, tv: SettingsScreen, guarded: true },
 ];
 
 /** The screen of a row for this run's mode. */

@@ -121,6 +121,15 @@ describe('view', () => {
     expect(view(odd)).toBe(odd);
   });
 
+  it('keeps holes in the lists instead of failing the whole view', () => {
+    const catalog = sample();
+    (catalog.liveCategories as unknown[]).push(null);
+    (catalog.live as unknown[]).push(null);
+    const out = view(catalog);
+    expect(out.live.map((c) => c?.stream_id ?? null)).toEqual([10, 13, null]);
+    expect(out.liveCategories).toHaveLength(4);
+  });
+
   it('copes with missing lists and names', () => {
     const catalog = { liveCategories: [{ category_id: 7 }], live: [live(1, 7)] } as unknown as Catalog;
     const out = view(catalog);

@@ -83,7 +83,7 @@ export function part<C extends Category, T extends Categorised>(
 ): { categories: C[]; items: T[] } {
   const adult = new Set<string>();
   const outCategories = (categories ?? []).map((c) => {
-    if (!isAdult(c.category_name)) return c;
+    if (!c || !isAdult(c.category_name)) return c;
     adult.add(asText(c.category_id));
     return { ...c, category_name: markedName(c.category_name) };
   });
@@ -91,6 +91,10 @@ export function part<C extends Category, T extends Categorised>(
   if (adult.size === 0) return { categories: outCategories, items: list as T[] };
   const kept: T[] = [];
   for (const item of list) {
+    if (!item) {
+      kept.push(item); // a hole in a list belongs to no category
+      continue;
+    }
     const ids = item.category_ids;
     const isHidden = adult.has(asText(item.category_id)) || (Array.isArray(ids) && ids.some((id) => adult.has(asText(id))));
     if (isHidden) hidden.add(asText(item[idField]));

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSecureStoreForTests, secureGet, secureSet } from '../shared/platform/secureStore';
 import { setKeyValueStore } from '../shared/platform/storage';
-import { AppError } from '../shared/types';
-import { clearLoginRecord, PASSWORD_ENTRY, readLoginRecord, writeLoginRecord } from './loginRecord';
+import { clearLoginRecord, forgetUnsavedLoginRecord, PASSWORD_ENTRY, readLoginRecord, writeLoginRecord } from './loginRecord';
 
 function deleteDb(name: string): Promise<void> {
   return new Promise((resolve) => {
@@ -12,6 +11,7 @@ function deleteDb(name: string): Promise<void> {
 }
 
 beforeEach(async () => {
+  forgetUnsavedLoginRecord();
   resetSecureStoreForTests();
   await deleteDb('kavi-secure');
 });
@@ -54,18 +54,47 @@ describe('writeLoginRecord', () => {
     await expect(readLoginRecord()).resolves.toEqual({ provider: 'DEMO', username: 'ana', password: 'segredo!' });
   });
 
-  it('a refused plain write fails and leaves the previous record whole', async () => {
-    await writeLoginRecord({ provider: 'DEMO', username: 'ana', password: 'old' });
+  const refusing = () =>
     setKeyValueStore({
       getItem: (k) => localStorage.getItem(k),
       setItem: () => {
-        throw new Error('quota');
+        throw new DOMException('full', 'QuotaExceededError');
       },
       removeItem: (k) => localStorage.removeItem(k),
     });
-    await expect(writeLoginRecord({ provider: 'DEMO', username: 'bia', password: 'new' })).rejects.toBeInstanceOf(AppError);
-    setKeyValueStore(null);
-    await expect(readLoginRecord()).resolves.toEqual({ provider: 'DEMO', username: 'ana', password: 'old' });
+  const restart = () => {
+    forgetUnsavedLoginRecord();
+    resetSecureStoreForTests();
+  };
+
+  it.each([
+    ['another account', { provider: 'DEMO', username: 'bia', password: 'new' }],
+    ['the same account with a new password', { provider: 'DEMO', username: 'ana', password: 'new' }],
+    ['a first record', { provider: 'DEMO', username: 'bia', password: 'new' }],
+  ])('a full store keeps %s for this run only, and the next start asks again', async (name, record) => {
+    if (name !== 'a first record') await writeLoginRecord({ provider: 'DEMO', username: 'ana', password: 'old' });
+    refusing();
+    await expect(writeLoginRecord(record)).resolves.toBeUndefined();
+    await expect(readLoginRecord()).resolves.toEqual(record);
+    restart();
+    await expect(readLoginRecord()).resolves.toBeUndefined();
+    await expect(secureGet(PASSWORD_ENTRY)).resolves.toBeUndefined();
+  });
+
+  it('a full store still keeps the stored record when the sign-in used that same record', async () => {
+    const record = { provider: 'DEMO', username: 'ana', password: 'old' };
+    await writeLoginRecord(record);
+    refusing();
+    await writeLoginRecord({ ...record });
+    restart();
+    await expect(readLoginRecord()).resolves.toEqual(record);
+  });
+
+  it('signing out forgets a record kept for the run', async () => {
+    refusing();
+    await writeLoginRecord({ provider: 'DEMO', username: 'ana', password: 'p' });
+    await clearLoginRecord();
+    await expect(readLoginRecord()).resolves.toBeUndefined();
   });
 
   it('a sign-out right before the next sign-in cannot remove the new password', async () => {

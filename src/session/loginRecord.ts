@@ -1,5 +1,8 @@
 // The last successful sign-in. Provider code and user name are plain JSON under
-// "quor.login"; the password lives only in the secure store.
+// "quor.login"; the password lives only in the secure store. When the device
+// refuses to store it (full or blocked storage), the record is kept in memory
+// for this run: sign-in goes on, the reload buttons still find it, and the next
+// start asks for it again.
 import { isRecord, readJson, removeKey, StorageKeys, writeJson } from '../shared/platform/storage';
 import { secureGet, secureRemove, secureSet } from '../shared/platform/secureStore';
 import type { LoginCreds } from '../shared/types';
@@ -20,6 +23,9 @@ function queued<T>(work: () => Promise<T>): Promise<T> {
   return next;
 }
 
+/** The record of this run that the device would not store. */
+let unsaved: LoginRecord | undefined;
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -31,6 +37,7 @@ function text(value: unknown): string {
  */
 export function readLoginRecord(): Promise<LoginRecord | undefined> {
   return queued(async () => {
+    if (unsaved) return { ...unsaved };
     const stored = readJson(StorageKeys.login);
     if (!isRecord(stored)) return undefined;
     const provider = text(stored.provider);
@@ -57,26 +64,45 @@ export function readLoginRecord(): Promise<LoginRecord | undefined> {
 }
 
 /**
- * Stores the record: the password first, then the plain part. When the plain
- * write is refused the previous password is put back, so the stored record stays
- * whole, and the AppError is thrown.
+ * Stores the record: the password first, then the plain part. A record equal to
+ * the stored one is not written again (a full store still signs in with it).
+ * Never fails: when the device refuses either part, whatever was stored is
+ * removed, so the next start does not sign in to another account or with an old
+ * password, and the record is kept in memory for this run.
  */
 export function writeLoginRecord(record: LoginRecord): Promise<void> {
   return queued(async () => {
-    const previous = await secureGet(PASSWORD_ENTRY);
-    await secureSet(PASSWORD_ENTRY, record.password);
+    const stored = readJson(StorageKeys.login);
+    const same =
+      isRecord(stored) &&
+      !('password' in stored) &&
+      stored.provider === record.provider &&
+      stored.username === record.username &&
+      (await secureGet(PASSWORD_ENTRY)) === record.password;
+    if (same) {
+      unsaved = undefined;
+      return;
+    }
     try {
+      await secureSet(PASSWORD_ENTRY, record.password);
       writeJson(StorageKeys.login, { provider: record.provider, username: record.username });
-    } catch (error) {
-      if (previous === undefined) await secureRemove(PASSWORD_ENTRY);
-      else await secureSet(PASSWORD_ENTRY, previous).catch(() => undefined);
-      throw error;
+      unsaved = undefined;
+    } catch {
+      removeKey(StorageKeys.login);
+      await secureRemove(PASSWORD_ENTRY);
+      unsaved = { provider: record.provider, username: record.username, password: record.password };
     }
   });
 }
 
 /** Removes the plain record at once and the password right after. */
 export function clearLoginRecord(): Promise<void> {
+  unsaved = undefined;
   removeKey(StorageKeys.login);
   return queued(() => secureRemove(PASSWORD_ENTRY));
+}
+
+/** Forgets the record kept in memory (tests: as if the app restarted). */
+export function forgetUnsavedLoginRecord(): void {
+  unsaved = undefined;
 }

@@ -13,7 +13,7 @@ import { setKeyValueStore } from '../shared/platform/storage';
 import { AppError, type CatalogCacheEntry, type CatalogListName, type LoginCreds } from '../shared/types';
 import { cacheKey, STALE_AFTER_MS } from './catalog';
 import { loadCachedCatalog, saveCachedCatalog } from './catalogCache';
-import { readLoginRecord } from './loginRecord';
+import { forgetUnsavedLoginRecord, readLoginRecord } from './loginRecord';
 import { createSessionCore, RELOAD_FAILED, type SessionCore, type SessionState } from './sessionCore';
 
 /** The part of the demo provider these tests use. */
@@ -144,6 +144,7 @@ beforeEach(async () => {
   clearRequests();
   resetProviderMemory();
   resetSecureStoreForTests();
+  forgetUnsavedLoginRecord();
   resetProgressScope();
   resetDeviceForTests();
   setKeyValueStore(null);
@@ -419,17 +420,51 @@ describe('login', () => {
     expect(localStorage.getItem('kavi.progress.DEMO.demo')).not.toBeNull();
   });
 
-  it('a login record that cannot be stored fails the sign-in and changes nothing', async () => {
-    setKeyValueStore({
-      getItem: () => null,
-      setItem: () => {
-        throw new Error('quota');
-      },
-      removeItem: () => undefined,
-    });
+  // A full or refused store used to fail the sign-in ("Não foi possível salvar os dados neste aparelho").
+  it.each([
+    [
+      'refuses every write',
+      () => ({
+        getItem: (k: string) => localStorage.getItem(k),
+        setItem: () => {
+          throw new DOMException('full', 'QuotaExceededError');
+        },
+        removeItem: (k: string) => localStorage.removeItem(k),
+      }),
+    ],
+    ['is not there at all', () => undefined],
+  ])('a key-value store that %s still signs in; the record lasts for the run only', async (_case, store) => {
+    setKeyValueStore(store());
     const core = newCore();
-    await expect(core.login(DEMO)).rejects.toBeInstanceOf(AppError);
-    expect(core.getState().client).toBeUndefined();
+    await core.login(DEMO);
+    expect(core.getState().client?.creds.username).toBe('demo');
+    expect(core.getState().catalog?.live.length).toBeGreaterThan(1000);
+    // The reload buttons sign in again with the record of this run.
+    await expect(readLoginRecord()).resolves.toEqual(DEMO);
+    await core.login(DEMO, undefined, { force: true });
+    forgetUnsavedLoginRecord();
+    resetSecureStoreForTests();
+    await expect(readLoginRecord()).resolves.toBeUndefined();
+  });
+
+  it('the automatic sign-in of a stored record goes on with a full store and keeps the record', async () => {
+    await newCore().login(DEMO);
+    setKeyValueStore({
+      getItem: (k) => localStorage.getItem(k),
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+      removeItem: (k) => localStorage.removeItem(k),
+    });
+    resetSecureStoreForTests();
+    resetProviderMemory();
+    const record = await readLoginRecord();
+    const core = newCore();
+    await core.login(record!);
+    expect(core.getState().client).toBeDefined();
+    forgetUnsavedLoginRecord();
+    resetSecureStoreForTests();
+    await expect(readLoginRecord()).resolves.toEqual(DEMO);
   });
 });
 

@@ -6,6 +6,7 @@
 // starts a new account generation. A catalog download (background refresh,
 // reload, first load) installs its result only while the generation it started in
 // is still current, so nothing lands in the session of another account.
+import { endRelaySessions } from '../api/relay';
 import { fetchJson as defaultFetchJson, type FetchJson } from '../api/fetchJson';
 import type { AuthAnswer, PlayerApiClient } from '../api/playerApi';
 import { connectAccount, findProvider, loadProviders, type DirectoryFetch } from '../api/providers';
@@ -178,6 +179,7 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
   function logout(): Promise<void> {
     // The record goes first, so nothing reacting to the emptied session still finds it.
     const cleared = clearLoginRecord();
+    endRelaySessions();
     generation++;
     update({ provider: undefined, client: undefined, auth: undefined, catalog: undefined, serverUnreachable: false });
     return cleared;

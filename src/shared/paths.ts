@@ -15,6 +15,7 @@ export const Paths = {
   search: '/busca',
   config: '/config',
   grid: (kind: string) => `/grade/${encodeURIComponent(kind)}`,
+  gridPattern: '/grade/:kind',
   football: '/football',
   settings: '/settings',
   player: '/player',

@@ -171,6 +171,36 @@ describe('useHistory', () => {
     expect(row()).toBe('movie:2,live:1');
   });
 
+  it('with the real lock: an adult channel in the list is hidden while locked and shows after unlocking, without a write', async () => {
+    const lock = await import('../lock');
+    const { resetLockForTests } = await import('../lock/filter');
+    lock.installLock();
+    try {
+      lock.view({
+        liveCategories: [{ category_id: '9', category_name: 'XXX' }, { category_id: '1', category_name: 'Abertos' }],
+        live: [
+          { num: 1, name: 'a', stream_id: '77', stream_icon: '', epg_channel_id: '', category_id: 9 },
+          { num: 2, name: 'b', stream_id: 78, stream_icon: '', epg_channel_id: '', category_id: '1' },
+        ],
+        vodCategories: [],
+        vod: [],
+        seriesCategories: [],
+        series: [],
+      });
+      pushHistory(live(77));
+      pushHistory(live(78));
+      pushHistory(movie(77));
+      const writes = vi.spyOn(Storage.prototype, 'setItem');
+      render(<Row />);
+      expect(row()).toBe('movie:77,live:78');
+      act(() => lock.setUnlocked(true));
+      expect(row()).toBe('movie:77,live:78,live:77');
+      expect(writes).not.toHaveBeenCalled();
+    } finally {
+      resetLockForTests();
+    }
+  });
+
   it('shows nothing when the lock fails', () => {
     globalThis.__kaviLock = {
       view: ((c: unknown) => c) as never,

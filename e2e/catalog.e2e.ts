@@ -1,0 +1,241 @@
+// The TV catalog and detail screens in the built app, driven by the remote's keys after a real sign-in.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ARTIFACTS_DIR, artifact, focusedFid, openApp, pressAndFocus, signIn, waitForFocus, waitForRoute, type OpenApp } from './harness';
+
+const press = pressAndFocus;
+const LONG_MOVIE = 50001; // 400 s, the newest movie, first of category 101
+const SERIES = 1; // seasons 1 (four episodes, sent out of order), 2 and 10; 48 s episodes
+
+const text = (page: Page, selector: string) => page.evaluate((s) => document.querySelector(s)?.textContent ?? null, selector);
+const texts = (page: Page, selector: string) => page.evaluate((s) => [...document.querySelectorAll(s)].map((e) => e.textContent ?? ''), selector);
+
+/** Presses `key` until the focus is on `fid` (at most `max` presses). */
+async function pressUntil(page: Page, key: string, fid: string, max = 30): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    if ((await focusedFid(page)) === fid) return;
+    await press(page, key);
+  }
+  expect(await focusedFid(page)).toBe(fid);
+}
+
+async function waitForText(page: Page, selector: string, wanted: string | RegExp, timeout = 10000): Promise<void> {
+  await page
+    .waitForFunction(
+      ([s, w, isRe]) => {
+        const t = document.querySelector(s as string)?.textContent ?? '';
+        return isRe ? new RegExp(w as string).test(t) : t === w;
+      },
+      [selector, typeof wanted === 'string' ? wanted : wanted.source, typeof wanted !== 'string'] as const,
+      { timeout },
+    )
+    .catch(async () => {
+      expect(await text(page, selector)).toMatch(wanted);
+    });
+}
+
+/** Waits for the video to play past `seconds` and to keep moving. */
+async function expectPlaying(page: Page, seconds: number): Promise<void> {
+  await page.waitForFunction((s) => (document.querySelector('video')?.currentTime ?? 0) > s, seconds, { timeout: 30000 });
+  const first = await page.evaluate(() => document.querySelector('video')!.currentTime);
+  await page.waitForFunction((t) => document.querySelector('video')!.currentTime > t + 0.3, first, { timeout: 15000 });
+}
+
+/** The web player has no seek keys; the user drags its bar, as this does. */
+async function seekTo(page: Page, seconds: number | 'end'): Promise<void> {
+  await page.evaluate((s) => {
+    const video = document.querySelector('video')!;
+    video.currentTime = s === 'end' ? video.duration - 1 : s;
+  }, seconds);
+}
+
+beforeAll(() => {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+});
+
+describe('TV movie catalog and movie detail', () => {
+  let app: OpenApp;
+  beforeAll(async () => {
+    app = await openApp();
+    await signIn(app.page);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('home tile, a category, a poster, play, seek, Back: resume and restart offered', async () => {
+    const { page } = app;
+    await waitForFocus(page, 'tile-/live');
+    expect(await press(page, 'ArrowRight')).toBe('tile-/movies');
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, '/movies');
+    // First visit: the first poster of "Todas as categorias", newest first.
+    await waitForFocus(page, `p-${LONG_MOVIE}`);
+    expect(await text(page, '.catalog-title')).toBe('Todas as categorias');
+    const total = Number((await text(page, '.catalog-count'))?.replace(' títulos', ''));
+    expect(total).toBeGreaterThan(1000);
+    // The grid draws the paging window, not the whole list.
+    expect(await page.locator('.catalog-poster').count()).toBe(150);
+    await page.screenshot({ path: artifact('catalog-movies.png') });
+
+    // Left lands on the chosen entry; down to the first category and into it.
+    expect(await press(page, 'ArrowLeft')).toBe('cat-__all__');
+    await pressUntil(page, 'ArrowDown', 'cat-101');
+    const label = await text(page, '[data-fid="cat-101"] .catalog-entry-label');
+    const count = await text(page, '[data-fid="cat-101"] .catalog-entry-count');
+    await page.keyboard.press('Enter');
+    expect(await text(page, '.catalog-title')).toBe(label);
+    expect(await text(page, '.catalog-count')).toBe(`${count} títulos`);
+    expect(await page.getAttribute('[data-fid="cat-101"]', 'data-active')).toBe('true');
+    expect(await page.getAttribute('[data-fid="cat-__all__"]', 'data-active')).toBeNull();
+
+    expect(await press(page, 'ArrowRight')).toMatch(/^p-/);
+    await pressUntil(page, 'ArrowUp', `p-${LONG_MOVIE}`, 3);
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, `/movie/${LONG_MOVIE}`);
+    await waitForFocus(page, 'play');
+    await waitForText(page, '.detail-plot', /\S/);
+    expect(await text(page, '.detail-name')).toBe('O Longo Caminho de Casa');
+    expect(await text(page, '[data-fid="play"]')).toBe('▶ ASSISTIR');
+    expect(await page.locator('[data-fid="restart"]').count()).toBe(0);
+    await page.screenshot({ path: artifact('detail-movie.png') });
+
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, '/player');
+    await expectPlaying(page, 0.5);
+    await seekTo(page, 75);
+    await expectPlaying(page, 75);
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, `/movie/${LONG_MOVIE}`);
+    await waitForFocus(page, 'play');
+    await waitForText(page, '[data-fid="play"]', /^▶ CONTINUAR DE 1:1\d$/);
+    expect(await text(page, '[data-fid="restart"]')).toBe('↺ Do início');
+    expect(await text(page, '.detail-progress-text')).toMatch(/^1:1\d de 6:40$/);
+    await page.screenshot({ path: artifact('detail-movie-resume.png') });
+
+    // Restart plays from the beginning.
+    expect(await press(page, 'ArrowRight')).toBe('restart');
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, '/player');
+    await expectPlaying(page, 0.3);
+    expect(await page.evaluate(() => document.querySelector('video')!.currentTime)).toBeLessThan(30);
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, `/movie/${LONG_MOVIE}`);
+
+    // Back to the catalog: the same category and the poster that was opened.
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, '/movies');
+    await waitForFocus(page, `p-${LONG_MOVIE}`);
+    expect(await text(page, '.catalog-title')).toBe(label);
+  });
+
+  it('the search answers at every key, keeps the text as typed, and clears back to the entry', async () => {
+    const { page } = app;
+    await waitForRoute(page, '/movies');
+    await press(page, 'ArrowLeft');
+    await pressUntil(page, 'ArrowUp', 'search');
+    await page.keyboard.type(' caminho de');
+    expect(await text(page, '.catalog-title')).toBe('Busca: " caminho de"');
+    const found = await texts(page, '.catalog-poster-title');
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.every((name) => name.toLowerCase().includes('caminho de'))).toBe(true);
+    expect(await page.locator('[data-active="true"]').count()).toBe(0);
+    await page.keyboard.type('zzzz');
+    expect(await text(page, '.catalog-empty')).toBe('Nada por aqui.');
+    expect(await text(page, '.catalog-count')).toBe('0 títulos');
+    await page.screenshot({ path: artifact('catalog-search-empty.png') });
+    await page.fill('[data-fid="search"]', '   ');
+    expect(await text(page, '.catalog-title')).not.toMatch(/^Busca/);
+    expect(await page.locator('[data-fid="cat-101"][data-active="true"]').count()).toBe(1);
+  });
+
+  it('the movie that was played is under "Continuar Assistindo"; the favourite under "Favoritos"', async () => {
+    const { page } = app;
+    await page.locator('[data-fid="cat-__recent__"]').focus();
+    await page.keyboard.press('Enter');
+    expect(await texts(page, '.catalog-poster-title')).toEqual(['O Longo Caminho de Casa']);
+    expect(await press(page, 'ArrowRight')).toBe(`p-${LONG_MOVIE}`);
+    await page.keyboard.press('Enter');
+    // The focus memory of this title brings back the last button used there.
+    await waitForFocus(page, 'restart');
+    expect(await press(page, 'ArrowRight')).toBe('fav');
+    await page.keyboard.press('Enter');
+    expect(await text(page, '[data-fid="fav"]')).toBe('♥ Nos favoritos');
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, '/movies');
+    await page.locator('[data-fid="cat-__fav__"]').focus();
+    await page.keyboard.press('Enter');
+    expect(await texts(page, '.catalog-poster-title')).toEqual(['O Longo Caminho de Casa']);
+    expect(await text(page, '.catalog-count')).toBe('1 títulos');
+  });
+});
+
+describe('TV series detail and the next-episode chain', () => {
+  let app: OpenApp;
+  beforeAll(async () => {
+    app = await openApp();
+    await signIn(app.page);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('plays the last episode of season 1, chains to T2E1 and shows season 2 on return', async () => {
+    const { page } = app;
+    await waitForFocus(page, 'tile-/live');
+    expect(await press(page, 'ArrowDown')).toBe('tile-/series');
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, '/series');
+    await waitForFocus(page, `p-${SERIES}`);
+    expect(await page.locator('.catalog-empty').count()).toBe(0);
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, `/serie/${SERIES}`);
+    await page.waitForSelector('.episode-row');
+
+    // Tabs in numeric order; rows in the server's order; continue names the first of the play order.
+    expect(await texts(page, '.season-tab')).toEqual(['Temporada 1', 'Temporada 2', 'Temporada 10']);
+    const rows = await texts(page, '.episode-title');
+    expect(rows.map((r) => r.split('.')[0])).not.toEqual(['1', '2', '3', '4']);
+    expect(await text(page, '[data-fid="continue"]')).toBe('▶ ASSISTIR T1E1');
+    const first = await page.evaluate(() => document.querySelector<HTMLElement>('.episode-row')?.dataset.fid ?? '');
+    await waitForFocus(page, first);
+    await page.screenshot({ path: artifact('detail-series.png') });
+
+    // Down the rows to episode 4, the last of season 1.
+    for (let i = 0; i < 4; i++) {
+      const focused = await page.evaluate(() => document.activeElement?.querySelector('.episode-title')?.textContent ?? '');
+      if (focused.startsWith('4.')) break;
+      await press(page, 'ArrowDown');
+    }
+    expect(await page.evaluate(() => document.activeElement?.querySelector('.episode-title')?.textContent ?? '')).toMatch(/^4\. /);
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, '/player');
+    await waitForText(page, '.player-title', /^Os Guardiões do Sertão - T1E4 · /);
+    await expectPlaying(page, 0.3);
+    await seekTo(page, 'end');
+    await page.waitForSelector('.player-offer');
+    // The offer takes the focus from the remote and goes on at once.
+    await press(page, 'ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => /T2E1/.test(document.querySelector('.player-title')?.textContent ?? ''), null, { timeout: 15000 });
+    await expectPlaying(page, 0.3);
+    await page.keyboard.press('Escape');
+
+    await waitForRoute(page, `/serie/${SERIES}`);
+    await page.waitForSelector('[data-fid="season-2"][data-active="true"]');
+    expect(await text(page, '[data-fid="continue"]')).toBe('▶ CONTINUAR T2E1');
+    await page.screenshot({ path: artifact('detail-series-return.png') });
+
+    // Season 1 shows its last episode as watched.
+    await page.locator('[data-fid="season-1"]').focus();
+    await page.keyboard.press('Enter');
+    const watched = await page.evaluate(() =>
+      [...document.querySelectorAll('.episode-row')].map((row) => [
+        row.querySelector('.episode-title')?.textContent?.split('.')[0],
+        row.querySelector('.episode-watched')?.textContent ?? '',
+      ]),
+    );
+    expect(watched.filter(([, mark]) => mark !== '')).toEqual([['4', '✓ Assistido']]);
+  });
+});

@@ -1,0 +1,211 @@
+// Phone home, browse tabs, sports tab and grid, driven by taps on a touch screen.
+import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ARTIFACTS_DIR, artifact, currentRoute, DEMO_LOGIN, sharedApps, waitForRoute } from './harness';
+
+const PORTRAIT = { width: 390, height: 844 };
+const SMALL = { width: 320, height: 640 };
+const LANDSCAPE = { width: 844, height: 390 };
+
+/** Signs in on the login form by taps only, as a phone user would. */
+async function signInByTouch(page: Page): Promise<void> {
+  await waitForRoute(page, '/login', 20000);
+  for (const [placeholder, text] of [
+    ['nome do provedor', DEMO_LOGIN.provider],
+    ['seu usuário', DEMO_LOGIN.username],
+    ['sua senha', DEMO_LOGIN.password],
+  ] as const) {
+    await page.getByPlaceholder(placeholder).tap();
+    await page.keyboard.type(text);
+  }
+  await page.getByText('Entrar', { exact: true }).tap();
+  await waitForRoute(page, '/home', 30000);
+  await page.locator('.phone-home').waitFor();
+}
+
+const tab = (page: Page, label: string) => page.locator('.ph-tab', { hasText: label }).tap();
+const onTab = (page: Page) => page.locator('.ph-tab.on').textContent();
+
+describe('phone home', () => {
+  const { start } = sharedApps();
+  const open = async (viewport = PORTRAIT) => {
+    const app = await start({ phone: true, viewport });
+    await signInByTouch(app.page);
+    return app;
+  };
+
+  it('shows the banner, the rows and the tabs; the TV home is not there', async () => {
+    const { page } = await open();
+    expect(await page.locator('.tv-home').count()).toBe(0);
+    expect(await page.locator('.ph-tab').allTextContents()).toEqual(['Início', 'Ao Vivo', 'Filmes', 'Séries', 'Kids', 'Jogos', 'Perfil']);
+    expect(await onTab(page)).toBe('Início');
+    await page.locator('.ph-banner').waitFor();
+    expect(await page.locator('.ph-banner-badge').textContent()).toBe('▶ Assistir');
+    expect(await page.locator('.ph-banner-dots .ph-dot').count()).toBe(6);
+    expect(await page.locator('.ph-row-title').allTextContents()).toEqual(['Filmes em Alta', 'Séries Mais Assistidas']);
+    expect(await page.locator('.ph-hrow').nth(0).locator('.ph-poster-card').count()).toBe(18);
+    // Nothing watched yet: no continue-watching row.
+    expect(await page.getByText('Continuar assistindo').count()).toBe(0);
+  });
+  it('"Ao Vivo": a tapped channel plays in the mini player and enters "Continuar assistindo"; "Tela cheia" plays full screen and Back returns', async () => {
+    const { page } = await open();
+    await tab(page, 'Ao Vivo');
+    expect(await page.locator('.nx-mini-hint').textContent()).toBe('Toque em um canal para assistir');
+    await page.locator('.ph-channel', { hasText: 'Telvora Ao Vivo HD' }).tap();
+    expect(await page.locator('.ph-channel.on .ph-channel-name').textContent()).toBe('Telvora Ao Vivo HD');
+    expect(await page.locator('.nx-live-badge').textContent()).toBe('● LIVE');
+    // The position advances: the stream really plays in the page.
+    await page.waitForFunction(() => ((document.querySelector('.nx-mini video') as HTMLVideoElement | null)?.currentTime ?? 0) > 0.5, null, { timeout: 20000 });
+    const first = await page.evaluate(() => (document.querySelector('.nx-mini video') as HTMLVideoElement).currentTime);
+    await page.waitForFunction((t) => (document.querySelector('.nx-mini video') as HTMLVideoElement).currentTime > t + 0.5, first, { timeout: 20000 });
+    expect(await page.locator('.ph-browse-history .ph-card-title').allTextContents()).toEqual(['Telvora Ao Vivo HD']);
+    expect(await page.evaluate(() => (document.querySelector('.nx-mini video') as HTMLVideoElement).src)).toMatch(/\.m3u8/);
+
+    await page.getByRole('button', { name: 'Tela cheia' }).tap();
+    await waitForRoute(page, '/player');
+    await page.waitForFunction(() => ((document.querySelector('video') as HTMLVideoElement | null)?.currentTime ?? 0) > 0.3, null, { timeout: 20000 });
+    await page.getByRole('button', { name: 'Voltar' }).tap();
+    await waitForRoute(page, '/home');
+    // Back on the home, on the same tab; the list was rebuilt, so the hint shows again.
+    expect(await onTab(page)).toBe('Ao Vivo');
+    await page.locator('.nx-mini-hint').waitFor();
+    // The channel is first in the home's row too.
+    await tab(page, 'Início');
+    await page.getByText('Continuar assistindo').waitFor();
+    expect(await page.locator('.ph-hrow').first().locator('.ph-card-title').first().textContent()).toBe('Telvora Ao Vivo HD');
+  });
+
+  it('"Kids" opens on its first category; "Jogos" lists own-category sports channels; a tab comes back at its scroll offset', async () => {
+    const { page } = await open();
+    await tab(page, 'Kids');
+    const kidsChips = await page.locator('.ph-chip').allTextContents();
+    expect(kidsChips.length).toBeGreaterThan(0);
+    expect(kidsChips).not.toContain('Todos');
+    expect(await page.locator('.ph-chip.on').textContent()).toBe(kidsChips[0]);
+    expect(await page.locator('.ph-grid .ph-tile-card').count()).toBeGreaterThan(0);
+
+    await tab(page, 'Jogos');
+    const chips = await page.locator('.ph-chip').allTextContents();
+    expect(chips[0]).toBe('Todos');
+    for (const name of chips.slice(1)) expect(name).toMatch(/futebol|esporte|sport|jogos|premiere|espn|combate|dazn|tnt|band ?sports|caz[eé]|paramount|hbo max|max/i);
+    const names = await page.locator('.ph-channel-name').allTextContents();
+    expect(names).toContain('Esporte Total HD');
+    // "Desenhos Kids" sits in a kids category: never a sports channel.
+    expect(names).not.toContain('Desenhos Kids');
+    await page.locator('.ph-chip', { hasText: 'Futebol Brasileiro' }).tap();
+    const rows = () => page.locator('.ph-channel').evaluateAll((els) => els.map((el) => `${el.querySelector('.ph-channel-num')?.textContent}|${el.querySelector('.ph-channel-name')?.textContent}`));
+    const football = await rows();
+    // Channel 2, "Esporte Total HD", names this category only among its secondary ids.
+    expect(football).toContain('3|BR | Futebol Ao Vivo FHD');
+    expect(football).not.toContain('2|Esporte Total HD');
+    await page.locator('.ph-chip', { hasText: 'Todos' }).tap();
+    expect(await rows()).toContain('2|Esporte Total HD');
+
+    await tab(page, 'Filmes');
+    await page.locator('.ph-content').evaluate((el) => el.scrollTo(0, 900));
+    await page.waitForFunction(() => (document.querySelector('.ph-content') as HTMLElement).scrollTop === 900);
+    await tab(page, 'Séries');
+    expect(await page.locator('.ph-content').evaluate((el) => el.scrollTop)).toBe(0);
+    await tab(page, 'Filmes');
+    expect(await page.locator('.ph-content').evaluate((el) => el.scrollTop)).toBe(900);
+  });
+
+  it('"Ver mais ›" opens the grid, which grows as it scrolls; its back button returns home', async () => {
+    const { page } = await open();
+    await page.locator('.ph-row-header', { hasText: 'Filmes em Alta' }).getByText('Ver mais ›').tap();
+    await waitForRoute(page, '/grade/vod');
+    expect(await page.locator('.ph-toolbar-title').textContent()).toBe('Filmes');
+    const before = await page.locator('.ph-tile-card').count();
+    expect(before).toBe(150);
+    await page.locator('.ph-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForFunction((n) => document.querySelectorAll('.ph-tile-card').length > n, before);
+    await page.getByRole('button', { name: 'Voltar' }).tap();
+    await waitForRoute(page, '/home');
+  });
+
+  it('a banner tap plays the movie at once and the player reports its position', async () => {
+    const { page } = await open();
+    const title = await page.locator('.ph-banner-title').evaluate((el) => el.firstChild?.textContent ?? '');
+    await page.locator('.ph-banner').tap();
+    await waitForRoute(page, '/player');
+    await page.waitForFunction(() => ((document.querySelector('video') as HTMLVideoElement | null)?.currentTime ?? 0) > 1, null, { timeout: 20000 });
+    await page.getByRole('button', { name: 'Voltar' }).tap();
+    await waitForRoute(page, '/home');
+    await page.getByText('Continuar assistindo').waitFor();
+    expect(await page.locator('.ph-hrow').first().locator('.ph-card-title').first().textContent()).toBe(title);
+  });
+  it('a chip marked by the adult lock asks for the PIN and then opens', async () => {
+    const { page } = await open();
+    await tab(page, 'Filmes');
+    const marked = page.locator('.ph-chip', { hasText: '🔒' }).first();
+    const label = ((await marked.textContent()) ?? '').replace('🔒', '').trim();
+    expect(label).not.toBe('');
+    // While locked the adult titles are gone from "Todos".
+    const lockedCount = await page.locator('.ph-tile-card').count();
+    await marked.tap();
+    await page.waitForSelector('#kavi-lock');
+    expect(await page.locator('.ph-chip.on').textContent()).toBe('Todos');
+    for (const digit of '0000') await page.locator('#kavi-lock .kavi-lock-key', { hasText: new RegExp(`^${digit}$`) }).tap();
+    await page.waitForFunction((name) => document.querySelector('.ph-chip.on')?.textContent?.includes(name) ?? false, label);
+    expect(await page.locator('#kavi-lock').count()).toBe(0);
+    expect(await page.locator('.ph-tile-card').count()).toBeGreaterThan(0);
+    expect(lockedCount).toBeGreaterThan(0);
+  });
+});
+
+describe('phone screenshots', () => {
+  const { start } = sharedApps();
+
+  it.each([
+    ['390x844', PORTRAIT],
+    ['320x640', SMALL],
+    ['844x390', LANDSCAPE],
+  ])('every phone screen at %s holds its layout', async (size, viewport) => {
+    mkdirSync(ARTIFACTS_DIR, { recursive: true });
+    const { page } = await start({ phone: true, viewport });
+    await signInByTouch(page);
+    await page.locator('.ph-banner').waitFor();
+    await page.waitForTimeout(300);
+    const shot = async (name: string) => {
+      // Nothing sticks out sideways, and no text is drawn below 14 px.
+      const look = await page.evaluate(() => {
+        const small: string[] = [];
+        for (const el of document.querySelectorAll<HTMLElement>('.phone-home *, .ph-grid-screen *')) {
+          if (!el.childNodes.length || ![...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim())) continue;
+          if (parseFloat(getComputedStyle(el).fontSize) < 14) small.push(el.className || el.tagName);
+        }
+        return { wide: document.documentElement.scrollWidth > window.innerWidth, small };
+      });
+      expect(look.wide, name).toBe(false);
+      expect(look.small, name).toEqual([]);
+      await page.screenshot({ path: artifact(`phone-${name}-${size}.png`) });
+    };
+    await shot('inicio');
+    for (const [label, name] of [
+      ['Ao Vivo', 'aovivo'],
+      ['Filmes', 'filmes'],
+      ['Séries', 'series'],
+      ['Kids', 'kids'],
+      ['Jogos', 'jogos'],
+      ['Perfil', 'perfil'],
+    ] as const) {
+      await tab(page, label);
+      await page.waitForTimeout(250);
+      await shot(name);
+    }
+    await tab(page, 'Ao Vivo');
+    await page.locator('.ph-channel').first().tap();
+    await page.waitForTimeout(1500);
+    await shot('aovivo-tocando');
+    await tab(page, 'Início');
+    await page.getByRole('button', { name: 'Atualizar lista' }).tap();
+    await page.getByText('Lista atualizada: canais, filmes e séries.').waitFor();
+    await shot('toast');
+    await page.locator('.ph-more').first().tap();
+    await waitForRoute(page, '/grade/vod');
+    await page.waitForTimeout(250);
+    await shot('grade');
+    expect(await currentRoute(page)).toBe('/grade/vod');
+  });
+});

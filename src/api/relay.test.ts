@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fetchJson, FetchMessages } from './fetchJson';
+import { endRelaySessions, relayJsonAddress, relayMediaAddress, resetRelayForTests } from './relay';
+import { PlayerApiClient } from './playerApi';
+import type * as Config from '../shared/config';
+
+vi.mock('../shared/config', async (original) => ({
+  ...(await original<typeof Config>()),
+  RELAY_MODE: 'auto',
+  DIRECTORY_URL: '/api/telvora.php?action=providers',
+}));
+
+const DNS = 'http://painel.exemplo.com:8080';
+const client = new PlayerApiClient({ dns: DNS, username: 'ana maria', password: 'p@ss/1' });
+
+interface Call {
+  url: string;
+  method: string;
+  body?: string;
+}
+
+function relayServer(opts: { relay?: boolean; refuse?: boolean } = {}) {
+  const calls: Call[] = [];
+  let issued = 0;
+  const fetchMock = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input);
+    calls.push({ url, method: init?.method ?? 'GET', body: typeof init?.body === 'string' ? init.body : undefined });
+    if (url === '/__relay/ping') {
+      return opts.relay === false ? new Response('<!doctype html>', { status: 200 }) : Response.json({ relay: 'telvora', version: 1 });
+    }
+    if (url === '/__relay/session') {
+      return opts.refuse ? Response.json({ error: 'servidor não autorizado' }, { status: 403 }) : Response.json({ handle: `H${++issued}`.padEnd(24, 'x') });
+    }
+    if (url.startsWith('/__relay/session/')) return new Response(null, { status: 204 });
+    return Response.json({ ok: url });
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  return { calls };
+}
+
+beforeEach(() => resetRelayForTests());
+afterEach(() => vi.unstubAllGlobals());
+
+describe('relay addresses', () => {
+  it('hands the account over once and names only its handle afterwards', async () => {
+    const { calls } = relayServer();
+    const auth = await relayJsonAddress(client.api());
+    const list = await relayJsonAddress(client.api({ action: 'get_live_streams' }));
+    expect(auth).toBe(`/__relay/h/${'H1'.padEnd(24, 'x')}/api`);
+    expect(list).toBe(`/__relay/h/${'H1'.padEnd(24, 'x')}/api?action=get_live_streams`);
+    const sessions = calls.filter((c) => c.url === '/__relay/session');
+    expect(sessions).toHaveLength(1);
+    expect(JSON.parse(sessions[0]?.body ?? '{}')).toEqual({ dns: DNS, username: 'ana maria', password: 'p@ss/1' });
+    for (const address of [auth, list]) expect(address).not.toMatch(/p%40ss|p@ss|ana/);
+  });
+
+  it.each([
+    ['a live stream', () => client.liveUrl(7, 'ts'), '/live/7.ts'],
+    ['a movie', () => client.movieUrl('12', 'mkv'), '/movie/12.mkv'],
+    ['an episode', () => client.episodeUrl(3), '/series/3.mp4'],
+  ])('maps %s of a registered account', async (_name, url, tail) => {
+    relayServer();
+    await relayJsonAddress(client.api());
+    expect(relayMediaAddress(url())).toBe(`/__relay/h/${'H1'.padEnd(24, 'x')}${tail}`);
+  });
+
+  it('sends the directory through the relay and leaves other addresses alone', async () => {
+    relayServer();
+    expect(await relayJsonAddress('/api/telvora.php?action=providers')).toBe('/__relay/dir');
+    expect(await relayJsonAddress('http://outro.exemplo.com/x.json')).toBe('http://outro.exemplo.com/x.json');
+    const other = new PlayerApiClient({ dns: 'http://b.test', username: 'u', password: 'p' });
+    expect(relayMediaAddress(other.liveUrl(1))).toBe(other.liveUrl(1));
+  });
+
+  it.each([
+    ['the server has no relay', { relay: false }],
+    ['the relay refuses the server', { refuse: true }],
+  ])('keeps the provider address when %s', async (_name, opts) => {
+    relayServer(opts);
+    expect(await relayJsonAddress(client.api())).toBe(client.api());
+    expect(relayMediaAddress(client.liveUrl(1))).toBe(client.liveUrl(1));
+  });
+
+  it('ends every handle on sign-out and maps nothing afterwards', async () => {
+    const { calls } = relayServer();
+    await relayJsonAddress(client.api());
+    endRelaySessions();
+    await vi.waitFor(() => expect(calls.some((c) => c.method === 'DELETE')).toBe(true));
+    expect(relayMediaAddress(client.liveUrl(1))).toBe(client.liveUrl(1));
+  });
+});
+
+describe('fetchJson behind the relay', () => {
+  it('hands the account over again when the relay forgot it, then retries once', async () => {
+    const { calls } = relayServer();
+    let refused = 0;
+    const base = vi.mocked(fetch).getMockImplementation();
+    vi.mocked(fetch).mockImplementation(async (input, init) => {
+      if (String(input).includes('/api') && String(input).includes('H1') && refused++ === 0) {
+        return Response.json({ error: 'sessão' }, { status: 401, headers: { 'X-Relay-Error': 'handle' } });
+      }
+      return base!(input, init);
+    });
+    await expect(fetchJson(client.api({ action: 'x' }))).resolves.toEqual({ ok: `/__relay/h/${'H2'.padEnd(24, 'x')}/api?action=x` });
+    expect(calls.filter((c) => c.url === '/__relay/session')).toHaveLength(2);
+  });
+
+  it.each([
+    ['network', FetchMessages.network],
+    ['redirect', FetchMessages.network],
+    ['timeout', FetchMessages.timeout],
+  ])('reads a relay failure of kind %s as the same failure a direct request would give', async (kind, message) => {
+    relayServer();
+    const base = vi.mocked(fetch).getMockImplementation();
+    vi.mocked(fetch).mockImplementation(async (input, init) =>
+      String(input).includes('/api?') ? Response.json({ error: 'x' }, { status: 502, headers: { 'X-Relay-Error': kind } }) : base!(input, init),
+    );
+    await expect(fetchJson(client.api({ action: 'x' }))).rejects.toMatchObject({ message, status: undefined });
+  });
+});

@@ -1,0 +1,168 @@
+// Provider addresses through the relay of the page's own server. Provider servers send
+// no CORS headers and speak plain HTTP, so a page can only read them through a server
+// of its own origin. The page hands the signed-in account to the relay once and gets an
+// opaque handle; every relay address names the handle instead of the password, so no
+// address the page uses holds a secret. Inside the native shell, with the relay turned
+// off, or when the page's server has none, addresses stay as they are.
+import { DIRECTORY_URL, RELAY_MODE } from '../shared/config';
+import { isNativeShell } from '../shared/platform/native';
+
+export const RELAY_PREFIX = '/__relay';
+const PROBE_TIMEOUT_MS = 3000;
+const REGISTER_TIMEOUT_MS = 10000;
+const STREAM_KINDS = ['live', 'movie', 'series'] as const;
+
+interface Registration {
+  dns: string;
+  username: string;
+  password: string;
+  handle: Promise<string | undefined>;
+  /** Known once the relay answered: media addresses are mapped without waiting. */
+  known?: string;
+}
+
+let probe: Promise<boolean> | undefined;
+let available = false;
+let registrations: Registration[] = [];
+
+function pageOrigin(): string | undefined {
+  try {
+    const { protocol, origin } = globalThis.location;
+    return protocol === 'http:' || protocol === 'https:' ? origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function timeoutSignal(ms: number): AbortSignal {
+  const controller = new AbortController();
+  setTimeout(() => controller.abort(), ms);
+  return controller.signal;
+}
+
+/** Whether the page's server offers a relay; asked once per run. */
+export function relayAvailable(): Promise<boolean> {
+  if (RELAY_MODE === 'off' || isNativeShell() || pageOrigin() === undefined) return Promise.resolve(false);
+  probe ??= fetch(`${RELAY_PREFIX}/ping`, { cache: 'no-store', credentials: 'omit', signal: timeoutSignal(PROBE_TIMEOUT_MS) })
+    .then(async (res) => {
+      if (!res.ok) return false;
+      const body = (await res.json()) as { relay?: unknown };
+      return body.relay === 'telvora';
+    })
+    .catch(() => false)
+    .then((ok) => {
+      available = ok;
+      return ok;
+    });
+  return probe;
+}
+
+function register(dns: string, username: string, password: string): Registration {
+  const found = registrations.find((r) => r.dns === dns && r.username === username && r.password === password);
+  if (found) return found;
+  const entry: Registration = { dns, username, password, handle: Promise.resolve(undefined) };
+  entry.handle = fetch(`${RELAY_PREFIX}/session`, {
+    signal: timeoutSignal(REGISTER_TIMEOUT_MS),
+    method: 'POST',
+    cache: 'no-store',
+    credentials: 'omit',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ dns, username, password }),
+  })
+    .then(async (res) => {
+      if (!res.ok) return undefined;
+      const body = (await res.json()) as { handle?: unknown };
+      return typeof body.handle === 'string' ? body.handle : undefined;
+    })
+    .catch(() => undefined)
+    .then((handle) => {
+      // A refused or failed registration is asked again next time instead of sticking.
+      if (handle === undefined) registrations = registrations.filter((r) => r !== entry);
+      else entry.known = handle;
+      return handle;
+    });
+  registrations.push(entry);
+  return entry;
+}
+
+function isDirectory(url: URL): boolean {
+  const origin = pageOrigin();
+  try {
+    const dir = new URL(DIRECTORY_URL, origin ?? 'http://invalid');
+    return url.origin === dir.origin && url.pathname === dir.pathname;
+  } catch {
+    return false;
+  }
+}
+
+/** The address a JSON request goes to: the relay's when there is one, else `url` itself. */
+export async function relayJsonAddress(url: string): Promise<string> {
+  if (!(await relayAvailable())) return url;
+  let parsed: URL;
+  try {
+    parsed = new URL(url, pageOrigin());
+  } catch {
+    return url;
+  }
+  if (parsed.pathname.startsWith(`${RELAY_PREFIX}/`) && parsed.origin === pageOrigin()) return url;
+  if (isDirectory(parsed)) return `${RELAY_PREFIX}/dir`;
+  const username = parsed.searchParams.get('username');
+  const password = parsed.searchParams.get('password');
+  if (!parsed.pathname.endsWith('/player_api.php') || username === null || password === null) return url;
+  const dns = `${parsed.origin}${parsed.pathname.slice(0, -'/player_api.php'.length)}`;
+  const handle = await register(dns, username, password).handle;
+  if (handle === undefined) return url;
+  const rest = new URLSearchParams();
+  for (const [name, value] of parsed.searchParams) if (name !== 'username' && name !== 'password') rest.append(name, value);
+  const query = rest.toString();
+  return `${RELAY_PREFIX}/h/${handle}/api${query === '' ? '' : `?${query}`}`;
+}
+
+/** The relay refused the handle (its server restarted, or the handle expired): register anew next time. */
+export function forgetRelayHandle(address: string): void {
+  const handle = /\/__relay\/h\/([^/]+)\//.exec(address)?.[1];
+  if (handle) registrations = registrations.filter((r) => r.known !== handle);
+}
+
+function segment(value: string): string {
+  try {
+    return encodeURIComponent(value);
+  } catch {
+    return encodeURIComponent(value.replace(/[\uD800-\uDFFF]/g, '\uFFFD'));
+  }
+}
+
+/** A stream address of a registered account as its relay address; anything else unchanged. */
+export function relayMediaAddress(url: string): string {
+  if (!available) return url;
+  for (const entry of registrations) {
+    if (entry.known === undefined) continue;
+    for (const kind of STREAM_KINDS) {
+      const prefix = `${entry.dns}/${kind}/${segment(entry.username)}/${segment(entry.password)}/`;
+      if (url.startsWith(prefix)) return `${RELAY_PREFIX}/h/${entry.known}/${kind}/${url.slice(prefix.length)}`;
+    }
+  }
+  return url;
+}
+
+/** Sign-out: the relay forgets every account this page handed it. */
+export function endRelaySessions(): void {
+  const ended = registrations;
+  registrations = [];
+  for (const entry of ended) {
+    void entry.handle.then((handle) => {
+      if (handle === undefined) return;
+      return fetch(`${RELAY_PREFIX}/session/${encodeURIComponent(handle)}`, { method: 'DELETE', cache: 'no-store', credentials: 'omit' }).then(
+        () => undefined,
+        () => undefined,
+      );
+    });
+  }
+}
+
+/** Forgets the probe and every registration (tests, as if the page loaded again). */
+export function resetRelayForTests(): void {
+  probe = undefined;
+  available = false;
+  registrations = [];
+}

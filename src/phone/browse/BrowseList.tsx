@@ -1,0 +1,121 @@
+import { useMemo, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { playMedia } from '../../playback/bridge';
+import { applyListOrder } from '../../session/browse/listOrder';
+import { firstKidsCategoryId } from '../../session/browse/kids';
+import { useSession } from '../../session/SessionProvider';
+import { toText } from '../../shared/ids';
+import { Paths } from '../../shared/paths';
+import type { HistoryEntry, LiveItem } from '../../shared/types';
+import { LoadMore } from '../../shell/nav/LoadMore';
+import { usePaging } from '../../shell/nav/paging';
+import { useScreenState } from '../../shell/nav/screenMemory';
+import { useHistory } from '../../state/history';
+import { PosterCard, TileCard } from '../kit/cards';
+import { ChipBar } from '../kit/ChipBar';
+import { openHistoryEntry, posterOf, rememberEntry } from '../kit/history';
+import { ChannelRow, EmptyNote, HorizontalRow, RowHeader } from '../kit/rows';
+import { browseCategories, browseChips, browseItems, chipStateKey, EmptyTexts, filterByChip, isSeriesItem } from './browseLists';
+import type { BrowseItem, ListKind } from './browseLists';
+import { MiniPlayer } from './MiniPlayer';
+import './BrowseList.css';
+
+const HISTORY_TYPE: Record<ListKind, HistoryEntry['type']> = { live: 'live', series: 'series', vod: 'movie', kids: 'movie' };
+
+function sameId(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && b !== undefined && b !== null && toText(a) === toText(b);
+}
+
+export function BrowseList({ kind }: { kind: ListKind }) {
+  const { catalog, client, settings } = useSession();
+  const navigate = useNavigate();
+  const [chip, setChip] = useScreenState<string>(chipStateKey(kind), kind === 'kids' ? firstKidsCategoryId(catalog?.vodCategories) : '');
+  const chosen = typeof chip === 'string' ? chip : '';
+  const [selected, setSelected] = useState<LiveItem | undefined>(undefined);
+  const [playing, setPlaying] = useState(false);
+  const history = useHistory(HISTORY_TYPE[kind]);
+
+  const categories = useMemo(() => browseCategories(catalog, kind), [catalog, kind]);
+  const chips = useMemo(() => browseChips(kind, categories), [kind, categories]);
+  const items = useMemo(() => applyListOrder(filterByChip(browseItems(catalog, kind, categories), chosen)), [catalog, kind, categories, chosen]);
+  const paging = usePaging(items, `${kind}:${chosen}`);
+
+  const select = (channel: LiveItem) => {
+    rememberEntry({ type: 'live', id: channel.stream_id, title: toText(channel.name), poster: posterOf(channel.stream_icon) });
+    setSelected(channel);
+    setPlaying(true);
+  };
+
+  const fullScreen = () => {
+    if (!selected || !client) return;
+    setPlaying(false);
+    void playMedia(navigate, { url: client.liveUrl(selected.stream_id, settings.liveFormat), title: toText(selected.name), live: true });
+  };
+
+  const openEntry = (entry: HistoryEntry) => {
+    if (entry.type !== 'live') {
+      openHistoryEntry(entry, { navigate, client, settings });
+      return;
+    }
+    const channel = catalog?.live.find((item) => typeof item === 'object' && item !== null && sameId(item.stream_id, entry.id));
+    if (channel) select(channel);
+  };
+
+  const emptyText = kind === 'kids' && categories.length === 0 ? EmptyTexts.noKids : EmptyTexts.nothing;
+  const live = kind === 'live';
+
+  return (
+    <div className={live ? 'ph-browse ph-browse-live' : 'ph-browse'}>
+      {live && <MiniPlayer channel={selected} playing={playing} onPlay={() => setPlaying(true)} onFullScreen={fullScreen} />}
+      {history.length > 0 && (
+        <section className="ph-browse-history">
+          <RowHeader title="Continuar assistindo" />
+          <HorizontalRow>
+            {history.map((entry) => (
+              <PosterCard key={`${entry.type}:${entry.id}`} title={entry.title} poster={entry.poster} onTap={() => openEntry(entry)} />
+            ))}
+          </HorizontalRow>
+        </section>
+      )}
+      <div className={live ? 'ph-browse-chips pinned' : 'ph-browse-chips'}>
+        <ChipBar chips={chips} value={chosen} onChange={setChip} />
+      </div>
+      {live ? (
+        <div className="ph-channel-list">
+          {paging.visible.map((item, i) => {
+            const channel = item as LiveItem;
+            return (
+              <ChannelRow
+                key={`${toText(channel.stream_id)}#${i}`}
+                number={toText(channel.num)}
+                logo={posterOf(channel.stream_icon)}
+                name={toText(channel.name)}
+                active={selected !== undefined && sameId(channel.stream_id, selected.stream_id)}
+                onTap={() => select(channel)}
+              />
+            );
+          })}
+          {items.length === 0 && <EmptyNote text={EmptyTexts.nothing} />}
+          {paging.hasMore && <LoadMore onVisible={paging.more} />}
+        </div>
+      ) : (
+        <div className="ph-grid">
+          {paging.visible.map((item, i) => (
+            <Tile key={i} item={item} />
+          ))}
+          {items.length === 0 && <EmptyNote text={emptyText} />}
+          {paging.hasMore && <LoadMore onVisible={paging.more} />}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Tile({ item }: { item: BrowseItem }) {
+  const navigate = useNavigate();
+  if (isSeriesItem(item)) {
+    return <TileCard title={toText(item.name)} poster={posterOf(item.cover)} onTap={() => void navigate(Paths.serie(toText(item.series_id)))} />;
+  }
+  const movie = item as { name: unknown; stream_icon: unknown; stream_id: unknown };
+  return <TileCard title={toText(movie.name)} poster={posterOf(movie.stream_icon)} onTap={() => void navigate(Paths.movie(toText(movie.stream_id)))} />;
+}

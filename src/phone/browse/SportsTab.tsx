@@ -1,0 +1,57 @@
+import { useMemo } from 'react';
+import { useNavigate } from 'react-router';
+import { playMedia } from '../../playback/bridge';
+import { applyListOrder } from '../../session/browse/listOrder';
+import { phoneSportsPattern, sportsCategories, sportsChannels, wantedSportsIds } from '../../session/browse/sports';
+import { useSession } from '../../session/SessionProvider';
+import { toText } from '../../shared/ids';
+import type { LiveItem } from '../../shared/types';
+import { LoadMore } from '../../shell/nav/LoadMore';
+import { usePaging } from '../../shell/nav/paging';
+import { useScreenState } from '../../shell/nav/screenMemory';
+import { ChipBar } from '../kit/ChipBar';
+import { posterOf, rememberEntry } from '../kit/history';
+import { ChannelRow, EmptyNote } from '../kit/rows';
+import { chipsOf, EmptyTexts, SPORTS_CHIP_KEY } from './browseLists';
+import './BrowseList.css';
+
+/** The "Jogos" tab: sports channels by their own category, played full screen. */
+export function SportsTab() {
+  const { catalog, client, settings } = useSession();
+  const navigate = useNavigate();
+  const [chip, setChip] = useScreenState<string>(SPORTS_CHIP_KEY, '');
+  const chosen = typeof chip === 'string' ? chip : '';
+  const live = catalog?.live;
+  const categories = useMemo(() => sportsCategories(catalog?.liveCategories, phoneSportsPattern), [catalog?.liveCategories]);
+  const chips = useMemo(() => chipsOf(categories, true), [categories]);
+  const items = useMemo(() => applyListOrder(sportsChannels(live, wantedSportsIds(categories, chosen))), [live, categories, chosen]);
+  const paging = usePaging(items, chosen);
+
+  const play = (channel: LiveItem) => {
+    const title = toText(channel.name);
+    rememberEntry({ type: 'live', id: channel.stream_id, title, poster: posterOf(channel.stream_icon) });
+    if (client) void playMedia(navigate, { url: client.liveUrl(channel.stream_id, settings.liveFormat), title, live: true });
+  };
+
+  return (
+    <div className="ph-browse ph-sports">
+      <div className="ph-browse-chips">
+        <ChipBar chips={chips} value={chosen} onChange={setChip} />
+      </div>
+      <div className="ph-channel-list">
+        {paging.visible.map((channel, i) => (
+          <ChannelRow
+            key={`${toText(channel.stream_id)}#${i}`}
+            number={toText(channel.num)}
+            logo={posterOf(channel.stream_icon)}
+            name={toText(channel.name)}
+            active={false}
+            onTap={() => play(channel)}
+          />
+        ))}
+        {items.length === 0 && <EmptyNote text={EmptyTexts.noSports} />}
+        {paging.hasMore && <LoadMore onVisible={paging.more} />}
+      </div>
+    </div>
+  );
+}

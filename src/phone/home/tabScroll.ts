@@ -1,0 +1,15 @@
+// Scroll offsets of the home's tabs: kept for the whole run, also across sign-ins.
+const offsets = new Map<number, number>();
+
+export function tabScrollOffset(tab: number): number {
+  return offsets.get(tab) ?? 0;
+}
+
+export function storeTabScroll(tab: number, offset: number): void {
+  offsets.set(tab, Number.isFinite(offset) && offset > 0 ? offset : 0);
+}
+
+/** Tests only. */
+export function forgetTabScrolls(): void {
+  offsets.clear();
+}

@@ -1,0 +1,33 @@
+import './kit.css';
+import { useLayoutEffect, useRef } from 'react';
+
+export interface ChipBarChip {
+  id: string;
+  label: string;
+}
+
+export interface ChipBarProps {
+  chips: readonly ChipBarChip[];
+  value: string;
+  onChange: (id: string) => void;
+}
+
+/** A sideways strip of chips; the chosen one is kept in view. */
+export function ChipBar({ chips, value, onChange }: ChipBarProps) {
+  const strip = useRef<HTMLDivElement>(null);
+  const index = chips.findIndex((chip) => chip.id === value);
+  useLayoutEffect(() => {
+    const el = index < 0 ? null : strip.current?.children[index];
+    if (el instanceof HTMLElement && typeof el.scrollIntoView === 'function') el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [index, value]);
+  if (chips.length === 0) return null;
+  return (
+    <div className="ph-chips" ref={strip}>
+      {chips.map((chip, i) => (
+        <button key={`${chip.id}#${i}`} type="button" className={chip.id === value ? 'ph-chip on' : 'ph-chip'} aria-pressed={chip.id === value} onClick={() => onChange(chip.id)}>
+          {chip.label}
+        </button>
+      ))}
+    </div>
+  );
+}
