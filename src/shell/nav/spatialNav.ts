@@ -160,6 +160,93 @@ function focused(): HTMLElement | null {
   return el instanceof HTMLElement && el !== document.body ? el : null;
 }
 
+/**
+ * Elements tried on each side of the focused one, in page order, inside its group. Lists and grids lay
+ * their items out in page order, so the next row lies within a few dozen items; a list paged out to
+ * tens of thousands of rows then costs no more per press than a short one.
+ */
+export const NEAR_IN_GROUP = 48;
+
+function focusablesIn(scope: ParentNode): HTMLElement[] {
+  return Array.from(scope.querySelectorAll<HTMLElement>(FOCUSABLE));
+}
+
+function visibleOf(list: readonly HTMLElement[], boxes: Boxes): HTMLElement[] {
+  return list.filter((el) => isVisible(el, boxes));
+}
+
+/**
+ * Of a long group beside the focus, the members within a window's height of the window: page order
+ * follows the rows, so a binary search finds the first one near the view. Short groups count whole.
+ */
+function nearTheView(members: readonly HTMLElement[], boxes: Boxes): HTMLElement[] {
+  if (members.length <= 2 * NEAR_IN_GROUP) return [...members];
+  const reach = window.innerHeight;
+  let lo = 0;
+  let hi = members.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (boxOf(members[mid]!, boxes).bottom < -reach) lo = mid + 1;
+    else hi = mid;
+  }
+  const out: HTMLElement[] = [];
+  for (let i = lo; i < members.length; i++) {
+    const el = members[i]!;
+    if (boxOf(el, boxes).top > 2 * reach) break;
+    out.push(el);
+  }
+  return out;
+}
+
+/**
+ * Candidates outside the focused group, long groups cut to their part near the view: an item of another
+ * list screens away is never the next one in any direction a remote user means.
+ */
+function othersNearTheView(others: readonly HTMLElement[], boxes: Boxes): HTMLElement[] {
+  const byGroup = new Map<Element | null, HTMLElement[]>();
+  for (const el of others) {
+    const key = el.closest(GROUP);
+    const list = byGroup.get(key);
+    if (list) list.push(el);
+    else byGroup.set(key, [el]);
+  }
+  const kept = new Set<HTMLElement>();
+  for (const [key, members] of byGroup) for (const el of key ? nearTheView(members, boxes) : members) kept.add(el);
+  // Page order again, so equal scores still go to the first in the page.
+  return others.filter((el) => kept.has(el));
+}
+
+/**
+ * The candidate search of one step, kept near the focus: the focused group's members within
+ * NEAR_IN_GROUP places of it, then the rest of that group in the direction of the move, then the other
+ * candidates (their long groups cut to the part near the view). Each stage reads only its own elements' boxes.
+ */
+function nextFrom(from: HTMLElement, dir: NavDirection, boxes: Boxes): HTMLElement | null {
+  const trap = openTrap();
+  const scope: ParentNode = trap ?? document;
+  const group = from.closest(GROUP);
+  // The group's part that can hold candidates: inside the open trap, when there is one.
+  let membersRoot: Element | null = group;
+  if (trap && group && !trap.contains(group)) membersRoot = group.contains(trap) ? trap : null;
+  if (trap && !trap.contains(from)) membersRoot = null;
+  const members = membersRoot ? focusablesIn(membersRoot) : [];
+  const at = members.indexOf(from);
+  const near = at < 0 ? members : members.slice(Math.max(0, at - NEAR_IN_GROUP), at + NEAR_IN_GROUP + 1);
+  const forward = dir === 'down' || dir === 'right';
+  const beyond = at < 0 ? [] : forward ? members.slice(at + NEAR_IN_GROUP + 1) : members.slice(0, Math.max(0, at - NEAR_IN_GROUP));
+  const vertical = dir === 'up' || dir === 'down';
+
+  if (group && vertical) {
+    const found = pick(from, visibleOf(near, boxes), dir, boxes) ?? (beyond.length > 0 ? pick(from, visibleOf(beyond, boxes), dir, boxes) : null);
+    if (found) return found;
+  }
+  const inMembers = membersRoot ? (el: HTMLElement) => membersRoot.contains(el) : () => false;
+  const others = focusablesIn(scope).filter((el) => !inMembers(el));
+  // Up and down found nothing in the group, so its members are out; sideways its row lies near the focus.
+  const own = vertical && group ? [] : near;
+  return pick(from, visibleOf([...own, ...othersNearTheView(others, boxes)], boxes), dir, boxes);
+}
+
 /** One focus step in a direction; no-op in phone mode. */
 export function moveFocus(dir: NavDirection): void {
   if (isPhone()) return;
@@ -169,13 +256,8 @@ export function moveFocus(dir: NavDirection): void {
     focusDefaultWith(boxes);
     return;
   }
-  const candidates = collect(null, boxes);
   const group = from.closest(GROUP);
-  let next: HTMLElement | null = null;
-  if (group && (dir === 'up' || dir === 'down')) {
-    next = pick(from, candidates.filter((el) => group.contains(el)), dir, boxes);
-  }
-  next ??= pick(from, candidates, dir, boxes);
+  let next = nextFrom(from, dir, boxes);
   if (!next) return;
   if (dir === 'left' || dir === 'right') {
     const target = next.closest(GROUP);
@@ -290,7 +372,7 @@ function focusDefaultWith(boxes: Boxes): void {
       break;
     }
   }
-  target ??= collect(null, boxes)[0] ?? null;
+  target ??= focusablesIn(scope).find((el) => isVisible(el, boxes)) ?? null;
   if (target) focusWith(target, boxes);
 }
 
