@@ -229,22 +229,56 @@ function nextFrom(from: HTMLElement, dir: NavDirection, boxes: Boxes): HTMLEleme
   let membersRoot: Element | null = group;
   if (trap && group && !trap.contains(group)) membersRoot = group.contains(trap) ? trap : null;
   if (trap && !trap.contains(from)) membersRoot = null;
-  const members = membersRoot ? focusablesIn(membersRoot) : [];
-  const at = members.indexOf(from);
-  const near = at < 0 ? members : members.slice(Math.max(0, at - NEAR_IN_GROUP), at + NEAR_IN_GROUP + 1);
+  const inside = membersRoot && membersRoot.contains(from) && membersRoot !== from ? membersRoot : null;
+  const before = inside ? walkFocusables(inside, from, false, NEAR_IN_GROUP) : [];
+  const after = inside ? walkFocusables(inside, from, true, NEAR_IN_GROUP) : [];
+  const near = inside ? [...before, from, ...after] : membersRoot ? focusablesIn(membersRoot) : [];
   const forward = dir === 'down' || dir === 'right';
-  const beyond = at < 0 ? [] : forward ? members.slice(at + NEAR_IN_GROUP + 1) : members.slice(0, Math.max(0, at - NEAR_IN_GROUP));
   const vertical = dir === 'up' || dir === 'down';
+  // The group's members past the near ones in the direction of the move, read only when needed.
+  const beyond = (): HTMLElement[] => {
+    if (!inside || (forward ? after : before).length < NEAR_IN_GROUP) return [];
+    const edge = forward ? after[after.length - 1]! : before[0]!;
+    return walkFocusables(inside, edge, forward, Number.POSITIVE_INFINITY);
+  };
 
   if (group && vertical) {
-    const found = pick(from, visibleOf(near, boxes), dir, boxes) ?? (beyond.length > 0 ? pick(from, visibleOf(beyond, boxes), dir, boxes) : null);
+    const found = pick(from, visibleOf(near, boxes), dir, boxes) ?? pick(from, visibleOf(beyond(), boxes), dir, boxes);
     if (found) return found;
+  } else {
+    // Sideways the row's neighbours inside the group lie near the focus, and they come before anything else.
+    const found = pick(from, visibleOf(near, boxes), dir, boxes);
+    if (found && inRowOf(from, found, boxes)) return found;
   }
   const inMembers = membersRoot ? (el: HTMLElement) => membersRoot.contains(el) : () => false;
   const others = focusablesIn(scope).filter((el) => !inMembers(el));
   // Up and down found nothing in the group, so its members are out; sideways its row lies near the focus.
   const own = vertical && group ? [] : near;
   return pick(from, visibleOf([...own, ...othersNearTheView(others, boxes)], boxes), dir, boxes);
+}
+
+/** Up to `limit` focusable elements inside `root` after (or before) `start`, in page order. */
+function walkFocusables(root: Element, start: Element, forward: boolean, limit: number): HTMLElement[] {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT);
+  walker.currentNode = start;
+  const out: HTMLElement[] = [];
+  while (out.length < limit) {
+    const node = forward ? walker.nextNode() : walker.previousNode();
+    if (!node || node === root) break;
+    // Going back passes the start's own ancestors, which hold it rather than precede it.
+    if (!forward && node.contains(start)) continue;
+    if (node instanceof HTMLElement && node.matches(FOCUSABLE)) out.push(node);
+  }
+  if (!forward) out.reverse();
+  return out;
+}
+
+/** The picker's row test for a sideways move: the boxes overlap across by a quarter of the smaller height. */
+function inRowOf(from: Element, el: Element, boxes: Boxes): boolean {
+  const f = boxOf(from, boxes);
+  const c = boxOf(el, boxes);
+  const overlap = Math.min(f.bottom, c.bottom) - Math.max(f.top, c.top);
+  return overlap >= Math.min(f.height, c.height) / 4;
 }
 
 /** One focus step in a direction; no-op in phone mode. */
@@ -350,7 +384,21 @@ function scrollIntoViewMinimal(el: HTMLElement, boxes: Boxes): void {
   }
 }
 
+/**
+ * A caret left behind by a text field (typed in, then left or taken off the page) makes each later
+ * focus() walk the whole page while text is not selectable, as on the TV: ~15 ms a press with 10,000
+ * rows drawn. The TV never shows a selection, so it is dropped before each focus move.
+ */
+function dropStraySelection(): void {
+  try {
+    document.getSelection()?.removeAllRanges();
+  } catch {
+    /* no selection support */
+  }
+}
+
 function focusWith(el: HTMLElement, boxes: Boxes): void {
+  dropStraySelection();
   el.focus({ preventScroll: true });
   scrollIntoViewMinimal(el, boxes);
 }
