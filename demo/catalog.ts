@@ -46,6 +46,7 @@ export const CAZE_CHANNEL_ID = 1011; // "Cazé TV": category id a number in the 
 export const BAND_SPORTS_CHANNEL_ID = 1012;
 export const MAXI_CHANNEL_ID = 1013; // "Maxi Música": passes the sports test through "max"
 export const SECONDARY_ONLY_CHANNEL_ID = 1014; // "Notícias", Cazé TV only in category_ids
+export const AC3_CHANNEL_ID = 1015; // picture in H.264, sound in AC-3 (which browsers do not decode)
 export const LONG_MOVIE_ID = 50001; // 400 s file, the newest movie
 export const SHORT_MOVIE_ID = 50002; // 48 s file, stream_id sent as text
 export const NO_INFO_MOVIE_ID = 50003; // get_vod_info answers without `info`
@@ -53,6 +54,7 @@ export const ADULT_BY_CATEGORY_IDS_MOVIE_ID = 50004; // harmless category_id, ad
 export const KIDS_MOVIE_ID = 50005;
 export const ADULT_MOVIE_ID = 50006;
 export const NO_ICON_MOVIE_ID = 50007; // empty stream_icon, no container_extension field
+export const HEVC_MOVIE_ID = 50008; // picture in HEVC (which this browser does not decode), sound in AAC
 export const DEMO_SERIES_ID = 1; // seasons "1", "2", "10"; short episodes, some seasons out of order
 export const EMPTY_SERIES_ID = 2; // no seasons, episodes []
 export const KIDS_SERIES_ID = 3;
@@ -224,6 +226,7 @@ const LIVE_PINS: readonly LivePin[] = [
   { name: 'Maxi Hits', category: '40', patch: (it) => { it.category_id = '40'; it.category_ids = [40]; } },
   // Filed under Cazé TV only through its secondary ids: no sports list shows it there.
   { name: 'Clube Secundário', category: '2', patch: (it) => { it.category_id = '2'; it.category_ids = [2, 38]; } },
+  { name: 'Cine Dolby 5.1', category: '9' },
 ];
 
 export function liveItem(index: number, ctx: CatalogContext): JsonRecord {
@@ -277,6 +280,7 @@ const VOD_PINS: readonly VodPin[] = [
   { name: 'As Aventuras de Capivara', category: '112', patch: (it) => { it.category_id = '112'; it.category_ids = [112]; } },
   { name: 'Desejo Secreto', category: '129', patch: (it) => { it.category_id = '129'; it.category_ids = [129]; it.is_adult = 1; } },
   { name: 'Filme Sem Capa', category: '103', patch: (it) => { it.stream_icon = ''; delete it.container_extension; } },
+  { name: 'Planeta em HEVC', category: '103', patch: (it) => { it.container_extension = 'mp4'; } },
 ];
 
 function movieTitle(rng: Rng, group: Group): string {
@@ -410,12 +414,19 @@ export function seriesIndex(id: unknown, size: CatalogSize): number | undefined 
 
 // ---------------------------------------------------------------- movie details
 
-const DURATIONS = { long: 400, short: 48 } as const;
+const DURATIONS = { long: 400, short: 48, hevc: 12 } as const;
 export type MediaKind = keyof typeof DURATIONS;
 
-/** Which media file plays a movie: every third id the long one, the rest the short one. */
+/** Which media file plays a movie: the HEVC one for its movie, else every third id the long one, the rest the short one. */
 export function movieMedia(id: number): MediaKind {
+  if (id === HEVC_MOVIE_ID) return 'hevc';
   return id % 3 === 0 ? 'long' : 'short';
+}
+
+/** Which segment loop a live channel plays: AC-3 sound for its channel, else the common loop. */
+export type LiveLoop = 'live' | 'live-ac3';
+export function liveLoop(id: number): LiveLoop {
+  return id === AC3_CHANNEL_ID ? 'live-ac3' : 'live';
 }
 
 /** Episodes of every fifth series are long; all others short, so next-episode chains are quick. */

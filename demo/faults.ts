@@ -1,7 +1,7 @@
 // Fault switches: a test names the server and the action to hit and how the answer
 // should go wrong; the first matching fault is used, `times` limits how often.
 
-export type FaultServer = 's1' | 's2' | 'directory' | '*';
+export type FaultServer = 's1' | 's2' | 'directory' | 'speed' | '*';
 export type FaultKind =
   | 'delay'
   | 'timeout'
@@ -31,7 +31,7 @@ export interface Fault {
   times?: number;
 }
 
-const SERVERS: readonly string[] = ['s1', 's2', 'directory', '*'];
+const SERVERS: readonly string[] = ['s1', 's2', 'directory', 'speed', '*'];
 const KINDS: readonly string[] = ['delay', 'timeout', 'status', 'nonjson', 'html', 'truncated', 'drop', 'refused', 'error', 'keyed', 'nocacheheaders'];
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -2,7 +2,7 @@
 // make-media.sh) and the live streams cut from the 24 s loop of MPEG-TS segments.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { MediaKind } from './catalog';
+import type { LiveLoop, MediaKind } from './catalog';
 
 const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
 
@@ -10,8 +10,8 @@ export const SEGMENT_SECONDS = 3;
 export const SEGMENT_COUNT = 8;
 /** Segments listed in a live playlist. */
 export const LIVE_WINDOW = 5;
-export const MEDIA_FILES: Readonly<Record<MediaKind, string>> = { long: 'movie-long.mp4', short: 'movie-short.mp4' };
-export const MEDIA_SECONDS: Readonly<Record<MediaKind, number>> = { long: 400, short: 48 };
+export const MEDIA_FILES: Readonly<Record<MediaKind, string>> = { long: 'movie-long.mp4', short: 'movie-short.mp4', hevc: 'movie-hevc.mp4' };
+export const MEDIA_SECONDS: Readonly<Record<MediaKind, number>> = { long: 400, short: 48, hevc: 12 };
 
 const TS_PACKET = 188;
 const CLOCK_90K = 90000;
@@ -33,8 +33,8 @@ export function movieFile(kind: MediaKind): Buffer {
   return mediaFile(MEDIA_FILES[kind]);
 }
 
-function loopSegment(n: number): Buffer {
-  return mediaFile(`live/seg${n}.mpegts`);
+function loopSegment(n: number, loop: LiveLoop): Buffer {
+  return mediaFile(`${loop}/seg${n}.mpegts`);
 }
 
 /** The live sequence number on air at `nowMs`: one segment every SEGMENT_SECONDS of wall-clock time. */
@@ -61,11 +61,11 @@ export type Continuity = Map<number, number>;
  * timestamps moved on by whole loops, counted from `baseLoop` (the server's first loop),
  * so presentation times keep growing instead of jumping back every 24 s.
  */
-export function liveSegment(seq: number, baseLoop: number, continuity?: Continuity): Buffer {
+export function liveSegment(seq: number, baseLoop: number, continuity?: Continuity, loop: LiveLoop = 'live'): Buffer {
   const index = ((seq % SEGMENT_COUNT) + SEGMENT_COUNT) % SEGMENT_COUNT;
   const loops = Math.floor(seq / SEGMENT_COUNT) - baseLoop;
   const offset = (((loops % PTS_WRAP) * LOOP_90K) % PTS_WRAP + PTS_WRAP) % PTS_WRAP;
-  return shiftTimestamps(loopSegment(index), offset, continuity);
+  return shiftTimestamps(loopSegment(index, loop), offset, continuity);
 }
 
 export function loopOf(seq: number): number {

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { checkCredentials, findAccount } from './accounts';
 import { directoryAnswer, playerApi, type ApiAnswer } from './api';
 import { bodyOf, halfOf, jsonBody, type Body } from './body';
-import { CATALOG_SIZES, episodeMedia, findEpisode, liveIndex, movieMedia, vodIndex } from './catalog';
+import { CATALOG_SIZES, episodeMedia, findEpisode, liveIndex, liveLoop, movieMedia, vodIndex, type LiveLoop } from './catalog';
 import { FaultTable, parseFaults, type Fault } from './faults';
 import { imageSvg } from './images';
 import {
@@ -23,7 +23,7 @@ export {
 } from './accounts';
 export {
   ADULT_BY_CATEGORY_IDS_MOVIE_ID, ADULT_CHANNEL_ID, ADULT_MOVIE_ID, ADULT_SERIES_ID, CATALOG_SIZES, DEMO_FIRST_EPISODE_ID,
-  DEMO_SERIES_ID, EMPTY_SERIES_ID, episodeMedia, FOOTBALL_CHANNEL_ID, KIDS_CHANNEL_ID, KIDS_MOVIE_ID, KIDS_SERIES_ID,
+  AC3_CHANNEL_ID, DEMO_SERIES_ID, EMPTY_SERIES_ID, episodeMedia, HEVC_MOVIE_ID, FOOTBALL_CHANNEL_ID, KIDS_CHANNEL_ID, KIDS_MOVIE_ID, KIDS_SERIES_ID,
   LIVE_CATEGORIES, LIVE_CHANNEL_ID, LONG_MOVIE_ID, LONG_SERIES_ID, movieMedia, NO_EPG_CHANNEL_ID, NO_ICON_MOVIE_ID,
   NO_INFO_MOVIE_ID, SERIES_CATEGORIES, SHORT_MOVIE_ID, SPORTS_CHANNEL_ID, VOD_CATEGORIES, type CatalogProfile,
 } from './catalog';
@@ -305,7 +305,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
   }
 
   /** Endless MPEG-TS: a short burst for a quick start, then one segment per segment-time. */
-  function streamTs(req: IncomingMessage, res: ServerResponse, truncate: boolean): void {
+  function streamTs(req: IncomingMessage, res: ServerResponse, truncate: boolean, loop: LiveLoop): void {
     res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-cache' });
     if (req.method === 'HEAD') return void res.end();
     const continuity: Continuity = new Map();
@@ -322,7 +322,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     const push = (): void => {
       if (timer) timers.delete(timer);
       if (closed || res.destroyed) return stop();
-      res.write(liveSegment(first + sent, baseLoop, continuity));
+      res.write(liveSegment(first + sent, baseLoop, continuity, loop));
       sent += 1;
       if (truncate) return void res.end();
       const dueAt = started + (sent - 1) * SEGMENT_SECONDS * 1000;
@@ -358,7 +358,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
         const body = truncate ? playlist.slice(0, Math.floor(playlist.length / 2)) : playlist;
         return void send(res, 200, 'application/vnd.apple.mpegurl', bodyOf(body), { 'Cache-Control': 'no-cache' });
       }
-      if (ext === 'ts') return streamTs(req, res, truncate);
+      if (ext === 'ts') return streamTs(req, res, truncate, liveLoop(id));
       return void sendText(res, 404, 'Not Found');
     }
     if (kind === 'movie') {
@@ -380,7 +380,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     const now = liveSequence(clock());
     // Segments exist a little while after they leave the window, not before they are made.
     if (seq > now || seq < now - 30) return void sendText(res, 404, 'Not Found');
-    const data = liveSegment(seq, baseLoop);
+    const data = liveSegment(seq, baseLoop, undefined, liveLoop(Number(rawId)));
     const body = truncate ? data.subarray(0, Math.floor(data.length / 2)) : data;
     await send(res, 200, 'video/mp2t', bodyOf(body), { 'Cache-Control': 'max-age=30' });
   }
@@ -453,6 +453,9 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     }
 
     if (head === '__down' && segs.length === 1) {
+      // The speed test can go wrong like any download: an error page, a cut body, a hang.
+      const mode = await runFault(faults.take('speed', 'down'), req, res);
+      if (mode === 'done' || res.destroyed) return;
       const asked = Number(url.searchParams.get('bytes') ?? '0');
       const bytes = Number.isFinite(asked) ? Math.max(0, Math.min(SPEED_TEST_MAX, Math.floor(asked))) : 0;
       res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(bytes), 'Cache-Control': 'no-store' });
@@ -460,6 +463,10 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
       const block = Buffer.alloc(Math.min(bytes, 64 * 1024));
       const chunks: Buffer[] = [];
       for (let left = bytes; left > 0; left -= block.length) chunks.push(left >= block.length ? block : block.subarray(0, left));
+      if (mode === 'truncate') {
+        res.write(Buffer.alloc(Math.floor(bytes / 2)), () => res.destroy());
+        return;
+      }
       return writeChunks(res, chunks);
     }
 

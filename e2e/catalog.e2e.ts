@@ -105,7 +105,8 @@ describe('TV movie catalog and movie detail', () => {
     await waitForRoute(page, '/player');
     await expectPlaying(page, 0.5);
     await seekTo(page, 75);
-    await expectPlaying(page, 75);
+    // Past 76.5 s the player has sampled the new position (every 500 ms) at least twice.
+    await expectPlaying(page, 76.5);
     await page.keyboard.press('Escape');
     await waitForRoute(page, `/movie/${LONG_MOVIE}`);
     await waitForFocus(page, 'play');
@@ -237,5 +238,57 @@ describe('TV series detail and the next-episode chain', () => {
       ]),
     );
     expect(watched.filter(([, mark]) => mark !== '')).toEqual([['4', '✓ Assistido']]);
+  });
+});
+
+describe('TV movie catalog of about 200,000 titles', () => {
+  let app: OpenApp;
+  beforeAll(async () => {
+    app = await openApp();
+    await signIn(app.page, { provider: 'DEMO', username: 'grande', password: 'demo123' });
+  }, 120000);
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  const count = async (page: Page) => Number((await text(page, '.catalog-count'))?.replace(' títulos', ''));
+
+  it('answers every key of the search; narrowing and erasing give the same lists as typing afresh', async () => {
+    const { page } = app;
+    await waitForFocus(page, 'tile-/live');
+    expect(await press(page, 'ArrowRight')).toBe('tile-/movies');
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, '/movies');
+    await page.waitForSelector('.catalog-poster');
+    expect(await count(page)).toBeGreaterThan(100_000);
+    await press(page, 'ArrowLeft');
+    await pressUntil(page, 'ArrowUp', 'search');
+
+    const seen: Record<string, { count: number; first: string[] }> = {};
+    const look = async (typed: string) => {
+      await waitForText(page, '.catalog-title', `Busca: "${typed}"`);
+      const names = await texts(page, '.catalog-poster-title');
+      expect(names.every((n) => n.toLowerCase().includes(typed.trim().toLowerCase())), typed).toBe(true);
+      return { count: await count(page), first: names.slice(0, 8) };
+    };
+    let typed = '';
+    for (const key of 'noite d') {
+      await page.keyboard.type(key);
+      typed += key;
+      const now = await look(typed);
+      if (typed.length > 1) expect(now.count).toBeLessThanOrEqual(seen[typed.slice(0, -1)]!.count);
+      seen[typed] = now;
+    }
+    expect(seen['noite d']!.count).toBeGreaterThan(0);
+    // Erasing back gives each earlier list again.
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Backspace');
+      typed = typed.slice(0, -1);
+      expect(await look(typed)).toEqual(seen[typed]);
+    }
+    // The same text typed into an emptied field: the same result as typed the first time.
+    await page.fill('[data-fid="search"]', '');
+    await page.keyboard.type('noite');
+    expect(await look('noite')).toEqual(seen['noite']);
   });
 });

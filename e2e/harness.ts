@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { LIST_ACTIONS as DEMO_LIST_ACTIONS, startDemoProvider } from '../demo/server';
-import { installFakeNative } from '../src/shared/platform/fakeNative';
+import { installFakeNative } from '../src/test/fakeNative';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 export type DemoProvider = Awaited<ReturnType<typeof startDemoProvider>>;
@@ -150,6 +150,16 @@ export async function pressAndFocus(page: Page, key: string): Promise<string | n
   await page.keyboard.press(key);
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
   return focusedFid(page);
+}
+
+/** Presses the key until the focus reaches `fid`; fails after `limit` presses. */
+export async function pressUntilFocus(page: Page, key: string, fid: string, limit = 40): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if ((await focusedFid(page)) === fid) return;
+    await pressAndFocus(page, key);
+  }
+  const reached = await focusedFid(page);
+  if (reached !== fid) throw new Error(`${key} x${limit} reached ${String(reached)}, not ${fid}`);
 }
 
 export interface SharedApps {

@@ -100,9 +100,9 @@ describe('TV home after signing in to the demo provider', () => {
     const after = await featuredState(page);
     expect(after.dot).toBe((before.dot + 1) % before.dots);
     expect(after.title).not.toBe(before.title);
-    // One details request per movie shown so far, never repeated.
+    // One details request per movie shown so far, never repeated (the second one may still be on its way).
+    await expect.poll(() => detailsAsked(app).length).toBeGreaterThanOrEqual(2);
     const asked = detailsAsked(app);
-    expect(asked.length).toBeGreaterThanOrEqual(2);
     expect(new Set(asked).size).toBe(asked.length);
     // The demo's two newest movies, in that order (the second sends its id as text).
     expect(asked.slice(0, 2)).toEqual(['50001', '50002']);
@@ -149,21 +149,14 @@ describe('TV home after signing in to the demo provider', () => {
 
   it('asks each featured movie\'s details once however often the home comes back', async () => {
     const { page } = app;
-    await page.evaluate(() => {
-      const w = window as unknown as { __left: number };
-      w.__left = 0;
-      const original = history.pushState.bind(history);
-      history.pushState = (state: unknown, unused: string, url?: string | URL | null) => {
-        w.__left++;
-        original(state, unused, url);
-      };
-    });
     for (let visit = 1; visit <= 2; visit++) {
       await page.locator('[data-fid="tile-/movies"]').focus();
       await page.keyboard.press('Enter');
-      await page.waitForFunction((n) => (window as unknown as { __left: number }).__left === n, visit);
-      // The movie catalog, or the way back through the splash while it has no screen yet.
-      if ((await currentRoute(page)) === '/movies') await page.keyboard.press('Escape');
+      await waitForRoute(page, '/movies');
+      for (let step = 0; step < 3 && (await currentRoute(page)) !== '/home'; step++) {
+        await page.keyboard.press('Escape');
+        await page.waitForFunction(() => location.hash !== '#/movies', undefined, { timeout: 5000 }).catch(() => undefined);
+      }
       await waitForRoute(page, '/home');
       await page.waitForSelector('.featured-title');
     }

@@ -3,13 +3,14 @@
 // without a second press, and the marks are gone from every list.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ADULT_CHANNEL_ID, LIVE_CATEGORIES, VOD_CATEGORIES } from '../demo/catalog';
+import { ADULT_CHANNEL_ID, ADULT_MOVIE_ID, LIVE_CATEGORIES, VOD_CATEGORIES } from '../demo/catalog';
 import { artifact, focusedFid, pressAndFocus, sharedApps, signIn, waitForFocus, waitForRoute, type OpenApp } from './harness';
 
 const apps = sharedApps();
 const DEFAULT_PIN = '0000';
 const liveAdult = LIVE_CATEGORIES.find((c) => c.name === 'Adultos +18')!;
 const vodAdult = VOD_CATEGORIES.find((c) => c.name === 'Adultos +18')!;
+const ADULT_MOVIE_NAME = 'Desejo Secreto';
 
 async function fromHome(tile: string, route: string): Promise<OpenApp> {
   const app = await apps.start({ hash: '#/login' });
@@ -100,13 +101,18 @@ describe('adult lock on the TV screens, by keys', () => {
     expect((await markedLabels(page, '.live-cat')).length).toBeGreaterThanOrEqual(2);
   });
 
-  it('movie catalog: a marked category asks the PIN, then shows its titles; the category list loses its marks', async () => {
+  it('movie catalog: a search finds no adult title while locked; a marked category asks the PIN, then shows its titles, the marks are gone and the search finds it', async () => {
     const { page } = await fromHome('tile-/movies', '/movies');
     await page.waitForSelector('.catalog-entry');
     expect((await markedLabels(page, '.catalog-entry')).length).toBeGreaterThanOrEqual(2);
     // Into the category column, then down to the adult category.
     await page.waitForSelector('.catalog-poster');
     expect(await pressAndFocus(page, 'ArrowLeft')).toMatch(/^cat-/);
+    // While locked, a search finds no adult title.
+    await arrowTo(page, 'search', 'ArrowUp', 10);
+    await page.keyboard.type(ADULT_MOVIE_NAME);
+    await page.waitForSelector('.catalog-empty');
+    expect(await page.locator(`[data-fid="p-${ADULT_MOVIE_ID}"]`).count()).toBe(0);
     await arrowTo(page, `cat-${vodAdult.id}`, 'ArrowDown', 80);
     await page.keyboard.press('Enter');
     await page.waitForSelector('#kavi-lock');
@@ -114,6 +120,10 @@ describe('adult lock on the TV screens, by keys', () => {
     await page.waitForFunction((name) => document.querySelector('.catalog-title')?.textContent === name, vodAdult.name);
     expect(await page.locator('.catalog-poster').count()).toBeGreaterThan(0);
     expect(await markedLabels(page, '.catalog-entry')).toEqual([]);
+    // The same search now finds it.
+    await arrowTo(page, 'search', 'ArrowUp', 80);
+    await page.keyboard.type(ADULT_MOVIE_NAME);
+    await page.waitForSelector(`[data-fid="p-${ADULT_MOVIE_ID}"]`);
     await page.screenshot({ path: artifact('lock-movies-open.png') });
   });
 });
@@ -170,5 +180,42 @@ describe('adult lock on the phone screens, by taps', () => {
     await page.locator('.ph-tab', { hasText: 'Ao Vivo' }).tap();
     await page.locator('.ph-chip', { hasText: `🔒 ${liveAdult.name}` }).waitFor();
     expect(await page.locator('.ph-browse-history .ph-card-title', { hasText: ADULT_CHANNEL_NAME }).count()).toBe(0);
+  });
+
+  it('configuration → "Senha de adultos": "Bloquear agora" by taps brings the marks back', async () => {
+    const { page } = await apps.start({ phone: true, hash: '#/login' });
+    await signInByTouch(page);
+    await page.locator('.ph-tab', { hasText: 'Ao Vivo' }).tap();
+    await page.locator('.ph-chip', { hasText: `🔒 ${liveAdult.name}` }).tap();
+    await page.waitForSelector('#kavi-lock');
+    for (const d of DEFAULT_PIN) await padKey(page, d).tap();
+    await page.locator('.ph-chip.on', { hasText: liveAdult.name }).waitFor();
+
+    await page.locator('.ph-tab', { hasText: 'Perfil' }).tap();
+    await page.getByText('Configurações', { exact: true }).tap();
+    await waitForRoute(page, '/config');
+    await page.locator('.ph-hub-card', { hasText: 'Senha de adultos' }).tap();
+    await page.waitForSelector('#kavi-lock');
+    expect(await page.locator('#kavi-lock .kavi-lock-line').textContent()).toBe('Liberado até fechar o app.');
+    expect(await page.locator('#kavi-lock .kavi-lock-item').allTextContents()).toEqual(['Trocar senha', 'Bloquear agora', 'Fechar']);
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    const sizes = await page.locator('#kavi-lock .kavi-lock-item').evaluateAll((items) => items.map((b) => b.getBoundingClientRect().height));
+    for (const height of sizes) expect(height).toBeGreaterThanOrEqual(44);
+    await page.screenshot({ path: artifact('lock-phone-menu.png') });
+    await page.locator('#kavi-lock .kavi-lock-item', { hasText: 'Bloquear agora' }).tap();
+    await page.waitForFunction(() => document.querySelector('#kavi-lock .kavi-lock-line')?.textContent === 'Bloqueado de novo.');
+    await page.locator('#kavi-lock .kavi-lock-item', { hasText: 'OK' }).tap();
+    await page.waitForSelector('#kavi-lock', { state: 'detached' });
+
+    // Locked again: opening the menu now offers two items only.
+    await page.locator('.ph-hub-card', { hasText: 'Senha de adultos' }).tap();
+    expect(await page.locator('#kavi-lock .kavi-lock-item').allTextContents()).toEqual(['Trocar senha', 'Fechar']);
+    await page.locator('#kavi-lock .kavi-lock-item', { hasText: 'Fechar' }).tap();
+    await page.waitForSelector('#kavi-lock', { state: 'detached' });
+    await page.getByRole('button', { name: 'Voltar' }).tap();
+    await waitForRoute(page, '/home');
+    await page.locator('.ph-tab', { hasText: 'Ao Vivo' }).tap();
+    await page.locator('.ph-chip', { hasText: `🔒 ${liveAdult.name}` }).waitFor();
+    expect((await markedLabels(page, '.ph-chip')).length).toBeGreaterThanOrEqual(2);
   });
 });

@@ -61,6 +61,15 @@ describe('phone home', () => {
     await page.waitForFunction((t) => (document.querySelector('.nx-mini video') as HTMLVideoElement).currentTime > t + 0.5, first, { timeout: 20000 });
     expect(await page.locator('.ph-browse-history .ph-card-title').allTextContents()).toEqual(['Telvora Ao Vivo HD']);
     expect(await page.evaluate(() => (document.querySelector('.nx-mini video') as HTMLVideoElement).src)).toMatch(/\.m3u8/);
+    // Scrolling the channels keeps the player at the top and the chips right under it.
+    await page.locator('.ph-content').evaluate((el) => el.scrollTo(0, 1500));
+    const pinned = await page.evaluate(() => {
+      const top = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+      return { area: top('.ph-content').top, mini: top('.nx-mini').top, miniBottom: top('.nx-mini').bottom, chips: top('.ph-browse-chips').top };
+    });
+    expect(pinned.mini).toBe(pinned.area);
+    expect(pinned.chips).toBe(pinned.miniBottom);
+    await page.locator('.ph-content').evaluate((el) => el.scrollTo(0, 0));
 
     await page.getByRole('button', { name: 'Tela cheia' }).tap();
     await waitForRoute(page, '/player');
@@ -120,6 +129,12 @@ describe('phone home', () => {
     expect(before).toBe(150);
     await page.locator('.ph-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForFunction((n) => document.querySelectorAll('.ph-tile-card').length > n, before);
+    // Another chip starts at its first page, and so does coming back to "Todos".
+    await page.locator('.ph-content').evaluate((el) => el.scrollTo(0, 0));
+    await page.locator('.ph-chip').nth(1).tap();
+    expect(await page.locator('.ph-tile-card').count()).toBeLessThanOrEqual(150);
+    await page.locator('.ph-chip', { hasText: 'Todos' }).tap();
+    expect(await page.locator('.ph-tile-card').count()).toBe(150);
     await page.getByRole('button', { name: 'Voltar' }).tap();
     await waitForRoute(page, '/home');
   });
@@ -152,6 +167,37 @@ describe('phone home', () => {
     expect(await page.locator('.ph-tile-card').count()).toBeGreaterThan(0);
     expect(lockedCount).toBeGreaterThan(0);
   });
+  it('inside the native shell "Tela cheia" plays natively and the mini player waits paused on the same channel', async () => {
+    const { page } = await start({ phone: true, native: { play: 'pending' } });
+    await signInByTouch(page);
+    await tab(page, 'Ao Vivo');
+    await page.locator('.ph-channel', { hasText: 'Esporte Total HD' }).first().tap();
+    await page.locator('.nx-mini video').waitFor();
+    await page.getByRole('button', { name: 'Tela cheia' }).tap();
+    const plays = () =>
+      page.evaluate(() =>
+        (window as unknown as { __fakeNative: { calls: { method: string; args: { title?: string; live?: boolean } }[] } }).__fakeNative.calls
+          .filter((c) => c.method === 'play')
+          .map((c) => ({ title: c.args.title, live: c.args.live })),
+      );
+    await page.waitForFunction(() => (window as unknown as { __fakeNative: { calls: { method: string }[] } }).__fakeNative.calls.some((c) => c.method === 'play'));
+    expect(await plays()).toEqual([{ title: 'Esporte Total HD', live: true }]);
+    expect(await page.locator('.nx-mini video').count()).toBe(0);
+    await page.evaluate(() => (window as unknown as { __fakeNative: { settle(m: string, r: unknown): boolean } }).__fakeNative.settle('play', { position: 0, duration: 0, ended: false, next: false }));
+    expect(await currentRoute(page)).toBe('/home');
+    expect(await page.locator('.nx-mini-name').textContent()).toBe('Esporte Total HD');
+    await page.getByRole('button', { name: 'Assistir aqui' }).tap();
+    await page.locator('.nx-mini video').waitFor();
+  });
+  it('with the A-Z switch stored on, "Filmes" lists by name in Portuguese order', async () => {
+    const { page } = await start({ phone: true, storage: { 'quor.m.sortAZ': '1' } });
+    await signInByTouch(page);
+    await tab(page, 'Filmes');
+    const names = await page.locator('.ph-grid .ph-card-title').allTextContents();
+    expect(names.length).toBe(150);
+    const sorted = [...names].sort(new Intl.Collator('pt-BR').compare);
+    expect(names).toEqual(sorted);
+  });
 });
 
 describe('phone screenshots', () => {
@@ -175,10 +221,18 @@ describe('phone screenshots', () => {
           if (!el.childNodes.length || ![...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim())) continue;
           if (parseFloat(getComputedStyle(el).fontSize) < 14) small.push(el.className || el.tagName);
         }
-        return { wide: document.documentElement.scrollWidth > window.innerWidth, small };
+        // Every button on screen is a comfortable tap target.
+        const tiny: string[] = [];
+        for (const el of document.querySelectorAll<HTMLElement>('.phone-home button, .ph-grid-screen button')) {
+          const box = el.getBoundingClientRect();
+          if (box.width === 0 || box.right < 0 || box.left > window.innerWidth || box.bottom < 0 || box.top > window.innerHeight) continue;
+          if (box.width < 44 || box.height < 44) tiny.push(`${el.className}:${Math.round(box.width)}x${Math.round(box.height)}`);
+        }
+        return { wide: document.documentElement.scrollWidth > window.innerWidth, small, tiny };
       });
       expect(look.wide, name).toBe(false);
       expect(look.small, name).toEqual([]);
+      expect(look.tiny, name).toEqual([]);
       await page.screenshot({ path: artifact(`phone-${name}-${size}.png`) });
     };
     await shot('inicio');

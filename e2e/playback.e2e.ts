@@ -32,7 +32,7 @@ import { buildPlayerPage, type BuiltPage } from './fixtures/playerPage';
 import { enginesIn, startupChunks } from '../scripts/startupBundle';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { FakeNativeControl } from '../src/shared/platform/fakeNative';
+import type { FakeNativeControl } from '../src/test/fakeNative';
 import type { PlayRequest, PlayResult } from '../src/shared/types';
 
 const LONG_EPISODE_ID = EPISODE_ID_BASE + LONG_SERIES_ID * EPISODES_PER_SERIES_MAX + 1;
@@ -54,21 +54,61 @@ async function home(): Promise<{ app: OpenApp; requested: string[]; workers: str
   return { app, requested, workers };
 }
 
-/**
- * Opens /player with a PlayRequest as its route state, the way the bridge's
- * navigate('/player', { state }) leaves the history: a new entry whose state the
- * router keeps as { usr, key, idx }.
- * TODO: go through a screen's play button once the live and detail screens exist.
- */
-async function openPlayer(page: Page, req: PlayRequest): Promise<void> {
-  await page.evaluate((request) => {
-    const prev = history.state as { idx?: number } | null;
-    const idx = (prev?.idx ?? 0) + 1;
-    history.pushState({ usr: request, key: `play${idx}`, idx }, '', '#/player');
-    window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  }, req);
+// The test page (e2e/fixtures/player) is built the way the app is (code splitting, lazy engines, the HLS
+// worker as a file of its own) and has a caller screen that plays through the app's own bridge: /player
+// gets its request the one way the app hands it over, a route state holding a ticket for the address.
+let built: BuiltPage;
+let pageProvider: DemoProvider;
+
+beforeAll(async () => {
+  built = await buildPlayerPage();
+  // The page comes from the provider's own origin, as the app does, so streams are same-origin.
+  pageProvider = await startDemoProvider({ port: 0, appDir: built.dir });
+});
+
+afterAll(async () => {
+  await pageProvider?.close();
+  await built?.remove();
+});
+
+/** A stream address of the test page's provider. */
+function pageStream(kind: 'live' | 'movie' | 'series', id: number, ext: string): string {
+  return stream(kind, id, ext, pageProvider.origin);
+}
+
+/** The test page's caller screen, ready to play `req`, with the request and worker logs of the page. */
+async function caller(
+  req: PlayRequest,
+  options: { native?: FakeNativeConfig; storage?: Record<string, string> } = {},
+): Promise<OpenApp & { requested: string[]; workers: string[] }> {
+  const app = await openApp({ browser: apps.browser, provider: pageProvider, query: `?req=${encodeURIComponent(JSON.stringify(req))}`, hash: '#/', ...options });
+  const requested: string[] = [];
+  const workers: string[] = [];
+  app.page.on('request', (r) => requested.push(r.url()));
+  app.page.on('worker', (w) => workers.push(w.url()));
+  await app.page.waitForSelector('.fixture-caller button');
+  return Object.assign(app, { requested, workers });
+}
+
+/** The remote's OK on the caller's play button (the first arrow lands on it). */
+async function pressPlay(page: Page, times = 1): Promise<void> {
+  await page.keyboard.press('ArrowDown');
+  expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Assistir');
+  for (let i = 0; i < times; i += 1) await page.keyboard.press('Enter');
+}
+
+/** Plays `req` from the caller screen and waits for the web player's video. */
+async function openPlayer(page: Page): Promise<void> {
+  await pressPlay(page);
   await waitForRoute(page, '/player');
   await page.waitForSelector('.player-screen video');
+}
+
+/** A caller screen that has opened the web player on `req`. */
+async function playing(req: PlayRequest): Promise<OpenApp & { requested: string[]; workers: string[] }> {
+  const app = await caller(req);
+  await openPlayer(app.page);
+  return app;
 }
 
 /** Waits until the video has played past `seconds`, then checks that it keeps moving. */
@@ -85,9 +125,12 @@ async function errorText(page: Page): Promise<string | null> {
 
 describe('engines in the built app', () => {
   it('starts with no engine code, then plays an HLS live channel with the engine in a worker', async () => {
-    const { app, requested, workers } = await home();
+    const { app: signedIn, requested: atStart } = await home();
+    expect(atStart.filter((u) => /(hls|mpegts)Engine|hls\.worker/.test(u))).toEqual([]);
+    await signedIn.close();
+    const app = await caller({ url: pageStream('live', LIVE_CHANNEL_ID, 'm3u8'), title: 'Telvora Ao Vivo HD', live: true });
+    const { requested, workers } = app;
     try {
-      expect(requested.filter((u) => /(hls|mpegts)Engine|hls\.worker/.test(u))).toEqual([]);
       // Count the transmuxed fragments that come back from a worker: proof that the
       // worker does the work, not the inline fallback hls.js uses when a worker fails.
       await app.page.evaluate(() => {
@@ -103,23 +146,23 @@ describe('engines in the built app', () => {
           }
         };
       });
-      await openPlayer(app.page, { url: stream('live', LIVE_CHANNEL_ID, 'm3u8'), title: 'Telvora Ao Vivo HD', live: true });
+      await openPlayer(app.page);
       expect(await app.page.textContent('.player-title')).toBe('● AO VIVO Telvora Ao Vivo HD');
       await expectPlaying(app.page, 1);
       expect(await errorText(app.page)).toBeNull();
       expect(workers.some((u) => /hls\.worker/.test(u))).toBe(true);
       expect(await app.page.evaluate(() => (window as unknown as { __transmuxed: number }).__transmuxed)).toBeGreaterThan(0);
       expect(requested.some((u) => /mpegtsEngine/.test(u))).toBe(false);
-      expect(apps.provider.requests.some((r) => /\/live\/.*\.m3u8/.test(r.path) || r.action === 'stream')).toBe(true);
+      expect(pageProvider.requests.some((r) => /\/live\/.*\.m3u8/.test(r.path) || r.action === 'stream')).toBe(true);
     } finally {
       await app.close();
     }
   });
 
   it('plays an MPEG-TS live channel', async () => {
-    const { app, requested } = await home();
+    const app = await playing({ url: pageStream('live', LIVE_CHANNEL_ID, 'ts'), title: 'Telvora Ao Vivo HD', live: true });
+    const { requested } = app;
     try {
-      await openPlayer(app.page, { url: stream('live', LIVE_CHANNEL_ID, 'ts'), title: 'Telvora Ao Vivo HD', live: true });
       await expectPlaying(app.page, 1);
       expect(await errorText(app.page)).toBeNull();
       expect(requested.some((u) => /mpegtsEngine/.test(u))).toBe(true);
@@ -130,9 +173,9 @@ describe('engines in the built app', () => {
   });
 
   it('plays an MP4 movie from its start position', async () => {
-    const { app, requested } = await home();
+    const app = await playing({ url: pageStream('movie', LONG_MOVIE_ID, 'mp4'), title: 'Filme longo', startMs: 120000 });
+    const { requested } = app;
     try {
-      await openPlayer(app.page, { url: stream('movie', LONG_MOVIE_ID, 'mp4'), title: 'Filme longo', startMs: 120000 });
       const at = await expectPlaying(app.page, 120);
       expect(at).toBeLessThan(150);
       expect(requested.some((u) => /(hls|mpegts)Engine/.test(u))).toBe(false);
@@ -142,9 +185,8 @@ describe('engines in the built app', () => {
   });
 
   it('shows the format text for a stream the page cannot play', async () => {
-    const { app } = await home();
+    const app = await playing({ url: `${pageProvider.origin}/s1/movie/demo/demo123/missing.xyz`, title: 'Quebrado' });
     try {
-      await openPlayer(app.page, { url: `${apps.provider.origin}/s1/movie/demo/demo123/missing.xyz`, title: 'Quebrado' });
       await app.page.waitForSelector('.video-error');
       expect(await errorText(app.page)).toBe('Formato não suportado neste dispositivo.');
     } finally {
@@ -155,9 +197,8 @@ describe('engines in the built app', () => {
 
 describe('web player', () => {
   it('offers to skip the opening of a long episode and jumps 90 s when chosen by remote', async () => {
-    const { app } = await home();
+    const app = await playing({ url: pageStream('series', LONG_EPISODE_ID, 'mp4'), title: 'Série longa - T1E1', startMs: 5000, skipIntro: true, nextTitle: 'T1E2' });
     try {
-      await openPlayer(app.page, { url: stream('series', LONG_EPISODE_ID, 'mp4'), title: 'Série longa - T1E1', startMs: 5000, skipIntro: true, nextTitle: 'T1E2' });
       const skip = app.page.getByRole('button', { name: 'Pular abertura ⏭' });
       await skip.waitFor({ timeout: 15000 });
       const before = await app.page.evaluate(() => document.querySelector('video')!.currentTime);
@@ -172,9 +213,8 @@ describe('web player', () => {
   });
 
   it('a short title gets no skip offer', async () => {
-    const { app } = await home();
+    const app = await playing({ url: pageStream('movie', SHORT_MOVIE_ID, 'mp4'), title: 'Curto', startMs: 5000, skipIntro: true });
     try {
-      await openPlayer(app.page, { url: stream('movie', SHORT_MOVIE_ID, 'mp4'), title: 'Curto', startMs: 5000, skipIntro: true });
       await expectPlaying(app.page, 6);
       expect(await app.page.getByRole('button', { name: 'Pular abertura ⏭' }).count()).toBe(0);
     } finally {
@@ -183,9 +223,8 @@ describe('web player', () => {
   });
 
   it('offers the next episode near the end, counts down 5…1 after it and goes back', async () => {
-    const { app } = await home();
+    const app = await playing({ url: pageStream('series', LONG_EPISODE_ID, 'mp4'), title: 'Série longa - T1E1', startMs: 350000, skipIntro: true, nextTitle: 'T1E2' });
     try {
-      await openPlayer(app.page, { url: stream('series', LONG_EPISODE_ID, 'mp4'), title: 'Série longa - T1E1', startMs: 350000, skipIntro: true, nextTitle: 'T1E2' });
       await app.page.getByRole('button', { name: 'Próximo episódio ▶' }).waitFor({ timeout: 20000 });
       // Record every text the offer shows from here on.
       await app.page.evaluate(() => {
@@ -203,7 +242,7 @@ describe('web player', () => {
         const video = document.querySelector('video')!;
         video.currentTime = video.duration - 1.5; // the user drags the bar to the end
       });
-      await waitForRoute(app.page, '/home', 20000);
+      await waitForRoute(app.page, '/', 20000);
       const texts = await app.page.evaluate(() => (window as unknown as { __offerTexts: string[] }).__offerTexts);
       expect(texts).toEqual([5, 4, 3, 2, 1].map((n) => `Próximo episódio em ${n} ▶`));
     } finally {
@@ -212,12 +251,11 @@ describe('web player', () => {
   });
 
   it('Back leaves the player for the screen that opened it', async () => {
-    const { app } = await home();
+    const app = await playing({ url: pageStream('movie', SHORT_MOVIE_ID, 'mp4'), title: 'Curto' });
     try {
-      await openPlayer(app.page, { url: stream('movie', SHORT_MOVIE_ID, 'mp4'), title: 'Curto' });
       await expectPlaying(app.page, 1);
       await app.page.keyboard.press('Escape');
-      await waitForRoute(app.page, '/home');
+      await waitForRoute(app.page, '/');
       expect(await app.page.locator('.player-screen').count()).toBe(0);
     } finally {
       await app.close();
@@ -234,8 +272,6 @@ describe('start-up bundle', () => {
 });
 
 describe('a caller playing through the bridge (test page)', () => {
-  let built: BuiltPage;
-  let pageProvider: DemoProvider;
   const SHORT_MS = MEDIA_SECONDS[movieMedia(SHORT_MOVIE_ID)] * 1000;
 
   beforeAll(async () => {
@@ -250,23 +286,10 @@ describe('a caller playing through the bridge (test page)', () => {
   });
 
   const movie = (startMs?: number): PlayRequest => ({
-    url: stream('movie', SHORT_MOVIE_ID, 'mp4', pageProvider.origin),
+    url: pageStream('movie', SHORT_MOVIE_ID, 'mp4'),
     title: 'Filme curto',
     ...(startMs === undefined ? {} : { startMs }),
   });
-
-  async function caller(req: PlayRequest, options: { native?: FakeNativeConfig; storage?: Record<string, string> } = {}): Promise<OpenApp> {
-    const app = await openApp({ browser: apps.browser, provider: pageProvider, query: `?req=${encodeURIComponent(JSON.stringify(req))}`, hash: '#/', ...options });
-    await app.page.waitForSelector('.fixture-caller button');
-    return app;
-  }
-
-  /** The remote's OK on the caller's play button (the first arrow lands on it). */
-  async function pressPlay(page: Page, times = 1): Promise<void> {
-    await page.keyboard.press('ArrowDown');
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Assistir');
-    for (let i = 0; i < times; i += 1) await page.keyboard.press('Enter');
-  }
 
   async function results(page: Page): Promise<PlayResult[]> {
     return page.$$eval('.play-result', (items) => items.map((li) => JSON.parse(li.textContent ?? 'null') as PlayResult));

@@ -10,7 +10,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startAppServer, type AppServer } from '../server/appServer';
 import { LIVE_CHANNEL_ID, LONG_MOVIE_ID, startDemoProvider, type DemoProvider } from '../demo/server';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
-import { DEMO_APP_DIR, DEMO_LOGIN, signIn, TV_VIEWPORT, waitForRoute } from './harness';
+import { DEMO_APP_DIR, DEMO_LOGIN, signIn, TV_VIEWPORT, waitForFocus, waitForRoute } from './harness';
 
 let provider: DemoProvider;
 let withRelay: AppServer;
@@ -39,7 +39,7 @@ interface Session {
 }
 
 /** A TV-sized Chromium with a profile folder of its own, so the test can read what it wrote to disk. */
-async function open(server: AppServer): Promise<Session> {
+async function open(server: AppServer, storage: Record<string, string> = {}): Promise<Session> {
   const profile = await mkdtemp(path.join(tmpdir(), 'telvora-relay-'));
   profiles.push(profile);
   const context = await chromium.launchPersistentContext(profile, {
@@ -48,9 +48,11 @@ async function open(server: AppServer): Promise<Session> {
     args: CHROMIUM_ARGS,
     viewport: TV_VIEWPORT,
   });
-  await context.addInitScript(() => {
-    if (!localStorage.getItem('quor.deviceType')) localStorage.setItem('quor.deviceType', 'tv');
-  });
+  await context.addInitScript((seed: Record<string, string>) => {
+    if (localStorage.getItem('quor.deviceType')) return;
+    localStorage.setItem('quor.deviceType', 'tv');
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+  }, storage);
   const page = context.pages()[0] ?? (await context.newPage());
   const requests: string[] = [];
   const messages: string[] = [];
@@ -164,5 +166,26 @@ describe('a provider without CORS headers', () => {
     expect(s.requests.filter((u) => u.includes(secret))).toEqual([]);
     expect(s.console.filter((m) => m.includes(secret))).toEqual([]);
     expect(await filesHolding(s.profile, secret)).toEqual([]);
+  });
+});
+
+describe('live previews from another origin', () => {
+  it.each([
+    ['HLS', 'm3u8', /\/__relay\/h\/[^/]+\/m\//],
+    ['MPEG-TS', 'ts', /\/__relay\/h\/[^/]+\/live\/\d+\.ts$/],
+  ])('the %s preview of the live screen plays through the relay', async (_name, liveFormat, media) => {
+    const s = await open(withRelay, { 'quor.settings': JSON.stringify({ liveFormat }) });
+    await signIn(s.page);
+    await waitForFocus(s.page, 'tile-/live');
+    await s.page.keyboard.press('Enter');
+    await waitForFocus(s.page, 'cat-1');
+    await s.page.keyboard.press('Enter');
+    await waitForFocus(s.page, `ch-${LIVE_CHANNEL_ID}`);
+    await s.page.keyboard.press('Enter');
+    await s.page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.live-preview video')?.currentTime ?? 0) > 1, null, { timeout: 30000 });
+    expect(s.requests.some((u) => media.test(u))).toBe(true);
+    // Pictures (logos, posters) load as plain images; the API and the streams never go direct.
+    expect(s.requests.filter((u) => u.startsWith(provider.origin) && !new URL(u).pathname.startsWith('/img/'))).toEqual([]);
+    await s.context.close();
   });
 });

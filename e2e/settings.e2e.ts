@@ -9,6 +9,7 @@ import {
   currentRoute,
   focusedFid,
   pressAndFocus,
+  pressUntilFocus,
   sharedApps,
   smallestTextPx,
   signIn,
@@ -19,14 +20,7 @@ import {
 
 const press = pressAndFocus;
 
-/** Presses the key until the focus reaches the id; fails after `limit` presses. */
-async function moveTo(page: Page, key: string, fid: string, limit = 12): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    if ((await focusedFid(page)) === fid) return;
-    await press(page, key);
-  }
-  expect(await focusedFid(page)).toBe(fid);
-}
+const moveTo = pressUntilFocus;
 
 const panelHeadings = (page: Page) => page.locator('.settings-panel h2').allTextContents();
 
@@ -46,10 +40,16 @@ function liveFiles(app: OpenApp): string[] {
 /** Lets transitions end before a screenshot. */
 const settled = (page: Page) => page.waitForTimeout(300);
 
-async function openSettingsFromHome(page: Page): Promise<void> {
+/** From the home's first tile to one of the three ways into the settings, by keys. */
+async function openSettingsFromHome(page: Page, by: 'home-settings' | 'home-account' | 'tile-/settings' = 'home-settings'): Promise<void> {
   await waitForFocus(page, 'tile-/live');
-  await press(page, 'ArrowUp');
-  await moveTo(page, 'ArrowRight', 'home-settings');
+  if (by === 'tile-/settings') {
+    expect(await press(page, 'ArrowRight')).toBe('tile-/movies');
+    expect(await press(page, 'ArrowDown')).toBe('tile-/settings');
+  } else {
+    await press(page, 'ArrowUp');
+    await moveTo(page, 'ArrowRight', by);
+  }
   await page.keyboard.press('Enter');
   await waitForRoute(page, '/settings');
 }
@@ -154,7 +154,7 @@ describe('TV settings screen', () => {
     const app = await apps.start();
     const { page } = app;
     await signIn(page);
-    await openSettingsFromHome(page);
+    await openSettingsFromHome(page, 'home-account');
     await waitForFocus(page, 'tab-info');
     await moveTo(page, 'ArrowDown', 'tab-account');
     expect(await panelHeadings(page)).toEqual(['Provedor']);
@@ -222,7 +222,7 @@ describe('TV settings screen', () => {
     expect(calls()).toBe(before + 1);
 
     // The reload signed in again, which empties the screen memory: the first tab again.
-    await openSettingsFromHome(page);
+    await openSettingsFromHome(page, 'tile-/settings');
     await waitForFocus(page, 'tab-info');
     await moveTo(page, 'ArrowDown', 'tab-account');
     await press(page, 'ArrowRight');

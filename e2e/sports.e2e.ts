@@ -3,21 +3,14 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS_DIR, artifact, currentRoute, focusedFid, pressAndFocus, sharedApps, signIn, smallestTextPx, waitForFocus, waitForRoute, type OpenApp } from './harness';
+import { ARTIFACTS_DIR, artifact, currentRoute, focusedFid, pressAndFocus, pressUntilFocus, sharedApps, signIn, smallestTextPx, waitForFocus, waitForRoute, type OpenApp } from './harness';
 
 const press = pressAndFocus;
 
 const texts = (page: Page, selector: string) =>
   page.evaluate((sel) => [...document.querySelectorAll(sel)].map((el) => el.textContent?.trim() ?? ''), selector);
 
-/** Presses the key until the focus reaches the id; fails after `limit` presses. */
-async function moveTo(page: Page, key: string, fid: string, limit = 40): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    if ((await focusedFid(page)) === fid) return;
-    await press(page, key);
-  }
-  expect(await focusedFid(page)).toBe(fid);
-}
+const moveTo = pressUntilFocus;
 
 /** Stream requests for one live channel, as paths without the account part. */
 function liveRequests(app: OpenApp, streamId: number): string[] {
@@ -75,6 +68,7 @@ describe('TV sports screen', () => {
     expect(await page.locator('[data-fid="sc-cat-38"]').getAttribute('data-active')).toBe('true');
     expect(await page.locator('[data-fid="sc-all"]').getAttribute('data-active')).toBeNull();
     expect(await focusedFid(page)).toBe('sc-cat-38');
+    await page.waitForTimeout(300); // let the marks' transitions end before the picture
     await page.screenshot({ path: artifact('sports-tv-category.png') });
 
     // One press plays it full screen, in the stored live format (HLS by default).

@@ -414,7 +414,7 @@ export function createRelay(options: RelayOptions): Relay {
       const file = segs[3] ?? '';
       const user = encodeURIComponent(account.username);
       const pass = encodeURIComponent(account.password);
-      await relayMedia(req, res, handle, account, `${account.dns}/${kind}/${user}/${pass}/${file}`);
+      await relayMedia(req, res, handle, account, `${account.dns}/${kind}/${user}/${pass}/${file}${url.search}`);
       return `${label} ${file}`;
     }
     if (kind === 'm' && segs.length === 4) {

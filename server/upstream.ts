@@ -154,12 +154,9 @@ function wrap(res: IncomingMessage, status: number, finalUrl: string, idleMs: nu
         };
         res.on('data', (chunk: Buffer) => {
           size += chunk.length;
-          if (size > limit) return cut();
-          if (!out.write(chunk)) {
-            res.pause();
-            out.once('drain', () => res.resume());
-          }
+          if (size > limit) cut();
         });
+        res.pipe(out, { end: false });
         res.once('end', () => {
           if (!res.complete) return cut();
           out.end();

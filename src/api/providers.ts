@@ -6,6 +6,7 @@ import { toNumber, toText } from '../shared/ids';
 import { AppError, type Provider } from '../shared/types';
 import { AUTH_TIMEOUT_MS, PlayerApiClient, type AuthAnswer } from './playerApi';
 import type { FetchJson } from './fetchJson';
+import { onRunReset } from '../shared/runReset';
 
 /** Downloads the directory document; the caller picks its time limit. */
 export type DirectoryFetch = (url: string) => Promise<unknown>;
@@ -69,6 +70,7 @@ let memory: Provider[] | undefined;
 export function resetProviderMemory(): void {
   memory = undefined;
 }
+onRunReset(resetProviderMemory);
 
 function remember(list: Provider[]): Provider[] {
   memory = list.concat(extraProviders());

@@ -6,6 +6,7 @@
 // off, or when the page's server has none, addresses stay as they are.
 import { DIRECTORY_URL, RELAY_MODE } from '../shared/config';
 import { isNativeShell } from '../shared/platform/native';
+import { onRunReset } from '../shared/runReset';
 
 export const RELAY_PREFIX = '/__relay';
 const PROBE_TIMEOUT_MS = 3000;
@@ -166,3 +167,4 @@ export function resetRelayForTests(): void {
   available = false;
   registrations = [];
 }
+onRunReset(resetRelayForTests);

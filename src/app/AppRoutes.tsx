@@ -4,6 +4,10 @@ import { PlayerScreen } from '../playback/PlayerScreen';
 import { TvHome } from '../tv/home/TvHome';
 import { GridScreen } from '../phone/browse/GridScreen';
 import { PhoneHome } from '../phone/home/PhoneHome';
+import { ConfigScreen } from '../phone/config/ConfigScreen';
+import { PhoneMovieDetail } from '../phone/detail/PhoneMovieDetail';
+import { PhoneSeriesDetail } from '../phone/detail/PhoneSeriesDetail';
+import { SearchScreen } from '../phone/search/SearchScreen';
 import { LiveScreen } from '../tv/live/LiveScreen';
 import { MovieCatalogScreen, SeriesCatalogScreen } from '../tv/catalog/CatalogScreen';
 import { MovieDetail } from '../tv/detail/MovieDetail';
@@ -41,8 +45,10 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { path: Paths.live, tv: LiveScreen, guarded: true },
   { path: Paths.movies, tv: MovieCatalogScreen, guarded: true },
   { path: Paths.series, tv: SeriesCatalogScreen, guarded: true },
-  { path: Paths.moviePattern, tv: MovieDetail, guarded: true },
-  { path: Paths.seriePattern, tv: SeriesDetail, guarded: true },
+  { path: Paths.moviePattern, tv: MovieDetail, phone: PhoneMovieDetail, guarded: true },
+  { path: Paths.seriePattern, tv: SeriesDetail, phone: PhoneSeriesDetail, guarded: true },
+  { path: Paths.search, tv: ToHome, phone: SearchScreen, guarded: true },
+  { path: Paths.config, tv: ToHome, phone: ConfigScreen, guarded: true },
   { path: Paths.player, tv: PlayerScreen, guarded: true },
   { path: Paths.football, tv: SportsScreen, guarded: true },
   { path: Paths.settings, tv: SettingsScreen, guarded: true },

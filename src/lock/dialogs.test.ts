@@ -173,6 +173,12 @@ describe('PIN pad by touch', () => {
     expect(document.activeElement).toBe(document.body);
   });
 
+  it('marks "5" as the place an arrow brings the focus to when the pad opened without it', () => {
+    unlockThen();
+    expect(document.activeElement).toBe(document.body);
+    expect(document.querySelector('#kavi-lock [data-autofocus="true"]')?.textContent).toBe('5');
+  });
+
   it('closes on a tap on the darkened area, not on a tap inside the box', () => {
     unlockThen();
     fireEvent.click(document.querySelector('.kavi-lock-box')!);

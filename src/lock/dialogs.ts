@@ -2,6 +2,7 @@
 // the remote) holding a PIN pad, a menu or a notice. Plain DOM, so both modes and
 // every screen can open them without a place in their own tree.
 import './lock.css';
+import { onRunReset } from '../shared/runReset';
 
 export const LAYER_ID = 'kavi-lock';
 /** Sent by the app's Back handling to the open focus trap. */
@@ -216,7 +217,10 @@ export function ask(title: string, prompt: string, answer: PinAnswer): HTMLEleme
     for (const digit of KEYPAD) {
       const key = keypad.appendChild(button(digit, 'kavi-lock-key', () => type(digit)));
       key.dataset.fid = `pin-${digit}`;
-      if (digit === '5') first = key;
+      if (digit === '5') {
+        first = key;
+        key.dataset.autofocus = 'true'; // where an arrow lands when the pad opened without the focus
+      }
     }
     const cancel = keypad.appendChild(button('Cancelar', 'kavi-lock-key small', () => close()));
     cancel.dataset.fid = 'pin-cancel';
@@ -244,6 +248,7 @@ export function menu(title: string, line: string | undefined, items: readonly Me
     const buttons = items.map((item, i) => {
       const el = column.appendChild(button(item.label, 'kavi-lock-item', item.action));
       el.dataset.fid = `lock-item-${i}`;
+      if (i === 0) el.dataset.autofocus = 'true';
       return el;
     });
     box.appendChild(column);
@@ -263,3 +268,4 @@ export function resetDialogsForTests(): void {
   overlay = undefined;
   usedKeys = false;
 }
+onRunReset(resetDialogsForTests);

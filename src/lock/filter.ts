@@ -4,6 +4,7 @@
 // State lives in memory only: every start of the app begins locked.
 import { LOCK_EVENT } from '../session/lockView';
 import type { Catalog, Category, HistoryEntry, Raw } from '../shared/types';
+import { onRunReset } from '../shared/runReset';
 
 export const MARK = '🔒';
 
@@ -154,3 +155,4 @@ export function resetLockForTests(): void {
   state.lastOut = undefined;
   state.hidden = emptyHidden();
 }
+onRunReset(resetLockForTests);

@@ -4,6 +4,7 @@
 import { DEFAULT_ADULT_PIN } from '../shared/config';
 import { secureGet, secureSet } from '../shared/platform/secureStore';
 import { readText, removeKey, StorageKeys } from '../shared/platform/storage';
+import { onRunReset } from '../shared/runReset';
 
 const FOUR_DIGITS = /^[0-9]{4}$/;
 
@@ -61,3 +62,4 @@ export async function setPin(pin: string): Promise<boolean> {
 export function resetPinForTests(): void {
   moved = undefined;
 }
+onRunReset(resetPinForTests);

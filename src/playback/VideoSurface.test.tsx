@@ -90,8 +90,8 @@ describe('engine choice', () => {
     expect(hls.start.mock.calls.length > 0).toBe(row === 'hls');
     expect(ts.start.mock.calls.length > 0).toBe(row === 'mpegts');
     if (row === 'preview') expect(attach).toHaveBeenCalledWith(video, url, expect.any(Function));
-    if (row === 'hls') expect(hls.start).toHaveBeenCalledWith(video, url, expect.any(Function));
-    if (row === 'mpegts') expect(ts.start).toHaveBeenCalledWith(video, url, expect.any(Function));
+    if (row === 'hls') expect(hls.start).toHaveBeenCalledWith(video, url, expect.any(Function), expect.any(Function));
+    if (row === 'mpegts') expect(ts.start).toHaveBeenCalledWith(video, url, expect.any(Function), expect.any(Function));
     const src = video.getAttribute('src');
     if (row === 'direct') expect(src).toBe(`mapped:${url}`);
     else if (row === 'element-hls') expect(src).toBe(url);
@@ -117,6 +117,76 @@ describe('engine choice', () => {
     render(<VideoSurface url="http://s/1.mp4" nativeFirst />);
     await settle();
     expect(window.__kaviPreview.attach).not.toHaveBeenCalled();
+  });
+});
+
+describe('a picture that never comes', () => {
+  /** Plays the element's media clock: metadata with the given width, then time updates. */
+  function playClock(video: HTMLVideoElement, width: number, times: number[]): void {
+    let now = 0;
+    Object.defineProperty(video, 'videoWidth', { configurable: true, get: () => width });
+    Object.defineProperty(video, 'currentTime', { configurable: true, get: () => now, set: (t: number) => (now = t) });
+    act(() => {
+      video.dispatchEvent(new Event('loadedmetadata'));
+      for (const t of times) {
+        now = t;
+        video.dispatchEvent(new Event('timeupdate'));
+      }
+    });
+  }
+
+  it.each<[string, string, number, number[], boolean]>([
+    ['an HEVC movie (sound, no picture)', 'http://s/movie/u/p/8.mp4', 0, [0.25, 0.5, 0.75, 1.0, 1.25], true],
+    ['a picture that shows', 'http://s/movie/u/p/8.mp4', 320, [0.25, 0.5, 0.75, 1.0, 1.25], false],
+    ['no picture yet, played less than a second', 'http://s/movie/u/p/8.mp4', 0, [0.25, 0.5, 0.75], false],
+    ['a seek far ahead is not playing time', 'http://s/movie/u/p/8.mp4', 0, [0.25, 120, 120.25], false],
+    ['a sound-only file', 'http://s/movie/u/p/8.mp3', 0, [0.25, 0.5, 0.75, 1.0, 1.25], false],
+  ])('%s', async (_, url, width, times, unsupported) => {
+    const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+    const onError = vi.fn();
+    const { container } = render(<VideoSurface url={url} onError={onError} />);
+    await settle();
+    playClock(videoOf(container), width, times);
+    expect(screen.queryByRole('alert')?.textContent).toBe(unsupported ? 'Formato não suportado neste dispositivo.' : undefined);
+    expect(onError).toHaveBeenCalledTimes(unsupported ? 1 : 0);
+    expect(pause).toHaveBeenCalledTimes(unsupported ? 1 : 0);
+  });
+
+  it('the element\'s own HLS support is not watched (a radio channel has no picture)', async () => {
+    canPlay = 'maybe';
+    const { container } = render(<VideoSurface url="http://s/live/u/p/1.m3u8" nativeFirst />);
+    await settle();
+    playClock(videoOf(container), 0, [0.5, 1.0, 1.5, 2.0]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('sound the device cannot decode', () => {
+  it.each([
+    ['the HLS engine', 'http://s/live/u/p/1.m3u8', () => hls],
+    ['the MPEG-TS engine', 'http://s/live/u/p/1.ts', () => ts],
+  ])('%s: the picture plays on under a notice, gone with the next channel', async (_, url, engine) => {
+    const onError = vi.fn();
+    const view = render(<VideoSurface url={url} onError={onError} />);
+    await settle();
+    act(() => engine().start.mock.calls[0]![3]?.());
+    expect(screen.getByRole('status').textContent).toBe('Áudio deste canal não é suportado neste aparelho.');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(onError).not.toHaveBeenCalled();
+    expect(engine().stop).not.toHaveBeenCalled();
+
+    view.rerender(<VideoSurface url="http://s/live/u/p/2.m3u8" onError={onError} />);
+    await settle();
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('an error takes the place of the notice', async () => {
+    render(<VideoSurface url="http://s/live/u/p/1.ts" />);
+    await settle();
+    act(() => ts.start.mock.calls[0]![3]?.());
+    act(() => ts.start.mock.calls[0]![2]('Não foi possível reproduzir este canal.'));
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toBe('Não foi possível reproduzir este canal.');
   });
 });
 

@@ -29,12 +29,58 @@ export function mediaPath(url: string): string {
   return (cut < 0 ? url : url.slice(0, cut)).toLowerCase();
 }
 
-/** Plays `src` through the element itself; its error notice gives `text`. */
-function playDirect(video: HTMLVideoElement, src: string, text: string, fail: (text: string) => void): Teardown {
+/** Media time a picture may take to show after the metadata, in seconds of playback. */
+export const PICTURE_GRACE_S = 1;
+
+// Sound-only files, for which no picture is expected.
+const SOUND_ONLY = /\.(mp3|aac|m4a|oga|ogg|opus|wav|flac)$/;
+
+/**
+ * Watches for a picture that never comes: a browser that cannot decode the
+ * picture (HEVC in many) plays the sound over black and sends no error. Counted
+ * in played media time, not wall-clock time, so a slow start or a pause never
+ * counts; jumps (seeks) are left out.
+ */
+function watchPicture(video: HTMLVideoElement, missing: () => void): Teardown {
+  let played = 0;
+  let last: number | undefined;
+  const stop = (): void => {
+    video.removeEventListener('loadedmetadata', onMetadata);
+    video.removeEventListener('timeupdate', onTime);
+  };
+  const onMetadata = (): void => {
+    if (video.videoWidth > 0) stop();
+    else last = video.currentTime;
+  };
+  const onTime = (): void => {
+    if (last === undefined) return; // no metadata yet
+    if (video.videoWidth > 0) return stop();
+    const delta = video.currentTime - last;
+    last = video.currentTime;
+    if (delta > 0 && delta < 1) played += delta;
+    if (played >= PICTURE_GRACE_S) {
+      stop();
+      missing();
+    }
+  };
+  video.addEventListener('loadedmetadata', onMetadata);
+  video.addEventListener('timeupdate', onTime);
+  return stop;
+}
+
+/** Plays `src` through the element itself; its error notice gives `text`, and so does a picture that never comes. */
+function playDirect(video: HTMLVideoElement, src: string, text: string, fail: (text: string) => void, expectPicture: boolean): Teardown {
   const onError = () => fail(text);
   video.addEventListener('error', onError);
+  const unwatch = expectPicture
+    ? watchPicture(video, () => {
+        video.pause(); // no sound over an error box
+        fail(SurfaceTexts.unsupported);
+      })
+    : undefined;
   video.src = src;
   return () => {
+    unwatch?.();
     video.removeEventListener('error', onError);
     video.removeAttribute('src');
     video.load(); // stops the download of the old source
@@ -66,6 +112,7 @@ export function VideoSurface({
   const videoRef = useRef<HTMLVideoElement>(null);
   useImperativeHandle(ref, () => videoRef.current as HTMLVideoElement, []);
   const [error, setError] = useState<string | null>(null);
+  const [soundMissing, setSoundMissing] = useState(false);
 
   // Read at set-up only: a change of these alone does not start playback anew.
   const startRef = useRef(startMs);
@@ -86,6 +133,9 @@ export function VideoSurface({
       setError(text);
       onError?.(text);
     };
+    const noSound = () => {
+      if (active) setSoundMissing(true);
+    };
 
     const startSec = startRef.current / 1000;
     const seekOnce = () => {
@@ -105,11 +155,12 @@ export function VideoSurface({
     const withEngine = (load: () => Promise<Engine | undefined>) => {
       void load().then((engine) => {
         if (!active) return; // torn down while the engine was loading
-        begin(engine ? engine.start(video, url, fail) : playDirect(video, mapMediaUrl(url), SurfaceTexts.unsupported, fail));
+        begin(engine ? engine.start(video, url, fail, noSound) : direct());
       });
     };
 
     const path = mediaPath(url);
+    const direct = () => playDirect(video, mapMediaUrl(url), SurfaceTexts.unsupported, fail, !SOUND_ONLY.test(path));
     const preview = nativeFirstRef.current ? usablePreview() : undefined;
     let previewStop: Teardown | undefined;
     if (preview) {
@@ -121,10 +172,10 @@ export function VideoSurface({
     }
 
     if (previewStop) begin(previewStop);
-    else if (nativeFirstRef.current && path.endsWith('.m3u8') && video.canPlayType(HLS_TYPE) !== '') begin(playDirect(video, url, SurfaceTexts.here, fail));
+    else if (nativeFirstRef.current && path.endsWith('.m3u8') && video.canPlayType(HLS_TYPE) !== '') begin(playDirect(video, url, SurfaceTexts.here, fail, false));
     else if (path.endsWith('.m3u8')) withEngine(loadHls);
     else if (path.endsWith('.ts')) withEngine(loadMpegts);
-    else begin(playDirect(video, mapMediaUrl(url), SurfaceTexts.unsupported, fail));
+    else begin(direct());
 
     return () => {
       active = false;
@@ -132,6 +183,7 @@ export function VideoSurface({
       teardown?.();
       teardown = undefined;
       setError(null);
+      setSoundMissing(false);
     };
   }, [url, autoPlay, onError]);
 
@@ -141,6 +193,11 @@ export function VideoSurface({
       {error !== null && (
         <div className="video-error" role="alert">
           <span className="video-error-box">{error}</span>
+        </div>
+      )}
+      {error === null && soundMissing && (
+        <div className="video-notice" role="status">
+          <span className="video-notice-box">{SurfaceTexts.soundUnsupported}</span>
         </div>
       )}
     </div>

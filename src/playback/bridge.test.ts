@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeNative, installFakeNative, removeFakeNative } from '../shared/platform/fakeNative';
+import { fakeNative, installFakeNative, removeFakeNative } from '../test/fakeNative';
 import { StorageKeys } from '../shared/platform/storage';
 import type { PlayRequest, PlayResult } from '../shared/types';
 import { playMedia, queryProgress, reportPlayResult } from './bridge';

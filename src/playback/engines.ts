@@ -4,8 +4,12 @@
 export type Teardown = () => void;
 
 export interface Engine {
-  /** Attaches to the element and starts `url`; `fail` gets the engine's error text. */
-  start(video: HTMLVideoElement, url: string, fail: (text: string) => void): Teardown;
+  /**
+   * Attaches to the element and starts `url`; `fail` gets the engine's error text.
+   * `soundUnsupported` is told when the stream's sound cannot be decoded here while
+   * its picture plays on.
+   */
+  start(video: HTMLVideoElement, url: string, fail: (text: string) => void, soundUnsupported?: () => void): Teardown;
 }
 
 interface EngineModule extends Engine {

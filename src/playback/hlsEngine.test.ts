@@ -6,6 +6,7 @@ let supported = true;
 class FakeHls {
   static Events = { ERROR: 'hlsError' };
   static ErrorTypes = { MEDIA_ERROR: 'mediaError', NETWORK_ERROR: 'networkError', OTHER_ERROR: 'otherError' };
+  static ErrorDetails = { BUFFER_ADD_CODEC_ERROR: 'bufferAddCodecError' };
   static isSupported = () => supported;
   handlers: Record<string, (event: string, data: unknown) => void> = {};
   loadSource = vi.fn();
@@ -27,6 +28,7 @@ vi.mock('hls.js', () => ({ default: FakeHls }));
 vi.mock('./mapMediaUrl', () => ({ mapMediaUrl: (url: string) => `mapped:${url}` }));
 
 const { start, works } = await import('./hlsEngine');
+const { chunk, mediaPacket, pat, pmt, VIDEO } = await import('../test/tsPackets');
 
 function started() {
   const video = document.createElement('video');
@@ -82,6 +84,45 @@ describe('HLS engine', () => {
     for (let i = 0; i < 4; i += 1) hls.emitError({ fatal: true, type: 'mediaError' });
     expect(hls.recoverMediaError).toHaveBeenCalledTimes(4);
     expect(fail).not.toHaveBeenCalled();
+  });
+
+  describe('sound the device cannot decode', () => {
+    /** An engine request answered with `body`, as hls.js sees it once the answer is complete. */
+    function answer(hls: FakeHls, body: unknown): void {
+      const listeners: Array<() => void> = [];
+      const xhr = { open: vi.fn(), readyState: 4, response: body, addEventListener: (_: string, cb: () => void) => listeners.push(cb) };
+      (hls.config.xhrSetup as (x: unknown, url: string) => void)(xhr, 'http://srv/hls/seg.ts');
+      for (const cb of listeners) cb();
+    }
+    const segment = (soundType: number) => chunk(pat(0x1000), pmt(0x1000, [VIDEO, { type: soundType, pid: 0x101 }]), mediaPacket(0x100)).buffer;
+
+    it.each([
+      ['AC-3 sound in the first segment', [segment(0x81)], 1],
+      ['E-AC-3 sound in the first segment', [segment(0x87)], 1],
+      ['AAC sound', [segment(0x0f), segment(0x81)], 0],
+      ['a playlist first, then AC-3 sound', ['#EXTM3U', segment(0x81)], 1],
+      ['segments without a program table (fMP4)', [new ArrayBuffer(400), new ArrayBuffer(400), new ArrayBuffer(400), segment(0x81)], 0],
+    ])('%s: told %i times', (_, bodies, times) => {
+      const video = document.createElement('video');
+      const sound = vi.fn();
+      start(video, 'http://srv/live/u/p/1.m3u8', vi.fn(), sound);
+      const hls = created.at(-1)!;
+      for (const body of bodies) answer(hls, body);
+      expect(sound).toHaveBeenCalledTimes(times);
+    });
+
+    it.each([
+      [{ fatal: false, details: 'bufferAddCodecError', sourceBufferName: 'audio' }, 1],
+      [{ fatal: false, details: 'bufferAddCodecError', sourceBufferName: 'video' }, 0],
+      [{ fatal: false, details: 'fragParsingError' }, 0],
+    ])('engine error %j: told %i times, no failure', (data, times) => {
+      const sound = vi.fn();
+      const fail = vi.fn();
+      start(document.createElement('video'), 'http://srv/live/u/p/1.m3u8', fail, sound);
+      created.at(-1)!.emitError({ type: 'mediaError', ...data });
+      expect(sound).toHaveBeenCalledTimes(times);
+      expect(fail).not.toHaveBeenCalled();
+    });
   });
 
   it('destroys the engine on teardown', () => {

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const steps: string[] = [];
-let handlers: Record<string, () => void> = {};
+let handlers: Record<string, (...args: unknown[]) => void> = {};
 let features = { mseLivePlayback: true };
 const createPlayer = vi.fn((source: unknown, config: unknown) => {
   void source;
   void config;
   return {
-    on: (event: string, cb: () => void) => {
+    on: (event: string, cb: (...args: unknown[]) => void) => {
       handlers[event] = cb;
     },
     attachMediaElement: () => steps.push('attach'),
@@ -24,7 +24,7 @@ const createPlayer = vi.fn((source: unknown, config: unknown) => {
 
 const logging = vi.hoisted(() => ({ enableAll: true }));
 vi.mock('mpegts.js', () => ({
-  default: { createPlayer, getFeatureList: () => features, Events: { ERROR: 'error' }, LoggingControl: logging },
+  default: { createPlayer, getFeatureList: () => features, Events: { ERROR: 'error', MEDIA_INFO: 'media_info' }, ErrorDetails: { MEDIA_MSE_ERROR: 'MediaMSEError' }, LoggingControl: logging },
 }));
 vi.mock('./mapMediaUrl', () => ({ mapMediaUrl: (url: string) => `mapped:${url}` }));
 
@@ -59,6 +59,34 @@ describe('MPEG-TS engine', () => {
     start(document.createElement('video'), 'http://srv/live/u/p/9.ts', fail);
     handlers.error?.();
     expect(fail).toHaveBeenCalledWith('Não foi possível reproduzir este canal.');
+  });
+
+  const refusal = (type: string) => ({ code: 9, msg: `Failed to execute 'addSourceBuffer' on 'MediaSource': The type provided ('${type}') is unsupported.` });
+  it.each([
+    ['a refused AC-3 sound track', ['MediaError', 'MediaMSEError', refusal('audio/mp4;codecs=ac-3')], 'sound'],
+    ['a refused E-AC-3 sound track', ['MediaError', 'MediaMSEError', refusal('audio/mp4; codecs="ec-3"')], 'sound'],
+    ['a refused picture track', ['MediaError', 'MediaMSEError', refusal('video/mp4;codecs=hvc1.1.6.L93.B0')], 'fail'],
+    ['a refused AAC track (something else is wrong)', ['MediaError', 'MediaMSEError', refusal('audio/mp4;codecs=mp4a.40.2')], 'fail'],
+    ['a network error', ['NetworkError', 'HttpStatusCodeInvalid', { code: 404, msg: 'Not Found' }], 'fail'],
+    ['an error without details', [], 'fail'],
+  ])('%s: %s', (_, args, outcome) => {
+    const fail = vi.fn();
+    const sound = vi.fn();
+    start(document.createElement('video'), 'http://srv/live/u/p/9.ts', fail, sound);
+    handlers.error?.(...args);
+    expect(fail).toHaveBeenCalledTimes(outcome === 'fail' ? 1 : 0);
+    expect(sound).toHaveBeenCalledTimes(outcome === 'sound' ? 1 : 0);
+  });
+
+  it.each([
+    [{ hasAudio: true, audioCodec: 'ac-3' }, 1],
+    [{ hasAudio: true, audioCodec: 'mp4a.40.2' }, 0],
+    [{ hasAudio: false }, 0],
+  ])('stream info %j tells of sound it cannot decode %i times', (info, times) => {
+    const sound = vi.fn();
+    start(document.createElement('video'), 'http://srv/live/u/p/9.ts', vi.fn(), sound);
+    handlers.media_info?.(info);
+    expect(sound).toHaveBeenCalledTimes(times);
   });
 
   it('tears down in order, even when a step throws', () => {

@@ -2,6 +2,7 @@
 // lazy import in engines.ts.
 import mpegts from 'mpegts.js';
 import { mapMediaUrl } from './mapMediaUrl';
+import { soundUnsupported as cannotDecode } from './streamCodecs';
 import { SurfaceTexts } from './surfaceTexts';
 import type { Teardown } from './engines';
 
@@ -20,9 +21,24 @@ function quietly(step: () => void): void {
   }
 }
 
-export function start(video: HTMLVideoElement, url: string, fail: (text: string) => void): Teardown {
+/** The sound codec named by a media-source refusal ("... ('audio/mp4;codecs=ac-3') is unsupported"), if any. */
+export function refusedSoundCodec(info: unknown): string | undefined {
+  const message = typeof info === 'object' && info !== null ? (info as { msg?: unknown }).msg : undefined;
+  if (typeof message !== 'string') return undefined;
+  return /audio\/mp4;\s*codecs="?([\w.-]+)/i.exec(message)?.[1];
+}
+
+export function start(video: HTMLVideoElement, url: string, fail: (text: string) => void, soundUnsupported?: () => void): Teardown {
   const player = mpegts.createPlayer({ type: 'mpegts', isLive: true, url: mapMediaUrl(url) }, { enableStashBuffer: false });
-  player.on(mpegts.Events.ERROR, () => fail(SurfaceTexts.mpegts));
+  player.on(mpegts.Events.ERROR, (_type: unknown, detail: unknown, info: unknown) => {
+    // A refused sound track leaves the picture playing: say so instead of failing.
+    const codec = detail === mpegts.ErrorDetails.MEDIA_MSE_ERROR ? refusedSoundCodec(info) : undefined;
+    if (soundUnsupported && codec !== undefined && cannotDecode([codec])) soundUnsupported();
+    else fail(SurfaceTexts.mpegts);
+  });
+  player.on(mpegts.Events.MEDIA_INFO, (info: { hasAudio?: boolean; audioCodec?: string }) => {
+    if (soundUnsupported && info.hasAudio === true && typeof info.audioCodec === 'string' && cannotDecode([info.audioCodec])) soundUnsupported();
+  });
   player.attachMediaElement(video);
   player.load();
   return () => {

@@ -162,7 +162,7 @@ describe('loadCatalog', () => {
       [20, 'Carregando canais, filmes e séries...'],
       [33, 'Carregado: séries (1/6)'],
       [45, 'Carregado: filmes (2/6)'],
-      [58, 'Carregado: canais (3/6)'],
+      [58, 'Carregado: categorias de canais (3/6)'],
       [70, 'Carregado: séries (4/6)'],
       [83, 'Carregado: canais (5/6)'],
       [95, 'Carregado: filmes (6/6)'],

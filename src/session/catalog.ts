@@ -261,7 +261,7 @@ export async function loadCatalogLists(client: CatalogSource, onProgress?: Progr
   }
 
   const [liveCategories, live, vodCategories, vod, seriesCategories, series] = await Promise.all([
-    step('liveCategories', () => client.liveCategories(), 'canais', slimCategories),
+    step('liveCategories', () => client.liveCategories(), 'categorias de canais', slimCategories),
     step('live', () => client.liveStreams(), 'canais', slimLive),
     step('vodCategories', () => client.vodCategories(), 'filmes', slimCategories),
     step('vod', () => client.vodStreams(), 'filmes', slimVod),

@@ -7,7 +7,7 @@ import { fetchJson } from '../api/fetchJson';
 import { loadProviders, resetProviderMemory } from '../api/providers';
 import { resetDeviceForTests } from '../shared/device';
 import { resetProgressScope, saveProgress } from '../state/progress';
-import { fakeNative, installFakeNative, removeFakeNative } from '../shared/platform/fakeNative';
+import { fakeNative, installFakeNative, removeFakeNative } from '../test/fakeNative';
 import { resetSecureStoreForTests } from '../shared/platform/secureStore';
 import { setKeyValueStore } from '../shared/platform/storage';
 import { AppError, type CatalogCacheEntry, type CatalogListName, type LoginCreds } from '../shared/types';

@@ -14,8 +14,8 @@ import { adoptNativeDeviceId } from '../shared/device';
 import { setProgressScope } from '../state/progress';
 import { accountScope } from '../shared/ids';
 import { AppError, type Catalog, type CatalogCacheEntry, type Id, type LoginCreds, type Provider, type Settings } from '../shared/types';
-import { cacheKey, isStale, keepFailedLists, loadCatalogLists, mergeCatalog, savedAtFor, type ProgressCallback } from './catalog';
-import { loadCachedCatalog, saveCachedCatalog } from './catalogCache';
+import { cacheKey, isStale, keepFailedLists, mergeCatalog, savedAtFor, type ProgressCallback } from './catalog';
+import { appCatalogPipeline, inPagePipeline, type CatalogPipeline } from './catalogPipeline';
 import {
   emptyFavourites,
   emptyRecent,
@@ -63,6 +63,8 @@ export interface SessionDeps {
   /** Downloads the provider directory; by default `fetchJson` with its own time limit. */
   directoryFetch: DirectoryFetch;
   now: () => number;
+  /** Downloads, cache reads and writes; by default in the catalog worker (in the page with a `fetchJson` of the caller's). */
+  catalogs: CatalogPipeline;
 }
 
 export interface SessionCore {
@@ -90,7 +92,9 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
     fetchJson,
     directoryFetch: overrides.directoryFetch ?? ((url: string) => fetchJson(url)),
     now: overrides.now ?? Date.now,
+    catalogs: overrides.catalogs ?? (overrides.fetchJson ? inPagePipeline : appCatalogPipeline()),
   };
+  const { loadLists, readCache, saveCache } = deps.catalogs;
 
   let state: SessionState = {
     provider: undefined,
@@ -127,12 +131,12 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
 
   async function refreshInBackground(gen: number, client: PlayerApiClient, key: string, entry: CatalogCacheEntry): Promise<void> {
     try {
-      const { catalog, failed } = await loadCatalogLists(client);
+      const { catalog, failed } = await loadLists(client);
       // Nothing came back: keep the entry as it is, stale, so the next start tries again.
       if (gen !== generation || failed.length === LIST_CALLS) return;
       const merged = mergeCatalog(entry, catalog);
       update({ catalog: merged });
-      void saveCachedCatalog(key, { ...merged, savedAt: savedAtFor(entry, failed, deps.now()) });
+      void saveCache(key, { ...merged, savedAt: savedAtFor(entry, failed, deps.now()) });
     } catch {
       /* dropped silently */
     }
@@ -150,12 +154,9 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
     listScope = accountScope(provider.code, username);
     update({ favs: readFavourites(listScope), recent: readRecent(listScope) });
     const key = cacheKey(provider.code, username);
-    // A forced download still reads the entry: a list whose call fails keeps this copy.
-    // Without an entry (its write was refused), the catalog in memory of the same account stands in.
-    const stored = await loadCachedCatalog(key);
-    const entry = options.force ? undefined : stored;
+    const entry = options.force ? undefined : await readCache(key);
     const sameAccount = state.provider?.code === provider.code && state.client?.creds.username === username;
-    const earlier = stored ?? (sameAccount ? state.catalog : undefined);
+    const inMemory = sameAccount ? state.catalog : undefined;
 
     const gen = ++generation;
     update({ provider, client, auth, serverUnreachable: false });
@@ -167,13 +168,17 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
       return;
     }
 
-    const { catalog, failed } = await loadCatalogLists(client, onProgress);
+    const { catalog, failed } = await loadLists(client, onProgress);
+    if (gen !== generation) return;
+    // A list whose call failed keeps the copy it had: the cached one of a forced download, else
+    // (no entry, or its write was refused) the same account's catalog in memory.
+    const earlier = failed.length === 0 ? undefined : ((options.force ? await readCache(key) : undefined) ?? inMemory);
     if (gen !== generation) return;
     const kept = keepFailedLists(earlier, catalog, failed);
     update({ catalog: kept, serverUnreachable: failed.length === LIST_CALLS });
     // A download in which every call failed is not worth keeping: caching it would
     // open the next start on an empty catalog, or wipe a good entry on a forced reload.
-    if (failed.length < LIST_CALLS) void saveCachedCatalog(key, { ...kept, savedAt: savedAtFor(earlier, failed, deps.now()) });
+    if (failed.length < LIST_CALLS) void saveCache(key, { ...kept, savedAt: savedAtFor(earlier, failed, deps.now()) });
   }
 
   function logout(): Promise<void> {
@@ -189,7 +194,7 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
     const { client } = state;
     if (!client) return;
     const gen = generation;
-    const { catalog, failed } = await loadCatalogLists(client, onProgress);
+    const { catalog, failed } = await loadLists(client, onProgress);
     if (gen !== generation) return;
     if (failed.length === LIST_CALLS) throw new AppError(RELOAD_FAILED);
     update({ catalog: keepFailedLists(state.catalog, catalog, failed), serverUnreachable: false });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeNative, installFakeNative, removeFakeNative } from './platform/fakeNative';
+import { fakeNative, installFakeNative, removeFakeNative } from '../test/fakeNative';
 import { setKeyValueStore } from './platform/storage';
 import {
   adoptNativeDeviceId,

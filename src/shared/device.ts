@@ -3,6 +3,7 @@
 import { nativeDeviceId } from './platform/nativePlayer';
 import { isNativeShell } from './platform/native';
 import { readText, removeKey, StorageKeys, writeText } from './platform/storage';
+import { onRunReset } from './runReset';
 
 export type DeviceType = 'tv' | 'phone' | 'auto';
 
@@ -153,3 +154,4 @@ export function resetDeviceForTests(): void {
   adoption = undefined;
   unsavedId = undefined;
 }
+onRunReset(resetDeviceForTests);

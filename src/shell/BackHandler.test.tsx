@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
-import { fakeNative, installFakeNative, removeFakeNative } from '../shared/platform/fakeNative';
+import { fakeNative, installFakeNative, removeFakeNative } from '../test/fakeNative';
 import { BackHandler, RESUME_REFOCUS_MS } from './BackHandler';
 
 function Where() {

@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeNative, installFakeNative, removeFakeNative } from '../shared/platform/fakeNative';
+import { fakeNative, installFakeNative, removeFakeNative } from '../test/fakeNative';
 import { isExitRoute, NAV_BACK_EVENT, runBackAction } from './backAction';
 import { useBackInterceptor } from './nav/backInterceptor';
 

@@ -8,6 +8,7 @@ import { isRecord, readText, removeKey, StorageKeys, writeJson } from '../shared
 import type { HistoryEntry } from '../shared/types';
 import { lockVersion, subscribeLock } from '../session/lockView';
 import { useSession } from '../session/SessionProvider';
+import { onRunReset } from '../shared/runReset';
 
 export const RECENT_EVENT = 'kavi-recent';
 export const MAX_HISTORY = 30;
@@ -29,6 +30,7 @@ export function historyScope(): string {
 export function resetHistoryScope(): void {
   scope = ANON_SCOPE;
 }
+onRunReset(resetHistoryScope);
 
 function isEntry(value: unknown): value is HistoryEntry {
   return isRecord(value) && typeof value.type === 'string' && KINDS.has(value.type) && value.id !== undefined && value.id !== null;

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { ANON_SCOPE, accountScope, toText } from '../shared/ids';
 import { isRecord, readJson, StorageKeys, writeJson } from '../shared/platform/storage';
 import type { LastEpisode, ProgressEntry, Raw } from '../shared/types';
+import { onRunReset } from '../shared/runReset';
 
 export const PROGRESS_EVENT = 'kavi-progress';
 export const MIN_POSITION_MS = 20_000;
@@ -30,6 +31,7 @@ export function setProgressScope(providerCode: string, username: string): void {
 export function resetProgressScope(): void {
   scope = ANON_SCOPE;
 }
+onRunReset(resetProgressScope);
 
 type Store = Record<string, unknown>;
 

@@ -29,7 +29,8 @@ export interface Landing {
   type: string;
 }
 
-function Probe({ onLand }: { onLand: (landing: Landing) => void }) {
+/** Reports every landing on the route it is drawn for. */
+export function LandingProbe({ onLand }: { onLand: (landing: Landing) => void }) {
   const location = useLocation();
   const type = useNavigationType();
   onLand({ path: location.pathname, state: location.state, type });
@@ -42,7 +43,7 @@ export function inRouter(ui: ReactNode, onLand: (landing: Landing) => void = () 
     <MemoryRouter initialEntries={['/home']}>
       <Routes>
         <Route path="/home" element={ui} />
-        <Route path="*" element={<Probe onLand={onLand} />} />
+        <Route path="*" element={<LandingProbe onLand={onLand} />} />
       </Routes>
     </MemoryRouter>
   );

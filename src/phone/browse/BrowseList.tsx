@@ -57,7 +57,8 @@ export function BrowseList({ kind }: { kind: ListKind }) {
       openHistoryEntry(entry, { navigate, client, settings });
       return;
     }
-    const channel = catalog?.live.find((item) => typeof item === 'object' && item !== null && sameId(item.stream_id, entry.id));
+    const live = Array.isArray(catalog?.live) ? catalog.live : [];
+    const channel = live.find((item) => typeof item === 'object' && item !== null && sameId(item.stream_id, entry.id));
     if (channel) select(channel);
   };
 
@@ -72,7 +73,7 @@ export function BrowseList({ kind }: { kind: ListKind }) {
           <RowHeader title="Continuar assistindo" />
           <HorizontalRow>
             {history.map((entry) => (
-              <PosterCard key={`${entry.type}:${entry.id}`} title={entry.title} poster={entry.poster} onTap={() => openEntry(entry)} />
+              <PosterCard key={`${entry.type}:${entry.id}`} title={toText(entry.title)} poster={posterOf(entry.poster)} onTap={() => openEntry(entry)} />
             ))}
           </HorizontalRow>
         </section>

@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
+import type { SyntheticEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { playMedia } from '../../playback/bridge';
-import { detailsKey, detailsOf, featuredRating } from '../../session/browse/featured';
-import type { FeaturedDetails } from '../../session/browse/featured';
+import { detailsKey, featuredRating } from '../../session/browse/featured';
+import { useRotatingDetails } from '../../session/browse/useRotatingDetails';
 import { useSession } from '../../session/SessionProvider';
 import { toText } from '../../shared/ids';
 import { Paths } from '../../shared/paths';
@@ -17,49 +18,13 @@ import { AppError } from '../../shared/types';
 import { BANNER_ROTATE_MS, BANNER_SIZE, bannerImage, bannerRatingLabel, HOME_ROW_SIZE, recentMovies, watchedSeries } from './homeLists';
 import './HomeTab.css';
 
-const NO_DETAILS: FeaturedDetails = Object.freeze({});
-
 function Banner({ items }: { items: readonly VodItem[] }) {
   const { client } = useSession();
   const navigate = useNavigate();
-  const [position, setPosition] = useState(0);
-  const [details, setDetails] = useState<ReadonlyMap<string, FeaturedDetails>>(() => new Map());
-  const requested = useRef(new Set<string>());
-  const alive = useRef(true);
+  const { shown, item, details: d } = useRotatingDetails(items, BANNER_ROTATE_MS, client);
   const count = items.length;
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (count < 2) return;
-    const timer = setInterval(() => setPosition((p) => (p + 1) % count), BANNER_ROTATE_MS);
-    return () => clearInterval(timer);
-  }, [count]);
-
-  // A shortened list can leave the position past its end until the next step wraps it.
-  const shown = position < count ? position : 0;
-  const item = items[shown];
-  const key = item ? detailsKey(item) : '';
-
-  useEffect(() => {
-    if (!item || !client || requested.current.has(key)) return;
-    requested.current.add(key);
-    const store = (record: FeaturedDetails) => {
-      if (alive.current) setDetails((prev) => new Map(prev).set(key, record));
-    };
-    client.vodInfo(item.stream_id).then(
-      (answer) => store(detailsOf(answer)),
-      () => store(NO_DETAILS),
-    );
-  }, [client, item, key]);
-
   if (!item) return null;
-  const d = details.get(key) ?? NO_DETAILS;
   const image = bannerImage(d, item);
   const rating = bannerRatingLabel(featuredRating(d, item));
   const title = toText(item.name);
@@ -82,7 +47,7 @@ function Banner({ items }: { items: readonly VodItem[] }) {
   return (
     <div className="ph-banner-wrap">
       <button type="button" className="ph-banner" data-banner-index={shown} onClick={play}>
-        {image !== '' && <img className="ph-banner-img" src={image} alt="" draggable={false} />}
+        {image !== '' && <img key={image} className="ph-banner-img" src={image} alt="" decoding="async" draggable={false} onError={hideBroken} />}
         <span className="ph-banner-fade" />
         <span className="ph-banner-text">
           <span className="ph-banner-title">
@@ -95,12 +60,17 @@ function Banner({ items }: { items: readonly VodItem[] }) {
       {count > 1 && (
         <div className="ph-banner-dots" aria-hidden="true">
           {items.map((it, i) => (
-            <span key={detailsKey(it)} className={i === shown ? 'ph-dot on' : 'ph-dot'} />
+            <span key={`${detailsKey(it)}-${i}`} className={i === shown ? 'ph-dot on' : 'ph-dot'} />
           ))}
         </div>
       )}
     </div>
   );
+}
+
+// A background that fails leaves the plain banner, not a broken-image mark.
+function hideBroken(event: SyntheticEvent<HTMLImageElement>) {
+  event.currentTarget.style.visibility = 'hidden';
 }
 
 export function HomeTab() {
@@ -122,7 +92,7 @@ export function HomeTab() {
           <RowHeader title="Continuar assistindo" />
           <HorizontalRow>
             {history.map((entry) => (
-              <PosterCard key={`${entry.type}:${entry.id}`} title={entry.title} poster={entry.poster} onTap={() => open(entry)} />
+              <PosterCard key={`${entry.type}:${entry.id}`} title={toText(entry.title)} poster={posterOf(entry.poster)} onTap={() => open(entry)} />
             ))}
           </HorizontalRow>
         </section>
@@ -130,16 +100,16 @@ export function HomeTab() {
       <section>
         <RowHeader title="Filmes em Alta" more={() => void navigate(Paths.grid('vod'))} />
         <HorizontalRow>
-          {movies.slice(0, HOME_ROW_SIZE).map((item) => (
-            <PosterCard key={detailsKey(item)} title={toText(item.name)} poster={posterOf(item.stream_icon)} onTap={() => void navigate(Paths.movie(toText(item.stream_id)))} />
+          {movies.slice(0, HOME_ROW_SIZE).map((item, i) => (
+            <PosterCard key={`${detailsKey(item)}-${i}`} title={toText(item.name)} poster={posterOf(item.stream_icon)} onTap={() => void navigate(Paths.movie(toText(item.stream_id)))} />
           ))}
         </HorizontalRow>
       </section>
       <section>
         <RowHeader title="Séries Mais Assistidas" more={() => void navigate(Paths.grid('series'))} />
         <HorizontalRow>
-          {shows.slice(0, HOME_ROW_SIZE).map((item) => (
-            <PosterCard key={toText(item.series_id)} title={toText(item.name)} poster={posterOf(item.cover)} onTap={() => void navigate(Paths.serie(toText(item.series_id)))} />
+          {shows.slice(0, HOME_ROW_SIZE).map((item, i) => (
+            <PosterCard key={`${toText(item.series_id)}-${i}`} title={toText(item.name)} poster={posterOf(item.cover)} onTap={() => void navigate(Paths.serie(toText(item.series_id)))} />
           ))}
         </HorizontalRow>
       </section>

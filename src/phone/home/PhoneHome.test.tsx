@@ -124,6 +124,21 @@ describe('refresh', () => {
     expect(content().scrollTop).toBe(90);
   });
 
+  it.each([
+    [true, 'Não foi possível falar com o servidor agora. Tente de novo.'],
+    [false, null],
+  ])('after a sign-in whose lists all failed (%s) the home says %s', (serverUnreachable, text) => {
+    session.current = { ...session.current, catalog: catalog([]), serverUnreachable };
+    // In the app the host is up long before the home opens (after the splash).
+    render(
+      <>
+        <ToastHost />
+        {inRouter(<PhoneHome />)}
+      </>,
+    );
+    expect(screen.queryByRole('status')?.textContent ?? null).toBe(text);
+  });
+
   it('a failed reload only says so; the content stays', async () => {
     session.current = { ...session.current, reloadCatalog: vi.fn(() => Promise.reject(new Error('x'))) };
     renderHome();
@@ -207,6 +222,13 @@ describe('home tab', () => {
     expect(row()).toEqual(['Canal 7', 'Filme 2']);
     fireEvent.click(screen.getAllByText('Filme 2')[0] as HTMLElement);
     expect(landings.at(-1)?.path).toBe('/movie/2');
+  });
+
+  it('a stored entry with a title or poster that is no text still draws', () => {
+    localStorage.setItem('quor.mrecent.DEMO.ana', JSON.stringify([{ type: 'movie', id: 4, title: { x: 1 }, poster: 5 }, { type: 'live', id: 5, title: 77 }]));
+    renderHome();
+    const row = document.querySelectorAll('.ph-hrow')[0] as HTMLElement;
+    expect([...row.querySelectorAll('.ph-card-title')].map((n) => n.textContent)).toEqual(['[object Object]', '77']);
   });
 
   it('"Ver mais ›" opens the movie and series grids', () => {

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode, UIEvent } from 'react';
 import { useNavigate } from 'react-router';
 import logoUrl from '../../assets/kavi-logo.png';
@@ -9,6 +9,7 @@ import { useHistoryScope } from '../../state/history';
 import { BrowseList } from '../browse/BrowseList';
 import { SportsTab } from '../browse/SportsTab';
 import { PhoneIcon } from '../kit/PhoneIcon';
+import { revealSideways } from '../kit/reveal';
 import { showToast } from '../kit/toast';
 import { ProfileTab } from '../profile/ProfileTab';
 import { HomeTab } from './HomeTab';
@@ -44,7 +45,7 @@ function tabIndex(value: unknown): number {
 
 export function PhoneHome() {
   useHistoryScope();
-  const { reloadCatalog } = useSession();
+  const { reloadCatalog, serverUnreachable } = useSession();
   const navigate = useNavigate();
   const [remembered, setTab] = useScreenState<number>('nx.tab', 0);
   const tab = tabIndex(remembered);
@@ -60,9 +61,13 @@ export function PhoneHome() {
     shownTab.current = tab;
     const area = content.current;
     if (area) area.scrollTop = tabScrollOffset(tab);
-    const button = tabStrip.current?.children[tab];
-    if (button instanceof HTMLElement && typeof button.scrollIntoView === 'function') button.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    revealSideways(tabStrip.current, tabStrip.current?.children[tab]);
   }, [tab]);
+
+  // A sign-in that got no list at all lands here on an empty catalog: say why, and the refresh button is the way on.
+  useEffect(() => {
+    if (serverUnreachable) showToast(RefreshTexts.failed);
+  }, [serverUnreachable]);
 
   const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
     storeTabScroll(shownTab.current, event.currentTarget.scrollTop);

@@ -1,5 +1,6 @@
 import './kit.css';
 import { useLayoutEffect, useRef } from 'react';
+import { revealSideways } from './reveal';
 
 export interface ChipBarChip {
   id: string;
@@ -17,8 +18,7 @@ export function ChipBar({ chips, value, onChange }: ChipBarProps) {
   const strip = useRef<HTMLDivElement>(null);
   const index = chips.findIndex((chip) => chip.id === value);
   useLayoutEffect(() => {
-    const el = index < 0 ? null : strip.current?.children[index];
-    if (el instanceof HTMLElement && typeof el.scrollIntoView === 'function') el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    if (index >= 0) revealSideways(strip.current, strip.current?.children[index]);
   }, [index, value]);
   if (chips.length === 0) return null;
   return (

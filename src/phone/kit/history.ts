@@ -51,5 +51,5 @@ export function openHistoryEntry(entry: HistoryEntry, { navigate, client, settin
   }
   rememberEntry(entry);
   if (!client) return;
-  void playMedia(navigate, { url: client.liveUrl(entry.id, settings.liveFormat), title: entry.title, live: true });
+  void playMedia(navigate, { url: client.liveUrl(entry.id, settings.liveFormat), title: toText(entry.title), live: true });
 }

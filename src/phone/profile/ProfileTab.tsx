@@ -1,35 +1,92 @@
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useSession } from '../../session/SessionProvider';
-import { toText } from '../../shared/ids';
 import { Paths } from '../../shared/paths';
+import { useDeviceId } from '../../shared/ui/useDeviceId';
 import { clearHistory } from '../../state/history';
+import { PhoneDialog } from '../kit/PhoneDialog';
 import { PhoneIcon } from '../kit/PhoneIcon';
+import { PhoneSpinner } from '../kit/rows';
+import { showToast } from '../kit/toast';
+import { APP_VERSION, profileLines } from './profileLines';
 import './ProfileTab.css';
 
-/** The account and the way out of it. */
+const RELOADED = 'Canais, filmes e séries atualizados.';
+const UNREACHABLE = 'Não foi possível falar com o servidor agora. Tente de novo.';
+
+/** The account, the reload, the way to the configuration and the way out. */
 export function ProfileTab() {
-  const { client, provider, logout } = useSession();
+  const { auth, provider, reloadCatalog, logout } = useSession();
   const navigate = useNavigate();
+  const [reloading, setReloading] = useState(false);
+  const [about, setAbout] = useState(false);
+  const deviceId = useDeviceId();
+  const lines = profileLines(auth, provider?.name);
+
+  const reload = () => {
+    if (reloading) return;
+    setReloading(true);
+    reloadCatalog().then(
+      () => showToast(RELOADED),
+      () => showToast(UNREACHABLE),
+    ).finally(() => setReloading(false));
+  };
+
   const signOut = async () => {
-    clearHistory();
+    try {
+      clearHistory();
+    } catch {
+      /* a refused store keeps the list; signing out goes on */
+    }
     await logout();
     void navigate(Paths.login, { replace: true });
   };
+
   return (
     <section className="ph-profile">
-      <div className="ph-profile-card">
-        <span className="ph-profile-avatar">
-          <PhoneIcon name="user" size={32} />
-        </span>
-        <div className="ph-profile-lines">
-          <strong className="ph-profile-user">{client?.creds.username ?? ''}</strong>
-          <span className="ph-profile-provider">{toText(provider?.name)}</span>
-        </div>
+      <div className="ph-profile-avatar">
+        <PhoneIcon name="user" size={46} />
       </div>
-      <button type="button" className="ph-profile-action ph-profile-out" onClick={() => void signOut()}>
-        <PhoneIcon name="logout" size={20} />
-        Sair da conta
-      </button>
+      <div className="ph-profile-lines">
+        <strong className="ph-profile-user">{lines.id}</strong>
+        <span>{lines.server}</span>
+        <span>{lines.validity}</span>
+      </div>
+      <div className="ph-profile-rows">
+        <button type="button" className="ph-profile-row" onClick={reload} aria-busy={reloading}>
+          <span className="ph-profile-row-text">
+            <span className="ph-profile-row-title">Atualizar conteúdo</span>
+            <small>Recarregar canais, filmes e séries</small>
+          </span>
+          {reloading && <PhoneSpinner />}
+        </button>
+        <button type="button" className="ph-profile-row" onClick={() => void navigate(Paths.config)}>
+          <span className="ph-profile-row-title">Configurações</span>
+          <span className="ph-profile-chevron">›</span>
+        </button>
+        <button type="button" className="ph-profile-row" onClick={() => setAbout(true)}>
+          <span className="ph-profile-row-title">Sobre nós</span>
+          <span className="ph-profile-chevron">›</span>
+        </button>
+        <button type="button" className="ph-profile-row ph-profile-out" onClick={() => void signOut()}>
+          <span className="ph-profile-row-title">Sair da conta</span>
+        </button>
+      </div>
+      <p className="ph-profile-brand">Telvora</p>
+      <p className="ph-profile-device">{`ID do aparelho: ${deviceId}`}</p>
+      {about && (
+        <PhoneDialog
+          title="Sobre nós"
+          body={
+            <>
+              <p>Telvora</p>
+              <p>Canais ao vivo, filmes e séries.</p>
+              <p>{`Versão ${APP_VERSION}`}</p>
+            </>
+          }
+          onClose={() => setAbout(false)}
+        />
+      )}
     </section>
   );
 }

@@ -201,3 +201,11 @@ describe('search while typing', () => {
     }
   });
 });
+
+describe('names for the search', () => {
+  it('a name holding the joining character does not shift the others', () => {
+    const m = kindModel(catalogOf([movie(1, { name: 'A\u0000B', added: 3 }), movie(2, { name: 'Casa', added: 2 }), movie(3, { name: 'ÉPICO', added: 1 })]), 'vod');
+    expect(m.newestNames).toEqual(['a\u0000b', 'casa', 'épico']);
+    expect(ids(shownEntries(m, '__all__', 'épi', noLists))).toEqual([3]);
+  });
+});

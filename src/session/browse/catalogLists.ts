@@ -74,29 +74,63 @@ export interface KindModel {
   categories: readonly Category[];
 }
 
+const NAME_SEPARATOR = '\u0000';
+
+/** Lower-case names; one call over the joined names is much cheaper than one per name. */
+function lowerNames(entries: readonly CatalogEntry[]): string[] {
+  const names = entries.map((entry) => entry.name);
+  if (names.length < 2) return names.map((name) => name.toLowerCase());
+  const lower = names.join(NAME_SEPARATOR).toLowerCase().split(NAME_SEPARATOR);
+  // A name holding the separator itself would shift every name after it.
+  return lower.length === names.length ? lower : names.map((name) => name.toLowerCase());
+}
+
+function countCategories(entries: readonly CatalogEntry[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  const add = (id: string) => counts.set(id, (counts.get(id) ?? 0) + 1);
+  const seen = new Set<string>();
+  for (const entry of entries) {
+    const own = entry.category_id;
+    const ids = entry.category_ids;
+    if (!ids || ids.length === 0) {
+      if (own !== undefined && own !== null) add(toText(own));
+      continue;
+    }
+    // Each category once per title, however often the lists repeat it.
+    seen.clear();
+    if (own !== undefined && own !== null) seen.add(toText(own));
+    for (const id of ids) if (id !== undefined && id !== null) seen.add(toText(id));
+    for (const id of seen) add(id);
+  }
+  return counts;
+}
+
 function buildModel(kind: CatalogKind, items: readonly unknown[], categories: readonly Category[]): KindModel {
   const entries: CatalogEntry[] = [];
   for (const item of items) if (isItem(item)) entries.push(toEntry(kind, item));
 
   // Array sort is stable, so equal dates keep catalog order.
   const newest = entries.slice().sort((a, b) => b.added - a.added);
-  const newestNames = newest.map((entry) => entry.name.toLowerCase());
-
-  const counts = new Map<string, number>();
-  const seen = new Set<string>();
-  for (const entry of entries) {
-    seen.clear();
-    if (entry.category_id !== undefined && entry.category_id !== null) seen.add(toText(entry.category_id));
-    if (entry.category_ids) for (const id of entry.category_ids) if (id !== undefined && id !== null) seen.add(toText(id));
-    for (const id of seen) counts.set(id, (counts.get(id) ?? 0) + 1);
-  }
-
-  const byId = new Map<string, CatalogEntry>();
-  for (const entry of entries) {
-    const key = toText(entry.id);
-    if (!byId.has(key)) byId.set(key, entry);
-  }
-  return { kind, entries, newest, newestNames, counts, byId, categories: categories.filter(isItem) };
+  let byId: Map<string, CatalogEntry> | undefined;
+  return {
+    kind,
+    entries,
+    newest,
+    newestNames: lowerNames(newest),
+    counts: countCategories(entries),
+    // Only the favourite and recent lists need it: built on first use.
+    get byId() {
+      if (!byId) {
+        byId = new Map();
+        for (const entry of entries) {
+          const key = toText(entry.id);
+          if (!byId.has(key)) byId.set(key, entry);
+        }
+      }
+      return byId;
+    },
+    categories: categories.filter(isItem),
+  };
 }
 
 // Keyed by the kind's item list: the catalog is replaced whole, never edited in place.
@@ -119,29 +153,51 @@ export function kindModel(catalog: Catalog | undefined, kind: CatalogKind): Kind
   return model;
 }
 
-// The last search of each model: typing one more letter narrows its hits instead of scanning again.
-const lastSearch = new WeakMap<KindModel, { needle: string; hits: number[] }>();
-
-/** Positions in `newest` of the names holding the needle, ascending. */
-function searchHits(model: KindModel, needle: string): number[] {
-  const names = model.newestNames;
-  const previous = lastSearch.get(model);
-  const hits: number[] = [];
-  if (previous && needle.includes(previous.needle)) {
-    // Every name holding the longer text also holds the shorter one.
-    for (const i of previous.hits) if ((names[i] as string).includes(needle)) hits.push(i);
-  } else {
-    for (let i = 0; i < names.length; i++) if ((names[i] as string).includes(needle)) hits.push(i);
-  }
-  lastSearch.set(model, { needle, hits });
-  return hits;
+interface SearchResult {
+  needle: string;
+  /** Positions in `newest`, ascending. */
+  hits: Int32Array;
+  entries: CatalogEntry[];
 }
+
+// The last searches of each model, newest last: a text typed or erased back to one of them gives
+// back the same list, and one more letter narrows the closest shorter search instead of scanning all.
+const SEARCHES_KEPT = 8;
+const recentSearches = new WeakMap<KindModel, SearchResult[]>();
+let scratch = new Int32Array(0);
 
 /** Entries whose name holds the trimmed text, case aside, newest first. */
 export function searchEntries(model: KindModel, text: string): CatalogEntry[] {
   const needle = text.trim().toLowerCase();
   if (needle === '') return [];
-  return searchHits(model, needle).map((i) => model.newest[i] as CatalogEntry);
+  let kept = recentSearches.get(model);
+  if (!kept) recentSearches.set(model, (kept = []));
+  const same = kept.find((r) => r.needle === needle);
+  if (same) return same.entries;
+
+  // Every name holding the longer text also holds the shorter one it contains.
+  let base: SearchResult | undefined;
+  for (const r of kept) if (needle.includes(r.needle) && (!base || r.needle.length > base.needle.length)) base = r;
+  const names = model.newestNames;
+  // Hits go to a scratch buffer first: growing arrays of 100,000 items costs more than the scan.
+  if (scratch.length < names.length) scratch = new Int32Array(names.length);
+  let count = 0;
+  if (base) {
+    const from = base.hits;
+    for (let k = 0; k < from.length; k++) {
+      const i = from[k] as number;
+      if ((names[i] as string).includes(needle)) scratch[count++] = i;
+    }
+  } else {
+    for (let i = 0; i < names.length; i++) if ((names[i] as string).includes(needle)) scratch[count++] = i;
+  }
+  const hits = scratch.slice(0, count);
+  const entries = new Array<CatalogEntry>(count);
+  for (let k = 0; k < count; k++) entries[k] = model.newest[hits[k] as number] as CatalogEntry;
+  const result = { needle, hits, entries };
+  kept.push(result);
+  if (kept.length > SEARCHES_KEPT) kept.shift();
+  return result.entries;
 }
 
 /** Ids of a favourite or recent list as entries, in the list's order; ids without a title are skipped. */

@@ -12,12 +12,12 @@ export const DEFAULT_EXTENSION = 'mp4';
 type Rec = Record<string, unknown>;
 
 /** A value as text, or '' when it is empty or only blanks. */
-function filled(value: unknown): string {
+export function filled(value: unknown): string {
   const text = toText(value as Raw);
   return text.trim() === '' ? '' : text;
 }
 
-function firstFilled(...values: unknown[]): string {
+export function firstFilled(...values: unknown[]): string {
   for (const value of values) {
     const text = filled(value);
     if (text !== '') return text;
@@ -25,11 +25,12 @@ function firstFilled(...values: unknown[]): string {
   return '';
 }
 
-function firstOf(value: unknown): unknown {
+export function firstOf(value: unknown): unknown {
   return Array.isArray(value) ? value[0] : value;
 }
 
-function ratingOf(value: unknown): number {
+/** A rating as a number; anything that is no number counts as 0. */
+export function ratingOf(value: unknown): number {
   const n = toNumber(value as Raw);
   return Number.isFinite(n) ? n : 0;
 }

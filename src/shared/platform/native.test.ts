@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../types';
-import { fakeNative, installFakeNative, removeFakeNative } from './fakeNative';
+import { fakeNative, installFakeNative, removeFakeNative } from '../../test/fakeNative';
 import {
   addPluginListener,
   callPlugin,

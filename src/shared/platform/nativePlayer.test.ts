@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeNative, installFakeNative, removeFakeNative } from './fakeNative';
+import { fakeNative, installFakeNative, removeFakeNative } from '../../test/fakeNative';
 import type { PreviewGeometry } from '../types';
 import {
   hasNativePreview,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../types';
-import { fakeNative, installFakeNative, removeFakeNative } from './fakeNative';
+import { fakeNative, installFakeNative, removeFakeNative } from '../../test/fakeNative';
 import { resetSecureStoreForTests, secureGet, secureRemove, secureSet } from './secureStore';
 
 const SECRET = 'senha Secreta/123';

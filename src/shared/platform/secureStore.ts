@@ -15,6 +15,7 @@
 import { AppError } from '../types';
 import { idbDone, idbResult, IdbOpenTimeout, openIdb } from './idb';
 import { callPlugin, hasPluginMethod, isNativeShell } from './native';
+import { onRunReset } from '../runReset';
 
 interface Backend {
   get(name: string): Promise<string | undefined>;
@@ -237,3 +238,4 @@ export async function secureRemove(name: string): Promise<void> {
 export function resetSecureStoreForTests(): void {
   chosen = undefined;
 }
+onRunReset(resetSecureStoreForTests);

@@ -1,5 +1,6 @@
 // Run-long memories shared by all screens: plain maps behind tiny functions so tests and the
 // sign-in flow can inspect or empty them without React.
+import { onRunReset } from '../../shared/runReset';
 
 const screenState = new Map<string, unknown>();
 const focusIds = new Map<string, string>();
@@ -19,3 +20,4 @@ export function clearMemories(): void {
   screenState.clear();
   focusIds.clear();
 }
+onRunReset(clearMemories);

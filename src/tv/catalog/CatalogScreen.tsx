@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useSession } from '../../session/SessionProvider';
 import {
@@ -15,12 +15,14 @@ import {
 import { LIST_ALL, LIST_RECENT, toText } from '../../shared/ids';
 import { Paths } from '../../shared/paths';
 import { LoadMore } from '../../shell/nav/LoadMore';
+import { focusMemory } from '../../shell/nav/memory';
 import { usePaging } from '../../shell/nav/paging';
 import { useFocusMemory, useScreenState } from '../../shell/nav/screenMemory';
 import { BackButton } from '../kit/BackButton';
 import { BrandLogo } from '../kit/BrandLogo';
 import { TvIcon } from '../kit/TvIcon';
 import { TvImage } from '../kit/TvImage';
+import { useDrawnCount } from './useDrawnCount';
 import './CatalogScreen.css';
 
 export const EMPTY_TEXT = 'Nada por aqui.';
@@ -85,6 +87,20 @@ const Poster = memo(function Poster({ entry, index, first, onFocusIndex, onOpen 
   );
 });
 
+/**
+ * React keys by title id, so a poster that stays on screen from one keystroke to the next is moved,
+ * not drawn anew; a repeated id gets a suffix to stay unique.
+ */
+function posterKeys(entries: readonly CatalogEntry[]): string[] {
+  const seen = new Set<string>();
+  return entries.map((entry) => {
+    let key = toText(entry.id);
+    for (let n = 2; seen.has(key); n++) key = `${toText(entry.id)}~${n}`;
+    seen.add(key);
+    return key;
+  });
+}
+
 export function CatalogScreen({ kind }: { kind: CatalogKind }) {
   const { catalog, favIds, recentIds } = useSession();
   const navigate = useNavigate();
@@ -102,6 +118,9 @@ export function CatalogScreen({ kind }: { kind: CatalogKind }) {
   );
   const paging = usePaging(shown, `${chosen}|${search}`);
   const searching = search.trim() !== '';
+  const [returning] = useState(() => focusMemory.get(`catalog-${kind}`) !== undefined);
+  const drawn = useDrawnCount(shown, paging.visible.length, returning);
+  const posters = paging.visible.length > drawn ? paging.visible.slice(0, drawn) : paging.visible;
 
   const choose = useCallback(
     (id: string) => {
@@ -166,10 +185,11 @@ export function CatalogScreen({ kind }: { kind: CatalogKind }) {
             <p className="empty-note catalog-empty">{emptyText}</p>
           ) : (
             <div className="catalog-grid">
-              {paging.visible.map((entry, i) => (
-                <Poster key={`${i}:${toText(entry.id)}`} entry={entry} index={i} first={i === 0} onFocusIndex={paging.onItemFocus} onOpen={open} />
-              ))}
-              {paging.hasMore && <LoadMore onVisible={paging.more} />}
+              {posterKeys(posters).map((key, i) => {
+                const entry = posters[i] as CatalogEntry;
+                return <Poster key={key} entry={entry} index={i} first={i === 0} onFocusIndex={paging.onItemFocus} onOpen={open} />;
+              })}
+              {paging.hasMore && drawn === paging.visible.length && <LoadMore onVisible={paging.more} />}
             </div>
           )}
         </div>

@@ -39,8 +39,8 @@ import { Spinner } from '../kit/Spinner';
 import { TvIcon } from '../kit/TvIcon';
 import { TvImage } from '../kit/TvImage';
 import { errorText } from './errorText';
-import { safely } from './safely';
-import { useDetails } from './useDetails';
+import { safely } from '../../session/browse/safely';
+import { useDetails } from '../../session/browse/useDetails';
 import './DetailScreen.css';
 
 export const NO_EPISODES = 'Nenhum episódio encontrado.';

@@ -1,4 +1,3 @@
-import { useEffect, useRef, useState } from 'react';
 import type { SyntheticEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { useSession } from '../../session/SessionProvider';
@@ -7,7 +6,6 @@ import type { VodItem } from '../../shared/types';
 import {
   FEATURED_ROTATE_MS,
   detailsKey,
-  detailsOf,
   featuredImage,
   featuredMeta,
   featuredPlot,
@@ -15,50 +13,13 @@ import {
   featuredTitle,
   ratingLabel,
 } from '../../session/browse/featured';
-import type { FeaturedDetails } from '../../session/browse/featured';
-
-const NO_DETAILS: FeaturedDetails = Object.freeze({});
+import { useRotatingDetails } from '../../session/browse/useRotatingDetails';
 
 /** The home's rotating card of the newest movies; details are fetched once per movie shown. */
 export function FeaturedCarousel({ items }: { items: readonly VodItem[] }) {
   const { client } = useSession();
   const navigate = useNavigate();
-  const [index, setIndex] = useState(0);
-  const [details, setDetails] = useState<ReadonlyMap<string, FeaturedDetails>>(() => new Map());
-  const requested = useRef(new Set<string>());
-  const alive = useRef(true);
-  const count = items.length;
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (count < 2) return;
-    const timer = setInterval(() => setIndex((i) => (i + 1) % count), FEATURED_ROTATE_MS);
-    return () => clearInterval(timer);
-  }, [count]);
-
-  // After the list shrank the index may lie past its end until the rotation wraps; show the first one meanwhile.
-  const shown = index < count ? index : 0;
-  const item = items[shown];
-  const key = item ? detailsKey(item) : '';
-
-  useEffect(() => {
-    if (!item || !client || requested.current.has(key)) return;
-    requested.current.add(key);
-    const store = (record: FeaturedDetails) => {
-      if (!alive.current) return;
-      setDetails((prev) => new Map(prev).set(key, record));
-    };
-    client.vodInfo(item.stream_id).then(
-      (answer) => store(detailsOf(answer)),
-      () => store(NO_DETAILS),
-    );
-  }, [client, item, key]);
+  const { shown, item, details: d } = useRotatingDetails(items, FEATURED_ROTATE_MS, client);
 
   if (!item) {
     return (
@@ -68,7 +29,6 @@ export function FeaturedCarousel({ items }: { items: readonly VodItem[] }) {
     );
   }
 
-  const d = details.get(key) ?? NO_DETAILS;
   const image = featuredImage(d, item);
   const rating = ratingLabel(featuredRating(d, item));
   const title = featuredTitle(d, item);

@@ -1,4 +1,6 @@
-/** Small rotating ring; decoration only. */
+import { BusyRing } from '../../shared/ui/BusyRing';
+
+/** Small rotating ring; decoration only. `spinner-lg` in `className` draws the large one. */
 export function Spinner({ className }: { className?: string }) {
-  return <span className={className ? `spinner ${className}` : 'spinner'} aria-hidden="true" />;
+  return <BusyRing className={className ? `spinner ${className}` : 'spinner'} />;
 }

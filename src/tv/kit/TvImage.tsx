@@ -1,5 +1,5 @@
-import { useState } from 'react';
 import type { ReactNode } from 'react';
+import { FallbackImage } from '../../shared/ui/FallbackImage';
 
 export interface TvImageProps {
   src?: string | null;
@@ -18,13 +18,17 @@ export function initialsOf(alt: string): string {
  * element: a later source on the same element is not tried.
  */
 export function TvImage({ src, alt, className, fallback }: TvImageProps) {
-  const [failed, setFailed] = useState(false);
-  if (src && !failed) {
-    return <img className={className} src={src} alt={alt} loading="lazy" decoding="async" onError={() => setFailed(true)} />;
-  }
   return (
-    <div className={className ? `tv-img-fallback ${className}` : 'tv-img-fallback'} role="img" aria-label={alt}>
-      {fallback ?? initialsOf(alt)}
-    </div>
+    <FallbackImage
+      src={src}
+      alt={alt}
+      className={className}
+      keepFailure
+      fallback={
+        <div className={className ? `tv-img-fallback ${className}` : 'tv-img-fallback'} role="img" aria-label={alt}>
+          {fallback ?? initialsOf(alt)}
+        </div>
+      }
+    />
   );
 }

@@ -1,0 +1,90 @@
+import { useEffect, useMemo } from 'react';
+import { useNavigate, useParams } from 'react-router';
+import type { PlayerApiClient } from '../../api/playerApi';
+import { playMedia, queryProgress } from '../../playback/bridge';
+import { useSession } from '../../session/SessionProvider';
+import { findMovie, routeId } from '../../session/browse/details';
+import { resumePosition } from '../../session/browse/episodes';
+import { safely } from '../../session/browse/safely';
+import { useDetails } from '../../session/browse/useDetails';
+import { useHistoryScope } from '../../state/history';
+import { getProgress, importProgress, ProgressKeys, saveProgress, useProgressRefresh } from '../../state/progress';
+import { rememberEntry } from '../kit/history';
+import { PhoneBackButton } from '../kit/PhoneBackButton';
+import { PhoneIcon } from '../kit/PhoneIcon';
+import { PhoneImage } from '../kit/PhoneImage';
+import { PhoneSpinner } from '../kit/rows';
+import { FavouriteButton } from './FavouriteButton';
+import { phoneMovieValues } from './detailValues';
+import './PhoneDetail.css';
+
+const fetchMovie = (client: PlayerApiClient, id: number) => client.vodInfo(id);
+
+export function PhoneMovieDetail() {
+  const params = useParams();
+  const id = routeId(params.id);
+  const { client, catalog, pushRecent } = useSession();
+  const navigate = useNavigate();
+  const { answer, loading } = useDetails(client, id, fetchMovie);
+  const record = useMemo(() => findMovie(catalog, id), [catalog, id]);
+  const values = phoneMovieValues(answer, record);
+  useProgressRefresh();
+  useHistoryScope();
+
+  const key = id === undefined ? '' : ProgressKeys.vod(id);
+  const entry = id === undefined ? undefined : getProgress(key);
+  const resume = resumePosition(entry);
+  const { container } = values;
+
+  // Positions the native player saved; asked again when the details bring another container.
+  useEffect(() => {
+    if (!client || id === undefined) return;
+    const url = client.movieUrl(id, container);
+    void queryProgress([url]).then((answers) => {
+      const saved = Object.prototype.hasOwnProperty.call(answers, url) ? answers[url] : undefined;
+      if (saved) safely(() => importProgress(ProgressKeys.vod(id), saved.position, saved.duration, saved.at, saved.ended));
+    });
+  }, [client, id, container]);
+
+  const play = () => {
+    if (!client || id === undefined) return;
+    rememberEntry({ type: 'movie', id, title: values.title, poster: values.poster || undefined, ext: container });
+    safely(() => pushRecent('vod', id));
+    void playMedia(navigate, { url: client.movieUrl(id, container), title: values.title, startMs: resume }).then((result) => {
+      safely(() => saveProgress(key, result.position, result.duration, result.ended));
+    });
+  };
+
+  return (
+    <main className="ph-detail ph-movie-detail">
+      <PhoneImage key={values.background} source={values.background || undefined} className="ph-detail-bg" />
+      <div className="ph-detail-fade" aria-hidden="true" />
+      <div className="ph-detail-top">
+        <PhoneBackButton />
+      </div>
+      <div className="ph-detail-bottom">
+        <div className="ph-detail-head">
+          <PhoneImage key={values.poster} source={values.poster || undefined} className="ph-detail-poster" />
+          <div className="ph-detail-text">
+            <span className="ph-detail-badge">FILME</span>
+            <h1 className="ph-detail-title">{values.title}</h1>
+            {values.meta && <p className="ph-detail-meta">{values.meta}</p>}
+          </div>
+        </div>
+        {loading ? <PhoneSpinner /> : values.overview && <p className="ph-detail-overview">{values.overview}</p>}
+        <div className="ph-detail-actions">
+          <button type="button" className="ph-primary" onClick={play} disabled={id === undefined}>
+            <PhoneIcon name="play" size={20} filled />
+            {resume > 0 ? 'Continuar' : 'Assistir'}
+          </button>
+          {id !== undefined && <FavouriteButton kind="vod" id={id} />}
+        </div>
+        {resume > 0 && entry && entry.dur > 0 && (
+          <div className="ph-resume" role="progressbar" aria-valuenow={Math.round((resume / entry.dur) * 100)}>
+            <span className="ph-resume-fill" style={{ width: `${Math.min(100, (resume / entry.dur) * 100)}%` }} />
+          </div>
+        )}
+      </div>
+    </main>
+  );
+}

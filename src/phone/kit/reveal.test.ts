@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { revealSideways } from './reveal';
+
+function boxed(left: number, width: number): HTMLElement {
+  const el = document.createElement('div');
+  el.getBoundingClientRect = () => ({ left, right: left + width, top: 0, bottom: 10, width, height: 10, x: left, y: 0, toJSON: () => ({}) });
+  return el;
+}
+
+describe('revealSideways', () => {
+  it.each([
+    ['already in view', 120, 50, 100],
+    ['cut at the left edge', 80, 50, 80],
+    ['cut at the right edge', 380, 50, 130],
+    ['wider than the strip: its start edge', 150, 400, 150],
+  ])('%s', (_name, left, width, scrollLeft) => {
+    const strip = boxed(100, 300);
+    strip.scrollLeft = 100;
+    revealSideways(strip, boxed(left, width));
+    expect(strip.scrollLeft).toBe(scrollLeft);
+  });
+});

@@ -1,0 +1,11 @@
+/**
+ * Scrolls a sideways strip so that `child` is in view (nearest edge, no move when already visible).
+ * Only the strip moves: scrollIntoView would also scroll the page's vertical scroller.
+ */
+export function revealSideways(strip: HTMLElement | null, child: Element | null | undefined): void {
+  if (!strip || !(child instanceof HTMLElement)) return;
+  const box = strip.getBoundingClientRect();
+  const item = child.getBoundingClientRect();
+  if (item.left < box.left) strip.scrollLeft -= box.left - item.left;
+  else if (item.right > box.right) strip.scrollLeft += Math.min(item.right - box.right, item.left - box.left);
+}

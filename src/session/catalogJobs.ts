@@ -1,0 +1,125 @@
+// The catalog worker's side of the pipeline: the heavy work (downloading and
+// parsing the six lists, slimming them, reading and writing the cache) runs
+// here, away from the page, through the same loader and cache functions the
+// page would use. The page gets the slim lists in slices it builds one task
+// at a time, asks for each request's slot in the shared request budget, and
+// has entries saved from the lists this side still holds, so no big list
+// crosses back.
+import { fetchJson, type FetchJson } from '../api/fetchJson';
+import { PlayerApiClient } from '../api/playerApi';
+import { RequestBudget } from '../api/requestBudget';
+import type { Catalog, CatalogCacheEntry, CatalogListName, Creds } from '../shared/types';
+import { CATALOG_LISTS, loadCatalogLists, slimCatalog } from './catalog';
+import { loadCachedCatalog, saveCachedCatalog } from './catalogCache';
+import { sliceList, type ListSlice } from './catalogSlices';
+
+/** Where the worker takes one list of an entry to save. */
+export type SavePart =
+  /** The list of this worker's download. */
+  | { from: 'download' }
+  /** The list stored now under `key`. */
+  | { from: 'stored'; key: string }
+  /** The list itself (small or not held here). */
+  | { from: 'value'; items: unknown[] };
+
+export type PageMessage =
+  | { type: 'download'; creds: Creds }
+  | { type: 'slot'; id: number }
+  | { type: 'read'; key: string }
+  | { type: 'save'; key: string; savedAt: number; parts: Record<CatalogListName, SavePart> };
+
+export type WorkerMessage =
+  | { type: 'ready' }
+  | { type: 'progress'; percent: number; label: string }
+  /** Request `id` waits for a slot of the server; `free` gives it back. */
+  | { type: 'ask'; id: number }
+  | { type: 'free'; id: number }
+  | { type: 'slice'; slice: ListSlice }
+  | { type: 'downloaded'; failed: CatalogListName[] }
+  | { type: 'read'; found: boolean; savedAt: number }
+  | { type: 'saved' }
+  /** The job broke off; the page does it itself. */
+  | { type: 'failed' };
+
+/** The worker's end of the channel (the worker's global scope, or a stand-in in tests). */
+export interface JobPort {
+  postMessage(message: WorkerMessage): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<PageMessage>) => void): void;
+}
+
+function postSlices(port: JobPort, catalog: Catalog): void {
+  for (const name of CATALOG_LISTS) for (const slice of sliceList(name, catalog[name])) port.postMessage({ type: 'slice', slice });
+}
+
+export function serveCatalogJobs(port: JobPort, fetcher: FetchJson = fetchJson): void {
+  let downloaded: Catalog | undefined;
+  let nextSlot = 0;
+  const granted = new Map<number, () => void>();
+
+  // The page holds the real per-server limit; this side only waits for its word.
+  const slotted: FetchJson = async (url, timeoutMs) => {
+    const id = ++nextSlot;
+    await new Promise<void>((resolve) => {
+      granted.set(id, resolve);
+      port.postMessage({ type: 'ask', id });
+    });
+    try {
+      return await fetcher(url, timeoutMs);
+    } finally {
+      port.postMessage({ type: 'free', id });
+    }
+  };
+
+  async function download(creds: Creds): Promise<void> {
+    const client = new PlayerApiClient(creds, slotted, new RequestBudget({ maxInFlight: CATALOG_LISTS.length }));
+    const { catalog, failed } = await loadCatalogLists(client, (percent, label) => port.postMessage({ type: 'progress', percent, label }));
+    downloaded = catalog;
+    postSlices(port, catalog);
+    port.postMessage({ type: 'downloaded', failed });
+  }
+
+  async function read(key: string): Promise<void> {
+    const entry = await loadCachedCatalog(key);
+    // Slimming again costs nothing on slim records and keeps an entry of an
+    // older build from handing the page records of another form.
+    if (entry) postSlices(port, slimCatalog(entry));
+    port.postMessage({ type: 'read', found: entry !== undefined, savedAt: entry?.savedAt ?? 0 });
+  }
+
+  async function save(key: string, savedAt: number, parts: Record<CatalogListName, SavePart>): Promise<void> {
+    const stored = new Map<string, Promise<CatalogCacheEntry | undefined>>();
+    const storedList = async (from: string, name: CatalogListName): Promise<unknown[]> => {
+      let pending = stored.get(from);
+      if (!pending) {
+        pending = loadCachedCatalog(from);
+        stored.set(from, pending);
+      }
+      return (await pending)?.[name] ?? [];
+    };
+    const lists = await Promise.all(
+      CATALOG_LISTS.map((name) => {
+        const part = parts[name];
+        if (part.from === 'download') return downloaded?.[name] ?? [];
+        if (part.from === 'stored') return storedList(part.key, name);
+        return Array.isArray(part.items) ? part.items : [];
+      }),
+    );
+    const entry = Object.fromEntries(CATALOG_LISTS.map((name, i) => [name, lists[i]])) as unknown as Catalog;
+    await saveCachedCatalog(key, { ...entry, savedAt });
+    port.postMessage({ type: 'saved' });
+  }
+
+  const run = (job: Promise<void>): void => {
+    job.catch(() => port.postMessage({ type: 'failed' }));
+  };
+  port.addEventListener('message', (event) => {
+    const message = event.data;
+    if (message.type === 'slot') {
+      granted.get(message.id)?.();
+      granted.delete(message.id);
+    } else if (message.type === 'download') run(download(message.creds));
+    else if (message.type === 'read') run(read(message.key));
+    else if (message.type === 'save') run(save(message.key, message.savedAt, message.parts));
+  });
+  port.postMessage({ type: 'ready' });
+}

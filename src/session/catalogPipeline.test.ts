@@ -1,0 +1,249 @@
+import { describe, expect, it } from 'vitest';
+import type { FetchJson } from '../api/fetchJson';
+import { PlayerApiClient } from '../api/playerApi';
+import { RequestBudget } from '../api/requestBudget';
+import { AppError, type CatalogCacheEntry } from '../shared/types';
+import { mergeCatalog } from './catalog';
+import { loadCachedCatalog, saveCachedCatalog } from './catalogCache';
+import { serveCatalogJobs, type JobPort, type PageMessage, type WorkerMessage } from './catalogJobs';
+import { createCatalogPipeline, inPagePipeline, type WorkerLike } from './catalogPipeline';
+
+const CREDS = { dns: 'http://tv.example.com', username: 'ana', password: 'segredo' };
+
+const ANSWERS: Record<string, unknown> = {
+  get_live_categories: [{ category_id: '1', category_name: 'Notícias' }, null],
+  get_live_streams: [
+    { num: 1, name: 'Um', stream_id: 10, stream_icon: 'i', epg_channel_id: null, category_id: '1', category_ids: ['1', 2], extra: 'x' },
+    { stream_id: 11, category_ids: [1] },
+  ],
+  get_vod_categories: { user_info: { auth: 0 } },
+  get_vod_streams: [{ name: 'Filme', stream_id: 20, added: '1700000000', container_extension: 'mkv' }, { stream_id: 21, category_ids: [5, 6] }],
+  get_series_categories: new AppError('HTTP 500', 500),
+  get_series: { 30: { series_id: 30, name: 'Série', plot: 'fora' } },
+};
+
+/** A server answering from `answers`, after `delayMs`, that counts the requests it has at once. */
+function server(answers: Record<string, unknown> = ANSWERS, delayMs = 0) {
+  const state = { inFlight: 0, most: 0, asked: [] as string[] };
+  const fetcher: FetchJson = async (url) => {
+    const action = /action=(\w+)/.exec(url)?.[1] ?? 'auth';
+    state.asked.push(action);
+    state.inFlight++;
+    state.most = Math.max(state.most, state.inFlight);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+      const answer = answers[action] ?? { info: {} };
+      if (answer instanceof Error) throw answer;
+      return structuredClone(answer);
+    } finally {
+      state.inFlight--;
+    }
+  };
+  return { state, fetcher };
+}
+
+interface FakeWorkerOptions {
+  /** Emits an error instead of starting. */
+  brokenAtStart?: boolean;
+  /** Emits an error once the worker has sent this message. */
+  breakAfter?: (message: WorkerMessage) => boolean;
+}
+
+/** The real worker side of the pipeline behind a message channel that clones, in the same thread. */
+class FakeWorker implements WorkerLike {
+  readonly sent: PageMessage[] = [];
+  terminated = false;
+  private readonly pageListeners = new Map<string, ((event: Event) => void)[]>();
+  private readonly workerListeners: ((event: MessageEvent<PageMessage>) => void)[] = [];
+
+  constructor(fetcher: FetchJson, options: FakeWorkerOptions = {}) {
+    if (options.brokenAtStart) {
+      setTimeout(() => this.emit('error', new Event('error')), 0);
+      return;
+    }
+    const port: JobPort = {
+      postMessage: (message) => {
+        const copy = structuredClone(message);
+        setTimeout(() => {
+          if (this.terminated) return;
+          this.emit('message', new MessageEvent('message', { data: copy }));
+          if (options.breakAfter?.(copy)) this.emit('error', new Event('error'));
+        }, 0);
+      },
+      addEventListener: (_type, listener) => {
+        this.workerListeners.push(listener);
+      },
+    };
+    serveCatalogJobs(port, fetcher);
+  }
+
+  postMessage(message: PageMessage): void {
+    this.sent.push(message);
+    const copy = structuredClone(message);
+    setTimeout(() => {
+      if (!this.terminated) for (const listener of this.workerListeners) listener(new MessageEvent('message', { data: copy }));
+    }, 0);
+  }
+
+  addEventListener(type: string, listener: (event: Event) => void): void {
+    this.pageListeners.set(type, [...(this.pageListeners.get(type) ?? []), listener]);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  private emit(type: string, event: Event): void {
+    for (const listener of this.pageListeners.get(type) ?? []) listener(event);
+  }
+}
+
+function workers(fetcher: FetchJson, options: FakeWorkerOptions = {}) {
+  const made: FakeWorker[] = [];
+  const spawn = () => {
+    const worker = new FakeWorker(fetcher, options);
+    made.push(worker);
+    return worker;
+  };
+  return { made, spawn };
+}
+
+const pageClient = (fetcher: FetchJson, budget = new RequestBudget()) => new PlayerApiClient(CREDS, fetcher, budget);
+const asJson = (value: unknown) => JSON.stringify(value);
+const savesOf = (worker: FakeWorker) => worker.sent.filter((m): m is Extract<PageMessage, { type: 'save' }> => m.type === 'save');
+let keys = 0;
+const freshKey = () => `v3:TESTE:pipeline-${++keys}`;
+
+describe('catalog pipeline over a worker', () => {
+  it('downloads and slims what the page would, reporting the same steps with 100 once the page holds every list', async () => {
+    const { fetcher } = server();
+    const { made, spawn } = workers(fetcher);
+    const reports: [number, string][] = [];
+    const viaWorker = await createCatalogPipeline(spawn).loadLists(pageClient(fetcher), (percent, label) => reports.push([percent, label]));
+    const pageReports: [number, string][] = [];
+    const inPage = await inPagePipeline.loadLists(pageClient(fetcher), (percent, label) => pageReports.push([percent, label]));
+
+    expect(made).toHaveLength(1);
+    expect(asJson(viaWorker.catalog)).toBe(asJson(inPage.catalog));
+    expect([...viaWorker.failed].sort()).toEqual(['seriesCategories', 'vodCategories']);
+    expect(reports.map(([percent]) => percent)).toEqual([20, 33, 45, 58, 70, 83, 95, 100]);
+    expect(reports.map(([, label]) => label).sort()).toEqual(pageReports.map(([, label]) => label).sort());
+    expect(reports.at(-1)).toEqual([100, 'Pronto!']);
+  });
+
+  it('holds the page\'s per-server limit for the worker\'s requests too', async () => {
+    const { state, fetcher } = server(ANSWERS, 5);
+    const client = pageClient(fetcher);
+    const pipeline = createCatalogPipeline(workers(fetcher).spawn);
+    await Promise.all([pipeline.loadLists(client), client.vodInfo(1), client.seriesInfo(2), client.shortEpg(3)]);
+    expect(state.asked).toHaveLength(9);
+    expect(state.most).toBe(4);
+    // Every slot came back.
+    state.most = 0;
+    await Promise.all([1, 2, 3, 4].map((id) => client.vodInfo(100 + id)));
+    expect(state.most).toBe(4);
+  });
+
+  it('reads the cached entry as the page would, and nothing for a key without one', async () => {
+    const key = freshKey();
+    const { catalog } = await inPagePipeline.loadLists(pageClient(server().fetcher));
+    await saveCachedCatalog(key, { ...catalog, savedAt: 1234 });
+    const pipeline = createCatalogPipeline(workers(server().fetcher).spawn);
+    const viaWorker = await pipeline.readCache(key);
+    expect(asJson(viaWorker)).toBe(asJson(await loadCachedCatalog(key)));
+    expect(viaWorker?.savedAt).toBe(1234);
+    await expect(pipeline.readCache(freshKey())).resolves.toBeUndefined();
+  });
+
+  it('saves a download from the lists the worker holds, sending none of them', async () => {
+    const key = freshKey();
+    const { fetcher } = server();
+    const { made, spawn } = workers(fetcher);
+    const pipeline = createCatalogPipeline(spawn);
+    const { catalog } = await pipeline.loadLists(pageClient(fetcher));
+    await pipeline.saveCache(key, { ...catalog, savedAt: 5 });
+    expect(made).toHaveLength(1);
+    const [save] = savesOf(made[0]!);
+    expect(Object.values(save!.parts)).toEqual(Array(6).fill({ from: 'download' }));
+    expect(asJson(await loadCachedCatalog(key))).toBe(asJson({ ...catalog, savedAt: 5 }));
+    expect(made[0]!.terminated).toBe(true);
+  });
+
+  it('saves a refresh merged into the cached copy with the copy\'s lists taken from the database', async () => {
+    const key = freshKey();
+    const old: CatalogCacheEntry = {
+      liveCategories: [{ category_id: 'velho', category_name: 'Antiga' }],
+      live: [],
+      vodCategories: [],
+      vod: [],
+      seriesCategories: [{ category_id: 's', category_name: 'Séries antigas' }],
+      series: [],
+      savedAt: 1,
+    };
+    await saveCachedCatalog(key, old);
+    const { fetcher } = server({ ...ANSWERS, get_live_categories: [] });
+    const { made, spawn } = workers(fetcher);
+    const pipeline = createCatalogPipeline(spawn);
+    const entry = await pipeline.readCache(key);
+    const { catalog } = await pipeline.loadLists(pageClient(fetcher));
+    const merged = mergeCatalog(entry, catalog);
+    await pipeline.saveCache(key, { ...merged, savedAt: 9 });
+
+    const parts = savesOf(made[1]!)[0]!.parts;
+    expect(parts.liveCategories).toEqual({ from: 'stored', key });
+    expect(parts.seriesCategories).toEqual({ from: 'stored', key });
+    expect(parts.vod).toEqual({ from: 'download' });
+    expect(asJson(await loadCachedCatalog(key))).toBe(asJson({ ...merged, savedAt: 9 }));
+    expect((await loadCachedCatalog(key))?.liveCategories).toEqual(old.liveCategories);
+  });
+
+  it('sends lists read before a later write of their key, since the database no longer holds them', async () => {
+    const key = freshKey();
+    const { catalog } = await inPagePipeline.loadLists(pageClient(server().fetcher));
+    await saveCachedCatalog(key, { ...catalog, savedAt: 1 });
+    const { made, spawn } = workers(server().fetcher);
+    const pipeline = createCatalogPipeline(spawn);
+    const read = await pipeline.readCache(key);
+    await pipeline.saveCache(key, { ...read!, live: [], savedAt: 2 });
+    await pipeline.saveCache(key, { ...read!, savedAt: 3 });
+    const last = savesOf(made.at(-1)!)[0]!;
+    expect(last.parts.live).toEqual({ from: 'value', items: read!.live });
+    expect(asJson(await loadCachedCatalog(key))).toBe(asJson({ ...read, savedAt: 3 }));
+  });
+});
+
+describe('catalog pipeline without a working worker', () => {
+  it.each([
+    ['no worker at all', () => undefined],
+    ['a worker that cannot be made', () => {
+      throw new Error('SecurityError');
+    }],
+  ])('runs in the page with %s', async (_, spawn) => {
+    const { fetcher } = server();
+    const result = await createCatalogPipeline(spawn).loadLists(pageClient(fetcher));
+    expect(asJson(result)).toBe(asJson(await inPagePipeline.loadLists(pageClient(fetcher))));
+  });
+
+  it('gives up a worker that never starts for the run and does the work in the page', async () => {
+    const key = freshKey();
+    const { fetcher } = server();
+    const { made, spawn } = workers(fetcher, { brokenAtStart: true });
+    const pipeline = createCatalogPipeline(spawn);
+    const result = await pipeline.loadLists(pageClient(fetcher));
+    expect(asJson(result)).toBe(asJson(await inPagePipeline.loadLists(pageClient(fetcher))));
+    await pipeline.saveCache(key, { ...result.catalog, savedAt: 7 });
+    expect(await pipeline.readCache(key)).toEqual({ ...result.catalog, savedAt: 7 });
+    expect(made).toHaveLength(1);
+  });
+
+  it('finishes a download the worker broke off in the page, the bar never going back', async () => {
+    const { fetcher } = server();
+    const { spawn } = workers(fetcher, { breakAfter: (m) => m.type === 'progress' && m.percent === 45 });
+    const reports: number[] = [];
+    const result = await createCatalogPipeline(spawn).loadLists(pageClient(fetcher), (percent) => reports.push(percent));
+    expect(asJson(result.catalog)).toBe(asJson((await inPagePipeline.loadLists(pageClient(fetcher))).catalog));
+    expect(reports.slice(0, 3)).toEqual([20, 33, 45]);
+    expect(reports.at(-1)).toBe(100);
+    expect(reports.every((percent, i) => i === 0 || percent > reports[i - 1]!)).toBe(true);
+  });
+});

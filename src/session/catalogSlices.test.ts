@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import type { CatalogListName } from '../shared/types';
+import { slimCategories, slimLive, slimSeries, slimVod } from './catalog';
+import { listBuilder, sliceList, type ListSlice } from './catalogSlices';
+
+const raw = {
+  categories: [{ category_id: '1', category_name: 'Notícias', extra: 'x' }, { category_id: 2 }, null, { category_name: null }],
+  live: [
+    { num: 1, name: 'Um', stream_id: 10, stream_icon: 'i', epg_channel_id: null, category_id: '1', category_ids: ['1', 2] },
+    { stream_id: '11', category_ids: [3] },
+    'lixo',
+    { num: 3, name: 'Três', stream_id: 12, category_id: 4, category_ids: [4, '5', 6] },
+    { name: 'Quatro', stream_id: 13 },
+    { name: 'Cinco', stream_id: 14, category_ids: 'x' },
+  ],
+  vod: [
+    { num: 1, name: 'Filme', stream_id: 20, stream_icon: '', rating: '7.1', added: '1700000000', category_id: '5', container_extension: 'mkv' },
+    { stream_id: 21, category_ids: ['5', '6'] },
+    { stream_id: 22, rating: null },
+  ],
+  series: [
+    { num: 1, name: 'Série', series_id: 30, cover: 'c', rating: 8, category_id: '9', releaseDate: '2020', genre: 'Drama', last_modified: '1', plot: 'fora' },
+    { series_id: 31, category_ids: [9, 10] },
+    { series_id: 32, genre: null },
+  ],
+};
+
+// Key order counts: the page's records must have the slimming's layout.
+const asJson = (value: unknown) => JSON.stringify(value);
+
+describe('slices of slim lists', () => {
+  it.each([
+    ['liveCategories', slimCategories(raw.categories)],
+    ['vodCategories', slimCategories(raw.categories)],
+    ['live', slimLive(raw.live)],
+    ['vod', slimVod(raw.vod)],
+    ['series', slimSeries(raw.series)],
+  ] as [CatalogListName, object[]][])('rebuild %s exactly as slimmed, across slice ends', (name, slim) => {
+    for (const size of [1, 2, slim.length, 1000]) {
+      const slices = sliceList(name, slim, size);
+      expect(slices).toHaveLength(Math.ceil(slim.length / size));
+      const rebuilt: unknown[] = [];
+      const builder = listBuilder(name, rebuilt);
+      for (const slice of structuredClone(slices)) builder.add(slice);
+      expect(asJson(rebuilt)).toBe(asJson(slim));
+      expect(rebuilt).toEqual(slim);
+    }
+  });
+
+  it.each([
+    ['repeated ids as text and as numbers', (i: number) => (i % 2 ? String(i % 5) : i % 5)],
+    ['whole numbers', (i: number) => i * 3 - 50],
+    ['whole numbers and one fraction', (i: number) => (i === 77 ? 1.5 : i)],
+    ['a negative zero among zeros', (i: number) => (i === 10 ? -0 : 0)],
+    ['null, texts and numbers past 32 bits', (i: number) => [null, '', 'x', 2 ** 40, -1][i % 5]],
+    ['values that are not texts or numbers', (i: number) => (i % 3 ? { id: i } : [i])],
+  ])('keeps values exactly through every form: %s', (_, valueAt) => {
+    const slim = slimVod(Array.from({ length: 120 }, (_, i) => ({ stream_id: i, category_id: valueAt(i), rating: valueAt(i + 1) })));
+    const rebuilt: unknown[] = [];
+    const builder = listBuilder('vod', rebuilt);
+    for (const slice of structuredClone(sliceList('vod', slim, 7))) builder.add(slice);
+    expect(rebuilt).toHaveLength(slim.length);
+    rebuilt.forEach((record, i) => {
+      const { category_id, rating } = record as { category_id: unknown; rating: unknown };
+      expect(Object.is(category_id, slim[i]!.category_id) || (typeof category_id === 'object' && category_id !== null)).toBe(true);
+      expect(category_id).toStrictEqual(slim[i]!.category_id);
+      expect(Object.is(rating, slim[i]!.rating) || typeof rating === 'object').toBe(true);
+    });
+  });
+
+  it('keeps `category_ids` only on the records that had it', () => {
+    const rebuilt: unknown[] = [];
+    const builder = listBuilder('live', rebuilt);
+    for (const slice of sliceList('live', slimLive(raw.live), 2)) builder.add(slice);
+    expect(rebuilt.map((record) => Object.prototype.hasOwnProperty.call(record, 'category_ids'))).toEqual([true, false, true, false, false]);
+  });
+
+  it('gives no slice for an empty list', () => {
+    expect(sliceList('vod', [])).toEqual([]);
+  });
+
+  it.each([
+    ['another list', { list: 'vodCategories', columns: [{ values: [1] }, { values: [2] }], manyAt: [], manyIds: [] }],
+    ['a column missing', { list: 'liveCategories', columns: [{ values: [1] }], manyAt: [], manyIds: [] }],
+    ['columns of another form', { list: 'liveCategories', columns: [[1], [2]], manyAt: [], manyIds: [] }],
+    ['columns of different lengths', { list: 'liveCategories', columns: [{ values: [1, 2] }, { ints: new Int32Array(1) }], manyAt: [], manyIds: [] }],
+  ])('ignores a slice with %s', (_, slice) => {
+    const target: unknown[] = [];
+    listBuilder('liveCategories', target).add(slice as unknown as ListSlice);
+    expect(target).toEqual([]);
+  });
+});
