@@ -3,13 +3,14 @@
 // without a second press, and the marks are gone from every list.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ADULT_CHANNEL_ID, LIVE_CATEGORIES, VOD_CATEGORIES } from '../demo/catalog';
+import { ADULT_CHANNEL_ID, ADULT_MOVIE_ID, LIVE_CATEGORIES, VOD_CATEGORIES } from '../demo/catalog';
 import { artifact, focusedFid, pressAndFocus, sharedApps, signIn, waitForFocus, waitForRoute, type OpenApp } from './harness';
 
 const apps = sharedApps();
 const DEFAULT_PIN = '0000';
 const liveAdult = LIVE_CATEGORIES.find((c) => c.name === 'Adultos +18')!;
 const vodAdult = VOD_CATEGORIES.find((c) => c.name === 'Adultos +18')!;
+const ADULT_MOVIE_NAME = 'Desejo Secreto';
 
 async function fromHome(tile: string, route: string): Promise<OpenApp> {
   const app = await apps.start({ hash: '#/login' });
@@ -100,13 +101,18 @@ describe('adult lock on the TV screens, by keys', () => {
     expect((await markedLabels(page, '.live-cat')).length).toBeGreaterThanOrEqual(2);
   });
 
-  it('movie catalog: a marked category asks the PIN, then shows its titles; the category list loses its marks', async () => {
+  it('movie catalog: a search finds no adult title while locked; a marked category asks the PIN, then shows its titles, the marks are gone and the search finds it', async () => {
     const { page } = await fromHome('tile-/movies', '/movies');
     await page.waitForSelector('.catalog-entry');
     expect((await markedLabels(page, '.catalog-entry')).length).toBeGreaterThanOrEqual(2);
     // Into the category column, then down to the adult category.
     await page.waitForSelector('.catalog-poster');
     expect(await pressAndFocus(page, 'ArrowLeft')).toMatch(/^cat-/);
+    // While locked, a search finds no adult title.
+    await arrowTo(page, 'search', 'ArrowUp', 10);
+    await page.keyboard.type(ADULT_MOVIE_NAME);
+    await page.waitForSelector('.catalog-empty');
+    expect(await page.locator(`[data-fid="p-${ADULT_MOVIE_ID}"]`).count()).toBe(0);
     await arrowTo(page, `cat-${vodAdult.id}`, 'ArrowDown', 80);
     await page.keyboard.press('Enter');
     await page.waitForSelector('#kavi-lock');
@@ -114,6 +120,10 @@ describe('adult lock on the TV screens, by keys', () => {
     await page.waitForFunction((name) => document.querySelector('.catalog-title')?.textContent === name, vodAdult.name);
     expect(await page.locator('.catalog-poster').count()).toBeGreaterThan(0);
     expect(await markedLabels(page, '.catalog-entry')).toEqual([]);
+    // The same search now finds it.
+    await arrowTo(page, 'search', 'ArrowUp', 80);
+    await page.keyboard.type(ADULT_MOVIE_NAME);
+    await page.waitForSelector(`[data-fid="p-${ADULT_MOVIE_ID}"]`);
     await page.screenshot({ path: artifact('lock-movies-open.png') });
   });
 });

@@ -3,7 +3,18 @@
 import { mkdirSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS_DIR, artifact, DEMO_LOGIN, sharedApps, waitForFocus, waitForRoute } from './harness';
+import {
+  ARTIFACTS_DIR,
+  artifact,
+  DEMO_LOGIN,
+  focusedFid,
+  pressAndFocus,
+  pressUntilFocus,
+  sharedApps,
+  signIn,
+  waitForFocus,
+  waitForRoute,
+} from './harness';
 
 const MIN_TV_TEXT_PX = 24;
 
@@ -45,8 +56,19 @@ function smallTexts(page: Page, min: number): Promise<SmallText[]> {
 }
 
 async function expectReadable(page: Page, screen: string) {
+  // Fades and focus growths end before the page is read.
+  await page.waitForTimeout(350);
   await page.screenshot({ path: artifact(`text-size-${screen}.png`) });
-  expect(await smallTexts(page, MIN_TV_TEXT_PX), screen).toEqual([]);
+  expect.soft(await smallTexts(page, MIN_TV_TEXT_PX), screen).toEqual([]);
+}
+
+/** Presses the key until the focused element matches `selector`; fails after `limit` presses. */
+async function pressUntilMatch(page: Page, key: string, selector: string, limit = 60): Promise<string> {
+  for (let i = 0; i < limit; i++) {
+    if (await page.evaluate((sel) => document.activeElement?.matches(sel) ?? false, selector)) return (await focusedFid(page)) ?? '';
+    await pressAndFocus(page, key);
+  }
+  throw new Error(`${key} x${limit} never reached ${selector}`);
 }
 
 describe('TV text size', () => {
@@ -90,5 +112,99 @@ describe('TV text size', () => {
     await page.locator('.home-device').waitFor();
     await page.waitForFunction(() => /MAC: \S/.test(document.querySelector('.home-device')?.textContent ?? ''));
     await expectReadable(page, 'home');
+  });
+
+  it('every screen after the home draws no text under 24 px, reached by the remote', async () => {
+    const { page } = await apps.start({ hash: '#/login' });
+    await signIn(page);
+
+    // Live: the categories step, then a category's channels with a preview.
+    await waitForFocus(page, 'tile-/live');
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, '/live');
+    await waitForFocus(page, 'cat-1');
+    await expectReadable(page, 'live-categories');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.live-channel');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.live-guide-row', { timeout: 20000 });
+    await expectReadable(page, 'live-channels');
+
+    // The web player with its overlay: the second OK on the previewed row.
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, '/player');
+    await page.waitForSelector('.player-title');
+    await expectReadable(page, 'player');
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, '/live');
+
+    // The PIN pad over a marked adult category.
+    await page.waitForSelector('.live-channel:focus');
+    await page.keyboard.press('Escape');
+    await pressUntilMatch(page, 'ArrowDown', '[data-fid^="cat-"]');
+    let adult = false;
+    for (let i = 0; i < 80 && !adult; i++) {
+      adult = await page.evaluate(() => (document.activeElement?.textContent ?? '').startsWith('🔒 '));
+      if (!adult) await pressAndFocus(page, 'ArrowDown');
+    }
+    expect(adult, 'a marked adult category').toBe(true);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#kavi-lock');
+    await expectReadable(page, 'pin-pad');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#kavi-lock', { state: 'detached' });
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, '/home');
+
+    // Movie catalog, then a movie's detail.
+    await pressUntilFocus(page, 'ArrowRight', 'tile-/movies', 3);
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, '/movies');
+    await page.waitForSelector('.catalog-poster:focus');
+    await expectReadable(page, 'catalog-movies');
+    await page.keyboard.press('Enter');
+    await waitForFocus(page, 'play');
+    await page.waitForFunction(() => /\S/.test(document.querySelector('.detail-plot')?.textContent ?? ''));
+    await expectReadable(page, 'detail-movie');
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, '/movies');
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, '/home');
+
+    // Series catalog, then a series' detail with its episodes.
+    await pressUntilFocus(page, 'ArrowLeft', 'tile-/live', 3);
+    await pressUntilFocus(page, 'ArrowDown', 'tile-/series');
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, '/series');
+    await page.waitForSelector('.catalog-poster:focus');
+    await expectReadable(page, 'catalog-series');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.episode-row:focus', { timeout: 20000 });
+    await expectReadable(page, 'detail-series');
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, '/series');
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, '/home');
+
+    // Settings, each tab (the focus on a tab shows its panel).
+    await pressUntilFocus(page, 'ArrowUp', 'home-settings', 3).catch(() => pressUntilFocus(page, 'ArrowRight', 'home-settings', 6));
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, '/settings');
+    await waitForFocus(page, 'tab-info');
+    await expectReadable(page, 'settings-info');
+    await pressUntilFocus(page, 'ArrowDown', 'tab-stream');
+    await expectReadable(page, 'settings-stream');
+    await pressUntilFocus(page, 'ArrowDown', 'tab-account');
+    await expectReadable(page, 'settings-account');
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, '/home');
+
+    // Sports: no tile leads there, the route is entered directly.
+    await page.evaluate(() => {
+      location.hash = '#/football';
+    });
+    await waitForRoute(page, '/football');
+    await page.waitForSelector('.sports-channel:focus');
+    await expectReadable(page, 'sports');
   });
 });

@@ -12,7 +12,7 @@ import type { Catalog, CatalogCacheEntry, CatalogListName } from '../shared/type
 import { CATALOG_LISTS, loadCatalogLists, type CatalogLoad, type ProgressCallback } from './catalog';
 import { loadCachedCatalog, saveCachedCatalog } from './catalogCache';
 import type { PageMessage, SavePart, WorkerMessage } from './catalogJobs';
-import { appendSlice } from './catalogSlices';
+import { catalogBuilder } from './catalogSlices';
 
 export interface CatalogPipeline {
   loadLists(client: PlayerApiClient, onProgress?: ProgressCallback): Promise<CatalogLoad>;
@@ -164,6 +164,7 @@ export function createCatalogPipeline(spawn: SpawnWorker = spawnCatalogWorker): 
     if (!job) return loadCatalogLists(client, onProgress);
     return new Promise<CatalogLoad>((resolve) => {
       const catalog = emptyCatalog();
+      const build = catalogBuilder(catalog);
       let shown = 0;
       let lastLabel = 'Pronto!';
       // Reports only move forward: a download the page takes over does not start the bar again.
@@ -204,8 +205,7 @@ export function createCatalogPipeline(spawn: SpawnWorker = spawnCatalogWorker): 
             slots.get(message.id)?.();
             slots.delete(message.id);
           } else if (message.type === 'slice') {
-            const list = catalog[message.slice.list] as unknown[] | undefined;
-            if (list) appendSlice(list, message.slice);
+            build(message.slice);
           } else if (message.type === 'downloaded') {
             freeAll();
             for (const name of CATALOG_LISTS) origins.set(catalog[name], { from: 'download', job });
@@ -227,13 +227,12 @@ export function createCatalogPipeline(spawn: SpawnWorker = spawnCatalogWorker): 
     if (!job) return loadCachedCatalog(key);
     return new Promise((resolve) => {
       const lists = emptyCatalog();
+      const build = catalogBuilder(lists);
       job.run(
         { type: 'read', key },
         (message) => {
-          if (message.type === 'slice') {
-            const list = lists[message.slice.list] as unknown[] | undefined;
-            if (list) appendSlice(list, message.slice);
-          } else if (message.type === 'read') {
+          if (message.type === 'slice') build(message.slice);
+          else if (message.type === 'read') {
             job.end();
             if (!message.found) {
               resolve(undefined);

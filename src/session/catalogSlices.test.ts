@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogListName } from '../shared/types';
 import { slimCategories, slimLive, slimSeries, slimVod } from './catalog';
-import { appendSlice, sliceList, type ListSlice } from './catalogSlices';
+import { listBuilder, sliceList, type ListSlice } from './catalogSlices';
 
 const raw = {
   categories: [{ category_id: '1', category_name: 'Notícias', extra: 'x' }, { category_id: 2 }, null, { category_name: null }],
@@ -40,15 +40,38 @@ describe('slices of slim lists', () => {
       const slices = sliceList(name, slim, size);
       expect(slices).toHaveLength(Math.ceil(slim.length / size));
       const rebuilt: unknown[] = [];
-      for (const slice of structuredClone(slices)) appendSlice(rebuilt, slice);
+      const builder = listBuilder(name, rebuilt);
+      for (const slice of structuredClone(slices)) builder.add(slice);
       expect(asJson(rebuilt)).toBe(asJson(slim));
       expect(rebuilt).toEqual(slim);
     }
   });
 
+  it.each([
+    ['repeated ids as text and as numbers', (i: number) => (i % 2 ? String(i % 5) : i % 5)],
+    ['whole numbers', (i: number) => i * 3 - 50],
+    ['whole numbers and one fraction', (i: number) => (i === 77 ? 1.5 : i)],
+    ['a negative zero among zeros', (i: number) => (i === 10 ? -0 : 0)],
+    ['null, texts and numbers past 32 bits', (i: number) => [null, '', 'x', 2 ** 40, -1][i % 5]],
+    ['values that are not texts or numbers', (i: number) => (i % 3 ? { id: i } : [i])],
+  ])('keeps values exactly through every form: %s', (_, valueAt) => {
+    const slim = slimVod(Array.from({ length: 120 }, (_, i) => ({ stream_id: i, category_id: valueAt(i), rating: valueAt(i + 1) })));
+    const rebuilt: unknown[] = [];
+    const builder = listBuilder('vod', rebuilt);
+    for (const slice of structuredClone(sliceList('vod', slim, 7))) builder.add(slice);
+    expect(rebuilt).toHaveLength(slim.length);
+    rebuilt.forEach((record, i) => {
+      const { category_id, rating } = record as { category_id: unknown; rating: unknown };
+      expect(Object.is(category_id, slim[i]!.category_id) || (typeof category_id === 'object' && category_id !== null)).toBe(true);
+      expect(category_id).toStrictEqual(slim[i]!.category_id);
+      expect(Object.is(rating, slim[i]!.rating) || typeof rating === 'object').toBe(true);
+    });
+  });
+
   it('keeps `category_ids` only on the records that had it', () => {
     const rebuilt: unknown[] = [];
-    for (const slice of sliceList('live', slimLive(raw.live), 2)) appendSlice(rebuilt, slice);
+    const builder = listBuilder('live', rebuilt);
+    for (const slice of sliceList('live', slimLive(raw.live), 2)) builder.add(slice);
     expect(rebuilt.map((record) => Object.prototype.hasOwnProperty.call(record, 'category_ids'))).toEqual([true, false, true, false, false]);
   });
 
@@ -57,12 +80,13 @@ describe('slices of slim lists', () => {
   });
 
   it.each([
-    ['an unknown list', { list: 'outra', columns: [[1], [2]], manyAt: [], manyIds: [] }],
-    ['columns missing', { list: 'liveCategories', columns: [[1]], manyAt: [], manyIds: [] }],
-    ['columns that are not lists', { list: 'liveCategories', columns: [1, 2], manyAt: [], manyIds: [] }],
+    ['another list', { list: 'vodCategories', columns: [{ values: [1] }, { values: [2] }], manyAt: [], manyIds: [] }],
+    ['a column missing', { list: 'liveCategories', columns: [{ values: [1] }], manyAt: [], manyIds: [] }],
+    ['columns of another form', { list: 'liveCategories', columns: [[1], [2]], manyAt: [], manyIds: [] }],
+    ['columns of different lengths', { list: 'liveCategories', columns: [{ values: [1, 2] }, { ints: new Int32Array(1) }], manyAt: [], manyIds: [] }],
   ])('ignores a slice with %s', (_, slice) => {
     const target: unknown[] = [];
-    appendSlice(target, slice as unknown as ListSlice);
+    listBuilder('liveCategories', target).add(slice as unknown as ListSlice);
     expect(target).toEqual([]);
   });
 });
