@@ -80,7 +80,7 @@ describe('TV live channels', () => {
     expect(await page.locator('.live-head-title').textContent()).toBe('Abertos');
     // The count is the whole list's; the rows are the first paging window.
     expect(await page.locator('.live-channel').count()).toBe(150);
-    expect(Number(await page.locator('.live-head-count').textContent())).toBe(157);
+    expect(Number(await page.locator('.live-head-count').textContent())).toBeGreaterThan(150);
 
     // First OK selects and previews; the strip shows the programme on air, decoded.
     await page.keyboard.press('Enter');

@@ -280,6 +280,45 @@ describe('moveFocus', () => {
     expect(focusedFid()).toBe('p155');
   });
 
+  it('a press in a long list or grid reads the boxes near the focus only, and still reaches every neighbour', () => {
+    // A list of 5,000 rows beside a grid of 5,000 posters (10 a row), both far longer than the window,
+    // with a short group of actions: moves inside, out of and into the long groups.
+    document.body.innerHTML = '';
+    const list = container(document.body, { 'data-nav-group': '' });
+    place(list, { x: 0, y: 0, w: 300, h: 1000 });
+    const reads: ReturnType<typeof place>[] = [];
+    const rowY = (i: number) => (i - 2500) * 60 + 500;
+    for (let i = 0; i < 5000; i++) reads.push(vi.mocked(button(list, `ch-${i}`, { x: 0, y: rowY(i), w: 300, h: 50 }).getBoundingClientRect));
+    const grid = container(document.body, { 'data-nav-group': '' });
+    place(grid, { x: 400, y: 0, w: 1100, h: 1000 });
+    for (let i = 0; i < 5000; i++) {
+      const box = { x: 400 + (i % 10) * 110, y: (Math.floor(i / 10) - 2) * 150, w: 100, h: 140 };
+      reads.push(vi.mocked(button(grid, `p-${i}`, box, i === 31 ? { 'data-active': 'true' } : {}).getBoundingClientRect));
+    }
+    const actions = container(document.body, { 'data-nav-group': '' });
+    button(actions, 'full', { x: 1600, y: 500, w: 100, h: 50 });
+    const readsOf = (dir: NavDirection) => {
+      for (const spy of reads) spy.mockClear();
+      moveFocus(dir);
+      return reads.filter((s) => s.mock.calls.length > 0).length;
+    };
+    const steps: [string, NavDirection, string][] = [
+      ['ch-2500', 'down', 'ch-2501'],
+      ['ch-2500', 'up', 'ch-2499'],
+      ['ch-4999', 'down', 'ch-4999'], // the end of the list: nothing below
+      ['p-35', 'down', 'p-45'],
+      ['p-35', 'right', 'p-36'],
+      ['p-30', 'left', 'ch-2495'], // out of the grid into the list beside it, at the row in line
+      ['ch-2500', 'right', 'p-31'], // into the grid: its current poster
+    ];
+    for (const [from, dir, to] of steps) {
+      focusFid(from);
+      const count = readsOf(dir);
+      expect(focusedFid(), `${from} ${dir}`).toBe(to);
+      expect(count, `${from} ${dir} reads`).toBeLessThan(400);
+    }
+  });
+
   it('does nothing in phone mode', () => {
     buildScreen();
     focusFid('p00');

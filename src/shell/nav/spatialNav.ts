@@ -160,6 +160,127 @@ function focused(): HTMLElement | null {
   return el instanceof HTMLElement && el !== document.body ? el : null;
 }
 
+/**
+ * Elements tried on each side of the focused one, in page order, inside its group. Lists and grids lay
+ * their items out in page order, so the next row lies within a few dozen items; a list paged out to
+ * tens of thousands of rows then costs no more per press than a short one.
+ */
+export const NEAR_IN_GROUP = 48;
+
+function focusablesIn(scope: ParentNode): HTMLElement[] {
+  return Array.from(scope.querySelectorAll<HTMLElement>(FOCUSABLE));
+}
+
+function visibleOf(list: readonly HTMLElement[], boxes: Boxes): HTMLElement[] {
+  return list.filter((el) => isVisible(el, boxes));
+}
+
+/**
+ * Of a long group beside the focus, the members within a window's height of the window: page order
+ * follows the rows, so a binary search finds the first one near the view. Short groups count whole.
+ */
+function nearTheView(members: readonly HTMLElement[], boxes: Boxes): HTMLElement[] {
+  if (members.length <= 2 * NEAR_IN_GROUP) return [...members];
+  const reach = window.innerHeight;
+  let lo = 0;
+  let hi = members.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (boxOf(members[mid]!, boxes).bottom < -reach) lo = mid + 1;
+    else hi = mid;
+  }
+  const out: HTMLElement[] = [];
+  for (let i = lo; i < members.length; i++) {
+    const el = members[i]!;
+    if (boxOf(el, boxes).top > 2 * reach) break;
+    out.push(el);
+  }
+  return out;
+}
+
+/**
+ * Candidates outside the focused group, long groups cut to their part near the view: an item of another
+ * list screens away is never the next one in any direction a remote user means.
+ */
+function othersNearTheView(others: readonly HTMLElement[], boxes: Boxes): HTMLElement[] {
+  const byGroup = new Map<Element | null, HTMLElement[]>();
+  for (const el of others) {
+    const key = el.closest(GROUP);
+    const list = byGroup.get(key);
+    if (list) list.push(el);
+    else byGroup.set(key, [el]);
+  }
+  const kept = new Set<HTMLElement>();
+  for (const [key, members] of byGroup) for (const el of key ? nearTheView(members, boxes) : members) kept.add(el);
+  // Page order again, so equal scores still go to the first in the page.
+  return others.filter((el) => kept.has(el));
+}
+
+/**
+ * The candidate search of one step, kept near the focus: the focused group's members within
+ * NEAR_IN_GROUP places of it, then the rest of that group in the direction of the move, then the other
+ * candidates (their long groups cut to the part near the view). Each stage reads only its own elements' boxes.
+ */
+function nextFrom(from: HTMLElement, dir: NavDirection, boxes: Boxes): HTMLElement | null {
+  const trap = openTrap();
+  const scope: ParentNode = trap ?? document;
+  const group = from.closest(GROUP);
+  // The group's part that can hold candidates: inside the open trap, when there is one.
+  let membersRoot: Element | null = group;
+  if (trap && group && !trap.contains(group)) membersRoot = group.contains(trap) ? trap : null;
+  if (trap && !trap.contains(from)) membersRoot = null;
+  const inside = membersRoot && membersRoot.contains(from) && membersRoot !== from ? membersRoot : null;
+  const before = inside ? walkFocusables(inside, from, false, NEAR_IN_GROUP) : [];
+  const after = inside ? walkFocusables(inside, from, true, NEAR_IN_GROUP) : [];
+  const near = inside ? [...before, from, ...after] : membersRoot ? focusablesIn(membersRoot) : [];
+  const forward = dir === 'down' || dir === 'right';
+  const vertical = dir === 'up' || dir === 'down';
+  // The group's members past the near ones in the direction of the move, read only when needed.
+  const beyond = (): HTMLElement[] => {
+    if (!inside || (forward ? after : before).length < NEAR_IN_GROUP) return [];
+    const edge = forward ? after[after.length - 1]! : before[0]!;
+    return walkFocusables(inside, edge, forward, Number.POSITIVE_INFINITY);
+  };
+
+  if (group && vertical) {
+    const found = pick(from, visibleOf(near, boxes), dir, boxes) ?? pick(from, visibleOf(beyond(), boxes), dir, boxes);
+    if (found) return found;
+  } else {
+    // Sideways the row's neighbours inside the group lie near the focus, and they come before anything else.
+    const found = pick(from, visibleOf(near, boxes), dir, boxes);
+    if (found && inRowOf(from, found, boxes)) return found;
+  }
+  const inMembers = membersRoot ? (el: HTMLElement) => membersRoot.contains(el) : () => false;
+  const others = focusablesIn(scope).filter((el) => !inMembers(el));
+  // Up and down found nothing in the group, so its members are out; sideways its row lies near the focus.
+  const own = vertical && group ? [] : near;
+  return pick(from, visibleOf([...own, ...othersNearTheView(others, boxes)], boxes), dir, boxes);
+}
+
+/** Up to `limit` focusable elements inside `root` after (or before) `start`, in page order. */
+function walkFocusables(root: Element, start: Element, forward: boolean, limit: number): HTMLElement[] {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT);
+  walker.currentNode = start;
+  const out: HTMLElement[] = [];
+  while (out.length < limit) {
+    const node = forward ? walker.nextNode() : walker.previousNode();
+    if (!node || node === root) break;
+    // Going back passes the start's own ancestors, which hold it rather than precede it.
+    if (!forward && node.contains(start)) continue;
+    if (node instanceof HTMLElement && node.matches(FOCUSABLE)) out.push(node);
+  }
+  if (!forward) out.reverse();
+  return out;
+}
+
+/** The picker's row test for a sideways move: the boxes overlap across by a quarter of the smaller height. */
+function inRowOf(from: Element, el: Element, boxes: Boxes): boolean {
+  const f = boxOf(from, boxes);
+  const c = boxOf(el, boxes);
+  const overlap = Math.min(f.bottom, c.bottom) - Math.max(f.top, c.top);
+  return overlap >= Math.min(f.height, c.height) / 4;
+}
+
 /** One focus step in a direction; no-op in phone mode. */
 export function moveFocus(dir: NavDirection): void {
   if (isPhone()) return;
@@ -169,13 +290,8 @@ export function moveFocus(dir: NavDirection): void {
     focusDefaultWith(boxes);
     return;
   }
-  const candidates = collect(null, boxes);
   const group = from.closest(GROUP);
-  let next: HTMLElement | null = null;
-  if (group && (dir === 'up' || dir === 'down')) {
-    next = pick(from, candidates.filter((el) => group.contains(el)), dir, boxes);
-  }
-  next ??= pick(from, candidates, dir, boxes);
+  let next = nextFrom(from, dir, boxes);
   if (!next) return;
   if (dir === 'left' || dir === 'right') {
     const target = next.closest(GROUP);
@@ -268,7 +384,21 @@ function scrollIntoViewMinimal(el: HTMLElement, boxes: Boxes): void {
   }
 }
 
+/**
+ * A caret left behind by a text field (typed in, then left or taken off the page) makes each later
+ * focus() walk the whole page while text is not selectable, as on the TV: ~15 ms a press with 10,000
+ * rows drawn. The TV never shows a selection, so it is dropped before each focus move.
+ */
+function dropStraySelection(): void {
+  try {
+    document.getSelection()?.removeAllRanges();
+  } catch {
+    /* no selection support */
+  }
+}
+
 function focusWith(el: HTMLElement, boxes: Boxes): void {
+  dropStraySelection();
   el.focus({ preventScroll: true });
   scrollIntoViewMinimal(el, boxes);
 }
@@ -290,7 +420,7 @@ function focusDefaultWith(boxes: Boxes): void {
       break;
     }
   }
-  target ??= collect(null, boxes)[0] ?? null;
+  target ??= focusablesIn(scope).find((el) => isVisible(el, boxes)) ?? null;
   if (target) focusWith(target, boxes);
 }
 

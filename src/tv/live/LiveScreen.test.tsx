@@ -173,6 +173,20 @@ describe('selecting and playing', () => {
     expect(surfaces.mounted).toEqual(['http://srv/live/u/p/10.ts']);
   });
 
+  it('a selected channel that leaves the catalog (the lock closed again) is neither previewed nor played', () => {
+    fakeSession();
+    const { rerender } = renderLive();
+    click('cat-1');
+    click('ch-10');
+    const catalog = session.current.catalog as { live: LiveItem[] };
+    session.current = { ...session.current, catalog: { ...catalog, live: catalog.live.filter((c) => c.stream_id !== 10) } };
+    rerender(inRouter(<LiveScreen />));
+    expect(document.querySelectorAll('.video-wrap')).toHaveLength(0);
+    expect(document.querySelector('.live-overlay')).toBeNull();
+    expect(screen.getByText('Escolha uma categoria e um canal')).toBeTruthy();
+    expect(document.querySelector('[data-fid="full"]')).toBeNull();
+  });
+
   it.each([
     ['without the preview module', undefined, false],
     ['with a preview module that cannot work', { ok: () => false, attach: () => () => undefined }, false],

@@ -102,11 +102,15 @@ export function LiveScreen() {
   const step = asStep(rawStep);
   const cat = toText(rawCat);
   const q = toText(rawQ);
-  const sel = isRecord(rawSel) ? rawSel : null;
+  const remembered = isRecord(rawSel) ? rawSel : null;
   useFocusMemory(`live-${step}`);
 
   const favList = favIds('live');
   const live = catalog?.live;
+  // A remembered channel that left the catalog, or now hides behind the adult lock, is no selection.
+  const rememberedId = remembered ? toText(remembered.stream_id) : '';
+  const stillListed = useMemo(() => rememberedId !== '' && Array.isArray(live) && live.some((c) => isRecord(c) && toText(c.stream_id) === rememberedId), [live, rememberedId]);
+  const sel = stillListed ? remembered : null;
   const channels = useMemo(() => liveChannels(live, cat, q, favList), [live, cat, q, favList]);
   const title = liveListTitle(categories, cat, q);
   const paging = usePaging(channels, `${cat}|${q}`);
