@@ -44,6 +44,13 @@ function instrument(mode: Mode): void {
   w.__own = [];
   // The bench's own reads of the database still get a worker.
   w.__benchWorker = window.Worker;
+  // Long tasks as the page sees them, a second account of the longest task beside the trace's.
+  const long = w as unknown as { __long: { start: number; duration: number }[]; __longObserver: PerformanceObserver };
+  long.__long = [];
+  long.__longObserver = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) long.__long.push({ start: entry.startTime, duration: entry.duration });
+  });
+  long.__longObserver.observe({ type: 'longtask', buffered: true });
   const open = IDBFactory.prototype.open;
   IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
     if (name === 'kavi-cache') performance.mark('catalog-start');
@@ -161,6 +168,15 @@ async function idle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 300)))));
 }
 
+/** Longest task the page's long-task observer saw from the first catalog mark on (0: none of 50 ms or more). */
+async function observedLongest(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const start = performance.getEntriesByName('catalog-start')[0]?.startTime ?? 0;
+    const seen = (window as unknown as { __long: { start: number; duration: number }[] }).__long;
+    return Math.max(0, ...seen.filter((task) => task.start >= start).map((task) => task.duration));
+  });
+}
+
 async function own(page: Page): Promise<{ total: number; longest: number }> {
   const list = await page.evaluate(() => (window as unknown as { __own: number[] }).__own);
   return { total: list.reduce((a, b) => a + b, 0), longest: Math.max(0, ...list) };
@@ -185,7 +201,9 @@ async function account(browser: Browser, origin: string, mode: Mode, rate: numbe
     await act();
     await page.evaluate(() => performance.mark('catalog-end'));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const { longest, total } = tasksIn(await browser.stopTracing());
+    const traced = tasksIn(await browser.stopTracing());
+    const longest = Math.max(traced.longest, await observedLongest(page));
+    const total = traced.total;
     const mine = await own(page);
     const heap = withHeap ? (await heapUsed(cdp)) - baseline : undefined;
     return { longest, total, ownTotal: mine.total, ownLongest: mine.longest, heap };
@@ -275,7 +293,8 @@ async function main(): Promise<void> {
     const slimJson = JSON.stringify(await loadCatalog(client));
     const slimBytes = Buffer.byteLength(slimJson);
     console.log(`catalog-tasks: "${LOGIN.username}" account, slim JSON ${(slimBytes / 1048576).toFixed(1)} MB, ${REPS} runs per cell, medians`);
-    console.log('  longest: longest main-thread task from the start of the catalog work to its end; total: main-thread task time then;');
+    console.log('  longest: longest main-thread task from the start of the catalog work to its end (trace and long-task observer);');
+    console.log('  total: main-thread task time then (trace);');
     console.log('  own: the page\'s handling of the catalog worker\'s messages (slices and the rest), its sum and its longest;');
     console.log('  own/parse: against the bare parse of the slim lists (two of them for a stale start, which builds two catalogs)');
     for (const rate of [1, 4]) {

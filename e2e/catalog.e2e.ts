@@ -123,6 +123,7 @@ describe('TV movie catalog and movie detail', () => {
     expect(await page.evaluate(() => document.querySelector('video')!.currentTime)).toBeLessThan(30);
     await page.keyboard.press('Escape');
     await waitForRoute(page, `/movie/${LONG_MOVIE}`);
+    await waitForFocus(page, 'restart');
 
     // Back to the catalog: the same category and the poster that was opened.
     await page.keyboard.press('Escape');

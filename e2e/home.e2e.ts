@@ -132,7 +132,7 @@ describe('TV home after signing in to the demo provider', () => {
     expect(card?.url).toBe(`#/movie/${asked[card?.dot ?? -1]}`);
     // The card opens that movie's detail; Back brings the home back with the card focused.
     await waitForRoute(page, `/movie/${asked[card?.dot ?? -1]}`);
-    await page.waitForSelector('.detail-name');
+    await waitForFocus(page, 'play');
     await page.keyboard.press('Escape');
     await waitForRoute(page, '/home');
     await waitForFocus(page, 'featured');
@@ -142,6 +142,8 @@ describe('TV home after signing in to the demo provider', () => {
     await page.waitForFunction(() => (window as unknown as { __pushes: unknown[] }).__pushes.length === 2);
     expect((await pushes())[1]?.url).toBe('#/series');
     await waitForRoute(page, '/series');
+    // Back once the catalog is drawn and focused (a Back pressed while it is still rendering reaches the home's rule).
+    await page.waitForSelector('.catalog-poster:focus');
     await page.keyboard.press('Escape');
     await waitForRoute(page, '/home');
     await waitForFocus(page, 'tile-/series');

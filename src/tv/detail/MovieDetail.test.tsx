@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PlayResult } from '../../shared/types';
+import { AppError, type PlayResult } from '../../shared/types';
 import { getProgress, resetProgressScope, saveProgress } from '../../state/progress';
 import { movie } from '../../test/testSession';
 import { MovieDetail } from './MovieDetail';
@@ -123,6 +123,19 @@ describe('details and fallbacks', () => {
     expect(button('fav')?.textContent).toBe('♡ Favoritar');
     fireEvent.click(button('fav')!);
     expect(session.current.toggleFav).toHaveBeenCalledWith('vod', 42);
+  });
+
+  it('a favourite the store refuses shows its message; any other failure a message of ours', async () => {
+    const failures = [new AppError('Armazenamento cheio.'), new Error('QuotaExceededError at http://s/movie/u/p/42.mp4')];
+    session.current.toggleFav = () => {
+      throw failures.shift();
+    };
+    renderAt('/movie/42');
+    await settle();
+    fireEvent.click(button('fav')!);
+    expect(document.querySelector('.error-line')?.textContent).toBe('Armazenamento cheio.');
+    fireEvent.click(button('fav')!);
+    expect(document.querySelector('.error-line')?.textContent).toBe('Não foi possível salvar agora. Tente de novo.');
   });
 });
 

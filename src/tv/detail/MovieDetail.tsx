@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import type { PlayerApiClient } from '../../api/playerApi';
 import { useSession } from '../../session/SessionProvider';
@@ -8,11 +8,8 @@ import { playMedia, queryProgress } from '../../playback/bridge';
 import { formatDuration } from '../../shared/format';
 import { getProgress, importProgress, ProgressKeys, saveProgress, useProgressRefresh } from '../../state/progress';
 import { useFocusMemory } from '../../shell/nav/screenMemory';
-import { BackButton } from '../kit/BackButton';
 import { Spinner } from '../kit/Spinner';
-import { TvIcon } from '../kit/TvIcon';
-import { TvImage } from '../kit/TvImage';
-import { errorText } from './errorText';
+import { DetailBackdrop, DetailPoster, FavButton, useFavourite } from './detailParts';
 import { safely } from '../../session/browse/safely';
 import { useDetails } from '../../session/browse/useDetails';
 import './DetailScreen.css';
@@ -22,12 +19,11 @@ const fetchMovie = (client: PlayerApiClient, id: number) => client.vodInfo(id);
 export function MovieDetail() {
   const params = useParams();
   const id = routeId(params.id);
-  const { client, catalog, isFav, toggleFav, pushRecent } = useSession();
+  const { client, catalog, pushRecent } = useSession();
   const navigate = useNavigate();
   const { answer, loading } = useDetails(client, id, fetchMovie);
   const record = useMemo(() => findMovie(catalog, id), [catalog, id]);
   const view = movieView(answer, record);
-  const [error, setError] = useState('');
   useProgressRefresh();
   useFocusMemory(`movie-${params.id ?? ''}`, !loading);
 
@@ -55,30 +51,13 @@ export function MovieDetail() {
     });
   };
 
-  const fav = id !== undefined && isFav('vod', id);
-  const onFav = () => {
-    if (id === undefined) return;
-    try {
-      toggleFav('vod', id);
-      setError('');
-    } catch (failure) {
-      setError(errorText(failure));
-    }
-  };
+  const favourite = useFavourite('vod', id);
 
   return (
     <main className="screen detail-screen">
-      {view.backdrop && <img className="detail-backdrop" src={view.backdrop} alt="" aria-hidden="true" />}
-      <div className="detail-shade" aria-hidden="true" />
-      <BackButton className="floating" />
+      <DetailBackdrop src={view.backdrop} />
       <div className="detail-body">
-        <TvImage
-          key={view.poster}
-          className="detail-poster"
-          src={view.poster}
-          alt={view.name}
-          fallback={<TvIcon name="film" size={40} stroke={1.2} />}
-        />
+        <DetailPoster src={view.poster} name={view.name} icon="film" />
         <div className="detail-info">
           <h1 className="detail-name">{view.name}</h1>
           {view.meta && <p className="detail-meta">{view.meta}</p>}
@@ -103,12 +82,10 @@ export function MovieDetail() {
                   ↺ Do início
                 </button>
               )}
-              <button type="button" className={fav ? 'btn btn-lg detail-fav on' : 'btn btn-lg detail-fav'} data-fid="fav" onClick={onFav}>
-                {fav ? '♥ Nos favoritos' : '♡ Favoritar'}
-              </button>
+              <FavButton fav={favourite.fav} onToggle={favourite.toggle} />
             </div>
           )}
-          {error && <p className="error-line">{error}</p>}
+          {favourite.error && <p className="error-line">{favourite.error}</p>}
         </div>
       </div>
     </main>

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import type { PlayerApiClient } from '../../api/playerApi';
 import { useSession } from '../../session/SessionProvider';
@@ -34,11 +34,9 @@ import {
 } from '../../state/progress';
 import { screenStateMemory } from '../../shell/nav/memory';
 import { useFocusMemory, useScreenState } from '../../shell/nav/screenMemory';
-import { BackButton } from '../kit/BackButton';
 import { Spinner } from '../kit/Spinner';
-import { TvIcon } from '../kit/TvIcon';
 import { TvImage } from '../kit/TvImage';
-import { errorText } from './errorText';
+import { DetailBackdrop, DetailPoster, FavButton, useFavourite } from './detailParts';
 import { safely } from '../../session/browse/safely';
 import { useDetails } from '../../session/browse/useDetails';
 import './DetailScreen.css';
@@ -96,14 +94,13 @@ function EpisodeRow({ episode, place, first, onOpen }: EpisodeRowProps) {
 export function SeriesDetail() {
   const params = useParams();
   const id = routeId(params.id);
-  const { client, catalog, isFav, toggleFav, pushRecent } = useSession();
+  const { client, catalog, pushRecent } = useSession();
   const navigate = useNavigate();
   const { answer, loading } = useDetails(client, id, fetchSeries);
   const record = useMemo(() => findSeries(catalog, id), [catalog, id]);
   const view = seriesView(answer, record);
   const seasonKey = `serie.${params.id ?? ''}.season`;
   const [season, setSeason] = useScreenState<string>(seasonKey, '');
-  const [error, setError] = useState('');
   useProgressRefresh();
   useFocusMemory(`serie-${params.id ?? ''}`, !loading);
 
@@ -159,16 +156,7 @@ export function SeriesDetail() {
     playFrom(index, resumePosition(progressOf(episodeId)));
   };
 
-  const fav = id !== undefined && isFav('series', id);
-  const onFav = () => {
-    if (id === undefined) return;
-    try {
-      toggleFav('series', id);
-      setError('');
-    } catch (failure) {
-      setError(errorText(failure));
-    }
-  };
+  const favourite = useFavourite('series', id);
 
   let continueText = '';
   if (target) {
@@ -179,18 +167,10 @@ export function SeriesDetail() {
 
   return (
     <main className="screen detail-screen series-detail">
-      {view.backdrop && <img className="detail-backdrop" src={view.backdrop} alt="" aria-hidden="true" />}
-      <div className="detail-shade" aria-hidden="true" />
-      <BackButton className="floating" />
+      <DetailBackdrop src={view.backdrop} />
       <div className="detail-scroll screen-scroll">
         <div className="detail-body">
-          <TvImage
-            key={view.poster}
-            className="detail-poster"
-            src={view.poster}
-            alt={view.name}
-            fallback={<TvIcon name="series" size={48} stroke={1.2} />}
-          />
+          <DetailPoster src={view.poster} name={view.name} icon="series" />
           <div className="detail-info">
             <h1 className="detail-name">{view.name}</h1>
             {view.meta && <p className="detail-meta">{view.meta}</p>}
@@ -202,12 +182,10 @@ export function SeriesDetail() {
                     {continueText}
                   </button>
                 )}
-                <button type="button" className={fav ? 'btn btn-lg detail-fav on' : 'btn btn-lg detail-fav'} data-fid="fav" onClick={onFav}>
-                  {fav ? '♥ Nos favoritos' : '♡ Favoritar'}
-                </button>
+                <FavButton fav={favourite.fav} onToggle={favourite.toggle} />
               </div>
             )}
-            {error && <p className="error-line">{error}</p>}
+            {favourite.error && <p className="error-line">{favourite.error}</p>}
           </div>
         </div>
 
