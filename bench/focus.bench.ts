@@ -98,16 +98,37 @@ async function signedIn(browser: Browser, origin: string, username: string): Pro
 const frames = (page: Page, n = 2) =>
   page.evaluate(`new Promise((resolve) => { let left = ${n}; requestAnimationFrame(function step() { if (--left <= 0) resolve(); else requestAnimationFrame(step); }); })`);
 
-/** Grows the paging window by focusing its last item until `target` items are drawn. */
-async function growTo(page: Page, selector: string, target: number): Promise<number> {
+/** Items in the paging window: those drawn plus those a spacer stands for (a long live list draws a band). */
+async function windowSize(page: Page, selector: string): Promise<{ window: number; drawn: number }> {
+  return page.evaluate(`(() => {
+    const rows = [...document.querySelectorAll(${JSON.stringify(selector)})];
+    if (rows.length < 2) return { window: rows.length, drawn: rows.length };
+    const pitch = rows[1].getBoundingClientRect().top - rows[0].getBoundingClientRect().top;
+    let skipped = 0;
+    for (const spacer of rows[0].parentElement.querySelectorAll(':scope > .live-spacer')) skipped += Math.round((spacer.getBoundingClientRect().height + pitch - rows[0].getBoundingClientRect().height) / pitch);
+    return { window: rows.length + skipped, drawn: rows.length };
+  })()`);
+}
+
+/** Grows the paging window by focusing its last drawn item until it holds `target` items. */
+async function growTo(page: Page, selector: string, target: number): Promise<{ window: number; drawn: number }> {
   for (;;) {
-    const shown = await page.evaluate((sel) => document.querySelectorAll(sel).length, selector);
-    if (shown >= target) return shown;
-    await page.evaluate((sel) => {
+    const size = await windowSize(page, selector);
+    if (size.window >= target) return size;
+    const last = await page.evaluate((sel) => {
       const items = document.querySelectorAll<HTMLElement>(sel);
-      items[items.length - 1]?.focus();
+      const el = items[items.length - 1];
+      el?.focus();
+      return el?.dataset.fid ?? '';
     }, selector);
-    await page.waitForFunction(({ sel, n }) => document.querySelectorAll(sel).length > n, { sel: selector, n: shown }, { timeout: 60000 });
+    await page.waitForFunction(
+      ({ sel, fid }) => {
+        const items = document.querySelectorAll<HTMLElement>(sel);
+        return items[items.length - 1]?.dataset.fid !== fid;
+      },
+      { sel: selector, fid: last },
+      { timeout: 60000 },
+    );
   }
 }
 
@@ -170,7 +191,7 @@ async function measure(page: Page, label: string, selector: string, index: numbe
 
 function print(rows: Row[]): void {
   console.log(
-    `${'case'.padEnd(40)} ${'app median'.padStart(11)} ${'app p95'.padStart(10)} ${'bare median'.padStart(12)} ${'bare p95'.padStart(10)} ${'extra med'.padStart(10)} ${'extra p95'.padStart(10)} ${'reads/press'.padStart(12)}`,
+    `${'case'.padEnd(58)} ${'app median'.padStart(11)} ${'app p95'.padStart(10)} ${'bare median'.padStart(12)} ${'bare p95'.padStart(10)} ${'extra med'.padStart(10)} ${'extra p95'.padStart(10)} ${'reads/press'.padStart(12)}`,
   );
   for (const { label, app, bare } of rows) {
     const a = app.map((s) => s.ms);
@@ -183,7 +204,7 @@ function print(rows: Row[]): void {
     const extraP95 = quantile(a, 0.95) - quantile(b, 0.95);
     const verdict = extraMed <= FRAME_MS ? 'within one frame' : 'over one frame';
     console.log(
-      `${label.padEnd(40)} ${ms(quantile(a, 0.5)).padStart(11)} ${ms(quantile(a, 0.95)).padStart(10)} ${ms(quantile(b, 0.5)).padStart(12)} ${ms(quantile(b, 0.95)).padStart(10)} ${ms(extraMed).padStart(10)} ${ms(extraP95).padStart(10)} ${String(reads).padStart(12)}  ${verdict}`,
+      `${label.padEnd(58)} ${ms(quantile(a, 0.5)).padStart(11)} ${ms(quantile(a, 0.95)).padStart(10)} ${ms(quantile(b, 0.5)).padStart(12)} ${ms(quantile(b, 0.95)).padStart(10)} ${ms(extraMed).padStart(10)} ${ms(extraP95).padStart(10)} ${String(reads).padStart(12)}  ${verdict}`,
     );
   }
 }
@@ -193,9 +214,10 @@ async function scenario(page: Page, name: string, selector: string, sizes: reado
   const cdp = await page.context().newCDPSession(page);
   for (const size of sizes) {
     const shown = await growTo(page, selector, size);
+    const label = shown.drawn < shown.window ? `${shown.window} in window, ${shown.drawn} drawn` : `${shown.window} drawn`;
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      rows.push(await measure(page, `${name}, ${shown} drawn, CPU ${rate}x`, selector, Math.floor(shown / 2)));
+      rows.push(await measure(page, `${name}, ${label}, CPU ${rate}x`, selector, Math.floor(shown.drawn / 2)));
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }

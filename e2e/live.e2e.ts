@@ -184,6 +184,46 @@ describe('TV live channels', () => {
     expect(await page.locator('.live-search-input').inputValue()).toBe('');
   });
 
+  it('walks a long search list by holding the arrows: past the paging windows and back, drawing a bounded band of rows', async () => {
+    const app = await liveScreen();
+    const { page } = app;
+    await waitForFocus(page, 'cat-1');
+    await press(page, 'ArrowUp');
+    await press(page, 'ArrowUp');
+    await page.keyboard.type('a');
+    await page.keyboard.press('Enter');
+    const first = await firstRowFid(page);
+    await waitForFocus(page, first);
+    const total = Number(await page.locator('.live-head-count').textContent());
+    expect(total).toBeGreaterThan(600);
+    const order = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.live-channel')].map((r) => r.dataset.fid!));
+    for (let i = 0; i < 600; i++) await page.keyboard.press('ArrowDown');
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    const deep = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      // Its place in the whole list: the rows the top spacer stands for, then its place among the drawn ones.
+      const rows = [...document.querySelectorAll<HTMLElement>('.live-channel')];
+      const spacer = document.querySelector<HTMLElement>('.live-scroll > .live-spacer');
+      const pitch = rows[1]!.getBoundingClientRect().top - rows[0]!.getBoundingClientRect().top;
+      const skipped = spacer && spacer.compareDocumentPosition(rows[0]!) & Node.DOCUMENT_POSITION_FOLLOWING ? Math.round((rows[0]!.getBoundingClientRect().top - spacer.getBoundingClientRect().top) / pitch) : 0;
+      return { fid: el.dataset.fid, drawn: rows.length, index: skipped + rows.indexOf(el) };
+    });
+    expect(deep.drawn).toBeLessThanOrEqual(300);
+    expect(deep.fid).toMatch(/^ch-/);
+    expect(deep.index).toBe(600);
+    await page.waitForFunction(() => {
+      const el = document.activeElement as HTMLElement;
+      const box = el.getBoundingClientRect();
+      const list = el.closest('.live-scroll')!.getBoundingClientRect();
+      return box.top >= list.top - 1 && box.bottom <= list.bottom + 1;
+    });
+    for (let i = 0; i < 600; i++) await page.keyboard.press('ArrowUp');
+    await waitForFocus(page, first);
+    // The rows drawn at the top are the first ones again, in order.
+    const again = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.live-channel')].slice(0, 20).map((r) => r.dataset.fid!));
+    expect(again).toEqual(order.slice(0, 20));
+  });
+
   it('marks a favourite in its row and lists it under the favourites', async () => {
     const app = await liveScreen();
     const { page } = app;

@@ -86,9 +86,9 @@ export class PlayerApiClient {
     this.server = serverOf(creds.dns);
   }
 
-  /** Runs `task` (a request to this server made elsewhere) inside one of the server's request slots. */
-  inSlot<T>(task: () => Promise<T>): Promise<T> {
-    return this.budget.limit(this.server, task);
+  /** Runs `task` (a request to this server made elsewhere) inside one of the server's request slots; `bulk` for catalog lists. */
+  inSlot<T>(task: () => Promise<T>, bulk = false): Promise<T> {
+    return this.budget.limit(this.server, task, bulk);
   }
 
   /** "{dns}/player_api.php?username=..&password=..&{params}", form-encoded (blank as +, %XX upper case). */
@@ -189,11 +189,11 @@ export class PlayerApiClient {
   // The answer unchanged: the catalog loader decides what counts as a list, and an
   // error object must reach it as such rather than as an empty list.
   private list(action: string): Promise<unknown> {
-    return this.get(this.api({ action }), LIST_TIMEOUT_MS);
+    return this.get(this.api({ action }), LIST_TIMEOUT_MS, true);
   }
 
-  private get(url: string, timeoutMs?: number): Promise<unknown> {
-    return this.inSlot(() => this.fetcher(url, timeoutMs));
+  private get(url: string, timeoutMs?: number, bulk = false): Promise<unknown> {
+    return this.inSlot(() => this.fetcher(url, timeoutMs), bulk);
   }
 
   // Memory keys name the server, the account and the request, never the password.

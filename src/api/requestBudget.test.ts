@@ -205,6 +205,31 @@ describe('requests in flight', () => {
     expect(server.calls.length - before).toBe(4);
   });
 
+  it('keeps the last slot for a screen while catalog lists fill the others', async () => {
+    const server = manualServer();
+    const client = new PlayerApiClient({ dns: DNS, username: 'ana', password: 'pw' }, server.fetcher, new RequestBudget());
+    const lists = [client.liveStreams(), client.vodStreams(), client.series(), client.liveCategories(), client.vodCategories()];
+    const all = Promise.allSettled(lists);
+    await settle();
+    expect(server.calls).toHaveLength(3);
+    void client.vodInfo(1);
+    void client.vodInfo(2);
+    await settle();
+    const actions = () => server.calls.map((call) => /action=(\w+)/.exec(call.url)?.[1]);
+    expect(actions().slice(3)).toEqual(['get_vod_info']);
+    // A list that ends lets the next list go, and the details still wait for a free slot.
+    server.calls[0]!.answer([]);
+    await settle();
+    expect(actions().slice(4)).toEqual(['get_live_categories']);
+    server.calls[3]!.answer({ info: {} });
+    await settle();
+    expect(actions().slice(5)).toEqual(['get_vod_info']);
+    for (const call of server.calls) call.answer([]);
+    await settle();
+    for (const call of server.calls) call.answer([]);
+    await all;
+  });
+
   it('frees the slot of a request that throws before it is sent', async () => {
     const budget = new RequestBudget({ maxInFlight: 1 });
     await expect(budget.limit('s', () => Promise.reject(new Error('x')))).rejects.toThrow('x');

@@ -2,7 +2,8 @@
 // limit and ban clients that hammer them. Details answers are kept for the run
 // (least recently used first out), guide answers for a minute per channel, a
 // request already on its way is shared instead of sent twice, and no server
-// gets more than a few requests at once (the rest wait their turn, in order).
+// gets more than a few requests at once (the rest wait their turn, in order;
+// the catalog's lists leave one slot free for what a screen asks).
 // Only answers that arrived are kept; a failure is forgotten at once.
 
 export const MAX_IN_FLIGHT_PER_SERVER = 4;
@@ -22,9 +23,16 @@ export interface RequestBudgetOptions {
 /** Whether an answer may be remembered (a failure never reaches this test). */
 export type Keepable = (answer: unknown) => boolean;
 
+interface Waiter {
+  bulk: boolean;
+  start: () => void;
+}
+
 interface Slots {
   active: number;
-  waiting: (() => void)[];
+  /** Of those, bulk requests (catalog lists). */
+  bulk: number;
+  waiting: Waiter[];
 }
 
 interface KeptGuide {
@@ -52,22 +60,46 @@ export class RequestBudget {
     this.now = options.now ?? (() => Date.now());
   }
 
-  /** Runs `task` once one of the server's slots is free; the slot is held until it settles. */
-  async limit<T>(server: string, task: () => Promise<T>): Promise<T> {
+  /**
+   * Runs `task` once one of the server's slots is free; the slot is held until
+   * it settles. Bulk requests (the catalog's big lists, which may take a minute)
+   * never hold the last slot, so a screen's details or guide never wait behind them.
+   */
+  async limit<T>(server: string, task: () => Promise<T>, bulk = false): Promise<T> {
     const slots = this.slotsOf(server);
-    if (slots.active >= this.maxInFlight) {
-      await new Promise<void>((resolve) => slots.waiting.push(resolve));
-    } else {
-      slots.active++;
-    }
+    if (this.canStart(slots, bulk)) this.take(slots, bulk);
+    else await new Promise<void>((start) => slots.waiting.push({ bulk, start }));
     try {
       return await task();
     } finally {
-      const next = slots.waiting.shift();
-      // The slot passes straight to the next in line; only the last one out frees it.
-      if (next) next();
-      else if (--slots.active === 0) this.slots.delete(server);
+      slots.active--;
+      if (bulk) slots.bulk--;
+      this.startWaiting(server, slots);
     }
+  }
+
+  private canStart(slots: Slots, bulk: boolean): boolean {
+    return slots.active < this.maxInFlight && (!bulk || slots.bulk < Math.max(1, this.maxInFlight - 1));
+  }
+
+  private take(slots: Slots, bulk: boolean): void {
+    slots.active++;
+    if (bulk) slots.bulk++;
+  }
+
+  /** Starts, in the order they came, the waiting requests that the free slots allow. */
+  private startWaiting(server: string, slots: Slots): void {
+    for (let i = 0; i < slots.waiting.length && slots.active < this.maxInFlight; ) {
+      const waiter = slots.waiting[i]!;
+      if (!this.canStart(slots, waiter.bulk)) {
+        i++;
+        continue;
+      }
+      slots.waiting.splice(i, 1);
+      this.take(slots, waiter.bulk);
+      waiter.start();
+    }
+    if (slots.active === 0 && slots.waiting.length === 0) this.slots.delete(server);
   }
 
   /** The same request on its way is joined instead of being sent again. */
@@ -125,7 +157,7 @@ export class RequestBudget {
   private slotsOf(server: string): Slots {
     let slots = this.slots.get(server);
     if (!slots) {
-      slots = { active: 0, waiting: [] };
+      slots = { active: 0, bulk: 0, waiting: [] };
       this.slots.set(server, slots);
     }
     return slots;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FetchJson } from '../api/fetchJson';
 import { PlayerApiClient } from '../api/playerApi';
 import { RequestBudget } from '../api/requestBudget';
@@ -131,16 +131,21 @@ describe('catalog pipeline over a worker', () => {
     expect(reports.at(-1)).toEqual([100, 'Pronto!']);
   });
 
-  it('holds the page\'s per-server limit for the worker\'s requests too', async () => {
-    const { state, fetcher } = server(ANSWERS, 5);
+  it('holds the page\'s per-server limit for the worker\'s lists, which leave a slot for the screens', async () => {
+    const { state, fetcher } = server(ANSWERS, 200);
     const client = pageClient(fetcher);
-    const pipeline = createCatalogPipeline(workers(fetcher).spawn);
-    await Promise.all([pipeline.loadLists(client), client.vodInfo(1), client.seriesInfo(2), client.shortEpg(3)]);
-    expect(state.asked).toHaveLength(9);
+    const loading = createCatalogPipeline(workers(fetcher).spawn).loadLists(client);
+    await vi.waitFor(() => expect(state.inFlight).toBe(3), { interval: 1 });
+    const details = client.vodInfo(1);
+    await vi.waitFor(() => expect(state.asked).toContain('get_vod_info'), { interval: 1 });
+    // Sent while the first three lists were still on their way.
+    expect(state.asked).toHaveLength(4);
+    await Promise.all([loading, details]);
+    expect(state.asked).toHaveLength(7);
     expect(state.most).toBe(4);
     // Every slot came back.
     state.most = 0;
-    await Promise.all([1, 2, 3, 4].map((id) => client.vodInfo(100 + id)));
+    await Promise.all([1, 2, 3, 4, 5].map((id) => client.vodInfo(100 + id)));
     expect(state.most).toBe(4);
   });
 

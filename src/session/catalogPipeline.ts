@@ -200,6 +200,7 @@ export function createCatalogPipeline(spawn: SpawnWorker = spawnCatalogWorker): 
                   slots.set(message.id, free);
                   job.post({ type: 'slot', id: message.id });
                 }),
+              true,
             );
           } else if (message.type === 'free') {
             slots.get(message.id)?.();

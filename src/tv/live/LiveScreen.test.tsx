@@ -138,6 +138,31 @@ describe('lists and titles', () => {
   });
 });
 
+describe('long lists', () => {
+  it('a window grown past 450 rows draws a band of 300 around the focus between spacers of the rows left out', () => {
+    fakeSession();
+    const catalog = session.current.catalog as { live: LiveItem[] };
+    session.current.catalog = { ...catalog, live: Array.from({ length: 1000 }, (_, i) => ch(i + 1, `Canal ${i + 1}`)) };
+    renderLive();
+    click('cat-1');
+    const rows = () => [...document.querySelectorAll<HTMLElement>('.live-channel')];
+    // Focusing near the end of each window grows it by 150, as the remote would.
+    for (const index of [140, 290, 440]) fireEvent.focus(rows().find((r) => r.dataset.fid === `ch-${index + 1}`)!);
+    expect(document.querySelector('.live-head-count')?.textContent).toBe('1000');
+    const drawn = rows();
+    expect(drawn).toHaveLength(300);
+    expect(drawn[0]!.dataset.fid).toBe('ch-291');
+    expect(drawn.at(-1)!.dataset.fid).toBe('ch-590');
+    const spacers = [...document.querySelectorAll<HTMLElement>('.live-spacer')].map((s) => parseFloat(s.style.height));
+    expect(spacers).toEqual([290 * 3.7 - 0.3, 10 * 3.7 - 0.3].map((h) => expect.closeTo(h, 5)));
+    // Half-way to the band's top edge the band follows the focus; a few rows more leave it where it is.
+    fireEvent.focus(rows().find((r) => r.dataset.fid === 'ch-300')!);
+    expect(rows()[0]!.dataset.fid).toBe('ch-150');
+    fireEvent.focus(rows().find((r) => r.dataset.fid === 'ch-292')!);
+    expect(rows()[0]!.dataset.fid).toBe('ch-150');
+  });
+});
+
 describe('selecting and playing', () => {
   it('first press selects and previews, a press on another row moves the selection, a second press plays in the stored format', () => {
     fakeSession();

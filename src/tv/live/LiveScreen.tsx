@@ -31,6 +31,7 @@ import {
   stripLine,
   type LiveStep,
 } from './liveScreen';
+import { ROW_PITCH_REM, useRowBand } from './rowBand';
 import './LiveScreen.css';
 
 const nowInSeconds = () => Date.now() / 1000;
@@ -114,6 +115,8 @@ export function LiveScreen() {
   const channels = useMemo(() => liveChannels(live, cat, q, favList), [live, cat, q, favList]);
   const title = liveListTitle(categories, cat, q);
   const paging = usePaging(channels, `${cat}|${q}`);
+  const band = useRowBand(paging.visible.length, `${cat}|${q}`);
+  const drawn = band.start === 0 && band.end === paging.visible.length ? paging.visible : paging.visible.slice(band.start, band.end);
 
   const selId = sel ? toText(sel.stream_id) : '';
   const url = sel && client ? client.liveUrl(sel.stream_id, settings.liveFormat) : '';
@@ -219,9 +222,11 @@ export function LiveScreen() {
               <span className="live-head-title">{title}</span>
               <span className="live-head-count">{channels.length}</span>
             </button>
-            <div className="live-scroll">
+            <div className="live-scroll" onScroll={band.onScroll}>
               {paging.visible.length === 0 && <p className="empty-note">Nenhum canal aqui.</p>}
-              {paging.visible.map((channel, index) => {
+              {band.start > 0 && <div className="live-spacer" style={{ height: `${band.start * ROW_PITCH_REM - 0.3}rem` }} />}
+              {drawn.map((channel, i) => {
+                const index = band.start + i;
                 const id = toText(channel.stream_id);
                 const current = sameChannel(channel, sel);
                 return (
@@ -232,7 +237,10 @@ export function LiveScreen() {
                     data-fid={`ch-${id}`}
                     data-autofocus={index === 0 ? true : undefined}
                     data-active={current ? 'true' : undefined}
-                    onFocus={() => paging.onItemFocus(index)}
+                    onFocus={() => {
+                      paging.onItemFocus(index);
+                      band.onRowFocus(index);
+                    }}
                     onClick={() => activate(channel)}
                   >
                     <TvImage className="live-logo" src={channelLogo(channel)} alt={channelName(channel)} fallback={<TvIcon name="tv" size={20} />} />
@@ -245,6 +253,9 @@ export function LiveScreen() {
                   </button>
                 );
               })}
+              {band.end < paging.visible.length && (
+                <div className="live-spacer" style={{ height: `${(paging.visible.length - band.end) * ROW_PITCH_REM - 0.3}rem` }} />
+              )}
               {paging.hasMore && <LoadMore onVisible={paging.more} />}
             </div>
           </>
