@@ -196,6 +196,14 @@ describe('TV text size', () => {
     await expectReadable(page, 'settings-stream');
     await pressUntilFocus(page, 'ArrowDown', 'tab-account');
     await expectReadable(page, 'settings-account');
+    // The adult lock's menu, from its row in the account tab.
+    await pressAndFocus(page, 'ArrowRight');
+    await pressUntilFocus(page, 'ArrowDown', 'adultpin', 6);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#kavi-lock');
+    await expectReadable(page, 'lock-menu');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#kavi-lock', { state: 'detached' });
     await page.keyboard.press('Escape');
     await waitForRoute(page, '/home');
 
