@@ -75,7 +75,9 @@ describe('TV movie catalog and movie detail', () => {
     expect(await text(page, '.catalog-title')).toBe('Todas as categorias');
     const total = Number((await text(page, '.catalog-count'))?.replace(' títulos', ''));
     expect(total).toBeGreaterThan(1000);
-    // The grid draws the paging window, not the whole list.
+    // The grid draws the paging window (its first rows at once, the rest frame by frame), not the whole list.
+    await page.waitForFunction(() => document.querySelectorAll('.catalog-poster').length >= 150);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
     expect(await page.locator('.catalog-poster').count()).toBe(150);
     await page.screenshot({ path: artifact('catalog-movies.png') });
 
