@@ -156,6 +156,14 @@ describe('TV: no dead ends', () => {
       await pressUntilFocus(page, 'ArrowDown', tab, 3);
       await expectAllReached(page, `settings ${tab}`);
     }
+    // The device type screen, opened from the account tab, and back.
+    await pressAndFocus(page, 'ArrowRight');
+    await pressUntilFocus(page, 'ArrowDown', 'device', 6);
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, '/dispositivo');
+    await page.waitForSelector('[data-fid^="type-"]:focus');
+    await expectAllReached(page, 'device type');
+    await expectBackTo(page, '/settings');
     await expectBackTo(page, '/home');
 
     // No control leads to the sports screen: it is entered by its address.
