@@ -175,11 +175,29 @@ interface Row {
   bare: Sample[];
 }
 
+/**
+ * Waits until the page draws 30 frames in a row without a long one (at most 20 s): the sign-in's catalog
+ * write and the paging growth leave work behind that would land in either series by chance.
+ */
+const quiet = (page: Page) =>
+  page.evaluate(`new Promise((resolve) => {
+    const until = performance.now() + 20000;
+    let last = performance.now();
+    let calm = 0;
+    requestAnimationFrame(function frame(now) {
+      calm = now - last < 25 ? calm + 1 : 0;
+      last = now;
+      if (calm >= 30 || now > until) resolve(calm >= 30);
+      else requestAnimationFrame(frame);
+    });
+  })`);
+
 /** App and bare presses interleaved in blocks, so drift in the machine's load hits both alike. */
 async function measure(page: Page, label: string, selector: string, index: number): Promise<Row> {
   const app: Sample[] = [];
   const bare: Sample[] = [];
   const block = 10;
+  await quiet(page);
   for (let done = 0; done < PRESSES; done += block) {
     await focusItem(page, selector, index);
     app.push(...(await presses(page, false, block)));
