@@ -121,6 +121,19 @@ describe('view', () => {
     expect(view(odd)).toBe(odd);
   });
 
+  it.each([
+    ['33', 33, true],
+    [33, '33', true],
+    ['033', 33, false],
+    ['1e2', 100, false],
+    ['-0', 0, false],
+    [7, '7.0', false],
+    ['abc', 'abc', true],
+  ])('compares the adult category id %j with an item category id %j as text (hidden: %s)', (categoryId, itemCategory, hidden) => {
+    const catalog = { ...sample(), liveCategories: [cat(categoryId, 'XXX')], live: [live(1, 'x', [itemCategory]), live(2, itemCategory)] };
+    expect(view(catalog).live.map((c) => c.stream_id)).toEqual(hidden ? [] : [1, 2]);
+  });
+
   it('keeps holes in the lists instead of failing the whole view', () => {
     const catalog = sample();
     (catalog.liveCategories as unknown[]).push(null);

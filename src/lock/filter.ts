@@ -75,6 +75,41 @@ interface Categorised {
   category_ids?: Raw[];
 }
 
+/**
+ * Ids of the adult categories, compared as text. Numbers whose text is such an id are kept beside
+ * them, so the usual numeric ids are looked up without turning each one into text (catalogs of
+ * 200,000 titles go through here on the page's thread).
+ */
+class AdultIds {
+  private readonly texts = new Set<string>();
+  private readonly numbers = new Set<number>();
+
+  add(id: Raw): void {
+    const text = asText(id);
+    this.texts.add(text);
+    const n = Number(text);
+    if (text !== '' && String(n) === text) this.numbers.add(n);
+  }
+
+  get size(): number {
+    return this.texts.size;
+  }
+
+  has(id: Raw): boolean {
+    if (typeof id === 'string') return this.texts.has(id);
+    if (typeof id === 'number') return this.numbers.has(id);
+    return id !== undefined && id !== null && this.texts.has(String(id));
+  }
+}
+
+function inAdult(item: Categorised, adult: AdultIds): boolean {
+  if (adult.has(item.category_id)) return true;
+  const ids = item.category_ids;
+  if (!Array.isArray(ids)) return false;
+  for (let i = 0; i < ids.length; i++) if (adult.has(ids[i])) return true;
+  return false;
+}
+
 /** Marks the adult categories and drops their items, noting each dropped item's id in `hidden`. */
 export function part<C extends Category, T extends Categorised>(
   categories: readonly C[] | undefined,
@@ -82,23 +117,19 @@ export function part<C extends Category, T extends Categorised>(
   idField: keyof T,
   hidden: Set<string>,
 ): { categories: C[]; items: T[] } {
-  const adult = new Set<string>();
+  const adult = new AdultIds();
   const outCategories = (categories ?? []).map((c) => {
     if (!c || !isAdult(c.category_name)) return c;
-    adult.add(asText(c.category_id));
+    adult.add(c.category_id);
     return { ...c, category_name: markedName(c.category_name) };
   });
   const list = items ?? [];
   if (adult.size === 0) return { categories: outCategories, items: list as T[] };
   const kept: T[] = [];
-  for (const item of list) {
-    if (!item) {
-      kept.push(item); // a hole in a list belongs to no category
-      continue;
-    }
-    const ids = item.category_ids;
-    const isHidden = adult.has(asText(item.category_id)) || (Array.isArray(ids) && ids.some((id) => adult.has(asText(id))));
-    if (isHidden) hidden.add(asText(item[idField]));
+  for (let i = 0; i < list.length; i++) {
+    const item = list[i] as T;
+    // A hole in a list belongs to no category.
+    if (item && inAdult(item, adult)) hidden.add(asText(item[idField]));
     else kept.push(item);
   }
   return { categories: outCategories, items: kept };

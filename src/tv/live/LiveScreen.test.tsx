@@ -212,6 +212,22 @@ describe('selecting and playing', () => {
     expect(document.querySelector('[data-fid="full"]')).toBeNull();
   });
 
+  it('a favourite the store refuses changes nothing and says why', () => {
+    fakeSession({
+      toggleFav: () => {
+        throw new Error('Armazenamento cheio');
+      },
+    });
+    renderLive();
+    click('cat-1');
+    click('ch-10');
+    click('fav');
+    expect(rowOf('fav').textContent).toBe('♡ Favoritar');
+    expect(screen.getByRole('alert').textContent).toBe('Armazenamento cheio');
+    click('ch-11');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it.each([
     ['without the preview module', undefined, false],
     ['with a preview module that cannot work', { ok: () => false, attach: () => () => undefined }, false],

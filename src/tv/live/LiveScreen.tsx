@@ -92,7 +92,9 @@ export function LiveScreen() {
   const { catalog, client, settings, isFav, toggleFav, favIds } = useSession();
   const navigate = useNavigate();
   const location = useLocation();
+  // Once, before the remembered state below is read.
   useState(reopenTypedSearch);
+  const [favError, setFavError] = useState<{ channel: string; text: string } | null>(null);
 
   const categories = catalog?.liveCategories;
   const firstCat = Array.isArray(categories) && categories[0] ? toText(categories[0].category_id) : '';
@@ -164,8 +166,10 @@ export function LiveScreen() {
     if (!sel) return;
     try {
       toggleFav('live', favId(sel));
-    } catch {
-      // The store refused; the button keeps showing the stored state.
+      setFavError(null);
+    } catch (error) {
+      // The store refused: nothing changed, and the user is told why.
+      setFavError({ channel: selId, text: error instanceof Error && error.message ? error.message : 'Não foi possível salvar o favorito.' });
     }
   };
 
@@ -294,6 +298,11 @@ export function LiveScreen() {
               {selFav ? '♥ Remover favorito' : '♡ Favoritar'}
             </button>
           </div>
+        )}
+        {sel && favError?.channel === selId && (
+          <p className="error-line live-fav-error" role="alert">
+            {favError.text}
+          </p>
         )}
 
         {sel && (
