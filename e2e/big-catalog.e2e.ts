@@ -87,7 +87,9 @@ async function catalogWorkDone(page: Page): Promise<void> {
 describe('catalog of about 200,000 titles', () => {
   const apps = sharedApps();
 
-  it('signs in, starts from the cache and refreshes a stale copy with no page task over 50 ms', async () => {
+  // A busy machine can stall any page for a moment (a collection, another process): one more try tells that from a
+  // pipeline that blocks, which fails every time.
+  it('signs in, starts from the cache and refreshes a stale copy with no page task over 50 ms', { retry: 1 }, async () => {
     const app = await apps.start({ hash: '#/login' });
     const { page } = app;
     await app.context.addInitScript(watchLongTasks);

@@ -164,6 +164,17 @@ describe('phone layout', () => {
     await page.getByText('Configurações', { exact: true }).tap();
     await waitForRoute(page, '/config');
     await check('config');
+    // A dialog, and the confirmation before clearing everything (left with a tap beside it).
+    await page.locator('.ph-hub-card', { hasText: 'Teste de conexão' }).tap();
+    await page.locator('.ph-dialog-body', { hasText: /Mbps/ }).waitFor({ timeout: 30000 });
+    await check('config-dialog');
+    await page.getByRole('button', { name: 'OK' }).tap();
+    await page.locator('.ph-dialog').waitFor({ state: 'detached' });
+    await page.locator('.ph-hub-card', { hasText: 'Limpar Todos os Dados' }).tap();
+    await page.getByText('Isso vai desconectar e reiniciar o app.').waitFor();
+    await check('config-confirm');
+    await page.locator('.ph-dialog-backdrop').tap({ position: { x: 5, y: 5 } });
+    await page.getByText('Isso vai desconectar e reiniciar o app.').waitFor({ state: 'detached' });
     await back(page, '/home');
 
     await tab(page, 'Início');

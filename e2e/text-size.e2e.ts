@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import {
   ARTIFACTS_DIR,
   artifact,
+  currentRoute,
   DEMO_LOGIN,
   focusedFid,
   pressAndFocus,
@@ -181,6 +182,19 @@ describe('TV text size', () => {
     await page.keyboard.press('Enter');
     await page.waitForSelector('.episode-row:focus', { timeout: 20000 });
     await expectReadable(page, 'detail-series');
+    // The player's offer of the next episode, at the end of this one (moved there as the seek bar would).
+    const detail = await currentRoute(page);
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, '/player');
+    await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('.player-screen video')?.duration ?? 0) > 0, null, { timeout: 20000 });
+    await page.evaluate(() => {
+      const video = document.querySelector<HTMLVideoElement>('.player-screen video')!;
+      video.currentTime = Math.max(0, video.duration - 0.5);
+    });
+    await page.waitForSelector('.player-offer', { timeout: 20000 });
+    await expectReadable(page, 'player-next-episode');
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, detail);
     await page.keyboard.press('Escape');
     await waitForRoute(page, '/series');
     await page.keyboard.press('Escape');

@@ -101,6 +101,8 @@ describe('TV: no dead ends', () => {
 
   it('every control of every screen is reached by arrows, and Back leaves each screen', async () => {
     const { page } = await apps.start({ hash: '#/login' });
+    await waitForFocus(page, 'provider', 20000);
+    await expectAllReached(page, 'login');
     await signIn(page);
     await waitForFocus(page, 'tile-/live');
     await expectAllReached(page, 'home');

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
+import { HashRouter, MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { fakeNative, installFakeNative, removeFakeNative } from '../test/fakeNative';
 import { BackHandler, RESUME_REFOCUS_MS } from './BackHandler';
 
@@ -42,6 +42,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  window.location.hash = '';
   vi.useRealTimers();
   removeFakeNative();
 });
@@ -61,6 +62,25 @@ describe('BackHandler', () => {
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(route()).toBe('/home');
     expect(exits()).toBe(1);
+  });
+
+  it('judges a Back pressed right after opening a screen by the address, not by the screen still drawn', () => {
+    window.location.hash = '#/home';
+    render(
+      <HashRouter>
+        <BackHandler />
+        <Routes>
+          <Route path="*" element={<Where />} />
+        </Routes>
+      </HashRouter>,
+    );
+    expect(route()).toBe('/home');
+    // Opened and Back pressed before React draws the new screen: the home must not take it as its own Back.
+    act(() => {
+      fireEvent.click(screen.getByText('a'));
+      fireEvent.keyDown(window, { key: 'Escape' });
+    });
+    expect(exits()).toBe(0);
   });
 
   it('goes home instead of leaving the app when nothing of the app lies behind', () => {

@@ -6,6 +6,13 @@ import { canGoBack } from './nav/history';
 import { focusDefault, focusElement, installNavKeys } from './nav/spatialNav';
 import { Paths } from '../shared/paths';
 
+/** The route the hash router is about to draw, from the page address; none when the address holds no route. */
+function routeInAddress(): string | undefined {
+  const hash = window.location.hash;
+  if (!hash.startsWith('#/')) return undefined;
+  return hash.slice(1).split(/[?#]/)[0] || '/';
+}
+
 /** Delay after the app returns to the foreground before the focus is put back. */
 export const RESUME_REFOCUS_MS = 50;
 
@@ -23,7 +30,9 @@ export function BackHandler() {
 
   useEffect(() => {
     const context = {
-      currentRoute: () => latest.current.location.pathname,
+      // The address changes the moment a screen is opened; the drawn location only after React renders it,
+      // so a Back pressed in between must be judged by the address (else Back on a new screen reads as Back on home).
+      currentRoute: () => routeInAddress() ?? latest.current.location.pathname,
       goBack: () => {
         const { location: at, navigate: go } = latest.current;
         // With nothing of the app behind, a browser step back would leave the app: go home instead.
