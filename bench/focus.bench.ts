@@ -98,7 +98,7 @@ async function signedIn(browser: Browser, origin: string, username: string): Pro
 const frames = (page: Page, n = 2) =>
   page.evaluate(`new Promise((resolve) => { let left = ${n}; requestAnimationFrame(function step() { if (--left <= 0) resolve(); else requestAnimationFrame(step); }); })`);
 
-/** Items in the paging window: those drawn plus those a spacer stands for (a long live list draws a band). */
+/** Items in the paging window: those drawn plus those a spacer stands for (a long list or grid draws a band). */
 async function windowSize(page: Page, selector: string): Promise<{ window: number; drawn: number }> {
   return page.evaluate(`(() => {
     const rows = [...document.querySelectorAll(${JSON.stringify(selector)})];
@@ -106,6 +106,8 @@ async function windowSize(page: Page, selector: string): Promise<{ window: numbe
     const pitch = rows[1].getBoundingClientRect().top - rows[0].getBoundingClientRect().top;
     let skipped = 0;
     for (const spacer of rows[0].parentElement.querySelectorAll(':scope > .live-spacer')) skipped += Math.round((spacer.getBoundingClientRect().height + pitch - rows[0].getBoundingClientRect().height) / pitch);
+    // A grid's spacers say how many items they stand for.
+    for (const spacer of rows[0].parentElement.querySelectorAll(':scope > [data-skipped]')) skipped += Number(spacer.dataset.skipped);
     return { window: rows.length + skipped, drawn: rows.length };
   })()`);
 }

@@ -46,6 +46,19 @@ describe('usePaging', () => {
     expect(result.current.visible).toHaveLength(40);
   });
 
+  it.each([
+    [0, 150],
+    [149, 150],
+    [150, 300],
+    [5_000, 5_100],
+    [-3, 150],
+  ])('a first window that must hold item %i holds %i', (firstIndex, size) => {
+    const { result, rerender } = renderHook(({ listKey }) => usePaging(items(10_000), listKey, firstIndex), { initialProps: { listKey: 'a' } });
+    expect(result.current.visible).toHaveLength(size);
+    rerender({ listKey: 'b' });
+    expect(result.current.visible).toHaveLength(150);
+  });
+
   it('a new list key brings the window back to 150', () => {
     const { result, rerender } = setup(items(400));
     act(() => result.current.more());

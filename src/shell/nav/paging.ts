@@ -11,9 +11,12 @@ export interface Paging<T> {
   hasMore: boolean;
 }
 
-/** A window over a long list: 150 items, growing by 150 near its end, back to 150 when `listKey` changes. */
-export function usePaging<T>(list: readonly T[], listKey: string): Paging<T> {
-  const [win, setWin] = useState({ key: listKey, size: PAGE_SIZE });
+/**
+ * A window over a long list: 150 items, growing by 150 near its end, back to 150 when `listKey` changes.
+ * The first window is grown in steps of 150 until it holds item `firstIndex` (a remembered focus).
+ */
+export function usePaging<T>(list: readonly T[], listKey: string, firstIndex = 0): Paging<T> {
+  const [win, setWin] = useState(() => ({ key: listKey, size: PAGE_SIZE * (Math.floor(Math.max(0, firstIndex) / PAGE_SIZE) + 1) }));
   let size = win.size;
   if (win.key !== listKey) {
     size = PAGE_SIZE;

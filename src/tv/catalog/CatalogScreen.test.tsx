@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { screenStateMemory } from '../../shell/nav/memory';
+import { focusMemory, screenStateMemory } from '../../shell/nav/memory';
 import { resetScreenMemory } from '../../shell/nav/screenMemory';
 import { inRouter, movie, type Landing } from '../../test/testSession';
-import { CatalogScreen } from './CatalogScreen';
+import { CatalogScreen, GRID_BAND_HALF, PER_ROW } from './CatalogScreen';
 
 const session = vi.hoisted(() => ({ current: {} as Record<string, unknown> }));
 vi.mock('../../session/SessionProvider', () => ({ useSession: () => session.current }));
@@ -91,5 +91,81 @@ describe('catalog screen', () => {
     const landings = renderCatalog();
     await act(async () => fireEvent.click(document.querySelector('[data-fid="p-2"]')!));
     expect(landings.at(-1)?.path).toBe('/movie/2');
+  });
+});
+
+describe('a long window', () => {
+  const COUNT = 10_000;
+  // Newest first: the title at position i of the list has id COUNT - i.
+  const fidAt = (index: number) => `p-${COUNT - index}`;
+  const posters = () => [...document.querySelectorAll<HTMLElement>('.catalog-poster')];
+  const positions = () => posters().map((p) => COUNT - Number(p.dataset.fid!.slice(2)));
+  const skipped = () => [...document.querySelectorAll<HTMLElement>('.catalog-spacer')].map((s) => Number(s.dataset.skipped));
+  const focusAt = (index: number) => fireEvent.focus(posters().find((p) => p.dataset.fid === fidAt(index))!);
+  const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+  beforeEach(() => {
+    const base = sessionWith();
+    session.current = { ...base, catalog: { ...base.catalog, vod: Array.from({ length: COUNT }, (_, i) => movie(i + 1)) } };
+  });
+
+  it('a remembered poster near the end comes back: the window holds it and only the rows around it are drawn', async () => {
+    focusMemory.set('catalog-vod', fidAt(9_950));
+    renderCatalog();
+    const drawn = positions();
+    expect(drawn.length).toBe(2 * GRID_BAND_HALF * PER_ROW);
+    // Whole rows, in order, the remembered one inside with rows to spare on both sides.
+    expect(drawn[0]! % PER_ROW).toBe(0);
+    expect(drawn).toEqual(drawn.map((_, i) => drawn[0]! + i));
+    expect(drawn).toContain(9_950 - 20 * PER_ROW);
+    expect(drawn).toContain(COUNT - 1);
+    // The spacer stands for every poster left out: the window is all 10,000.
+    expect(skipped()).toEqual([drawn[0]]);
+    expect(drawn[0]! + drawn.length).toBe(COUNT);
+    expect(document.querySelector('.catalog-count')?.textContent).toBe('10000 títulos');
+    await nextFrame();
+    expect(document.activeElement?.getAttribute('data-fid')).toBe(fidAt(9_950));
+  });
+
+  it('the band follows the focus down and up, keeps the focused poster and its neighbours, and the window grows at its end', async () => {
+    focusMemory.set('catalog-vod', fidAt(4_800));
+    renderCatalog();
+    await nextFrame();
+    const windowSize = () => positions().length + skipped().reduce((a, b) => a + b, 0);
+    expect(windowSize()).toBe(4_950);
+    const start = positions()[0]!;
+    const moveTo = (index: number) => {
+      posters().find((p) => p.dataset.fid === fidAt(index))!.focus();
+      focusAt(index);
+    };
+
+    // A few rows away the band stays; half-way to its edge it moves with the focus, both ways.
+    moveTo(4_800 - 4 * PER_ROW);
+    expect(positions()[0]).toBe(start);
+    let focus = 4_800;
+    for (const step of [-PER_ROW, PER_ROW]) {
+      const from = positions()[0]!;
+      while (positions()[0] === from) moveTo((focus += step));
+      const drawn = positions();
+      expect(Math.sign(drawn[0]! - from)).toBe(Math.sign(step));
+      expect(drawn.length).toBeLessThanOrEqual(2 * GRID_BAND_HALF * PER_ROW);
+      expect(document.activeElement?.getAttribute('data-fid')).toBe(fidAt(focus));
+      for (const near of [focus - PER_ROW, focus - 1, focus + 1, focus + PER_ROW]) expect(drawn).toContain(near);
+      expect(skipped()).toEqual([drawn[0]!, 4_950 - drawn[0]! - drawn.length].filter((n) => n > 0));
+    }
+
+    // Down to the end of the window: it grows by 150 and the band keeps up.
+    while (windowSize() === 4_950) moveTo((focus += PER_ROW));
+    expect(windowSize()).toBe(5_100);
+    expect(focus).toBeGreaterThan(4_950 - 20 - PER_ROW);
+    expect(positions()).toContain(focus + PER_ROW);
+    expect(document.activeElement?.getAttribute('data-fid')).toBe(fidAt(focus));
+  });
+
+  it('a short window draws every poster without spacers', () => {
+    focusMemory.set('catalog-vod', fidAt(300));
+    renderCatalog();
+    expect(positions()).toHaveLength(450);
+    expect(skipped()).toEqual([]);
   });
 });

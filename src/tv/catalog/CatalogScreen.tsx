@@ -1,4 +1,5 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { CSSProperties, RefObject } from 'react';
 import { useNavigate } from 'react-router';
 import { useSession } from '../../session/SessionProvider';
 import {
@@ -20,6 +21,7 @@ import { usePaging } from '../../shell/nav/paging';
 import { useFocusMemory, useScreenState } from '../../shell/nav/screenMemory';
 import { BackButton } from '../kit/BackButton';
 import { BrandLogo } from '../kit/BrandLogo';
+import { rootPx, useRowBand } from '../kit/rowBand';
 import { TvIcon } from '../kit/TvIcon';
 import { TvImage } from '../kit/TvImage';
 import { useDrawnCount } from './useDrawnCount';
@@ -27,6 +29,16 @@ import './CatalogScreen.css';
 
 export const EMPTY_TEXT = 'Nada por aqui.';
 export const EMPTY_RECENT_TEXT = 'Você ainda não assistiu nada por aqui.';
+
+/** Posters to a row of the grid (CatalogScreen.css holds the columns). */
+export const PER_ROW = 4;
+/**
+ * Poster rows drawn on each side of the band's centre: a window past 3 x 38 rows (456 posters) draws
+ * 76 rows (304 posters) around the focus, with spacers standing for the rest.
+ */
+export const GRID_BAND_HALF = 38;
+/** Row pitch and height before the first poster rows are measured (CatalogScreen.css holds the two). */
+const GUESS_PITCH_REM = 29.8;
 
 export const posterFid = (id: CatalogEntry['id']): string => `p-${toText(id)}`;
 export const entryFid = (id: string): string => `cat-${id}`;
@@ -101,6 +113,47 @@ function posterKeys(entries: readonly CatalogEntry[]): string[] {
   });
 }
 
+/** Where the poster whose focus id is `fid` stands in the list, 0 when it is not there. */
+function indexOfFid(entries: readonly CatalogEntry[], fid: string | undefined): number {
+  if (fid === undefined) return 0;
+  return Math.max(0, entries.findIndex((entry) => posterFid(entry.id) === fid));
+}
+
+/**
+ * Measures the drawn rows' pitch and height onto the grid (`--grid-pitch`, `--grid-row`), where the
+ * spacers read them; returns the pitch for turning scroll offsets into rows. Measured after each
+ * drawing and whenever the grid changes size (text size, window), without drawing again.
+ */
+function measureGrid(el: HTMLElement | null, pitch: { current: number }): void {
+  if (!el) return;
+  const posters = el.querySelectorAll<HTMLElement>(':scope > .catalog-poster');
+  const rows = Math.floor((posters.length - 1) / PER_ROW);
+  const first = posters[0];
+  const last = posters[rows * PER_ROW];
+  if (!first || !last || rows < 1) return;
+  const box = first.getBoundingClientRect();
+  const next = (last.getBoundingClientRect().top - box.top) / rows;
+  if (!(next > 0) || !(box.height > 0)) return;
+  pitch.current = next;
+  el.style.setProperty('--grid-pitch', `${next}px`);
+  el.style.setProperty('--grid-row', `${box.height}px`);
+}
+
+function useGridPitch(grid: RefObject<HTMLDivElement | null>, banded: boolean): () => number {
+  const pitch = useRef(0);
+  useLayoutEffect(() => {
+    if (banded) measureGrid(grid.current, pitch);
+  });
+  useEffect(() => {
+    const el = grid.current;
+    if (!banded || !el || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => measureGrid(el, pitch));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [grid, banded]);
+  return useCallback(() => pitch.current || GUESS_PITCH_REM * rootPx(), []);
+}
+
 export function CatalogScreen({ kind }: { kind: CatalogKind }) {
   const { catalog, favIds, recentIds } = useSession();
   const navigate = useNavigate();
@@ -116,11 +169,31 @@ export function CatalogScreen({ kind }: { kind: CatalogKind }) {
     () => shownEntries(model, chosen, search, { favIds: favs, recentIds: recent }),
     [model, chosen, search, favs, recent],
   );
-  const paging = usePaging(shown, `${chosen}|${search}`);
-  const searching = search.trim() !== '';
   const [returning] = useState(() => focusMemory.get(`catalog-${kind}`) !== undefined);
-  const drawn = useDrawnCount(shown, paging.visible.length, returning);
-  const posters = paging.visible.length > drawn ? paging.visible.slice(0, drawn) : paging.visible;
+  // A remembered poster far down the list must be in the window, and drawn, for the focus to come back to it.
+  const [rememberedIndex] = useState(() => indexOfFid(shown, focusMemory.get(`catalog-${kind}`)));
+  const paging = usePaging(shown, `${chosen}|${search}`, rememberedIndex);
+  const searching = search.trim() !== '';
+  const total = paging.visible.length;
+  const rowCount = Math.ceil(total / PER_ROW);
+  const grid = useRef<HTMLDivElement>(null);
+  const banded = rowCount > 3 * GRID_BAND_HALF;
+  const pitchPx = useGridPitch(grid, banded);
+  const band = useRowBand(rowCount, `${chosen}|${search}`, { pitchPx, half: GRID_BAND_HALF, firstAnchor: Math.floor(rememberedIndex / PER_ROW) });
+  const bandStart = band.start * PER_ROW;
+  const bandEnd = Math.min(total, band.end * PER_ROW);
+  const drawn = useDrawnCount(shown, bandEnd, returning);
+  const drawnEnd = Math.min(bandEnd, Math.max(bandStart, drawn));
+  const posters = bandStart === 0 && drawnEnd === total ? paging.visible : paging.visible.slice(bandStart, drawnEnd);
+  const { onItemFocus } = paging;
+  const { onRowFocus } = band;
+  const onPosterFocus = useCallback(
+    (index: number) => {
+      onItemFocus(index);
+      onRowFocus(Math.floor(index / PER_ROW));
+    },
+    [onItemFocus, onRowFocus],
+  );
 
   const choose = useCallback(
     (id: string) => {
@@ -180,22 +253,31 @@ export function CatalogScreen({ kind }: { kind: CatalogKind }) {
           <h1 className="catalog-title">{catalogTitle(model, chosen, search)}</h1>
           <span className="catalog-count">{titleCount(shown.length)}</span>
         </header>
-        <div className="catalog-grid-scroll screen-scroll">
+        <div className="catalog-grid-scroll screen-scroll" onScroll={banded ? band.onScroll : undefined}>
           {paging.visible.length === 0 ? (
             <p className="empty-note catalog-empty">{emptyText}</p>
           ) : (
-            <div className="catalog-grid">
+            <div className="catalog-grid" ref={grid}>
+              {bandStart > 0 && <GridSpacer posters={bandStart} />}
               {posterKeys(posters).map((key, i) => {
                 const entry = posters[i] as CatalogEntry;
-                return <Poster key={key} entry={entry} index={i} first={i === 0} onFocusIndex={paging.onItemFocus} onOpen={open} />;
+                const index = bandStart + i;
+                return <Poster key={key} entry={entry} index={index} first={index === 0} onFocusIndex={onPosterFocus} onOpen={open} />;
               })}
-              {paging.hasMore && drawn === paging.visible.length && <LoadMore onVisible={paging.more} />}
+              {drawn >= bandEnd && bandEnd < total && <GridSpacer posters={total - bandEnd} />}
+              {paging.hasMore && drawnEnd === total && <LoadMore onVisible={paging.more} />}
             </div>
           )}
         </div>
       </section>
     </main>
   );
+}
+
+/** Stands for `posters` posters not drawn, at the height of their rows. */
+function GridSpacer({ posters }: { posters: number }) {
+  const rows = Math.ceil(posters / PER_ROW);
+  return <div className="catalog-spacer" aria-hidden="true" data-skipped={posters} style={{ '--skip-rows': rows } as CSSProperties} />;
 }
 
 export function MovieCatalogScreen() {

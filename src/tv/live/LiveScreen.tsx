@@ -31,10 +31,13 @@ import {
   stripLine,
   type LiveStep,
 } from './liveScreen';
-import { ROW_PITCH_REM, useRowBand } from './rowBand';
+import { rootPx, useRowBand } from '../kit/rowBand';
 import './LiveScreen.css';
 
 const nowInSeconds = () => Date.now() / 1000;
+/** Channel row height plus the gap between rows, in rem (LiveScreen.css holds the two). */
+const ROW_PITCH_REM = 3.7;
+const channelPitchPx = () => ROW_PITCH_REM * rootPx();
 
 /** Applies the opening rule to the remembered state before the screen reads it. */
 function reopenTypedSearch(): void {
@@ -117,7 +120,7 @@ export function LiveScreen() {
   const channels = useMemo(() => liveChannels(live, cat, q, favList), [live, cat, q, favList]);
   const title = liveListTitle(categories, cat, q);
   const paging = usePaging(channels, `${cat}|${q}`);
-  const band = useRowBand(paging.visible.length, `${cat}|${q}`);
+  const band = useRowBand(paging.visible.length, `${cat}|${q}`, { pitchPx: channelPitchPx });
   const drawn = band.start === 0 && band.end === paging.visible.length ? paging.visible : paging.visible.slice(band.start, band.end);
 
   const selId = sel ? toText(sel.stream_id) : '';

@@ -1,0 +1,69 @@
+// The rows drawn on the page: all of a short paging window; of a long one, a band around the
+// focus with spacers for the rest, so a window grown to thousands of rows costs a frame like a short one.
+// A row is whatever the screen lines up: one channel of a list, four posters of a grid.
+import { useCallback, useState, type UIEvent } from 'react';
+
+/** Rows drawn on each side of the band's centre unless the screen asks for another half. */
+export const BAND_HALF = 150;
+
+export interface Band {
+  start: number;
+  end: number;
+}
+
+/** The rows drawn for a window of `length` rows centred on `anchor`: every row while it is short. */
+export function bandOf(length: number, anchor: number, half = BAND_HALF): Band {
+  if (length <= 3 * half) return { start: 0, end: length };
+  const centre = Math.min(Math.max(0, Math.round(anchor)), length - 1);
+  const start = Math.max(0, Math.min(centre - half, length - 2 * half));
+  return { start, end: Math.min(length, start + 2 * half) };
+}
+
+/** The band moves once the focus (or the scroll) has gone half-way to its edge, not at every row. */
+export function nextAnchor(anchor: number, index: number, half = BAND_HALF): number {
+  return Math.abs(index - anchor) > half / 2 ? index : anchor;
+}
+
+/** The root font size in px: rem-sized rows turn into scroll offsets with it. */
+export function rootPx(): number {
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size : 16;
+}
+
+export interface RowBandOptions {
+  /** The distance from one row's top to the next one's, in px, read when the list scrolls. */
+  pitchPx: () => number;
+  /** Rows drawn on each side of the band's centre. */
+  half?: number;
+  /** The row the band first centres on (a remembered focus far down the window). */
+  firstAnchor?: number;
+}
+
+export interface RowBand extends Band {
+  onRowFocus(index: number): void;
+  onScroll(event: UIEvent<HTMLElement>): void;
+}
+
+export function useRowBand(length: number, listKey: string, { pitchPx, half = BAND_HALF, firstAnchor = 0 }: RowBandOptions): RowBand {
+  const [state, setState] = useState({ key: listKey, anchor: firstAnchor });
+  const anchor = state.key === listKey ? state.anchor : 0;
+  if (state.key !== listKey) setState({ key: listKey, anchor: 0 });
+  const move = useCallback(
+    (index: number) => {
+      setState((s) => {
+        const next = nextAnchor(s.anchor, index, half);
+        return next === s.anchor ? s : { ...s, anchor: next };
+      });
+    },
+    [half],
+  );
+  const onScroll = useCallback(
+    (event: UIEvent<HTMLElement>) => {
+      const el = event.currentTarget;
+      const pitch = pitchPx();
+      if (pitch > 0) move(Math.floor((el.scrollTop + el.clientHeight / 2) / pitch));
+    },
+    [move, pitchPx],
+  );
+  return { ...bandOf(length, anchor, half), onRowFocus: move, onScroll };
+}
