@@ -295,3 +295,75 @@ describe('TV movie catalog of about 200,000 titles', () => {
     expect(await look('noite')).toEqual(seen['noite']);
   });
 });
+
+describe('TV movie grid grown long by the remote', () => {
+  let app: OpenApp;
+  beforeAll(async () => {
+    app = await openApp();
+    await signIn(app.page);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  /** The focused poster's box and the grid scroller's, and how many posters are drawn. */
+  const layout = (page: Page) =>
+    page.evaluate(() => {
+      const focused = document.activeElement!.getBoundingClientRect();
+      const scroller = document.querySelector('.catalog-grid-scroll')!.getBoundingClientRect();
+      const spacers = [...document.querySelectorAll<HTMLElement>('.catalog-spacer')].map((s) => Number(s.dataset.skipped));
+      return { top: focused.top, bottom: focused.bottom, viewTop: scroller.top, viewBottom: scroller.bottom, drawn: document.querySelectorAll('.catalog-poster').length, spacers };
+    });
+
+  it('Down through 600 posters: only the rows around the focus are drawn, the focus stays in view, Back from a poster returns to it', async () => {
+    const { page } = app;
+    await waitForFocus(page, 'tile-/live');
+    expect(await press(page, 'ArrowRight')).toBe('tile-/movies');
+    await page.keyboard.press('Enter');
+    await waitForFocus(page, `p-${LONG_MOVIE}`);
+    expect(await press(page, 'ArrowRight')).toMatch(/^p-/);
+    const column = await page.evaluate(() => document.activeElement!.getBoundingClientRect().left);
+
+    const seen = new Set<string>();
+    for (let row = 1; row <= 150; row++) {
+      const fid = await press(page, 'ArrowDown');
+      expect(fid, `row ${row}`).toMatch(/^p-/);
+      seen.add(fid!);
+      if (row % 10 === 0) {
+        const box = await layout(page);
+        // The spacers keep the grid's geometry: the focused poster is in view, in its column.
+        expect(box.top, `row ${row}`).toBeGreaterThanOrEqual(box.viewTop - 1);
+        expect(box.bottom, `row ${row}`).toBeLessThanOrEqual(box.viewBottom + 1);
+        expect(await page.evaluate(() => document.activeElement!.getBoundingClientRect().left)).toBeCloseTo(column, 0);
+        expect(box.drawn, `row ${row}`).toBeLessThanOrEqual(456);
+      }
+    }
+    // 151 rows of four: the window grew past 600 by the remote alone, and every press found a new poster.
+    expect(seen.size).toBe(150);
+    const far = await layout(page);
+    expect(far.drawn).toBeLessThan(400);
+    expect(far.spacers[0]).toBeGreaterThan(0);
+    await page.screenshot({ path: artifact('catalog-long-grid.png') });
+
+    // Up a few rows and back: the neighbours are there both ways.
+    const here = await focusedFid(page);
+    for (let i = 0; i < 3; i++) expect(await press(page, 'ArrowUp')).toMatch(/^p-/);
+    for (let i = 0; i < 3; i++) expect(await press(page, 'ArrowDown')).toMatch(/^p-/);
+    expect(await focusedFid(page)).toBe(here);
+
+    // The detail and Back: the same poster, far down, is focused again and in view.
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, `/movie/${here!.slice(2)}`);
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, '/movies');
+    await waitForFocus(page, here!);
+    const back = await layout(page);
+    expect(back.top).toBeGreaterThanOrEqual(back.viewTop - 1);
+    expect(back.bottom).toBeLessThanOrEqual(back.viewBottom + 1);
+    expect(back.drawn).toBeLessThan(400);
+
+    // Left from the grid, first column then the side: the chosen entry.
+    expect(await press(page, 'ArrowLeft')).toMatch(/^p-/);
+    expect(await press(page, 'ArrowLeft')).toBe('cat-__all__');
+  });
+});
