@@ -126,6 +126,21 @@ describe('adult lock on the TV screens, by keys', () => {
     await page.waitForSelector(`[data-fid="p-${ADULT_MOVIE_ID}"]`);
     await page.screenshot({ path: artifact('lock-movies-open.png') });
   });
+
+  it('an adult movie opened by its address while locked shows nothing of it and offers no play', async () => {
+    const app = await apps.start({ hash: '#/login' });
+    const { page } = app;
+    await signIn(page);
+    await page.evaluate((id) => {
+      location.hash = `#/movie/${id}`;
+    }, ADULT_MOVIE_ID);
+    await waitForRoute(page, `/movie/${ADULT_MOVIE_ID}`);
+    await page.waitForSelector('.detail-name');
+    await page.waitForTimeout(500);
+    expect(await page.locator('.detail-name').textContent()).toBe('Filme');
+    expect(await page.getByText(ADULT_MOVIE_NAME).count()).toBe(0);
+    expect(await page.getByText('▶ ASSISTIR').count()).toBe(0);
+  });
 });
 
 describe('adult lock on the phone screens, by taps', () => {

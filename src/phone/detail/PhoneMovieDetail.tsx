@@ -6,7 +6,7 @@ import { useSession } from '../../session/SessionProvider';
 import { findMovie, routeId } from '../../session/browse/details';
 import { resumePosition } from '../../session/browse/episodes';
 import { safely } from '../../session/browse/safely';
-import { useDetails } from '../../session/browse/useDetails';
+import { useVisibleDetails } from '../../session/browse/lockedDetails';
 import { useHistoryScope } from '../../state/history';
 import { getProgress, importProgress, ProgressKeys, saveProgress, useProgressRefresh } from '../../state/progress';
 import { rememberEntry } from '../kit/history';
@@ -22,10 +22,12 @@ const fetchMovie = (client: PlayerApiClient, id: number) => client.vodInfo(id);
 
 export function PhoneMovieDetail() {
   const params = useParams();
-  const id = routeId(params.id);
+  const routeIdValue = routeId(params.id);
   const { client, catalog, pushRecent } = useSession();
   const navigate = useNavigate();
-  const { answer, loading } = useDetails(client, id, fetchMovie);
+  const { answer, loading, hidden } = useVisibleDetails(client, routeIdValue, fetchMovie, catalog, 'vod');
+  // A title the lock hides counts as unknown: nothing to play, nothing of it shown.
+  const id = hidden ? undefined : routeIdValue;
   const record = useMemo(() => findMovie(catalog, id), [catalog, id]);
   const values = phoneMovieValues(answer, record);
   useProgressRefresh();

@@ -6,7 +6,7 @@ import { useSession } from '../../session/SessionProvider';
 import { findSeries, routeId } from '../../session/browse/details';
 import { episodeNumText, playChain, resumePosition, type EpisodeSlot } from '../../session/browse/episodes';
 import { safely } from '../../session/browse/safely';
-import { useDetails } from '../../session/browse/useDetails';
+import { useVisibleDetails } from '../../session/browse/lockedDetails';
 import { toText } from '../../shared/ids';
 import type { ProgressEntry, Raw } from '../../shared/types';
 import { useHistoryScope } from '../../state/history';
@@ -28,10 +28,12 @@ const progressOf = (episodeId: Raw): ProgressEntry | undefined => getProgress(Pr
 
 export function PhoneSeriesDetail() {
   const params = useParams();
-  const id = routeId(params.id);
+  const routeIdValue = routeId(params.id);
   const { client, catalog, pushRecent } = useSession();
   const navigate = useNavigate();
-  const { answer, loading } = useDetails(client, id, fetchSeries);
+  const { answer, loading, hidden } = useVisibleDetails(client, routeIdValue, fetchSeries, catalog, 'series');
+  // A title the lock hides counts as unknown: nothing to play, nothing of it shown.
+  const id = hidden ? undefined : routeIdValue;
   const record = useMemo(() => findSeries(catalog, id), [catalog, id]);
   const values = phoneSeriesValues(answer, record);
   const [picked, setPicked] = useState('');

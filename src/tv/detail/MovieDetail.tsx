@@ -11,17 +11,19 @@ import { useFocusMemory } from '../../shell/nav/screenMemory';
 import { Spinner } from '../kit/Spinner';
 import { DetailBackdrop, DetailPoster, FavButton, useFavourite } from './detailParts';
 import { safely } from '../../session/browse/safely';
-import { useDetails } from '../../session/browse/useDetails';
+import { useVisibleDetails } from '../../session/browse/lockedDetails';
 import './DetailScreen.css';
 
 const fetchMovie = (client: PlayerApiClient, id: number) => client.vodInfo(id);
 
 export function MovieDetail() {
   const params = useParams();
-  const id = routeId(params.id);
+  const routeIdValue = routeId(params.id);
   const { client, catalog, pushRecent } = useSession();
   const navigate = useNavigate();
-  const { answer, loading } = useDetails(client, id, fetchMovie);
+  const { answer, loading, hidden } = useVisibleDetails(client, routeIdValue, fetchMovie, catalog, 'vod');
+  // A title the lock hides counts as unknown: nothing to play, nothing of it shown.
+  const id = hidden ? undefined : routeIdValue;
   const record = useMemo(() => findMovie(catalog, id), [catalog, id]);
   const view = movieView(answer, record);
   useProgressRefresh();

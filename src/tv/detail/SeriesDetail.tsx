@@ -38,7 +38,7 @@ import { Spinner } from '../kit/Spinner';
 import { TvImage } from '../kit/TvImage';
 import { DetailBackdrop, DetailPoster, FavButton, useFavourite } from './detailParts';
 import { safely } from '../../session/browse/safely';
-import { useDetails } from '../../session/browse/useDetails';
+import { useVisibleDetails } from '../../session/browse/lockedDetails';
 import './DetailScreen.css';
 
 export const NO_EPISODES = 'Nenhum episódio encontrado.';
@@ -93,10 +93,12 @@ function EpisodeRow({ episode, place, first, onOpen }: EpisodeRowProps) {
 
 export function SeriesDetail() {
   const params = useParams();
-  const id = routeId(params.id);
+  const routeIdValue = routeId(params.id);
   const { client, catalog, pushRecent } = useSession();
   const navigate = useNavigate();
-  const { answer, loading } = useDetails(client, id, fetchSeries);
+  const { answer, loading, hidden } = useVisibleDetails(client, routeIdValue, fetchSeries, catalog, 'series');
+  // A title the lock hides counts as unknown: nothing to play, nothing of it shown.
+  const id = hidden ? undefined : routeIdValue;
   const record = useMemo(() => findSeries(catalog, id), [catalog, id]);
   const view = seriesView(answer, record);
   const seasonKey = `serie.${params.id ?? ''}.season`;
