@@ -315,6 +315,18 @@ describe('TV movie grid grown long by the remote', () => {
       return { top: focused.top, bottom: focused.bottom, viewTop: scroller.top, viewBottom: scroller.bottom, drawn: document.querySelectorAll('.catalog-poster').length, spacers };
     });
 
+  /** Waits for the scroll to bring the focused poster wholly into the grid's view (a smooth scroll takes a while). */
+  const settlesInView = (page: Page) =>
+    page.waitForFunction(
+      () => {
+        const focused = document.activeElement!.getBoundingClientRect();
+        const view = document.querySelector('.catalog-grid-scroll')!.getBoundingClientRect();
+        return focused.top >= view.top - 1 && focused.bottom <= view.bottom + 1;
+      },
+      undefined,
+      { timeout: 5000 },
+    );
+
   it('Down through 600 posters: only the rows around the focus are drawn, the focus stays in view, Back from a poster returns to it', async () => {
     const { page } = app;
     await waitForFocus(page, 'tile-/live');
@@ -330,11 +342,14 @@ describe('TV movie grid grown long by the remote', () => {
       expect(fid, `row ${row}`).toMatch(/^p-/);
       seen.add(fid!);
       if (row % 10 === 0) {
+        await settlesInView(page);
         const box = await layout(page);
         // The spacers keep the grid's geometry: the focused poster is in view, in its column.
         expect(box.top, `row ${row}`).toBeGreaterThanOrEqual(box.viewTop - 1);
         expect(box.bottom, `row ${row}`).toBeLessThanOrEqual(box.viewBottom + 1);
-        expect(await page.evaluate(() => document.activeElement!.getBoundingClientRect().left)).toBeCloseTo(column, 0);
+        // Columns stand ~450 px apart; the focus growth moves the edge by a few.
+        const left = await page.evaluate(() => document.activeElement!.getBoundingClientRect().left);
+        expect(Math.abs(left - column), `row ${row}`).toBeLessThan(40);
         expect(box.drawn, `row ${row}`).toBeLessThanOrEqual(456);
       }
     }
@@ -357,10 +372,9 @@ describe('TV movie grid grown long by the remote', () => {
     await page.keyboard.press('Escape');
     await waitForRoute(page, '/movies');
     await waitForFocus(page, here!);
-    const back = await layout(page);
-    expect(back.top).toBeGreaterThanOrEqual(back.viewTop - 1);
-    expect(back.bottom).toBeLessThanOrEqual(back.viewBottom + 1);
-    expect(back.drawn).toBeLessThan(400);
+    await settlesInView(page);
+    expect(await focusedFid(page)).toBe(here);
+    expect((await layout(page)).drawn).toBeLessThan(400);
 
     // Left from the grid, first column then the side: the chosen entry.
     expect(await press(page, 'ArrowLeft')).toMatch(/^p-/);

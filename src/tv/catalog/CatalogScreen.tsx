@@ -38,7 +38,7 @@ export const PER_ROW = 4;
  */
 export const GRID_BAND_HALF = 38;
 /** Row pitch and height before the first poster rows are measured (CatalogScreen.css holds the two). */
-const GUESS_PITCH_REM = 29.8;
+const GUESS_PITCH_REM = 21.2;
 
 export const posterFid = (id: CatalogEntry['id']): string => `p-${toText(id)}`;
 export const entryFid = (id: string): string => `cat-${id}`;
@@ -257,7 +257,7 @@ export function CatalogScreen({ kind }: { kind: CatalogKind }) {
           {paging.visible.length === 0 ? (
             <p className="empty-note catalog-empty">{emptyText}</p>
           ) : (
-            <div className="catalog-grid" ref={grid}>
+            <div className={banded ? 'catalog-grid catalog-banded' : 'catalog-grid'} ref={grid}>
               {bandStart > 0 && <GridSpacer posters={bandStart} />}
               {posterKeys(posters).map((key, i) => {
                 const entry = posters[i] as CatalogEntry;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BAND_HALF, bandOf, nextAnchor } from './rowBand';
+import { BAND_HALF, bandOf, nextAnchor, scrolledRow } from './rowBand';
 
 describe('bandOf', () => {
   it.each([
@@ -23,5 +23,14 @@ describe('bandOf', () => {
       // The rows above and below the focus are drawn, so an arrow press always finds its neighbour.
       expect(start <= Math.max(0, focus - 20) && end >= Math.min(10_000, focus + 21)).toBe(true);
     }
+  });
+
+  it('a scroll far from the focus (a smooth scroll on its way there) moves the band no further than keeps the focus drawn', () => {
+    for (const [scrolled, focused] of [[0, 5_000], [9_999, 20], [4_990, 5_000]] as const) {
+      const anchor = nextAnchor(focused, scrolledRow(scrolled, focused));
+      const { start, end } = bandOf(10_000, anchor);
+      expect(start <= focused - 20 && end > focused + 20).toBe(true);
+    }
+    expect(scrolledRow(4_990, 5_000)).toBe(4_990);
   });
 });

@@ -1,7 +1,7 @@
 // The rows drawn on the page: all of a short paging window; of a long one, a band around the
 // focus with spacers for the rest, so a window grown to thousands of rows costs a frame like a short one.
 // A row is whatever the screen lines up: one channel of a list, four posters of a grid.
-import { useCallback, useState, type UIEvent } from 'react';
+import { useCallback, useRef, useState, type UIEvent } from 'react';
 
 /** Rows drawn on each side of the band's centre unless the screen asks for another half. */
 export const BAND_HALF = 150;
@@ -44,10 +44,17 @@ export interface RowBand extends Band {
   onScroll(event: UIEvent<HTMLElement>): void;
 }
 
+/** A row the scroll points at, kept near the focused row so the band never drops the focus. */
+export function scrolledRow(row: number, focusedRow: number, half = BAND_HALF): number {
+  return Math.min(Math.max(row, focusedRow - half / 2), focusedRow + half / 2);
+}
+
 export function useRowBand(length: number, listKey: string, { pitchPx, half = BAND_HALF, firstAnchor = 0 }: RowBandOptions): RowBand {
   const [state, setState] = useState({ key: listKey, anchor: firstAnchor });
   const anchor = state.key === listKey ? state.anchor : 0;
   if (state.key !== listKey) setState({ key: listKey, anchor: 0 });
+  // A smooth scroll to a far focus passes every row between; the band follows it only near the focus.
+  const focused = useRef(firstAnchor);
   const move = useCallback(
     (index: number) => {
       setState((s) => {
@@ -57,13 +64,20 @@ export function useRowBand(length: number, listKey: string, { pitchPx, half = BA
     },
     [half],
   );
+  const onRowFocus = useCallback(
+    (index: number) => {
+      focused.current = index;
+      move(index);
+    },
+    [move],
+  );
   const onScroll = useCallback(
     (event: UIEvent<HTMLElement>) => {
       const el = event.currentTarget;
       const pitch = pitchPx();
-      if (pitch > 0) move(Math.floor((el.scrollTop + el.clientHeight / 2) / pitch));
+      if (pitch > 0) move(scrolledRow(Math.floor((el.scrollTop + el.clientHeight / 2) / pitch), focused.current, half));
     },
-    [move, pitchPx],
+    [move, pitchPx, half],
   );
-  return { ...bandOf(length, anchor, half), onRowFocus: move, onScroll };
+  return { ...bandOf(length, anchor, half), onRowFocus, onScroll };
 }
