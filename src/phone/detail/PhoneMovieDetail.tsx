@@ -1,14 +1,15 @@
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import type { PlayerApiClient } from '../../api/playerApi';
-import { playMedia, queryProgress } from '../../playback/bridge';
+import { playMedia } from '../../playback/bridge';
 import { useSession } from '../../session/SessionProvider';
 import { findMovie, routeId } from '../../session/browse/details';
 import { resumePosition } from '../../session/browse/episodes';
 import { safely } from '../../session/browse/safely';
+import { useNativeMovieProgress } from '../../session/browse/nativeProgress';
 import { useVisibleDetails } from '../../session/browse/lockedDetails';
 import { useHistoryScope } from '../../state/history';
-import { getProgress, importProgress, ProgressKeys, saveProgress, useProgressRefresh } from '../../state/progress';
+import { getProgress, ProgressKeys, saveProgress, useProgressRefresh } from '../../state/progress';
 import { rememberEntry } from '../kit/history';
 import { PhoneBackButton } from '../kit/PhoneBackButton';
 import { PhoneIcon } from '../kit/PhoneIcon';
@@ -38,15 +39,7 @@ export function PhoneMovieDetail() {
   const resume = resumePosition(entry);
   const { container } = values;
 
-  // Positions the native player saved; asked again when the details bring another container.
-  useEffect(() => {
-    if (!client || id === undefined) return;
-    const url = client.movieUrl(id, container);
-    void queryProgress([url]).then((answers) => {
-      const saved = Object.prototype.hasOwnProperty.call(answers, url) ? answers[url] : undefined;
-      if (saved) safely(() => importProgress(ProgressKeys.vod(id), saved.position, saved.duration, saved.at, saved.ended));
-    });
-  }, [client, id, container]);
+  useNativeMovieProgress(client, id, container);
 
   const play = () => {
     if (!client || id === undefined) return;

@@ -1,16 +1,17 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import type { PlayerApiClient } from '../../api/playerApi';
-import { playMedia, queryProgress } from '../../playback/bridge';
+import { playMedia } from '../../playback/bridge';
 import { useSession } from '../../session/SessionProvider';
 import { findSeries, routeId } from '../../session/browse/details';
-import { episodeNumText, playChain, resumePosition, type EpisodeSlot } from '../../session/browse/episodes';
+import { episodeNumText, playChain, playOrder, resumePosition, type EpisodeSlot } from '../../session/browse/episodes';
 import { safely } from '../../session/browse/safely';
+import { useNativeEpisodeProgress } from '../../session/browse/nativeProgress';
 import { useVisibleDetails } from '../../session/browse/lockedDetails';
 import { toText } from '../../shared/ids';
 import type { ProgressEntry, Raw } from '../../shared/types';
 import { useHistoryScope } from '../../state/history';
-import { getLastEpisode, getProgress, importProgress, ProgressKeys, saveProgress, setLastEpisode, useProgressRefresh } from '../../state/progress';
+import { getLastEpisode, getProgress, ProgressKeys, saveProgress, setLastEpisode, useProgressRefresh } from '../../state/progress';
 import { ChipBar } from '../kit/ChipBar';
 import { rememberEntry } from '../kit/history';
 import { PhoneBackButton } from '../kit/PhoneBackButton';
@@ -45,23 +46,8 @@ export function PhoneSeriesDetail() {
   const episodes = sortedSeason(answer, season);
   const resumeButton = phoneContinue(answer, last, progressOf);
 
-  // Positions the native player saved for any episode of any season, in one call.
-  useEffect(() => {
-    if (!client) return;
-    const byUrl = new Map<string, Raw>();
-    for (const key of phoneSeriesValues(answer, undefined).seasons) {
-      for (const episode of sortedSeason(answer, key)) {
-        byUrl.set(client.episodeUrl(episode.id as Raw, episode.container_extension as Raw), episode.id as Raw);
-      }
-    }
-    if (byUrl.size === 0) return;
-    void queryProgress([...byUrl.keys()]).then((saved) => {
-      for (const [url, entry] of Object.entries(saved)) {
-        const episodeId = byUrl.get(url);
-        if (episodeId !== undefined && entry) safely(() => importProgress(ProgressKeys.episode(episodeId), entry.position, entry.duration, entry.at, entry.ended));
-      }
-    });
-  }, [client, answer]);
+  const allEpisodes = useMemo(() => playOrder(answer).map((slot) => slot.episode), [answer]);
+  useNativeEpisodeProgress(client, allEpisodes);
 
   /** Plays an episode of one season; the chain of next episodes stays inside that season. */
   const play = (seasonKey: string, index: number) => {

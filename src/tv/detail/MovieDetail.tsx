@@ -1,16 +1,17 @@
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import type { PlayerApiClient } from '../../api/playerApi';
 import { useSession } from '../../session/SessionProvider';
 import { findMovie, movieView, routeId } from '../../session/browse/details';
 import { resumePosition } from '../../session/browse/episodes';
-import { playMedia, queryProgress } from '../../playback/bridge';
+import { playMedia } from '../../playback/bridge';
 import { formatDuration } from '../../shared/format';
-import { getProgress, importProgress, ProgressKeys, saveProgress, useProgressRefresh } from '../../state/progress';
+import { getProgress, ProgressKeys, saveProgress, useProgressRefresh } from '../../state/progress';
 import { useFocusMemory } from '../../shell/nav/screenMemory';
 import { Spinner } from '../kit/Spinner';
 import { DetailBackdrop, DetailPoster, FavButton, useFavourite } from './detailParts';
 import { safely } from '../../session/browse/safely';
+import { useNativeMovieProgress } from '../../session/browse/nativeProgress';
 import { useVisibleDetails } from '../../session/browse/lockedDetails';
 import './DetailScreen.css';
 
@@ -34,15 +35,7 @@ export function MovieDetail() {
   const resume = resumePosition(entry);
   const { extension } = view;
 
-  // Positions the native player saved for this movie; the import completes even after the screen closed.
-  useEffect(() => {
-    if (!client || id === undefined) return;
-    const url = client.movieUrl(id, extension);
-    void queryProgress([url]).then((answers) => {
-      const saved = Object.prototype.hasOwnProperty.call(answers, url) ? answers[url] : undefined;
-      if (saved) safely(() => importProgress(ProgressKeys.vod(id), saved.position, saved.duration, saved.at, saved.ended));
-    });
-  }, [client, id, extension]);
+  useNativeMovieProgress(client, id, extension);
 
   const play = (startMs: number) => {
     if (!client || id === undefined) return;

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import type { PlayerApiClient } from '../../api/playerApi';
 import { useSession } from '../../session/SessionProvider';
@@ -18,7 +18,7 @@ import {
   type Episode,
   type EpisodeSlot,
 } from '../../session/browse/episodes';
-import { playMedia, queryProgress } from '../../playback/bridge';
+import { playMedia } from '../../playback/bridge';
 import { formatDuration } from '../../shared/format';
 import { toText } from '../../shared/ids';
 import { isRecord } from '../../shared/platform/storage';
@@ -26,7 +26,6 @@ import type { ProgressEntry, Raw } from '../../shared/types';
 import {
   getLastEpisode,
   getProgress,
-  importProgress,
   ProgressKeys,
   saveProgress,
   setLastEpisode,
@@ -38,6 +37,7 @@ import { Spinner } from '../kit/Spinner';
 import { TvImage } from '../kit/TvImage';
 import { DetailBackdrop, DetailPoster, FavButton, useFavourite } from './detailParts';
 import { safely } from '../../session/browse/safely';
+import { useNativeEpisodeProgress } from '../../session/browse/nativeProgress';
 import { useVisibleDetails } from '../../session/browse/lockedDetails';
 import './DetailScreen.css';
 
@@ -113,19 +113,8 @@ export function SeriesDetail() {
   const last = id === undefined ? undefined : getLastEpisode(id);
   const target = continueTarget(order, last, progressOf);
 
-  // Positions the native player saved for any episode, asked in one call.
-  useEffect(() => {
-    if (!client || order.length === 0) return;
-    const byUrl = new Map<string, Raw>();
-    for (const slot of order) byUrl.set(client.episodeUrl(slot.episode.id as Raw, slot.episode.container_extension as Raw), slot.episode.id as Raw);
-    void queryProgress([...byUrl.keys()]).then((answers) => {
-      for (const [url, saved] of Object.entries(answers)) {
-        const episodeId = byUrl.get(url);
-        if (episodeId === undefined || !saved) continue;
-        safely(() => importProgress(ProgressKeys.episode(episodeId), saved.position, saved.duration, saved.at, saved.ended));
-      }
-    });
-  }, [client, order]);
+  const allEpisodes = useMemo(() => order.map((slot) => slot.episode), [order]);
+  useNativeEpisodeProgress(client, allEpisodes);
 
   const playFrom = (index: number, startMs: number) => {
     if (!client || id === undefined) return;
