@@ -130,6 +130,22 @@ export async function signIn(page: Page, creds: { provider: string; username: st
   await waitForRoute(page, '/home', 30000);
 }
 
+/** Signs in by taps on the login form, as a phone user would, and waits for the phone home. */
+export async function signInByTouch(page: Page, creds: { provider: string; username: string; password: string } = DEMO_LOGIN) {
+  await waitForRoute(page, '/login', 20000);
+  for (const [placeholder, text] of [
+    ['nome do provedor', creds.provider],
+    ['seu usuário', creds.username],
+    ['sua senha', creds.password],
+  ] as const) {
+    await page.getByPlaceholder(placeholder).tap();
+    await page.keyboard.type(text);
+  }
+  await page.getByText('Entrar', { exact: true }).tap();
+  await waitForRoute(page, '/home', 30000);
+  await page.locator('.phone-home').waitFor();
+}
+
 /** Path of a screenshot under e2e/.artifacts (not committed). */
 export function artifact(name: string): string {
   return path.join(ARTIFACTS_DIR, name);

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS_DIR, artifact, DEMO_LOGIN, LIST_ACTIONS, pressAndFocus, sharedApps, signIn, waitForFocus, waitForRoute } from './harness';
+import { ARTIFACTS_DIR, artifact, LIST_ACTIONS, pressAndFocus, sharedApps, signInByTouch, signIn, waitForFocus, waitForRoute } from './harness';
 
 const UNREACHABLE = 'Não foi possível falar com o servidor agora. Tente de novo.';
 
@@ -62,17 +62,7 @@ describe('phone home after a sign-in in which the server sent no list', () => {
     const app = await apps.start({ phone: true });
     const { page, provider } = app;
     provider.setFaults(LIST_ACTIONS.map((action) => ({ action, kind: 'status', status: 503 })));
-    await waitForRoute(page, '/login', 20000);
-    for (const [placeholder, text] of [
-      ['nome do provedor', DEMO_LOGIN.provider],
-      ['seu usuário', DEMO_LOGIN.username],
-      ['sua senha', DEMO_LOGIN.password],
-    ] as const) {
-      await page.getByPlaceholder(placeholder).tap();
-      await page.keyboard.type(text);
-    }
-    await page.getByText('Entrar', { exact: true }).tap();
-    await waitForRoute(page, '/home', 30000);
+    await signInByTouch(page);
     await page.getByRole('status').filter({ hasText: UNREACHABLE }).waitFor({ timeout: 5000 });
     expect(await cachedEntry(page)).toBeNull();
     mkdirSync(ARTIFACTS_DIR, { recursive: true });

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ADULT_CHANNEL_ID, ADULT_MOVIE_ID, LIVE_CATEGORIES, VOD_CATEGORIES } from '../demo/catalog';
-import { artifact, focusedFid, pressAndFocus, sharedApps, signIn, waitForFocus, waitForRoute, type OpenApp } from './harness';
+import { artifact, focusedFid, pressAndFocus, sharedApps, signInByTouch, signIn, waitForFocus, waitForRoute, type OpenApp } from './harness';
 
 const apps = sharedApps();
 const DEFAULT_PIN = '0000';
@@ -145,21 +145,6 @@ describe('adult lock on the TV screens, by keys', () => {
 
 describe('adult lock on the phone screens, by taps', () => {
   const ADULT_CHANNEL_NAME = 'Canal Privê 18';
-
-  async function signInByTouch(page: Page): Promise<void> {
-    await waitForRoute(page, '/login', 20000);
-    for (const [placeholder, text] of [
-      ['nome do provedor', 'DEMO'],
-      ['seu usuário', 'demo'],
-      ['sua senha', 'demo123'],
-    ] as const) {
-      await page.getByPlaceholder(placeholder).tap();
-      await page.keyboard.type(text);
-    }
-    await page.getByText('Entrar', { exact: true }).tap();
-    await waitForRoute(page, '/home', 30000);
-    await page.locator('.phone-home').waitFor();
-  }
 
   const padKey = (page: Page, label: string) => page.locator('#kavi-lock .kavi-lock-key', { hasText: new RegExp(`^${label}$`) });
 

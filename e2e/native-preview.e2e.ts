@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { LIVE_CHANNEL_ID } from '../demo/catalog';
 import { mkdirSync } from 'node:fs';
-import { ARTIFACTS_DIR, artifact, DEMO_LOGIN, sharedApps, signIn, waitForFocus, waitForRoute } from './harness';
+import { ARTIFACTS_DIR, artifact, sharedApps, signInByTouch, signIn, waitForFocus } from './harness';
 
 interface Call {
   plugin: string;
@@ -40,20 +40,6 @@ function boxOf(page: Page, selector: string) {
 }
 
 const settle = (page: Page, ms = 400) => page.waitForTimeout(ms);
-
-async function signInByTouch(page: Page): Promise<void> {
-  await waitForRoute(page, '/login', 20000);
-  for (const [placeholder, text] of [
-    ['nome do provedor', DEMO_LOGIN.provider],
-    ['seu usuário', DEMO_LOGIN.username],
-    ['sua senha', DEMO_LOGIN.password],
-  ] as const) {
-    await page.getByPlaceholder(placeholder).tap();
-    await page.keyboard.type(text);
-  }
-  await page.getByText('Entrar', { exact: true }).tap();
-  await waitForRoute(page, '/home', 30000);
-}
 
 describe('native preview on a TV box', () => {
   const apps = sharedApps();

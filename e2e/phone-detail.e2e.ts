@@ -2,25 +2,10 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS_DIR, artifact, DEMO_LOGIN, sharedApps, waitForRoute } from './harness';
+import { ARTIFACTS_DIR, artifact, sharedApps, signInByTouch, waitForRoute } from './harness';
 
 const MOVIE = 'O Longo Caminho de Casa'; // the newest movie, a 400 s file
 const SERIES = 'Plantão Amazônia'; // episodes play the 400 s file
-
-async function signInByTouch(page: Page): Promise<void> {
-  await waitForRoute(page, '/login', 20000);
-  for (const [placeholder, text] of [
-    ['nome do provedor', DEMO_LOGIN.provider],
-    ['seu usuário', DEMO_LOGIN.username],
-    ['sua senha', DEMO_LOGIN.password],
-  ] as const) {
-    await page.getByPlaceholder(placeholder).tap();
-    await page.keyboard.type(text);
-  }
-  await page.getByText('Entrar', { exact: true }).tap();
-  await waitForRoute(page, '/home', 30000);
-  await page.locator('.phone-home').waitFor();
-}
 
 const tab = (page: Page, label: string) => page.locator('.ph-tab', { hasText: label }).tap();
 const toast = (page: Page) => page.locator('.ph-toast').textContent();

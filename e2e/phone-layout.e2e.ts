@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS_DIR, artifact, DEMO_LOGIN, sharedApps, waitForRoute } from './harness';
+import { ARTIFACTS_DIR, artifact, sharedApps, signInByTouch, waitForRoute } from './harness';
 
 const MIN_TEXT_PX = 14;
 const MIN_TARGET_PX = 44;
@@ -120,16 +120,7 @@ describe('phone layout', () => {
     await waitForRoute(page, '/login', 20000);
     await page.getByPlaceholder('nome do provedor').waitFor();
     await check('login');
-    for (const [placeholder, text] of [
-      ['nome do provedor', DEMO_LOGIN.provider],
-      ['seu usuário', DEMO_LOGIN.username],
-      ['sua senha', DEMO_LOGIN.password],
-    ] as const) {
-      await page.getByPlaceholder(placeholder).tap();
-      await page.keyboard.type(text);
-    }
-    await page.getByText('Entrar', { exact: true }).tap();
-    await waitForRoute(page, '/home', 30000);
+    await signInByTouch(page);
     await page.locator('.ph-banner').waitFor();
     await check('home');
 

@@ -2,27 +2,11 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS_DIR, artifact, currentRoute, DEMO_LOGIN, sharedApps, waitForRoute } from './harness';
+import { ARTIFACTS_DIR, artifact, currentRoute, sharedApps, signInByTouch, waitForRoute } from './harness';
 
 const PORTRAIT = { width: 390, height: 844 };
 const SMALL = { width: 320, height: 640 };
 const LANDSCAPE = { width: 844, height: 390 };
-
-/** Signs in on the login form by taps only, as a phone user would. */
-async function signInByTouch(page: Page): Promise<void> {
-  await waitForRoute(page, '/login', 20000);
-  for (const [placeholder, text] of [
-    ['nome do provedor', DEMO_LOGIN.provider],
-    ['seu usuário', DEMO_LOGIN.username],
-    ['sua senha', DEMO_LOGIN.password],
-  ] as const) {
-    await page.getByPlaceholder(placeholder).tap();
-    await page.keyboard.type(text);
-  }
-  await page.getByText('Entrar', { exact: true }).tap();
-  await waitForRoute(page, '/home', 30000);
-  await page.locator('.phone-home').waitFor();
-}
 
 const tab = (page: Page, label: string) => page.locator('.ph-tab', { hasText: label }).tap();
 const onTab = (page: Page) => page.locator('.ph-tab.on').textContent();
