@@ -10,7 +10,7 @@ export function GridScreen() {
   useHistoryScope();
   const kind = gridKind(useParams().kind);
   return (
-    <main className="ph-grid-screen">
+    <main className="ph-screen ph-grid-screen">
       <header className="ph-toolbar">
         <PhoneBackButton />
         <h1 className="ph-toolbar-title">{LIST_TITLES[kind]}</h1>

@@ -95,7 +95,7 @@ export function ConfigScreen() {
     });
 
   return (
-    <main className="ph-config-screen">
+    <main className="ph-screen ph-config-screen">
       <div className="ph-toolbar">
         <PhoneBackButton />
         <h1 className="ph-toolbar-title">Configurações</h1>

@@ -51,7 +51,7 @@ export function PhoneMovieDetail() {
   };
 
   return (
-    <main className="ph-detail ph-movie-detail">
+    <main className="ph-screen ph-detail ph-movie-detail">
       <PhoneImage key={values.background} source={values.background || undefined} className="ph-detail-bg" />
       <div className="ph-detail-fade" aria-hidden="true" />
       <div className="ph-detail-top">

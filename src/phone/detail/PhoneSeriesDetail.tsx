@@ -77,7 +77,7 @@ export function PhoneSeriesDetail() {
   };
 
   return (
-    <main className="ph-detail ph-series-detail">
+    <main className="ph-screen ph-detail ph-series-detail">
       <header className="ph-series-head">
         <PhoneImage key={values.background} source={values.background || undefined} className="ph-detail-bg" />
         <div className="ph-detail-fade" aria-hidden="true" />

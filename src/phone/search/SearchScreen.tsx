@@ -54,7 +54,7 @@ export function SearchScreen() {
   }
 
   return (
-    <main className="ph-search-screen">
+    <main className="ph-screen ph-search-screen">
       <div className="ph-toolbar ph-search-bar">
         <PhoneBackButton />
         <input
