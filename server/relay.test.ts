@@ -454,6 +454,15 @@ describe('the page side: who may open sessions', () => {
     expect(relay.relay.handleCount()).toBe(before + (status === 200 ? 1 : 0));
   });
 
+  it('ends a session only for the page itself', async () => {
+    const h = await handle();
+    const foreign = await fetch(`${relay.base}/session/${h}`, { method: 'DELETE', headers: { Origin: 'http://evil.example', 'Sec-Fetch-Site': 'cross-site' } });
+    expect(foreign.status).toBe(403);
+    expect((await fetch(`${relay.base}/h/${h}/api?action=x`)).status).toBe(200);
+    expect((await fetch(`${relay.base}/session/${h}`, { method: 'DELETE', headers: { Origin: new URL(relay.base).origin } })).status).toBe(204);
+    expect((await fetch(`${relay.base}/h/${h}/api?action=x`)).status).toBe(401);
+  });
+
   it('limits the sessions one address opens per minute; a flood stays bounded', async () => {
     let at = 0;
     const own = await startRelay(`${provider.origin}/dir`, { sessionsPerMinute: 30 }, () => at);

@@ -496,6 +496,10 @@ export function createRelay(options: RelayOptions): Relay {
         return 'session';
       }
       if (segs.length === 2 && method === 'DELETE') {
+        if (!isSameOrigin(req)) {
+          sendError(res, 403, RelayMessages.crossSite);
+          return 'session refused';
+        }
         accounts.delete(segs[1] ?? '');
         res.writeHead(204, { 'Cache-Control': 'no-store' });
         res.end();
