@@ -239,14 +239,22 @@ describe('registration and handles', () => {
     ['a user name of ".."', '..', PASS],
     ['a user name with a slash', 'ana/../../x', PASS],
     ['a password of ".."', USER, '..'],
-    ['a password with a slash', USER, 'a/b'],
-    ['a password with a backslash', USER, 'a\\..\\b'],
+    ['a password with ".." between slashes', USER, 'x/../../y'],
+    ['a password with "." between backslashes', USER, 'a\\.\\b'],
   ])('refuses %s, which would climb out of the stream folder', async (_name, username, password) => {
     const before = relay.relay.handleCount();
     const res = await register(`${provider.origin}/p`, password, relay.base, username);
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ error: RelayMessages.badAccount });
     expect(relay.relay.handleCount()).toBe(before);
+  });
+
+  it('takes a password with a plain slash and keeps it one segment of the stream address', async () => {
+    const res = await register(`${provider.origin}/p`, 'p@ss/1');
+    expect(res.status).toBe(200);
+    const { handle: h } = (await res.json()) as { handle: string };
+    await (await fetch(`${relay.base}/h/${h}/movie/1.mp4`)).arrayBuffer();
+    expect(provider.seen.map((s) => s.url)).toContain(`/p/movie/${USER}/p%40ss%2F1/1.mp4`);
   });
 
   it('refuses handles it did not issue, expired ones and ended ones', async () => {

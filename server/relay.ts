@@ -219,9 +219,13 @@ function allowKey(url: URL): string {
   return `${url.protocol}//${hostKey(url)}`;
 }
 
-/** A user name or password that stays one path segment of a stream address. */
-function isSegmentSafe(value: string): boolean {
-  return value !== '.' && value !== '..' && !/[/\\]/.test(value);
+/**
+ * A user name or password that cannot climb out of the stream folder: no "." or ".." part,
+ * not even between slashes, which are sent encoded but which some servers decode before
+ * they resolve the path. A plain slash in a password is fine.
+ */
+function staysInStreamFolder(value: string): boolean {
+  return !value.split(/[/\\]/).some((part) => part === '.' || part === '..');
 }
 
 function mediaTypeOf(req: IncomingMessage): string {
@@ -459,7 +463,7 @@ export function createRelay(options: RelayOptions): Relay {
     if (!isRecord(body) || typeof body.username !== 'string' || typeof body.password !== 'string') {
       return sendError(res, 400, RelayMessages.badBody);
     }
-    if (!isSegmentSafe(body.username) || !isSegmentSafe(body.password)) return sendError(res, 400, RelayMessages.badAccount);
+    if (!staysInStreamFolder(body.username) || !staysInStreamFolder(body.password)) return sendError(res, 400, RelayMessages.badAccount);
     const server = parseServerAddress(typeof body.dns === 'string' ? body.dns.replace(/\/+$/, '') : body.dns);
     if (!server) return sendError(res, 400, RelayMessages.badAddress);
     if (!allowed.has(allowKey(server))) await refreshDirectory();
