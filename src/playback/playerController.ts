@@ -14,6 +14,8 @@ export interface PlayerActions {
   setSubtitleTrack(id: string | null): void;
   /** Starts the stream again (recovery, "Tentar de novo"). */
   retry(): void;
+  /** Live: the next (1) or previous (-1) channel of the list the viewer came from; nothing elsewhere. */
+  changeChannel(step: 1 | -1): void;
 }
 
 /** The target of a seek, inside [0, duration] (no upper bound while the duration is unknown). */
@@ -31,7 +33,11 @@ function askToPlay(video: HTMLVideoElement): void {
   }
 }
 
-export function createPlayerActions(video: () => HTMLVideoElement | null, handle: () => PlaybackHandle | null): PlayerActions {
+export function createPlayerActions(
+  video: () => HTMLVideoElement | null,
+  handle: () => PlaybackHandle | null,
+  changeChannel: (step: 1 | -1) => void = () => undefined,
+): PlayerActions {
   const seekTo = (seconds: number) => {
     const el = video();
     if (el) el.currentTime = clampSeek(seconds, el.duration);
@@ -64,5 +70,6 @@ export function createPlayerActions(video: () => HTMLVideoElement | null, handle
     retry() {
       handle()?.reload();
     },
+    changeChannel,
   };
 }
