@@ -52,7 +52,7 @@ async function startRelay(extra: Partial<RelayOptions> & { knowsItself?: boolean
     network,
     selfAddresses: extra.knowsItself === false ? undefined : () => listening,
     ...extra,
-    limits: { headersMs: 20_000, idleMs: 20_000, apiTotalMs: 200, ...extra.limits },
+    limits: { headersMs: 20_000, idleMs: 20_000, apiTotalMs: 20_000, ...extra.limits },
   });
   const server = createServer((req, res) => {
     void relay.handle(req, res).then((mine) => {
@@ -181,10 +181,15 @@ describe('a page that gives up, and a provider that never finishes', () => {
   });
 
   it('cuts an API answer that drips past the total time', async () => {
-    const h = await relay.handleFor(`http://${LAN_NAME}:${lanPanel.port}/p`);
-    const res = await fetch(`${relay.origin}/__relay/h/${h}/api?action=drip`);
-    expect(res.status).toBe(200);
-    await expect(res.text()).rejects.toThrow();
-    await (await lanPanel.arrival(/action=drip/)).closed;
+    const impatient = await startRelay({ limits: { apiTotalMs: 200 } });
+    try {
+      const h = await impatient.handleFor(`http://${LAN_NAME}:${lanPanel.port}/p`);
+      const res = await fetch(`${impatient.origin}/__relay/h/${h}/api?action=drip`);
+      expect(res.status).toBe(200);
+      await expect(res.text()).rejects.toThrow();
+      await (await lanPanel.arrival(/action=drip/)).closed;
+    } finally {
+      await impatient.close();
+    }
   });
 });

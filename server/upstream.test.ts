@@ -124,6 +124,22 @@ describe('ending an exchange early', () => {
     await provider.seen[0]?.closed;
   });
 
+  it.each([
+    ['the time for the answer runs out', false, 'timeout'],
+    ['the page goes away', true, 'aborted'],
+  ])('stops waiting for a name that never resolves when %s', async (_name, leave, kind) => {
+    const gone = new AbortController();
+    const stuck = {
+      ...network,
+      resolve: () => {
+        if (leave) gone.abort();
+        return new Promise<never>(() => undefined);
+      },
+    };
+    const opts = options({ network: stuck, headersMs: leave ? 60_000 : 50, signal: gone.signal });
+    expect(await refusal(`http://lento.test:${provider.port}/`, opts)).toMatchObject({ kind });
+  });
+
   it('refuses a page that is already gone without asking anyone', async () => {
     expect(await refusal(`${provider.origin}/x`, options({ signal: AbortSignal.abort() }))).toMatchObject({ kind: 'aborted' });
     expect(provider.seen).toEqual([]);

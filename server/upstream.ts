@@ -122,6 +122,22 @@ function stopReason(signal: AbortSignal): UpstreamError {
   return signal.reason instanceof UpstreamError ? signal.reason : new UpstreamError(502, UpstreamMessages.cancelled, 'aborted');
 }
 
+/** `work`, unless the time runs out or the exchange ends first. */
+function within<T>(work: Promise<T>, ms: number, stop: AbortSignal): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  let onStop = (): void => undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new UpstreamError(504, UpstreamMessages.noAnswer, 'timeout')), ms);
+    onStop = () => reject(stopReason(stop));
+    if (stop.aborted) onStop();
+    else stop.addEventListener('abort', onStop, { once: true });
+  });
+  return Promise.race([work, limit]).finally(() => {
+    clearTimeout(timer);
+    stop.removeEventListener('abort', onStop);
+  });
+}
+
 /** Judges where `url` leads and answers how to connect to the judged address only. */
 async function connectTo(url: URL, opts: UpstreamOptions): Promise<LookupFunction> {
   const verdict = await checkTarget(url.hostname, portOf(url), opts);
@@ -149,6 +165,7 @@ function request(url: URL, lookup: LookupFunction, opts: UpstreamOptions, stop: 
       req.destroy(stopReason(stop));
     };
     stop.addEventListener('abort', onStop, { once: true });
+    if (stop.aborted) onStop();
     req.once('response', (res) => {
       clearTimeout(timer);
       stop.removeEventListener('abort', onStop);
@@ -174,8 +191,8 @@ export async function openUpstream(address: string, opts: UpstreamOptions): Prom
   try {
     for (let hop = 0; ; hop++) {
       if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new UpstreamError(502, UpstreamMessages.redirectRefused, 'redirect');
-      const lookup = await connectTo(url, opts);
-      if (exchange.signal.aborted) throw stopReason(exchange.signal);
+      // A name that takes long to resolve counts against the wait for the answer.
+      const lookup = await within(connectTo(url, opts), opts.headersMs, exchange.signal);
       const res = await request(url, lookup, opts, exchange.signal);
       const status = res.statusCode ?? 502;
       if (!REDIRECTS.has(status)) return wrap(res, status, url.href, opts.idleMs, exchange);
@@ -183,14 +200,12 @@ export async function openUpstream(address: string, opts: UpstreamOptions): Prom
       const location = res.headers.location;
       if (opts.maxHops === 0) throw new UpstreamError(502, UpstreamMessages.redirectRefused, 'redirect');
       if (hop >= opts.maxHops) throw new UpstreamError(508, UpstreamMessages.tooManyRedirects, 'redirect');
-      let next: URL;
+      if (typeof location !== 'string') throw new UpstreamError(502, UpstreamMessages.redirectRefused, 'redirect');
       try {
-        next = new URL(typeof location === 'string' ? location : '', url);
+        url = new URL(location, url);
       } catch {
         throw new UpstreamError(502, UpstreamMessages.redirectRefused, 'redirect');
       }
-      if (typeof location !== 'string') throw new UpstreamError(502, UpstreamMessages.redirectRefused, 'redirect');
-      url = next;
     }
   } catch (err) {
     exchange.done();
