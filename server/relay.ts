@@ -7,7 +7,8 @@
 // are reached.
 import { createHmac, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { hostKey, isPrivateHost, openUpstream, UpstreamError, type Upstream } from './upstream';
+import { isPrivateHost, isPrivateServer, selfCheck, type ListenAddress, type Network } from './addressPolicy';
+import { hostKey, isRelayMade, openUpstream, pageGoneSignal, portOf, UpstreamError, UpstreamMessages, type Upstream } from './upstream';
 import { isPlaylist, rewritePlaylist } from './playlist';
 
 export const RELAY_PREFIX = '/__relay';
@@ -32,6 +33,8 @@ export interface RelayLimits {
   mediaKeys: number;
   /** How often an unknown host may make the relay read the directory again. */
   directoryRefreshMs: number;
+  /** A whole API or directory answer, so one dripping a byte at a time cannot stay open. */
+  apiTotalMs: number;
 }
 
 export const DEFAULT_LIMITS: RelayLimits = {
@@ -45,6 +48,7 @@ export const DEFAULT_LIMITS: RelayLimits = {
   maxHandles: 2000,
   mediaKeys: 4096,
   directoryRefreshMs: 30000,
+  apiTotalMs: 120000,
 };
 
 export interface RelayOptions {
@@ -56,6 +60,10 @@ export interface RelayOptions {
   /** Receives one line per request, with handles shortened and no provider address. */
   log?: (line: string) => void;
   now?: () => number;
+  /** Where the app server listens (set once it does): the relay never connects there. */
+  selfAddresses?: () => readonly ListenAddress[];
+  /** Name resolution and address classes; tests hand in their own. */
+  network?: Network;
 }
 
 interface Account {
@@ -204,18 +212,24 @@ export function createRelay(options: RelayOptions): Relay {
   }
 
   async function readDirectory(): Promise<unknown> {
-    const upstream = await open(options.directoryUrl, {}, { hops: 0, privateOk: true });
+    const upstream = await open(options.directoryUrl, {}, { hops: 0, privateOk: true, whole: true });
     const text = await upstream.text(limits.directoryBytes);
     return JSON.parse(text) as unknown;
   }
 
-  function open(url: string, headers: Record<string, string>, rules: { hops: number; privateOk: boolean }): Promise<Upstream> {
+  const isSelf = options.selfAddresses ? selfCheck(options.selfAddresses) : undefined;
+  /** `whole`: the answer is read whole (API, directory) and gets a total time; `page`: the request ends with it. */
+  function open(url: string, headers: Record<string, string>, rules: { hops: number; privateOk: boolean; whole?: boolean; page?: ServerResponse }): Promise<Upstream> {
     return openUpstream(url, {
       headers,
       headersMs: limits.headersMs,
       idleMs: limits.idleMs,
+      totalMs: rules.whole ? limits.apiTotalMs : undefined,
       maxHops: rules.hops,
-      mayFollow: (next) => rules.privateOk || !isPrivateHost(next.hostname),
+      allowPrivate: rules.privateOk,
+      isSelf,
+      network: options.network,
+      signal: rules.page ? pageGoneSignal(rules.page) : undefined,
     });
   }
 
@@ -269,7 +283,7 @@ export function createRelay(options: RelayOptions): Relay {
       upstreamQuery.append(name, value);
     }
     const url = `${account.dns}/player_api.php?${upstreamQuery.toString()}`;
-    const upstream = await open(url, forwardHeaders(req), { hops: 0, privateOk: true });
+    const upstream = await open(url, forwardHeaders(req), { hops: 0, privateOk: true, whole: true, page: res });
     const declared = Number(upstream.headers['content-length']);
     if (Number.isFinite(declared) && declared > limits.jsonBytes) {
       upstream.destroy();
@@ -281,7 +295,7 @@ export function createRelay(options: RelayOptions): Relay {
 
   /** Media: redirects within the hop limit, Range passed on, playlists rewritten. */
   async function relayMedia(req: IncomingMessage, res: ServerResponse, handle: string, account: Account, url: string): Promise<void> {
-    const upstream = await open(url, forwardHeaders(req), { hops: limits.mediaHops, privateOk: account.privateOrigin });
+    const upstream = await open(url, forwardHeaders(req), { hops: limits.mediaHops, privateOk: account.privateOrigin, page: res });
     inFlight.add(upstream);
     try {
       if (upstream.status >= 200 && upstream.status < 300 && isPlaylist(upstream.finalUrl, upstream.headers['content-type'])) {
@@ -336,6 +350,7 @@ export function createRelay(options: RelayOptions): Relay {
       for (const [h, a] of accounts) if (a.lastUsed < oldestAt) [oldest, oldestAt] = [h, a.lastUsed];
       if (oldest) accounts.delete(oldest);
     }
+    const privateOrigin = await isPrivateServer(server.hostname, portOf(server), options.network);
     const handle = randomBytes(18).toString('base64url');
     accounts.set(handle, {
       dns: server.href.replace(/\/+$/, ''),
@@ -343,7 +358,7 @@ export function createRelay(options: RelayOptions): Relay {
       password: body.password,
       lastUsed: now(),
       media: new Map(),
-      privateOrigin: isPrivateHost(server.hostname),
+      privateOrigin,
     });
     sendJson(res, 200, { handle });
   }
@@ -376,7 +391,7 @@ export function createRelay(options: RelayOptions): Relay {
       return 'method';
     }
     if (head === 'dir' && segs.length === 1) {
-      const upstream = await open(options.directoryUrl, forwardHeaders(req), { hops: 0, privateOk: true });
+      const upstream = await open(options.directoryUrl, forwardHeaders(req), { hops: 0, privateOk: true, whole: true, page: res });
       const text = await upstream.text(limits.directoryBytes);
       try {
         learn(directoryAddresses(JSON.parse(text) as unknown));
@@ -440,6 +455,11 @@ export function createRelay(options: RelayOptions): Relay {
         return false;
       }
       if (url.pathname !== RELAY_PREFIX && !url.pathname.startsWith(`${RELAY_PREFIX}/`)) return false;
+      if (isRelayMade(req)) {
+        sendError(res, 508, UpstreamMessages.loop, 'loop');
+        log(`${req.method ?? 'GET'} relay loop refused 508`);
+        return true;
+      }
       const started = now();
       let label = '?';
       try {
