@@ -75,7 +75,7 @@ describe('measuring', () => {
     ['a box reaching beyond the window', { left: 300, top: 700, width: 200, height: 200 }, { left: 0, top: 0, width: 1000, height: 1000 }, { cx: 300, cy: 700, cw: 100, ch: 100, visible: true }],
     ['a box clipped to 8 px', { left: 0, top: -192, width: 400, height: 200 }, { left: 0, top: 0, width: 400, height: 600 }, { cx: 0, cy: 0, cw: 400, ch: 8, visible: false }],
     ['a box scrolled away', { left: 0, top: -300, width: 400, height: 200 }, { left: 0, top: 0, width: 400, height: 600 }, { cw: 400, ch: 0, visible: false }],
-    ['a box clipped by a container away from the window edge', { left: 40, top: 60, width: 400, height: 225 }, { left: 20, top: 100, width: 300, height: 400 }, { cx: 40, cy: 100, cw: 280, ch: 185, visible: true }],
+    ['a box clipped on every side by a container away from the window edge', { left: 10, top: 60, width: 400, height: 300 }, { left: 20, top: 100, width: 300, height: 200 }, { cx: 20, cy: 100, cw: 300, ch: 200, visible: true }],
   ])('%s', (_name, box, container, expected) => {
     const p = miniPlayer();
     placeAt(p.box, box);
@@ -133,15 +133,15 @@ describe('attach', () => {
   });
 
   it.each([
-    ['a list scrolling up and down', 'overflow-y: auto', { cx: 40, cy: 100, cw: 280, ch: 185 }],
-    ['a row hiding what overflows sideways', 'overflow-x: hidden', { cx: 40, cy: 100, cw: 280, ch: 185 }],
-    ['a container that clips nothing', 'overflow: visible', { cx: 40, cy: 60, cw: 360, ch: 225 }],
+    ['a list scrolling up and down', 'overflow-y: auto', { cx: 20, cy: 100, cw: 300, ch: 200 }],
+    ['a row hiding what overflows sideways', 'overflow-x: hidden', { cx: 20, cy: 100, cw: 300, ch: 200 }],
+    ['a container that clips nothing', 'overflow: visible', { cx: 10, cy: 60, cw: 390, ch: 300 }],
   ])('inside %s, sends what the container leaves of the box', (_name, style, clipped) => {
     const p = miniPlayer(style);
-    placeAt(p.box, { left: 40, top: 60, width: 400, height: 225 });
-    placeAt(p.scroller, { left: 20, top: 100, width: 300, height: 400 });
+    placeAt(p.box, { left: 10, top: 60, width: 400, height: 300 });
+    placeAt(p.scroller, { left: 20, top: 100, width: 300, height: 200 });
     attach(p.video, 'http://s/1', () => undefined);
-    expect(calls('previewStart')[0]?.args).toMatchObject({ x: 40, y: 60, w: 400, h: 225, ...clipped });
+    expect(calls('previewStart')[0]?.args).toMatchObject({ x: 10, y: 60, w: 400, h: 300, ...clipped });
   });
 
   it('stops the first preview before starting the second, and stops each once', () => {
