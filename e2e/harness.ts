@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { LIST_ACTIONS as DEMO_LIST_ACTIONS, startDemoProvider } from '../demo/server';
 import { installFakeNative } from '../src/test/fakeNative';
@@ -192,7 +192,11 @@ export interface SharedApps {
 export function sharedApps(): SharedApps {
   let browser: Browser | undefined;
   let provider: DemoProvider | undefined;
+  // Apps opened inside a test close when it ends: a page left open keeps playing and loading,
+  // and its requests would show up in the next test's view of the shared provider.
   const opened: OpenApp[] = [];
+  const openedInTest: OpenApp[] = [];
+  let inTest = false;
   const need = <T>(value: T | undefined, name: string): T => {
     if (value === undefined) throw new Error(`${name} is not started yet: use it inside a test`);
     return value;
@@ -200,6 +204,13 @@ export function sharedApps(): SharedApps {
   beforeAll(async () => {
     browser = await newBrowser();
     provider = await newProvider();
+  });
+  beforeEach(() => {
+    inTest = true;
+  });
+  afterEach(async () => {
+    inTest = false;
+    for (const app of openedInTest.splice(0)) await app.close();
   });
   afterAll(async () => {
     for (const app of opened) await app.close();
@@ -215,7 +226,7 @@ export function sharedApps(): SharedApps {
     },
     async start(options = {}) {
       const app = await openApp({ browser: need(browser, 'browser'), provider: need(provider, 'provider'), ...options });
-      opened.push(app);
+      (inTest ? openedInTest : opened).push(app);
       return app;
     },
   };

@@ -2,7 +2,7 @@
 // runs it for real providers; the demo provider mounts the same handler, so every
 // browser test goes through this code.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { createRelay, type Relay, type RelayOptions } from './relay';
 import { readStatic } from './staticFiles';
@@ -121,7 +121,8 @@ const DEFAULT_HEADERS_TIMEOUT_MS = 10000;
 const REQUEST_TIMEOUT_MS = 30000;
 
 export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
-  const relay = opts.relay ? createRelay(opts.relay) : undefined;
+  let listening: AddressInfo[] = [];
+  const relay = opts.relay ? createRelay({ ...opts.relay, selfAddresses: () => listening }) : undefined;
   const handler = createAppHandler({ appDir: opts.appDir, relay, connectSources: opts.connectSources });
   const sockets = new Set<Socket>();
   const headersTimeout = opts.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
@@ -154,6 +155,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
   });
   const address = server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
+  if (typeof address === 'object' && address !== null) listening = [address];
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   return {
     origin: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,

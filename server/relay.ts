@@ -7,7 +7,8 @@
 // are reached.
 import { createHmac, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { hostKey, isPrivateHost, openUpstream, UpstreamError, type Upstream } from './upstream';
+import { isPrivateHost, isPrivateServer, selfCheck, type ListenAddress, type Network } from './addressPolicy';
+import { hostKey, isRelayMade, openUpstream, pageGoneSignal, portOf, UpstreamError, UpstreamMessages, type Upstream } from './upstream';
 import { isPlaylist, rewritePlaylist } from './playlist';
 
 export const RELAY_PREFIX = '/__relay';
@@ -40,6 +41,8 @@ export interface RelayLimits {
   sessionsPerMinute: number;
   /** How long a directory answer is reused, and how often an unknown host may make the relay read it again. */
   directoryRefreshMs: number;
+  /** A whole API or directory answer, so one dripping a byte at a time cannot stay open. */
+  apiTotalMs: number;
 }
 
 export const DEFAULT_LIMITS: RelayLimits = {
@@ -57,6 +60,7 @@ export const DEFAULT_LIMITS: RelayLimits = {
   handleRequests: 16,
   sessionsPerMinute: 30,
   directoryRefreshMs: 30000,
+  apiTotalMs: 120000,
 };
 
 export interface RelayOptions {
@@ -68,6 +72,10 @@ export interface RelayOptions {
   /** Receives one line per request, with handles shortened and no provider address. */
   log?: (line: string) => void;
   now?: () => number;
+  /** Where the app server listens (set once it does): the relay never connects there. */
+  selfAddresses?: () => readonly ListenAddress[];
+  /** Name resolution and address classes; tests hand in their own. */
+  network?: Network;
 }
 
 interface DirectoryAnswer {
@@ -322,7 +330,8 @@ export function createRelay(options: RelayOptions): Relay {
   }
 
   async function readDirectory(): Promise<DirectoryAnswer> {
-    const upstream = await open(options.directoryUrl, {}, { hops: 0, privateOk: true });
+    // One read answers every page that asks meanwhile, so it does not end with any one of them.
+    const upstream = await open(options.directoryUrl, {}, { hops: 0, privateOk: true, whole: true });
     const text = await upstream.text(limits.directoryBytes);
     try {
       learn(directoryAddresses(JSON.parse(text) as unknown));
@@ -332,13 +341,19 @@ export function createRelay(options: RelayOptions): Relay {
     return { status: upstream.status, body: Buffer.from(text, 'utf8'), at: now() };
   }
 
-  function open(url: string, headers: Record<string, string>, rules: { hops: number; privateOk: boolean }): Promise<Upstream> {
+  const isSelf = options.selfAddresses ? selfCheck(options.selfAddresses) : undefined;
+  /** `whole`: the answer is read whole (API, directory) and gets a total time; `page`: the request ends with it. */
+  function open(url: string, headers: Record<string, string>, rules: { hops: number; privateOk: boolean; whole?: boolean; page?: ServerResponse }): Promise<Upstream> {
     return openUpstream(url, {
       headers,
       headersMs: limits.headersMs,
       idleMs: limits.idleMs,
+      totalMs: rules.whole ? limits.apiTotalMs : undefined,
       maxHops: rules.hops,
-      mayFollow: (next) => rules.privateOk || !isPrivateHost(next.hostname),
+      allowPrivate: rules.privateOk,
+      isSelf,
+      network: options.network,
+      signal: rules.page ? pageGoneSignal(rules.page) : undefined,
     });
   }
 
@@ -394,7 +409,7 @@ export function createRelay(options: RelayOptions): Relay {
       upstreamQuery.append(name, value);
     }
     const url = `${account.dns}/player_api.php?${upstreamQuery.toString()}`;
-    const upstream = await open(url, forwardHeaders(req), { hops: 0, privateOk: true });
+    const upstream = await open(url, forwardHeaders(req), { hops: 0, privateOk: true, whole: true, page: res });
     const declared = Number(upstream.headers['content-length']);
     if (Number.isFinite(declared) && declared > limits.jsonBytes) {
       upstream.destroy();
@@ -406,7 +421,7 @@ export function createRelay(options: RelayOptions): Relay {
 
   /** Media: redirects within the hop limit, Range passed on, playlists rewritten. */
   async function relayMedia(req: IncomingMessage, res: ServerResponse, handle: string, account: Account, url: string): Promise<void> {
-    const upstream = await open(url, forwardHeaders(req), { hops: limits.mediaHops, privateOk: account.privateOrigin });
+    const upstream = await open(url, forwardHeaders(req), { hops: limits.mediaHops, privateOk: account.privateOrigin, page: res });
     inFlight.add(upstream);
     try {
       if (upstream.status >= 200 && upstream.status < 300 && isPlaylist(upstream.finalUrl, upstream.headers['content-type'])) {
@@ -468,6 +483,7 @@ export function createRelay(options: RelayOptions): Relay {
     if (!server) return sendError(res, 400, RelayMessages.badAddress);
     if (!allowed.has(allowKey(server))) await refreshDirectory();
     if (!allowed.has(allowKey(server))) return sendError(res, 403, RelayMessages.hostRefused);
+    const privateOrigin = await isPrivateServer(server.hostname, portOf(server), options.network);
     sweep();
     // A full table refuses newcomers: evicting would let anyone push a playing viewer out.
     if (accounts.size >= limits.maxHandles) return sendError(res, 503, RelayMessages.full, 'full');
@@ -480,7 +496,7 @@ export function createRelay(options: RelayOptions): Relay {
       media: new Map(),
       mediaBytes: 0,
       active: 0,
-      privateOrigin: isPrivateHost(server.hostname),
+      privateOrigin,
     });
     sendJson(res, 200, { handle });
   }
@@ -594,6 +610,11 @@ export function createRelay(options: RelayOptions): Relay {
       if (url.pathname !== RELAY_PREFIX && !url.pathname.startsWith(`${RELAY_PREFIX}/`)) return false;
       res.setHeader('Content-Security-Policy', RELAY_CONTENT_POLICY);
       res.setHeader('X-Content-Type-Options', 'nosniff');
+      if (isRelayMade(req)) {
+        sendError(res, 508, UpstreamMessages.loop, 'loop');
+        log(`${req.method ?? 'GET'} relay loop refused 508`);
+        return true;
+      }
       const started = now();
       let label = '?';
       try {

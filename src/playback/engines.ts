@@ -38,3 +38,31 @@ export const loadHls = lazyEngine(() => import('./hlsEngine'));
 
 /** The MPEG-TS live engine, or undefined when it cannot run here. */
 export const loadMpegts = lazyEngine(() => import('./mpegtsEngine'));
+
+/** An audio or subtitle track as the engine reports it. */
+export interface MediaTrack {
+  id: string;
+  /** Shown in the tracks panel; the language or the rendition's own name. */
+  label: string;
+  /** BCP 47-ish code as the stream names it ("por", "pt-BR", "eng"); "" when unknown. */
+  language: string;
+}
+
+/**
+ * What a playing surface offers beyond the element itself: tracks, the engine's
+ * figures and a fresh start of the stream. Engines without tracks answer empty lists.
+ */
+export interface PlaybackHandle {
+  audioTracks(): MediaTrack[];
+  /** Id of the audio track playing, or null when the stream has one or none. */
+  audioTrack(): string | null;
+  setAudioTrack(id: string): void;
+  subtitleTracks(): MediaTrack[];
+  /** Id of the subtitle track shown, or null when subtitles are off. */
+  subtitleTrack(): string | null;
+  setSubtitleTrack(id: string | null): void;
+  /** Bitrate of the HLS level playing, bits per second; undefined for other engines. */
+  levelBitrate(): number | undefined;
+  /** Loads the stream again from scratch (recovery, "Tentar de novo"). */
+  reload(): void;
+}
