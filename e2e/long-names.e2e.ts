@@ -1,10 +1,10 @@
 // A provider that names a title with 1,000,000 characters without a blank: the phone's
-// screens draw it cut to the limit, inside a bdi, and stay usable.
+// and the TV's screens draw it cut to the limit, inside a bdi, and stay usable.
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { HUGE_NAME, LONG_MOVIE_ID } from '../demo/server';
-import { ARTIFACTS_DIR, artifact, sharedApps, signInByTouch, waitForRoute } from './harness';
+import { ARTIFACTS_DIR, artifact, pressAndFocus, sharedApps, signIn, signInByTouch, waitForFocus, waitForRoute } from './harness';
 
 const NAME_LIMIT = 300;
 const PLOT_LIMIT = 4000;
@@ -72,6 +72,31 @@ describe('a title of 1 MB without a blank', () => {
       await page.locator('.ph-grid .ph-tile-card', { hasText: PREFIX }).tap();
       await waitForRoute(page, `/movie/${LONG_MOVIE_ID}`);
       expect(await page.locator('.ph-detail-title').evaluate((el) => (el.textContent ?? '').length)).toBe(NAME_LIMIT);
+    } finally {
+      apps.provider.clearFaults();
+    }
+  });
+
+  it('TV: the movie catalog shows it cut to the limit, and the next poster opens by keys', async () => {
+    mkdirSync(ARTIFACTS_DIR, { recursive: true });
+    apps.provider.setFaults([{ action: 'get_vod_streams', kind: 'hugename' }]);
+    try {
+      const { page } = await apps.start();
+      await signIn(page);
+      await waitForFocus(page, 'tile-/live');
+      expect(await pressAndFocus(page, 'ArrowRight')).toBe('tile-/movies');
+      await page.keyboard.press('Enter');
+      await waitForRoute(page, '/movies');
+      await waitForFocus(page, `p-${LONG_MOVIE_ID}`);
+      const first = await drawn(page, `[data-fid="p-${LONG_MOVIE_ID}"] .catalog-poster-title`);
+      expect(first).toEqual([{ length: NAME_LIMIT, bdi: true, huge: true }]);
+      await page.screenshot({ path: artifact('long-names-tv-movies.png') });
+
+      const next = await pressAndFocus(page, 'ArrowRight');
+      expect(next).toMatch(/^p-\d+$/);
+      await page.keyboard.press('Enter');
+      await waitForRoute(page, `/movie/${next!.slice(2)}`);
+      await waitForFocus(page, 'play');
     } finally {
       apps.provider.clearFaults();
     }
