@@ -53,6 +53,8 @@ export interface OpenOptions {
   freshDevice?: boolean;
   provider?: DemoProvider;
   browser?: Browser;
+  /** Lets the test put scripts of its own into the page (bundled app modules), which the app's policy refuses. */
+  bypassCSP?: boolean;
 }
 
 export interface OpenApp {
@@ -73,6 +75,7 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
   const provider = options.provider ?? (await newProvider());
   const phone = options.phone === true;
   const context = await browser.newContext({
+    ...(options.bypassCSP ? { bypassCSP: true } : {}),
     viewport: options.viewport ?? (phone ? PHONE_VIEWPORT : TV_VIEWPORT),
     ...(phone ? { isMobile: true, hasTouch: true, userAgent: PHONE_USER_AGENT, deviceScaleFactor: 2 } : {}),
   });
