@@ -334,7 +334,7 @@ export function VideoSurface({
     <div className={className ? `video-wrap ${className}` : 'video-wrap'}>
       <video ref={videoRef} className="video-el" autoPlay={autoPlay} controls={controls} muted={muted} playsInline onEnded={onEnded} />
       {error !== null && (
-        <div className="video-error" role="alert">
+        <div className={error.retry ? 'video-error with-retry' : 'video-error'} role="alert">
           <span className="video-error-box">{error.text}</span>
         </div>
       )}
