@@ -248,6 +248,20 @@ describe('the tracks panel by taps (phone)', () => {
       await page.touchscreen.tap(195, 60);
       await page.waitForSelector('.tracks-layer', { state: 'detached' });
       expect(await page.evaluate(() => localStorage.getItem('quor.player.audioLang'))).toBe('eng');
+
+      // The sheet holds on the narrowest phone and in landscape, where it scrolls inside the screen.
+      for (const [width, height, name] of [[320, 568, 'narrow'], [844, 390, 'landscape']] as const) {
+        await page.setViewportSize({ width, height });
+        await page.getByRole('button', { name: 'Áudio e legendas' }).tap();
+        const box = (await page.locator('.tracks-panel').boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(width + 0.5);
+        expect(box.y + box.height).toBeLessThanOrEqual(height + 0.5);
+        expect(await page.$eval('.tracks-panel', (el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+        await page.screenshot({ path: artifact(`tracks-panel-phone-${name}.png`) });
+        await page.getByRole('button', { name: 'Fechar' }).tap();
+        await page.waitForSelector('.tracks-layer', { state: 'detached' });
+      }
     } finally {
       await app.close();
     }

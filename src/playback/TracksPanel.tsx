@@ -2,7 +2,7 @@
 // marked, a choice applied at once and remembered as the preferred language. On the TV it
 // holds the focus (arrows move inside it, Back closes it); on the phone every option is a
 // fingertip's size and a tap outside closes it.
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { isPhone } from '../shared/device';
 import { NAV_BACK_EVENT } from '../shell/backAction';
 import type { MediaTrack, PlaybackHandle } from './engines';
@@ -60,7 +60,8 @@ export function TracksPanel({ handle, onClose }: TracksPanelProps) {
     onCloseRef.current = onClose;
   });
 
-  useEffect(() => {
+  // In the commit that draws or removes the panel, so a key pressed right after finds the focus in place.
+  useLayoutEffect(() => {
     const layer = layerRef.current;
     if (!layer) return undefined;
     const previous = document.activeElement;
