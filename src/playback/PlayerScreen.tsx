@@ -25,6 +25,7 @@ import { readPlayRequest } from './playRequest';
 import { TracksPanel } from './TracksPanel';
 import { VideoSurface } from './VideoSurface';
 import './PlayerScreen.css';
+import { ProviderName } from '../shared/ui/ProviderName';
 
 export function PlayerScreen() {
   const location = useLocation();
@@ -142,7 +143,7 @@ function PlayerView({ req, locationKey }: { req: PlayRequest; locationKey: strin
       {overlay && (
         <div className="player-title">
           {req.live ? '● AO VIVO ' : ''}
-          {req.title}
+          <ProviderName text={req.title} />
         </div>
       )}
       {(skipOffer || nextOffer) && (
