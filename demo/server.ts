@@ -12,6 +12,7 @@ import { bodyOf, halfOf, jsonBody, type Body } from './body';
 import { CATALOG_SIZES, episodeMedia, findEpisode, liveIndex, liveLoop, movieMedia, vodIndex, type LiveLoop } from './catalog';
 import { FaultTable, parseFaults, type Fault } from './faults';
 import { imageSvg } from './images';
+import { hasRenditions, masterPlaylist, renditionAnswer, renditionTitle } from './renditions';
 import {
   liveSegment, livePlaylist, liveSequence, loopOf, movieFile, parseRange, SEGMENT_SECONDS, type Continuity,
 } from './media';
@@ -23,7 +24,7 @@ export {
 } from './accounts';
 export {
   ADULT_BY_CATEGORY_IDS_MOVIE_ID, ADULT_CHANNEL_ID, ADULT_MOVIE_ID, ADULT_SERIES_ID, CATALOG_SIZES, DEMO_FIRST_EPISODE_ID,
-  AC3_CHANNEL_ID, DEMO_SERIES_ID, EMPTY_SERIES_ID, episodeMedia, HEVC_MOVIE_ID, FOOTBALL_CHANNEL_ID, KIDS_CHANNEL_ID, KIDS_MOVIE_ID, KIDS_SERIES_ID,
+  AC3_CHANNEL_ID, MULTI_AUDIO_CHANNEL_ID, MULTI_AUDIO_MOVIE_ID, DEMO_SERIES_ID, EMPTY_SERIES_ID, episodeMedia, HEVC_MOVIE_ID, FOOTBALL_CHANNEL_ID, KIDS_CHANNEL_ID, KIDS_MOVIE_ID, KIDS_SERIES_ID,
   LIVE_CATEGORIES, LIVE_CHANNEL_ID, LONG_MOVIE_ID, LONG_SERIES_ID, movieMedia, NO_EPG_CHANNEL_ID, NO_ICON_MOVIE_ID,
   NO_INFO_MOVIE_ID, SERIES_CATEGORIES, SHORT_MOVIE_ID, SPORTS_CHANNEL_ID, VOD_CATEGORIES, type CatalogProfile,
 } from './catalog';
@@ -391,6 +392,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
       if (liveIndex(id, catalogSize) === undefined) return void sendText(res, 404, 'Not Found');
       if (ext === 'm3u8') {
         const token = hlsToken(check.account.username);
+        if (hasRenditions('live', id)) return sendMaster(res, `/${server}/hls/${token}/${id}`, truncate);
         const playlist = livePlaylist(liveSequence(clock()), (seq) => `/${server}/hls/${token}/${id}/${seq}.ts`);
         const body = truncate ? playlist.slice(0, Math.floor(playlist.length / 2)) : playlist;
         return void send(res, 200, 'application/vnd.apple.mpegurl', bodyOf(body), { 'Cache-Control': 'no-cache' });
@@ -400,15 +402,29 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     }
     if (kind === 'movie') {
       if (vodIndex(id, catalogSize) === undefined) return void sendText(res, 404, 'Not Found');
+      if (ext === 'm3u8' && hasRenditions('movie', id)) return sendMaster(res, `/${server}/hls/${hlsToken(check.account.username)}/${id}`, truncate);
       return sendFile(req, res, movieFile(movieMedia(id)), 'video/mp4', truncate);
     }
     if (!findEpisode(id, catalogSize, { origin })) return void sendText(res, 404, 'Not Found');
     return sendFile(req, res, movieFile(episodeMedia(id)), 'video/mp4', truncate);
   }
 
-  async function handleSegment(res: ServerResponse, segs: string[], truncate: boolean): Promise<void> {
+  /** Master playlist of a title with renditions, which live under `base`. */
+  function sendMaster(res: ServerResponse, base: string, truncate: boolean): Promise<void> {
+    const playlist = masterPlaylist(base);
+    return send(res, 200, 'application/vnd.apple.mpegurl', bodyOf(truncate ? playlist.slice(0, Math.floor(playlist.length / 2)) : playlist), { 'Cache-Control': 'no-cache' });
+  }
+
+  async function handleSegment(res: ServerResponse, server: 's1' | 's2', segs: string[], truncate: boolean): Promise<void> {
     const [, token = '', rawId = '', file = ''] = segs;
     const username = hlsTokens.get(token);
+    const title = /^\d+$/.test(rawId) ? renditionTitle(Number(rawId)) : undefined;
+    if (username && title && (segs.length === 5 || file.endsWith('.m3u8'))) {
+      const answer = renditionAnswer(title, `/${server}/hls/${token}/${rawId}`, segs.slice(3), { seq: liveSequence(clock()), baseLoop });
+      if (!answer) return void sendText(res, 404, 'Not Found');
+      const data = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
+      return send(res, 200, answer.type, bodyOf(truncate ? data.subarray(0, Math.floor(data.length / 2)) : data), { 'Cache-Control': answer.cache });
+    }
     const m = /^(\d+)\.ts$/.exec(file);
     if (!username || segs.length !== 4) return void sendText(res, 403, 'Forbidden');
     const profile = findAccount(username)?.profile ?? 'demo';
@@ -465,7 +481,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
       const server = entry.server;
       const sub = segs.slice(1);
       if (entry.action === 'stream') {
-        if (sub[0] === 'hls') return handleSegment(res, sub, mode === 'truncate');
+        if (sub[0] === 'hls') return handleSegment(res, server, sub, mode === 'truncate');
         return handleStream(req, res, server, sub, mode === 'truncate');
       }
       if (sub[0] === 'player_api.php' && sub.length === 1) {

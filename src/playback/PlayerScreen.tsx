@@ -8,6 +8,7 @@ import { Paths } from '../shared/paths';
 import type { PlayRequest } from '../shared/types';
 import { BackButton } from '../tv/kit/BackButton';
 import { reportPlayResult } from './bridge';
+import type { PlaybackHandle } from './engines';
 import {
   COUNTDOWN_S,
   COUNTDOWN_STEP_MS,
@@ -19,7 +20,9 @@ import {
   SKIP_JUMP_MS,
   type Sample,
 } from './offers';
+import { PlayerDiagnostics } from './PlayerDiagnostics';
 import { readPlayRequest } from './playRequest';
+import { TracksPanel } from './TracksPanel';
 import { VideoSurface } from './VideoSurface';
 import './PlayerScreen.css';
 import { ProviderName } from '../shared/ui/ProviderName';
@@ -45,6 +48,8 @@ function PlayerView({ req, locationKey }: { req: PlayRequest; locationKey: strin
   const [skipped, setSkipped] = useState(false);
   const [ended, setEnded] = useState(false);
   const [countdown, setCountdown] = useState(-1);
+  const [handle, setHandle] = useState<PlaybackHandle | null>(null);
+  const [tracksOpen, setTracksOpen] = useState(false);
   // What the closing report needs; refs, so the unmount clean-up sees the latest.
   const lastSample = useRef<Sample>({ position: 0, duration: 0 });
   const flags = useRef({ ended: false, next: false });
@@ -123,7 +128,17 @@ function PlayerView({ req, locationKey }: { req: PlayRequest; locationKey: strin
 
   return (
     <div className={overlay ? 'player-screen overlay-on' : 'player-screen'}>
-      <VideoSurface ref={videoRef} url={req.url} startMs={req.startMs ?? 0} onEnded={onEnded} className="player-video" />
+      <VideoSurface
+        ref={videoRef}
+        url={req.url}
+        startMs={req.startMs ?? 0}
+        onEnded={onEnded}
+        className="player-video"
+        fullScreen
+        live={req.live === true}
+        onHandle={setHandle}
+      />
+      <PlayerDiagnostics video={videoRef} handle={handle} />
       <BackButton className="floating player-back" />
       {overlay && (
         <div className="player-title">
@@ -145,6 +160,7 @@ function PlayerView({ req, locationKey }: { req: PlayRequest; locationKey: strin
           )}
         </div>
       )}
+      {tracksOpen && handle && <TracksPanel handle={handle} onClose={() => setTracksOpen(false)} />}
     </div>
   );
 }

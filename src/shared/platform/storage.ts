@@ -10,6 +10,10 @@ export const StorageKeys = {
   deviceType: 'quor.deviceType',
   device: 'quor.device',
   sortAZ: 'quor.m.sortAZ',
+  /** Language of the sound last chosen in the player's tracks panel. */
+  playerAudioLang: 'quor.player.audioLang',
+  /** Language of the subtitles last chosen there, or "off". */
+  playerSubtitleLang: 'quor.player.subLang',
   favs: (scope: string) => `quor.favs.${scope}`,
   recent: (scope: string) => `quor.recent.${scope}`,
   history: (scope: string) => `quor.mrecent.${scope}`,
