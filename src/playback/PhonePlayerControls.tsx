@@ -4,6 +4,7 @@
 // and picture-in-picture go through their own modules.
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from 'react';
 import { formatDuration } from '../shared/format';
+import { LineIcon } from '../shared/ui/LineIcon';
 import { bindMediaSession, setMediaPlaying, setMediaPosition } from './mediaSession';
 import type { PlayerActions } from './playerController';
 import {
@@ -128,20 +129,9 @@ const DRAWINGS: Record<IconName, ReactNode> = {
 
 function Icon({ name, size = 24 }: { name: IconName; size?: number }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
+    <LineIcon size={size} name={name}>
       {DRAWINGS[name]}
-    </svg>
+    </LineIcon>
   );
 }
 
