@@ -43,6 +43,21 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   }
 }
 
+/** Two quick taps at one point; the four touch events go out together, so a busy machine does not spread them past the double-tap window. */
+async function doubleTap(page: Page, x: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const point = [{ x, y }];
+    await Promise.all(
+      ['touchStart', 'touchEnd', 'touchStart', 'touchEnd'].map((type) =>
+        cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart' | 'touchEnd', touchPoints: type === 'touchStart' ? point : [] }),
+      ),
+    );
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** Signed in on the phone, the long movie opened from the home's row and playing in the web player. */
 async function playMovie(app: OpenApp): Promise<Page> {
   const { page } = app;
@@ -127,8 +142,7 @@ describe('phone player', () => {
     await countSeeks(page);
     const { width, height } = page.viewportSize()!;
     const before = await videoTime(page);
-    await page.touchscreen.tap(width * 0.85, height * 0.35);
-    await page.touchscreen.tap(width * 0.85, height * 0.35);
+    await doubleTap(page, width * 0.85, height * 0.35);
     await page.waitForFunction(() => (window as unknown as { __seeks: number }).__seeks > 0);
     mkdirSync(ARTIFACTS_DIR, { recursive: true });
     await page.screenshot({ path: artifact('phone-player-ripple.png') });
@@ -136,11 +150,57 @@ describe('phone player', () => {
     expect(await videoTime(page)).toBeCloseTo(before + 10, 1);
     // A pause longer than the double-tap window ends the run, so the next pair counts from the start.
     await page.waitForFunction(() => document.querySelector('.ppc-ripple') === null);
-    await page.touchscreen.tap(width * 0.15, height * 0.35);
-    await page.touchscreen.tap(width * 0.15, height * 0.35);
+    await doubleTap(page, width * 0.15, height * 0.35);
     await page.waitForFunction(() => (window as unknown as { __seeks: number }).__seeks > 1);
     expect(await videoTime(page)).toBeCloseTo(before, 1);
     expect(await page.evaluate(() => (window as unknown as { __ripples: string[] }).__ripples)).toEqual(['+10 s', '−10 s']);
+  });
+
+  it('"Tela cheia" fills the screen and asks for landscape; leaving the player undoes both; the lock screen knows the title', async () => {
+    const page = await playMovie(await start({ phone: true }));
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(MOVIE);
+    // Record the orientation requests: a desktop browser refuses them, a phone would turn.
+    await page.evaluate(() => {
+      const calls = window as unknown as { __orientation: string[] };
+      calls.__orientation = [];
+      const orientation = screen.orientation as unknown as { lock: (o: string) => Promise<void>; unlock: () => void };
+      orientation.lock = async (o: string) => {
+        calls.__orientation.push(`lock ${o}`);
+      };
+      orientation.unlock = () => {
+        calls.__orientation.push('unlock');
+      };
+    });
+    const orientationCalls = () => page.evaluate(() => (window as unknown as { __orientation: string[] }).__orientation);
+    await showPlayerControls(page);
+    await page.getByRole('button', { name: 'Tela cheia' }).tap();
+    await page.waitForFunction(() => document.fullscreenElement?.classList.contains('player-screen') === true);
+    expect(await orientationCalls()).toEqual(['lock landscape']);
+    await showPlayerControls(page);
+    await page.getByRole('button', { name: 'Sair da tela cheia' }).tap();
+    await page.waitForFunction(() => document.fullscreenElement === null);
+    expect((await orientationCalls()).at(-1)).toBe('unlock');
+
+    await showPlayerControls(page);
+    await page.getByRole('button', { name: 'Tela cheia' }).tap();
+    await page.waitForFunction(() => document.fullscreenElement !== null);
+    await showPlayerControls(page);
+    await page.getByRole('button', { name: 'Voltar' }).tap();
+    await page.waitForFunction(() => /^#\/movie\//.test(location.hash));
+    await page.waitForFunction(() => document.fullscreenElement === null);
+    expect((await orientationCalls()).at(-1)).toBe('unlock');
+    expect(await page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
+  });
+
+  it('"Janela flutuante" puts the video in picture-in-picture; leaving the player closes it', async () => {
+    const page = await playMovie(await start({ phone: true }));
+    await showPlayerControls(page);
+    await page.getByRole('button', { name: 'Janela flutuante' }).tap();
+    await page.waitForFunction(() => document.pictureInPictureElement === document.querySelector('.player-screen video'));
+    await showPlayerControls(page);
+    await page.getByRole('button', { name: 'Voltar' }).tap();
+    await page.waitForFunction(() => /^#\/movie\//.test(location.hash));
+    await page.waitForFunction(() => document.pictureInPictureElement === null);
   });
 
   it('lays out from 320 px to landscape: targets of 44 px, text of 14 px, nothing outside the window', async () => {
@@ -196,8 +256,8 @@ describe('phone player on live', () => {
     await page.screenshot({ path: artifact('phone-player-live.png') });
   });
 
-  // Needs the channel zapping of the player: until it lands the button has no list to move in.
-  it('"Próximo canal" plays the next channel of the list', async () => {
+  // Needs the channel zapping of the player: until it lands the button and the swipe have no list to move in.
+  it('"Próximo canal" plays the next channel of the list; a swipe down goes back', async () => {
     const app = await start({ phone: true });
     const next = await playChannel(app);
     const { page, provider } = app;
@@ -208,6 +268,12 @@ describe('phone player on live', () => {
     await page.getByRole('button', { name: 'Próximo canal' }).tap();
     await page.locator('.ppc-title', { hasText: next }).waitFor({ timeout: 15000 });
     expect(liveIds().slice(before).some((id) => id !== String(LIVE_CHANNEL_ID))).toBe(true);
+    // A swipe down on the picture goes back up the list, to the channel it came from.
+    const { width, height } = page.viewportSize()!;
+    const again = liveIds().length;
+    await drag(page, { x: width / 2, y: height * 0.25 }, { x: width / 2, y: height * 0.45 });
+    await page.locator('.ppc-title', { hasText: CHANNEL }).waitFor({ timeout: 15000 });
+    expect(liveIds().slice(again)).toContain(String(LIVE_CHANNEL_ID));
   });
 });
 
