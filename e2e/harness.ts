@@ -149,6 +149,15 @@ export async function signInByTouch(page: Page, creds: { provider: string; usern
   await page.locator('.phone-home').waitFor();
 }
 
+/** The phone player's touch controls hide while it plays: a tap on the picture shows them, as a user would do first. */
+export async function showPlayerControls(page: Page): Promise<void> {
+  const shown = () => document.querySelector('.ppc')?.classList.contains('ppc-shown') === true;
+  if (await page.evaluate(shown)) return;
+  const { width, height } = page.viewportSize() ?? PHONE_VIEWPORT;
+  await page.touchscreen.tap(width / 2, height * 0.3);
+  await page.waitForFunction(shown);
+}
+
 /** Path of a screenshot under e2e/.artifacts (not committed). */
 export function artifact(name: string): string {
   return path.join(ARTIFACTS_DIR, name);

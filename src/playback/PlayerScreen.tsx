@@ -1,9 +1,10 @@
 // Full-screen web player at /player: plays the PlayRequest of the route state,
 // offers to skip the opening and to go on to the next episode, and reports how
 // playback ended to the waiting caller when it closes.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Navigate, useLocation, useNavigate } from 'react-router';
 import { canGoBack } from '../shell/nav/history';
+import { isPhone } from '../shared/device';
 import { Paths } from '../shared/paths';
 import type { PlayRequest } from '../shared/types';
 import { BackButton } from '../tv/kit/BackButton';
@@ -20,7 +21,9 @@ import {
   SKIP_JUMP_MS,
   type Sample,
 } from './offers';
+import { PhonePlayerControls } from './PhonePlayerControls';
 import { PlayerDiagnostics } from './PlayerDiagnostics';
+import { createPlayerActions } from './playerController';
 import { readPlayRequest } from './playRequest';
 import { TracksPanel } from './TracksPanel';
 import { VideoSurface } from './VideoSurface';
@@ -56,6 +59,15 @@ function PlayerView({ req, locationKey }: { req: PlayRequest; locationKey: strin
   const reported = useRef(false);
   const leaving = useRef(false);
   const hasNext = typeof req.nextTitle === 'string' && req.nextTitle !== '';
+  // The element also as state: the actions are made while drawing, where a ref may not be read.
+  const [video, setVideo] = useState<HTMLVideoElement | null>(null);
+  const attachVideo = useCallback((element: HTMLVideoElement | null) => {
+    videoRef.current = element;
+    setVideo(element);
+  }, []);
+  const actions = useMemo(() => createPlayerActions(() => video, () => handle, () => undefined), [video, handle]);
+  // The phone draws its own touch controls, title line and way back over the video.
+  const phone = isPhone();
 
   /** One step back (to /home when this is the first page); only once. */
   const leave = useCallback(() => {
@@ -129,18 +141,22 @@ function PlayerView({ req, locationKey }: { req: PlayRequest; locationKey: strin
   return (
     <div className={overlay ? 'player-screen overlay-on' : 'player-screen'}>
       <VideoSurface
-        ref={videoRef}
+        ref={attachVideo}
         url={req.url}
         startMs={req.startMs ?? 0}
         onEnded={onEnded}
+        controls={!phone}
         className="player-video"
         fullScreen
         live={req.live === true}
         onHandle={setHandle}
       />
       <PlayerDiagnostics video={videoRef} handle={handle} />
-      <BackButton className="floating player-back" />
-      {overlay && (
+      {phone && (
+        <PhonePlayerControls actions={actions} videoRef={videoRef} live={req.live === true} title={req.title} onTracks={() => setTracksOpen(true)} onBack={leave} />
+      )}
+      {!phone && <BackButton className="floating player-back" />}
+      {overlay && !phone && (
         <div className="player-title">
           {req.live ? '● AO VIVO ' : ''}
           <ProviderName text={req.title} />
