@@ -261,7 +261,7 @@ export function accountVerdict(facts: AccountFacts): StepOutcome {
   const { active, max } = connections(info);
   const parts = ['Ativa', expiry];
   if (info.is_trial === '1') parts.push('conta de teste');
-  parts.push(max === undefined ? `${active} ${active === 1 ? 'conexão' : 'conexões'} em uso` : `${active} de ${max} conexões em uso`);
+  parts.push(max === undefined ? `${active} ${active === 1 ? 'conexão' : 'conexões'} em uso` : `${active} de ${max} ${max === 1 ? 'conexão' : 'conexões'} em uso`);
   const result = `${parts.join(', ')}.`;
   const left = daysLeft(info.exp_date, now);
   if (left !== undefined && left < 0) return { mark: 'fail', result, advice: advice('Renove a assinatura.', Fixers.provider) };
