@@ -29,7 +29,9 @@ function authAnswer(info: Record<string, unknown> = {}, serverNow = NOW_SEC) {
 type Reply = unknown;
 
 /** A JSON fetch over fake servers: `replies[host]` answers the player API of that host; an Error is thrown. */
-function fakeFetch(replies: Record<string, Reply | ((action: string | null) => Reply)>) {
+type Answer = Reply | ((action: string | null) => Reply);
+
+function fakeFetch(replies: Record<string, Answer>) {
   const asked: string[] = [];
   const fetchJson = vi.fn(async (url: string) => {
     if (url.endsWith('/__relay/ping')) return { relay: 'telvora' };
@@ -80,7 +82,7 @@ const byId = (steps: StepReport[]) => Object.fromEntries(steps.map((step) => [st
 describe('the connection check', () => {
   it('runs the nine steps in order, telling each one as it finishes', async () => {
     const guide = { epg_listings: [{ title: 'QQ==' }, { title: 'Qg==' }] };
-    const { fetchJson } = fakeFetch({ 's1.tv': (action) => (action === 'get_short_epg' ? guide : authAnswer()), 's2.tv:8080': authAnswer() });
+    const { fetchJson } = fakeFetch({ 's1.tv': (action: string | null) => (action === 'get_short_epg' ? guide : authAnswer()), 's2.tv:8080': authAnswer() });
     const { steps, seen } = await run(signedIn(fetchJson), deps({ fetchJson }));
     expect(steps.map((step) => step.id)).toEqual(DIAGNOSIS_STEPS.map((step) => step.id));
     expect(steps.every((step) => step.mark === 'ok')).toBe(true);
@@ -115,7 +117,7 @@ describe('the connection check', () => {
 
   it('an account at its connection limit is told so, and no stream is opened for it', async () => {
     const full = authAnswer({ active_cons: '2', max_connections: '2' });
-    const { fetchJson } = fakeFetch({ 's1.tv': (action) => (action ? { epg_listings: [] } : full), 's2.tv:8080': full });
+    const { fetchJson } = fakeFetch({ 's1.tv': (action: string | null) => (action ? { epg_listings: [] } : full), 's2.tv:8080': full });
     const probeStream = vi.fn(deps().probeStream);
     const found = byId((await run(signedIn(fetchJson), deps({ fetchJson, probeStream }))).steps);
     expect(found.account?.mark).toBe('fail');
@@ -125,7 +127,7 @@ describe('the connection check', () => {
   });
 
   it('a dead address beside the one signed in to: a warning naming both, the rest goes on', async () => {
-    const { fetchJson } = fakeFetch({ 's1.tv': new AppError('falha de rede'), 's2.tv:8080': (action) => (action ? { epg_listings: [{}] } : authAnswer()) });
+    const { fetchJson } = fakeFetch({ 's1.tv': new AppError('falha de rede'), 's2.tv:8080': (action: string | null) => (action ? { epg_listings: [{}] } : authAnswer()) });
     const found = byId((await run(signedIn(fetchJson, PROVIDER.dns[1], 'caio'), deps({ fetchJson }))).steps);
     expect(found.servers).toMatchObject({ mark: 'warn', result: '1 de 2 servidores não respondeu; o app entra pelo servidor 2.' });
     expect(found.servers?.details).toEqual([
@@ -139,7 +141,7 @@ describe('the connection check', () => {
   it('a step past its time limit is reported as such, its work is stopped, and the next step runs', async () => {
     vi.useFakeTimers();
     try {
-      const { fetchJson } = fakeFetch({ 's1.tv': (action) => (action ? { epg_listings: [] } : authAnswer()), 's2.tv:8080': authAnswer() });
+      const { fetchJson } = fakeFetch({ 's1.tv': (action: string | null) => (action ? { epg_listings: [] } : authAnswer()), 's2.tv:8080': authAnswer() });
       let stopped = false;
       const probeStream = (_url: string, _format: string, signal: AbortSignal) =>
         new Promise<never>((_resolve, reject) => {
@@ -173,7 +175,7 @@ describe('the connection check', () => {
   });
 
   it('the live probe runs in one of the server slots of the shared request budget', async () => {
-    const { fetchJson } = fakeFetch({ 's1.tv': (action) => (action ? { epg_listings: [] } : authAnswer()), 's2.tv:8080': authAnswer() });
+    const { fetchJson } = fakeFetch({ 's1.tv': (action: string | null) => (action ? { epg_listings: [] } : authAnswer()), 's2.tv:8080': authAnswer() });
     const subject = signedIn(fetchJson);
     const inSlot = vi.spyOn(subject.session!.client, 'inSlot');
     let inside = false;
@@ -209,7 +211,7 @@ describe('the connection check', () => {
   it('its report holds the facts and not the password, even when a server echoes it', async () => {
     const { fetchJson } = fakeFetch({
       's1.tv': authAnswer(),
-      's2.tv:8080': (action) => (action ? new AppError('HTTP 500', 500) : authAnswer()),
+      's2.tv:8080': (action: string | null) => (action ? new AppError('HTTP 500', 500) : authAnswer()),
     });
     const { steps } = await run(signedIn(fetchJson, PROVIDER.dns[1], 'bia'), deps({ fetchJson }));
     const text = buildReport(
