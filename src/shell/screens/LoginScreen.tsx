@@ -136,7 +136,7 @@ export function LoginScreen() {
   }, [busy]);
 
   return (
-    <main className="login">
+    <main className={signInFailed ? 'login has-failure' : 'login'}>
       <section className="login-brand">
         {/* The title below spells the name, so only the mark of the logo shows (its word is cut off). */}
         <div className="login-mark">
