@@ -138,6 +138,8 @@ describe('connection check on TV, by keys', () => {
     expect(await pressAndFocus(page, 'ArrowLeft')).toMatch(/^step-/);
     const first = await focusedFid(page);
     expect(await pressAndFocus(page, 'ArrowDown')).not.toBe(first);
+    await settled(page);
+    await page.screenshot({ path: artifact('diagnosis-tv-step-focused.png') });
     await pressUntilFocus(page, 'ArrowDown', 'step-clock');
     expect(await pressAndFocus(page, 'ArrowRight')).toBe('rerun');
     await page.keyboard.press('Escape');
@@ -262,6 +264,16 @@ describe('connection check on the phone, by taps', () => {
     await page.screenshot({ path: artifact('diagnosis-phone-healthy.png'), fullPage: true });
     await page.locator('.ph-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.screenshot({ path: artifact('diagnosis-phone-healthy-end.png') });
+
+    // The layout holds from the narrowest phone to landscape: nothing runs off to the side.
+    for (const [name, size] of [['320', { width: 320, height: 640 }], ['landscape', { width: 844, height: 390 }]] as const) {
+      await page.setViewportSize(size);
+      await settled(page);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true);
+      expect(await page.locator('.ph-content').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      await expectPhoneSizes(page);
+      await page.screenshot({ path: artifact(`diagnosis-phone-${name}.png`) });
+    }
   });
 
   it('an expired account: both lines on the login screen, the check from there, and its report', async () => {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useLocation } from 'react-router';
 import { useSession } from '../../session/SessionProvider';
-import { DIAGNOSIS_STEPS, MARK_SIGN, summaryText } from '../../session/diagnosis/steps';
+import { DIAGNOSIS_STEPS, MARK_SIGN, summaryText, WAITING_TEXT } from '../../session/diagnosis/steps';
 import { diagnosisSubject, useDiagnosis } from '../../session/diagnosis/useDiagnosis';
 import { copyText } from '../../shared/platform/clipboard';
 import { readDiagnosisState } from '../../shell/routeState';
@@ -68,7 +68,7 @@ export function PhoneDiagnosisScreen() {
                   <span className="ph-spinner" aria-hidden="true" />
                   <div className="ph-diag-body">
                     <p className="ph-diag-title">{`${view.done.length + 1}. ${running.title}`}</p>
-                    <p className="ph-diag-result">Testando…</p>
+                    <p className="ph-diag-result">{view.waiting ? WAITING_TEXT : 'Testando…'}</p>
                   </div>
                 </li>
               )}

@@ -204,8 +204,9 @@ describe('the connection check', () => {
     const sleep = vi.fn(async (ms: number) => {
       clock += ms;
     });
-    await run(signedIn(fetchJson), deps({ fetchJson, sleep, monotonic: () => clock }));
+    const again = await run(signedIn(fetchJson), deps({ fetchJson, sleep, monotonic: () => clock }));
     expect(sleep).toHaveBeenLastCalledWith(RUN_GAP_MS - 1000, expect.anything());
+    expect(again.seen[0]).toEqual({ done: [], current: 'relay', waiting: true });
   });
 
   it('its report holds the facts and not the password, even when a server echoes it', async () => {

@@ -334,6 +334,8 @@ export interface DiagnosisProgress {
   done: StepReport[];
   /** The step running now; none before the first starts and after the last ends. */
   current?: StepId;
+  /** The check waits out the pause after the last one before it asks the provider again. */
+  waiting?: boolean;
 }
 
 let lastStart: number | undefined;
@@ -359,15 +361,16 @@ export function runDiagnosis(
   const run = (async () => {
     await previous.catch(() => undefined);
     const done: StepReport[] = [];
-    const report = (current?: StepId) => {
+    const report = (current?: StepId, waiting = false) => {
       try {
-        onProgress({ done: [...done], ...(current ? { current } : {}) });
+        onProgress({ done: [...done], ...(current ? { current } : {}), ...(waiting ? { waiting } : {}) });
       } catch {
         /* a broken display must not stop the check */
       }
     };
-    report(deps.steps[0]?.id);
-    if (lastStart !== undefined) await deps.sleep(lastStart + RUN_GAP_MS - deps.monotonic(), signal);
+    const pause = lastStart === undefined ? 0 : lastStart + RUN_GAP_MS - deps.monotonic();
+    report(deps.steps[0]?.id, pause > 0);
+    if (pause > 0) await deps.sleep(pause, signal);
     if (signal.aborted) return done;
     lastStart = deps.monotonic();
     const state: RunState = { servers: [] };

@@ -54,6 +54,9 @@ export const DIAGNOSIS_STEPS: readonly StepDefinition[] = [
   { id: 'clock', title: 'Relógio do aparelho', limitMs: 2000, fixer: Fixers.you },
 ];
 
+/** Shown on the first step while a repeated check waits out its pause. */
+export const WAITING_TEXT = 'Aguardando alguns segundos, para não sobrecarregar o provedor…';
+
 /** "{what to do} Quem resolve: {who}." */
 export function advice(todo: string, who: Fixer): string {
   return `${todo} Quem resolve: ${who}.`;

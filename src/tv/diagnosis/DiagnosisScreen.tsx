@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { useLocation } from 'react-router';
 import { useSession } from '../../session/SessionProvider';
 import { shortReport } from '../../session/diagnosis/report';
-import { DIAGNOSIS_STEPS, MARK_SIGN, summaryText, type StepReport } from '../../session/diagnosis/steps';
+import { DIAGNOSIS_STEPS, MARK_SIGN, summaryText, WAITING_TEXT, type StepReport } from '../../session/diagnosis/steps';
 import { diagnosisSubject, useDiagnosis } from '../../session/diagnosis/useDiagnosis';
 import { useFocusMemory } from '../../shell/nav/screenMemory';
 import { readDiagnosisState } from '../../shell/routeState';
@@ -71,7 +71,7 @@ export function DiagnosisScreen() {
                 <Spinner />
                 <div className="diag-step-body">
                   <p className="diag-step-title">{`${view.done.length + 1}. ${running.title}`}</p>
-                  <p className="diag-result">Testando…</p>
+                  <p className="diag-result">{view.waiting ? WAITING_TEXT : 'Testando…'}</p>
                 </div>
               </div>
             )}
