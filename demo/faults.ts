@@ -16,7 +16,10 @@ export type FaultKind =
   // The normal list as an object keyed by item id, as some panels send it.
   | 'keyed'
   // The normal answer without any caching header.
-  | 'nocacheheaders';
+  | 'nocacheheaders'
+  // The normal answer with a name of 1,000,000 characters without a blank: the first
+  // item's of a list, the `info` name and plot of a details answer.
+  | 'hugename';
 
 export interface Fault {
   server?: FaultServer;
@@ -32,7 +35,7 @@ export interface Fault {
 }
 
 const SERVERS: readonly string[] = ['s1', 's2', 'directory', 'speed', '*'];
-const KINDS: readonly string[] = ['delay', 'timeout', 'status', 'nonjson', 'html', 'truncated', 'drop', 'refused', 'error', 'keyed', 'nocacheheaders'];
+const KINDS: readonly string[] = ['delay', 'timeout', 'status', 'nonjson', 'html', 'truncated', 'drop', 'refused', 'error', 'keyed', 'nocacheheaders', 'hugename'];
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -38,7 +38,7 @@ export interface DemoProviderOptions {
   appDir?: string;
   /** Wall clock in ms; tests pass a fake one to move live playlists and guides. */
   clock?: () => number;
-  /** CORS headers on every answer (the default). Real panels send none: false plays one. */
+  /** CORS headers on the provider's own addresses (the default). Real panels send none: false plays one. */
   cors?: boolean;
   /** Serve the app's provider relay beside the app (the default when an app is served). */
   relay?: boolean;
@@ -76,17 +76,38 @@ const BIG_BODY = 256 * 1024;
 const API_SERVERS = new Set(['s1', 's2']);
 const STREAM_KINDS = new Set(['live', 'movie', 'series']);
 
-/** Replaces the password in queries and in stream paths (/live/{user}/{password}/...). */
+/** A query pair's name as the server reads it ("pass%77ord" is "password"). */
+function pairName(pair: string): string {
+  const name = pair.split('=', 1)[0] ?? '';
+  try {
+    return decodeURIComponent(name.replace(/\+/g, ' '));
+  } catch {
+    return name;
+  }
+}
+
+/** The first characters of a relay handle, as the relay's own log shows it: enough to tell two apart, too few to use one. */
+function shortHandle(handle: string): string {
+  return `${handle.slice(0, 4)}…`;
+}
+
+/**
+ * Replaces the password in queries and in stream paths (/live/{user}/{password}/...)
+ * and shortens relay handles (/__relay/h/{handle}/..., /__relay/session/{handle}).
+ */
 export function redactUrl(rawUrl: string): string {
   const q = rawUrl.indexOf('?');
   const pathname = q < 0 ? rawUrl : rawUrl.slice(0, q);
   const query = q < 0 ? '' : rawUrl.slice(q + 1);
   const segments = pathname.split('/');
+  if (segments[1] === '__relay' && (segments[2] === 'h' || segments[2] === 'session') && segments.length > 3) {
+    segments[3] = shortHandle(segments[3] ?? '');
+  }
   const kindAt = segments.findIndex((s) => STREAM_KINDS.has(s));
   if (kindAt >= 0 && segments.length > kindAt + 2) segments[kindAt + 2] = '***';
   const safeQuery = query
     .split('&')
-    .map((pair) => (/^password=/i.test(pair) ? 'password=***' : pair))
+    .map((pair) => (pairName(pair).toLowerCase() === 'password' ? 'password=***' : pair))
     .join('&');
   return segments.join('/') + (q < 0 ? '' : `?${safeQuery}`);
 }
@@ -143,8 +164,11 @@ interface Pending {
   sleep(ms: number): Promise<boolean>;
 }
 
-/** How a normal answer goes out: as is, cut in half, keyed by id, or without caching headers. */
-type AnswerMode = 'continue' | 'truncate' | 'keyed' | 'uncached';
+/** How a normal answer goes out: as is, cut in half, keyed by id, without caching headers, or with a huge name. */
+type AnswerMode = 'continue' | 'truncate' | 'keyed' | 'uncached' | 'hugename';
+
+/** 1,000,000 characters without a blank: line clamping that may break anywhere crawls over it. */
+export const HUGE_NAME = 'Interminável'.repeat(83_334).slice(0, 1_000_000);
 
 /** A JSON list body as an object keyed by each item's id; any other body unchanged. */
 function keyedById(body: Body): Body {
@@ -156,6 +180,18 @@ function keyedById(body: Body): Body {
     keyed[String(record.stream_id ?? record.series_id ?? record.category_id ?? i)] = item;
   });
   return jsonBody(keyed);
+}
+
+/** The body with a huge name: the first item's of a list, the `info` name and plot of a details answer. */
+function withHugeName(body: Body): Body {
+  const value: unknown = JSON.parse(Buffer.concat(body.chunks, body.length).toString('utf8'));
+  const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+  if (Array.isArray(value)) {
+    const [first, ...rest] = value as unknown[];
+    return isObject(first) ? jsonBody([{ ...first, name: HUGE_NAME }, ...rest]) : body;
+  }
+  if (isObject(value) && isObject(value.info)) return jsonBody({ ...value, info: { ...value.info, name: HUGE_NAME, plot: HUGE_NAME } });
+  return body;
 }
 
 export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise<DemoProvider> {
@@ -246,6 +282,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
         return 'done';
       case 'keyed': return 'keyed';
       case 'nocacheheaders': return 'uncached';
+      case 'hugename': return 'hugename';
     }
   }
 
@@ -263,7 +300,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
       await writeChunks(res, answer.body.chunks);
       return;
     }
-    const body = mode === 'keyed' ? keyedById(answer.body) : answer.body;
+    const body = mode === 'keyed' ? keyedById(answer.body) : mode === 'hugename' ? withHugeName(answer.body) : answer.body;
     await send(res, answer.status, type, body, { 'Cache-Control': 'no-store' });
   }
 
@@ -388,7 +425,6 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
   // ---------------------------------------------------------------- routing
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (cors) setCors(res, req);
     const rawUrl = req.url ?? '/';
     const url = new URL(rawUrl, 'http://127.0.0.1');
     const segs = url.pathname.split('/').filter((s) => s !== '');
@@ -409,10 +445,16 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     }
     log(entry, res);
 
-    if (method === 'OPTIONS' && cors) {
-      res.setHeader('Access-Control-Allow-Private-Network', 'true');
-      res.writeHead(204);
-      return void res.end();
+    // Only what a panel serves is open to pages of other origins: never the fault
+    // switches, the relay or the app, which a foreign page must not drive or read.
+    const providerPath = entry.server === 's1' || entry.server === 's2' || entry.server === 'directory' || head === '__down' || head === 'img';
+    if (cors && providerPath) {
+      setCors(res, req);
+      if (method === 'OPTIONS') {
+        res.setHeader('Access-Control-Allow-Private-Network', 'true');
+        res.writeHead(204);
+        return void res.end();
+      }
     }
 
     if (entry.server === 's1' || entry.server === 's2' || entry.server === 'directory') {

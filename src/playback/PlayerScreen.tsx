@@ -22,6 +22,7 @@ import {
 import { readPlayRequest } from './playRequest';
 import { VideoSurface } from './VideoSurface';
 import './PlayerScreen.css';
+import { ProviderName } from '../shared/ui/ProviderName';
 
 export function PlayerScreen() {
   const location = useLocation();
@@ -127,7 +128,7 @@ function PlayerView({ req, locationKey }: { req: PlayRequest; locationKey: strin
       {overlay && (
         <div className="player-title">
           {req.live ? '● AO VIVO ' : ''}
-          {req.title}
+          <ProviderName text={req.title} />
         </div>
       )}
       {(skipOffer || nextOffer) && (

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import type { SyntheticEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { playMedia } from '../../playback/bridge';
+import { resumePosition } from '../../session/browse/episodes';
 import { detailsKey, featuredRating } from '../../session/browse/featured';
 import { useRotatingDetails } from '../../session/browse/useRotatingDetails';
 import { useSession } from '../../session/SessionProvider';
@@ -17,6 +18,7 @@ import { showToast } from '../kit/toast';
 import { AppError } from '../../shared/types';
 import { BANNER_ROTATE_MS, BANNER_SIZE, bannerImage, bannerRatingLabel, HOME_ROW_SIZE, recentMovies, watchedSeries } from './homeLists';
 import './HomeTab.css';
+import { ProviderName } from '../../shared/ui/ProviderName';
 
 function Banner({ items }: { items: readonly VodItem[] }) {
   const { client } = useSession();
@@ -33,8 +35,7 @@ function Banner({ items }: { items: readonly VodItem[] }) {
     if (!client) return;
     rememberEntry({ type: 'movie', id: item.stream_id, title, poster: posterOf(item.stream_icon), ext: posterOf(item.container_extension) });
     const progressKey = ProgressKeys.vod(item.stream_id);
-    const saved = getProgress(progressKey);
-    const startMs = saved && !saved.done ? saved.pos : 0;
+    const startMs = resumePosition(getProgress(progressKey));
     void playMedia(navigate, { url: client.movieUrl(item.stream_id, item.container_extension), title, startMs }).then((result) => {
       try {
         saveProgress(progressKey, result.position, result.duration, result.ended);
@@ -51,7 +52,7 @@ function Banner({ items }: { items: readonly VodItem[] }) {
         <span className="ph-banner-fade" />
         <span className="ph-banner-text">
           <span className="ph-banner-title">
-            {title}
+            <ProviderName text={title} />
             {rating && <span className="ph-banner-rating">{` ${rating}`}</span>}
           </span>
           <span className="ph-banner-badge">▶ Assistir</span>

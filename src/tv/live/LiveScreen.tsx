@@ -33,6 +33,7 @@ import {
 } from './liveScreen';
 import { rootPx, useRowBand } from '../kit/rowBand';
 import './LiveScreen.css';
+import { ProviderName } from '../../shared/ui/ProviderName';
 
 const nowInSeconds = () => Date.now() / 1000;
 /** Channel row height plus the gap between rows, in rem (LiveScreen.css holds the two). */
@@ -99,8 +100,10 @@ export function LiveScreen() {
   useState(reopenTypedSearch);
   const [favError, setFavError] = useState<{ channel: string; text: string } | null>(null);
 
-  const categories = catalog?.liveCategories;
-  const firstCat = Array.isArray(categories) && categories[0] ? toText(categories[0].category_id) : '';
+  const liveCategories = catalog?.liveCategories;
+  // A hole in a stored list is no category.
+  const categories = useMemo(() => (Array.isArray(liveCategories) ? liveCategories.filter(isRecord) : []), [liveCategories]);
+  const firstCat = categories[0] ? toText(categories[0].category_id) : '';
   const [rawStep, setStep] = useScreenState<LiveStep>(LiveKeys.step, 'cats');
   const [rawCat, setCat] = useScreenState<string>(LiveKeys.cat, firstCat);
   const [rawQ, setQ] = useScreenState<string>(LiveKeys.q, '');
@@ -203,7 +206,7 @@ export function LiveScreen() {
               <button type="button" className="list-item live-cat" data-fid="cat-fav" data-autofocus={cat === LIST_FAV ? true : undefined} onClick={() => openList(LIST_FAV)}>
                 ★ Favoritos
               </button>
-              {(Array.isArray(categories) ? categories : []).map((category) => {
+              {categories.map((category) => {
                 const id = toText(category.category_id);
                 const current = id === cat;
                 return (
@@ -216,7 +219,7 @@ export function LiveScreen() {
                     data-autofocus={current ? true : undefined}
                     onClick={() => openList(id)}
                   >
-                    {toText(category.category_name)}
+                    <ProviderName text={toText(category.category_name)} />
                   </button>
                 );
               })}
@@ -226,7 +229,9 @@ export function LiveScreen() {
           <>
             <button type="button" className="live-head" data-fid="back-cats" onClick={() => setStep('cats')}>
               <span className="live-head-arrow">←</span>
-              <span className="live-head-title">{title}</span>
+              <span className="live-head-title">
+                <ProviderName text={title} />
+              </span>
               <span className="live-head-count">{channels.length}</span>
             </button>
             <div className="live-scroll" onScroll={band.onScroll}>
@@ -251,7 +256,9 @@ export function LiveScreen() {
                     onClick={() => activate(channel)}
                   >
                     <TvImage className="live-logo" src={channelLogo(channel)} alt={channelName(channel)} fallback={<TvIcon name="tv" size={20} />} />
-                    <span className="live-channel-name">{channelName(channel)}</span>
+                    <span className="live-channel-name">
+                      <ProviderName text={channelName(channel)} />
+                    </span>
                     {isFav('live', favId(channel)) && (
                       <span className="live-fav-mark" aria-label="Favorito">
                         ♥
@@ -280,7 +287,9 @@ export function LiveScreen() {
           )}
           {sel && (
             <div className="live-overlay">
-              <span className="live-overlay-name">{channelName(sel)}</span>
+              <span className="live-overlay-name">
+                <ProviderName text={channelName(sel)} />
+              </span>
               <span className="live-overlay-line">{strip.text}</span>
               {strip.percent !== undefined && (
                 <span className="live-progress" aria-hidden="true">
