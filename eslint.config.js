@@ -15,8 +15,12 @@ const SIDE_EFFECTS = [
   { name: 'Capacitor', homes: PLATFORM, message: 'Use src/shared/platform/native.ts.' },
   {
     name: 'fetch',
-    // JSON goes through fetchJson; media modules and the speed test read bytes; the relay module talks to its own server.
-    homes: ['src/api/fetchJson.ts', 'src/api/relay.ts', 'src/api/speedTest*.ts', 'src/playback/mapMediaUrl.ts', 'src/playback/*Engine.ts', 'src/playback/engines.ts'],
+    // JSON goes through fetchJson; media modules, the stream probe of the connection check and the speed test read
+    // bytes; the relay module talks to its own server.
+    homes: [
+      'src/api/fetchJson.ts', 'src/api/relay.ts', 'src/api/speedTest*.ts', 'src/playback/mapMediaUrl.ts', 'src/playback/*Engine.ts',
+      'src/playback/engines.ts', 'src/playback/streamProbe.ts',
+    ],
     message: 'Fetch JSON with src/api/fetchJson.ts.',
   },
 ];

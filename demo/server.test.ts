@@ -126,6 +126,21 @@ describe('authentication', () => {
     expect(user_info.is_trial).toBe('1');
     expect('active_cons' in user_info).toBe(false);
   });
+
+  it('has an account at its connection limit, one whose server clock runs 2 h behind, and one on a slow server', async () => {
+    const full = (await api({}, 'lotado')) as { user_info: Json };
+    expect([full.user_info.active_cons, full.user_info.max_connections]).toEqual(['2', '2']);
+    const late = (await api({}, 'relogio')) as { server_info: Json };
+    expect(late.server_info.timestamp_now).toBe(Math.floor(now / 1000) - 2 * 3600);
+    const normal = (await api({}, 'demo')) as { server_info: Json };
+    expect(normal.server_info.timestamp_now).toBe(Math.floor(now / 1000));
+    // The slow account's answers wait on the server: a fault-free request still takes its time.
+    const asked = provider.requests.length;
+    const pending = fetch(apiUrl('s1', 'lento', DEMO_PASSWORD));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(provider.requests.slice(asked).every((r) => r.status === undefined)).toBe(true);
+    expect((await pending).status).toBe(200);
+  });
 });
 
 describe('lists', () => {

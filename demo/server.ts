@@ -485,6 +485,8 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
         return handleStream(req, res, server, sub, mode === 'truncate');
       }
       if (sub[0] === 'player_api.php' && sub.length === 1) {
+        const slowMs = findAccount(url.searchParams.get('username'))?.slowMs;
+        if (slowMs !== undefined && !(await pending.sleep(slowMs))) return;
         const answer = playerApi(url.searchParams, { origin, port, nowMs: clock(), bodyCache });
         return answerJson(res, answer, server, mode);
       }

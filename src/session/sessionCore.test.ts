@@ -377,6 +377,27 @@ describe('login', () => {
     expect(listRequests()).toHaveLength(6);
   });
 
+  it('keeps the time of the saved copy and the failed lists of the last download for the connection check', async () => {
+    demo.setFaults([{ action: 'get_vod_streams', kind: 'refused' }]);
+    const core = newCore();
+    await core.login(DEMO);
+    expect(core.getState().catalogStatus).toEqual({ savedAt: 0, lastDownload: { at: expect.any(Number), failed: ['vod'] } });
+
+    demo.clearFaults();
+    const next = newCore();
+    await next.login(DEMO);
+    // Opened on the copy saved to be asked again; the refresh behind it then saves a whole one.
+    await vi.waitFor(() => expect(next.getState().catalogStatus.lastDownload?.failed).toEqual([]), { timeout: 5000 });
+    const savedAt = next.getState().catalogStatus.savedAt;
+    expect(savedAt).toBeGreaterThan(0);
+
+    demo.setFaults([{ action: 'get_series', kind: 'status', status: 500 }]);
+    await next.reloadCatalog();
+    expect(next.getState().catalogStatus).toEqual({ savedAt, lastDownload: { at: expect.any(Number), failed: ['series'] } });
+    await next.logout();
+    expect(next.getState().catalogStatus).toEqual({});
+  });
+
   it('a list keyed by id is read as the list of its values', async () => {
     demo.setFaults([{ action: 'get_vod_streams', kind: 'keyed' }]);
     const core = newCore();

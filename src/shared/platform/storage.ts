@@ -7,6 +7,8 @@ export const StorageKeys = {
   login: 'quor.login',
   settings: 'quor.settings',
   providers: 'quor.providers',
+  /** When the local provider list was downloaded (ms since the epoch, as text). */
+  providersAt: 'quor.providers.at',
   deviceType: 'quor.deviceType',
   device: 'quor.device',
   sortAZ: 'quor.m.sortAZ',
