@@ -44,7 +44,8 @@ describe('phone home', () => {
     const first = await page.evaluate(() => (document.querySelector('.nx-mini video') as HTMLVideoElement).currentTime);
     await page.waitForFunction((t) => (document.querySelector('.nx-mini video') as HTMLVideoElement).currentTime > t + 0.5, first, { timeout: 20000 });
     expect(await page.locator('.ph-browse-history .ph-card-title').allTextContents()).toEqual(['Telvora Ao Vivo HD']);
-    expect(await page.evaluate(() => (document.querySelector('.nx-mini video') as HTMLVideoElement).src)).toMatch(/\.m3u8/);
+    // The browser's own HLS player would be handed the account's address: the engine plays it through the mapping.
+    expect(await page.evaluate(() => (document.querySelector('.nx-mini video') as HTMLVideoElement).src)).toMatch(/^blob:/);
     // Scrolling the channels keeps the player at the top and the chips right under it.
     await page.locator('.ph-content').evaluate((el) => el.scrollTo(0, 1500));
     const pinned = await page.evaluate(() => {

@@ -3,6 +3,7 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Engine, EngineHandle, EngineRun, MediaTrack, PlaybackHandle } from './engines';
 import type { PreviewHook } from './previewHook';
+import type * as NativeModule from '../shared/platform/native';
 
 const engines = vi.hoisted(() => ({
   loadHls: vi.fn<() => Promise<Engine | undefined>>(),
@@ -10,6 +11,11 @@ const engines = vi.hoisted(() => ({
 }));
 vi.mock('./engines', () => engines);
 vi.mock('./mapMediaUrl', () => ({ mapMediaUrl: (url: string) => `mapped:${url}` }));
+const shell = vi.hoisted(() => ({ native: false }));
+vi.mock('../shared/platform/native', async (importOriginal) => ({
+  ...(await importOriginal<typeof NativeModule>()),
+  isNativeShell: () => shell.native,
+}));
 
 const { VideoSurface } = await import('./VideoSurface');
 
@@ -70,7 +76,7 @@ afterEach(() => {
 type Row = 'preview' | 'element-hls' | 'hls' | 'mpegts' | 'direct';
 
 describe('engine choice', () => {
-  it.each<[string, { hlsWorks?: boolean; tsWorks?: boolean; nativeFirst?: boolean; canPlay?: string; preview?: boolean }, Row]>([
+  it.each<[string, { hlsWorks?: boolean; tsWorks?: boolean; nativeFirst?: boolean; canPlay?: string; preview?: boolean; shell?: boolean }, Row]>([
     ['http://s/live/u/p/1.m3u8', {}, 'hls'],
     ['http://s/live/u/p/1.M3U8?token=A.TS', {}, 'hls'],
     ['http://s/live/u/p/1.m3u8', { hlsWorks: false }, 'direct'],
@@ -80,8 +86,10 @@ describe('engine choice', () => {
     ['http://s/movie/u/p/7.mp4', {}, 'direct'],
     ['http://s/series/u/p/8.mkv?f=a.m3u8', {}, 'direct'],
     ['http://s/live/u/p/1.m3u8', { canPlay: 'maybe' }, 'hls'],
-    ['http://s/live/u/p/1.m3u8', { nativeFirst: true, canPlay: 'maybe' }, 'element-hls'],
-    ['http://s/live/u/p/1.m3u8', { nativeFirst: true, canPlay: 'probably' }, 'element-hls'],
+    ['http://s/live/u/p/1.m3u8', { nativeFirst: true, canPlay: 'maybe', shell: true }, 'element-hls'],
+    ['http://s/live/u/p/1.m3u8', { nativeFirst: true, canPlay: 'probably', shell: true }, 'element-hls'],
+    // A browser that plays HLS itself still gets the engine: the element would hold the account's address.
+    ['http://s/live/u/p/1.m3u8', { nativeFirst: true, canPlay: 'probably' }, 'hls'],
     ['http://s/live/u/p/1.m3u8', { nativeFirst: true, canPlay: '' }, 'hls'],
     ['http://s/live/u/p/1.ts', { nativeFirst: true, canPlay: 'maybe' }, 'mpegts'],
     ['http://s/live/u/p/1.m3u8', { nativeFirst: true, preview: true, canPlay: 'maybe' }, 'preview'],
@@ -91,6 +99,7 @@ describe('engine choice', () => {
     if (opts.hlsWorks === false) engines.loadHls.mockResolvedValue(undefined);
     if (opts.tsWorks === false) engines.loadMpegts.mockResolvedValue(undefined);
     canPlay = opts.canPlay ?? '';
+    shell.native = opts.shell === true;
     const attach = vi.fn<PreviewHook['attach']>(() => () => undefined);
     if (opts.preview) window.__kaviPreview = { ok: () => true, attach };
 
@@ -106,7 +115,7 @@ describe('engine choice', () => {
     if (row === 'mpegts') expect(ts.start).toHaveBeenCalledWith(video, url, expect.any(Function), expect.any(Function), expect.any(Function));
     const src = video.getAttribute('src');
     if (row === 'direct') expect(src).toBe(`mapped:${url}`);
-    else if (row === 'element-hls') expect(src).toBe(url);
+    else if (row === 'element-hls') expect(src).toBe(`mapped:${url}`);
     else expect(src).toBeNull();
     // A container format never waits for an engine library.
     if (/\.(mp4|mkv)/.test(url)) expect(engines.loadHls.mock.calls.length + engines.loadMpegts.mock.calls.length).toBe(0);
@@ -208,6 +217,7 @@ describe('errors', () => {
     ['http://s/live/u/p/1.m3u8', true, 'Não foi possível reproduzir aqui. Toque em tela cheia.'],
   ])('the element error for %s shows %s', async (url, nativeFirst, text) => {
     canPlay = 'maybe';
+    shell.native = nativeFirst; // the element plays HLS itself only inside the shell
     const onError = vi.fn();
     const { container } = render(<VideoSurface url={url} nativeFirst={nativeFirst} onError={onError} />);
     await settle();

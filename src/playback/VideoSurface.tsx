@@ -8,6 +8,7 @@ import {
   loadHls, loadMpegts, type Engine, type EngineHandle, type EngineRun, type Fail, type FailureKind, type PlaybackHandle, type Teardown,
 } from './engines';
 import { mapMediaUrl } from './mapMediaUrl';
+import { isNativeShell } from '../shared/platform/native';
 import { usablePreview } from './previewHook';
 import { createRecovery, playedClock, watchPlayback, type Recovery } from './recovery';
 import { SurfaceTexts } from './surfaceTexts';
@@ -300,8 +301,10 @@ export function VideoSurface({
     }
 
     if (previewStop) begin(previewStop);
-    else if (nativeFirstRef.current && path.endsWith('.m3u8') && video.canPlayType(HLS_TYPE) !== '') {
-      begin(playDirect(video, url, SurfaceTexts.here, fail, false, tracksChanged));
+    else if (nativeFirstRef.current && isNativeShell() && path.endsWith('.m3u8') && video.canPlayType(HLS_TYPE) !== '') {
+      // Only the shell's web view plays HLS itself; a browser that says it can (Chromium, Safari) still
+      // goes through hls.js and the mapping, so the element never holds the account's address.
+      begin(playDirect(video, mapMediaUrl(url), SurfaceTexts.here, fail, false, tracksChanged));
     } else if (path.endsWith('.m3u8')) withEngine(loadHls);
     else if (path.endsWith('.ts')) withEngine(loadMpegts);
     else begin(direct());
