@@ -19,6 +19,9 @@ export const SignInMessages = {
   unreachable: (message: string) => `Não foi possível conectar ao servidor (${message})`,
 } as const;
 
+/** No server of the provider answered at all (network, time-out): nothing was said about the account. */
+export class ServerUnreachableError extends AppError {}
+
 /** Statuses by which a server says the account itself was refused. */
 const REFUSED_STATUSES = new Set([400, 401, 403, 404]);
 
@@ -155,5 +158,5 @@ export async function connectAccount(
     }
     return { client, auth: answer as AuthAnswer };
   }
-  throw new AppError(SignInMessages.unreachable(lastMessage));
+  throw new ServerUnreachableError(SignInMessages.unreachable(lastMessage));
 }

@@ -20,6 +20,8 @@ export interface Session {
   settings: Settings;
   /** The sign-in's catalog download got no list from the server: the home says so and offers the reload. */
   serverUnreachable: boolean;
+  /** No server answered at sign-in: the catalog is the saved one (the homes say so). */
+  offline: boolean;
   login(creds: LoginCreds, onProgress?: ProgressCallback, options?: LoginOptions): Promise<void>;
   logout(): Promise<void>;
   /** Rejects with an AppError when none of the list calls got through; the catalog then stays. */
@@ -64,6 +66,7 @@ export function SessionProvider({ children, deps, core: given }: SessionProvider
       catalog,
       settings: state.settings,
       serverUnreachable: state.serverUnreachable,
+      offline: state.offline,
       login: core.login,
       logout: core.logout,
       reloadCatalog: core.reloadCatalog,
