@@ -5,6 +5,7 @@ import { loadHls, loadMpegts, type Engine, type Teardown } from './engines';
 import { mapMediaUrl } from './mapMediaUrl';
 import { usablePreview } from './previewHook';
 import { SurfaceTexts } from './surfaceTexts';
+import { isOffline, onNetworkBack } from '../shared/platform/network';
 import './VideoSurface.css';
 
 export interface VideoSurfaceProps {
@@ -113,6 +114,8 @@ export function VideoSurface({
   useImperativeHandle(ref, () => videoRef.current as HTMLVideoElement, []);
   const [error, setError] = useState<string | null>(null);
   const [soundMissing, setSoundMissing] = useState(false);
+  /** Counts the starts made anew because the network came back. */
+  const [networkReturns, setNetworkReturns] = useState(0);
 
   // Read at set-up only: a change of these alone does not start playback anew.
   const startRef = useRef(startMs);
@@ -127,11 +130,17 @@ export function VideoSurface({
     if (!video) return undefined;
     let active = true;
     let teardown: Teardown | undefined;
+    let stopWaitingForNetwork: (() => void) | undefined;
 
+    // Without any network that is the reason, whatever the engine made of it; playback starts
+    // anew when the network is back.
     const fail = (text: string) => {
       if (!active) return;
-      setError(text);
-      onError?.(text);
+      const offline = isOffline();
+      const shown = offline ? SurfaceTexts.offline : text;
+      setError(shown);
+      onError?.(shown);
+      if (offline) stopWaitingForNetwork ??= onNetworkBack(() => setNetworkReturns((n) => n + 1));
     };
     const noSound = () => {
       if (active) setSoundMissing(true);
@@ -161,7 +170,8 @@ export function VideoSurface({
 
     const path = mediaPath(url);
     const direct = () => playDirect(video, mapMediaUrl(url), SurfaceTexts.unsupported, fail, !SOUND_ONLY.test(path));
-    const preview = nativeFirstRef.current ? usablePreview() : undefined;
+    const offlineAtStart = isOffline();
+    const preview = nativeFirstRef.current && !offlineAtStart ? usablePreview() : undefined;
     let previewStop: Teardown | undefined;
     if (preview) {
       try {
@@ -171,7 +181,8 @@ export function VideoSurface({
       }
     }
 
-    if (previewStop) begin(previewStop);
+    if (offlineAtStart) fail(SurfaceTexts.offline);
+    else if (previewStop) begin(previewStop);
     else if (nativeFirstRef.current && path.endsWith('.m3u8') && video.canPlayType(HLS_TYPE) !== '') begin(playDirect(video, url, SurfaceTexts.here, fail, false));
     else if (path.endsWith('.m3u8')) withEngine(loadHls);
     else if (path.endsWith('.ts')) withEngine(loadMpegts);
@@ -179,13 +190,14 @@ export function VideoSurface({
 
     return () => {
       active = false;
+      stopWaitingForNetwork?.();
       video.removeEventListener('loadedmetadata', seekOnce);
       teardown?.();
       teardown = undefined;
       setError(null);
       setSoundMissing(false);
     };
-  }, [url, autoPlay, onError]);
+  }, [url, autoPlay, onError, networkReturns]);
 
   return (
     <div className={className ? `video-wrap ${className}` : 'video-wrap'}>
