@@ -8,7 +8,7 @@ export const UpdateTexts = {
 } as const;
 
 export function useUpdateReady(): boolean {
-  return useSyncExternalStore(subscribeUpdate, isUpdateReady);
+  return useSyncExternalStore(subscribeUpdate, isUpdateReady, isUpdateReady);
 }
 
 export { installUpdate };
