@@ -41,7 +41,8 @@ export function createAppHandler(opts: AppHandlerOptions): RequestHandler {
     }
     const found = await readStatic(appDir, pathname);
     if (found.status !== 200) return sendText(res, found.status, found.status === 404 ? 'Not Found' : 'Forbidden');
-    const cache = path.basename(found.file) === 'index.html' ? 'no-cache' : 'public, max-age=3600';
+    // The page and its service worker are asked again at every start, so a new version is found.
+    const cache = ['index.html', 'sw.js'].includes(path.basename(found.file)) ? 'no-cache' : 'public, max-age=3600';
     res.writeHead(200, { 'Content-Type': found.type, 'Content-Length': String(found.data.length), 'Cache-Control': cache });
     res.end(req.method === 'HEAD' ? undefined : found.data);
   };
