@@ -53,6 +53,11 @@ export interface OpenOptions {
   freshDevice?: boolean;
   provider?: DemoProvider;
   browser?: Browser;
+  /**
+   * The app's service worker: blocked unless a test asks for it, so the rest of the suite sees
+   * every request the page makes (a worker answers from its cache out of the test's sight).
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface OpenApp {
@@ -74,6 +79,7 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
   const phone = options.phone === true;
   const context = await browser.newContext({
     viewport: options.viewport ?? (phone ? PHONE_VIEWPORT : TV_VIEWPORT),
+    serviceWorkers: options.serviceWorkers ?? 'block',
     ...(phone ? { isMobile: true, hasTouch: true, userAgent: PHONE_USER_AGENT, deviceScaleFactor: 2 } : {}),
   });
   const storage: Record<string, string> = {
