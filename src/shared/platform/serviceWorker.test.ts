@@ -113,6 +113,6 @@ describe('background checks', () => {
     const second = vi.fn<RegisterSW>();
     registerServiceWorker({ register: second, route: () => '/', reload: vi.fn(), onRouteChange: () => () => undefined, every: vi.fn(), online: () => true });
     expect(second).not.toHaveBeenCalled();
-    expect(world.options.immediate).toBe(true);
+    expect(world.options.onNeedRefresh).toBeDefined();
   });
 });

@@ -77,8 +77,8 @@ function reloadWhenIdle(deps: ServiceWorkerDeps): void {
 export function registerServiceWorker(deps: ServiceWorkerDeps): void {
   if (started) return;
   started = true;
+  // Registered after the page's load event: the app shell's download waits for the app itself.
   switchVersion = deps.register({
-    immediate: true,
     onNeedRefresh: () => setUpdateReady(true),
     // The new worker controls the page: the code on screen is the old version's.
     onNeedReload: () => reloadWhenIdle(deps),
