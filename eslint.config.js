@@ -6,13 +6,15 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 // Side effects have one home each (ARCHITECTURE.md): everywhere else these
 // names are errors, whether bare (`fetch`) or through `window.`, `globalThis.`
-// or `self.`. Homes are folders or files; tests and src/test reach them all.
+// or `self.`. Homes are folders or files; tests and src/test reach them all. An entry with
+// `objects` is a property of those objects only (`navigator.serviceWorker`), not a global.
 const PLATFORM = ['src/shared/platform/**'];
 const SIDE_EFFECTS = [
   { name: 'localStorage', homes: PLATFORM, message: 'Use src/shared/platform/storage.ts.' },
   { name: 'sessionStorage', homes: PLATFORM, message: 'Use src/shared/platform/storage.ts.' },
   { name: 'indexedDB', homes: PLATFORM, message: 'Open databases with src/shared/platform/idb.ts.' },
   { name: 'Capacitor', homes: PLATFORM, message: 'Use src/shared/platform/native.ts.' },
+  { name: 'serviceWorker', objects: ['navigator'], homes: PLATFORM, message: 'Use src/shared/platform/serviceWorker.ts.' },
   {
     name: 'fetch',
     // JSON goes through fetchJson; media modules, the stream probe of the connection check and the speed test read
@@ -30,10 +32,10 @@ const GLOBAL_OBJECTS = ['window', 'globalThis', 'self'];
 function sideEffectRules() {
   const homes = [...new Set(SIDE_EFFECTS.flatMap((entry) => entry.homes))];
   const rulesBanning = (entries) => ({
-    'no-restricted-globals': ['error', ...entries.map(({ name, message }) => ({ name, message }))],
+    'no-restricted-globals': ['error', ...entries.filter((entry) => !entry.objects).map(({ name, message }) => ({ name, message }))],
     'no-restricted-properties': [
       'error',
-      ...entries.flatMap(({ name, message }) => GLOBAL_OBJECTS.map((object) => ({ object, property: name, message }))),
+      ...entries.flatMap(({ name, message, objects }) => (objects ?? GLOBAL_OBJECTS).map((object) => ({ object, property: name, message }))),
     ],
   });
   return [
@@ -109,4 +111,6 @@ export default tseslint.config(
     files: ['demo/**', 'server/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.{js,ts}', 'vitest.setup.ts'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
+  // Copied as they are beside the build: the service worker's own script runs in the worker.
+  { files: ['public/**/*.js'], languageOptions: { globals: { ...globals.serviceworker, URLPattern: 'readonly' } } },
 );

@@ -1,12 +1,64 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Build settings come in through VITE_* variables (see src/shared/config.ts);
 // `--mode demo` reads .env.demo, which points the app at the local demo provider.
+// The installed app: a manifest and a service worker that keeps the app shell (the built files)
+// for a start without network. It caches nothing else: provider answers, guides, posters and
+// streams go to the network as they always do, and the relay (/__relay/, whose addresses name
+// the account) is never cached and never answered by the worker.
+// Registration is src/shared/platform/serviceWorker.ts (a module of the bundle, no inline script).
+const THEME = '#0b0816'; // --bg of src/assets/style.css
+const appShell = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  includeAssets: [],
+  // The icons come in through the glob below, the manifest is added by the plugin: each once.
+  includeManifestIcons: false,
+  manifest: {
+    id: './',
+    name: 'Telvora',
+    short_name: 'Telvora',
+    description: 'Canais ao vivo, filmes e séries: TV ao vivo com guia de programação, filmes e séries completos.',
+    lang: 'pt-BR',
+    dir: 'ltr',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    background_color: THEME,
+    theme_color: THEME,
+    categories: ['entertainment'],
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // The built app only: what the build writes, never a provider address.
+    globPatterns: ['**/*.{html,js,css,png}'],
+    // Kept by the browser as part of the worker itself.
+    globIgnores: ['sw-network-routes.js'],
+    // The page's own address (any launch query such as ?tv) opens the cached index; nothing else does.
+    navigateFallback: 'index.html',
+    navigateFallbackAllowlist: [/^[^?]*\/(?:index\.html)?(?:\?.*)?$/],
+    navigateFallbackDenylist: [/\/__relay\//],
+    // A Chromium worker lets the relay's requests bypass it altogether.
+    importScripts: ['sw-network-routes.js'],
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+    // A new version waits until the viewer says so (never in the middle of playback).
+    skipWaiting: false,
+    clientsClaim: false,
+  },
+});
+
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [react(), appShell],
   build: {
     target: 'es2019',
     sourcemap: false,

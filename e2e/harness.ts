@@ -55,6 +55,11 @@ export interface OpenOptions {
   browser?: Browser;
   /** Lets the test put scripts of its own into the page (bundled app modules), which the app's policy refuses. */
   bypassCSP?: boolean;
+  /**
+   * The app's service worker: blocked unless a test asks for it, so the rest of the suite sees
+   * every request the page makes (a worker answers from its cache out of the test's sight).
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface OpenApp {
@@ -77,6 +82,7 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
   const context = await browser.newContext({
     ...(options.bypassCSP ? { bypassCSP: true } : {}),
     viewport: options.viewport ?? (phone ? PHONE_VIEWPORT : TV_VIEWPORT),
+    serviceWorkers: options.serviceWorkers ?? 'block',
     ...(phone ? { isMobile: true, hasTouch: true, userAgent: PHONE_USER_AGENT, deviceScaleFactor: 2 } : {}),
   });
   const storage: Record<string, string> = {

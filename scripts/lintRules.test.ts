@@ -74,6 +74,18 @@ const PROBES: Probe[] = [
     rule: 'no-restricted-properties',
   },
   {
+    name: 'service worker registration outside the platform modules',
+    files: { 'src/tv/probe.ts': `export const start = () => navigator.serviceWorker.register('/sw.js');\n` },
+    lint: 'src/tv/probe.ts',
+    rule: 'no-restricted-properties',
+  },
+  {
+    name: 'service worker registration in the platform modules',
+    files: { 'src/shared/platform/probe.ts': `export const start = () => navigator.serviceWorker.register('/sw.js');\n` },
+    lint: 'src/shared/platform/probe.ts',
+    rule: undefined,
+  },
+  {
     name: 'a floating promise',
     files: { 'src/session/probe.ts': `async function save(): Promise<void> {}\nexport function run(): void {\n  save();\n}\n` },
     lint: 'src/session/probe.ts',

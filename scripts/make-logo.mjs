@@ -3,11 +3,15 @@
 // so the splash's line drawing lands on the logo's mark).
 // The drawing is then shrunk to 800 px wide with a 256-colour palette (the app loads it at start, so it
 // stays small), and its mark alone becomes the 64 px favicon (src/assets/favicon.png).
+// The installed app's icons (public/icons/) are drawn from the same mark on the page's background colour:
+// 192 and 512 px on a rounded square, and maskable ones filling the square with the mark inside the
+// central circle that every launcher's mask keeps (80 % of the side).
 // Usage: node scripts/make-logo.mjs   (Chromium from CHROMIUM_PATH or /usr/bin/chromium; ImageMagick `convert`)
+//        node scripts/make-logo.mjs --icons   (the icons only; Chromium alone)
 import { chromium } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -57,26 +61,14 @@ const play = roundedPath(
   26,
 );
 
-const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">
-  <defs>
-    <linearGradient id="mark" gradientUnits="userSpaceOnUse" x1="260" y1="30" x2="940" y2="560">
+const markGradient = `<linearGradient id="mark" gradientUnits="userSpaceOnUse" x1="260" y1="30" x2="940" y2="560">
       <stop offset="0" stop-color="#f6c445"/>
       <stop offset="0.5" stop-color="#22c7b8"/>
       <stop offset="1" stop-color="#3b6ff5"/>
     </linearGradient>
-    <linearGradient id="word" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#ffffff"/>
-      <stop offset="1" stop-color="#d9ccff"/>
-    </linearGradient>
-    <filter id="soft" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="10"/></filter>
-    <filter id="lift" x="-10%" y="-30%" width="120%" height="160%">
-      <feGaussianBlur in="SourceAlpha" stdDeviation="6"/>
-      <feOffset dy="4"/>
-      <feComponentTransfer><feFuncA type="linear" slope="0.45"/></feComponentTransfer>
-      <feMerge><feMergeNode/><feMergeNode in="SourceGraphic"/></feMerge>
-    </filter>
-  </defs>
-  <g fill="none" stroke="url(#mark)" stroke-linecap="round" stroke-linejoin="round">
+    <filter id="soft" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="10"/></filter>`;
+
+const markDrawing = `<g fill="none" stroke="url(#mark)" stroke-linecap="round" stroke-linejoin="round">
     <g filter="url(#soft)" opacity="0.8" stroke-width="34">
       <path d="${frame}"/><path d="M566 160 L484 98 M566 160 L614 22"/>
     </g>
@@ -84,33 +76,97 @@ const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${
       <path d="${frame}"/><path d="M566 160 L484 98 M566 160 L614 22"/>
     </g>
   </g>
-  <path d="${play}" fill="url(#mark)"/>
+  <path d="${play}" fill="url(#mark)"/>`;
+
+const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">
+  <defs>
+    ${markGradient}
+    <linearGradient id="word" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#ffffff"/>
+      <stop offset="1" stop-color="#d9ccff"/>
+    </linearGradient>
+    <filter id="lift" x="-10%" y="-30%" width="120%" height="160%">
+      <feGaussianBlur in="SourceAlpha" stdDeviation="6"/>
+      <feOffset dy="4"/>
+      <feComponentTransfer><feFuncA type="linear" slope="0.45"/></feComponentTransfer>
+      <feMerge><feMergeNode/><feMergeNode in="SourceGraphic"/></feMerge>
+    </filter>
+  </defs>
+  ${markDrawing}
   <text x="600" y="690" text-anchor="middle" filter="url(#lift)"
     font-family="'DejaVu Sans', 'Liberation Sans', Arial, sans-serif" font-weight="700" font-size="150"
     letter-spacing="4" fill="url(#word)">Telvora</text>
 </svg>`;
 
+// The page's background (--bg, --bg-2 and the violet of --accent in src/assets/style.css).
+const ICON_BG = { inner: '#241c40', outer: '#0b0816' };
+// The mark's drawn extent in the drawing's coordinates, glow included.
+const MARK_BOX = { x: 255, y: 0, width: 700, height: 555 };
+
+/**
+ * One icon of `size` px: the mark centred at `share` of the side (its bounding box's diagonal, so a
+ * circular mask of that diameter keeps all of it), on a square with corners of `radius` (0: full bleed).
+ */
+function iconSvg(size, share, radius) {
+  const scale = (share * size) / Math.hypot(MARK_BOX.width, MARK_BOX.height);
+  const dx = size / 2 - (MARK_BOX.x + MARK_BOX.width / 2) * scale;
+  const dy = size / 2 - (MARK_BOX.y + MARK_BOX.height / 2) * scale;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+  <defs>
+    ${markGradient}
+    <radialGradient id="bg" cx="50%" cy="42%" r="70%">
+      <stop offset="0" stop-color="${ICON_BG.inner}"/>
+      <stop offset="1" stop-color="${ICON_BG.outer}"/>
+    </radialGradient>
+  </defs>
+  <rect width="${size}" height="${size}" rx="${radius * size}" fill="url(#bg)"/>
+  <g transform="translate(${dx.toFixed(2)} ${dy.toFixed(2)}) scale(${scale.toFixed(5)})">${markDrawing}</g>
+</svg>`;
+}
+
+const iconDir = fileURLToPath(new URL('../public/icons/', import.meta.url));
+const ICONS = [
+  { name: 'icon-192.png', size: 192, share: 0.9, radius: 0.22 },
+  { name: 'icon-512.png', size: 512, share: 0.9, radius: 0.22 },
+  { name: 'icon-maskable-192.png', size: 192, share: 0.74, radius: 0 },
+  { name: 'icon-maskable-512.png', size: 512, share: 0.74, radius: 0 },
+];
+
+const iconsOnly = process.argv.includes('--icons');
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 try {
-  const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
-  await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  const png = await page.locator('svg').screenshot({ omitBackground: true });
-  const work = await mkdtemp(join(tmpdir(), 'logo-'));
-  try {
-    const full = join(work, 'full.png');
-    await writeFile(full, png);
-    execFileSync('convert', [full, '-resize', `${OUT_WIDTH}x`, '-strip', '-colors', '256', '-define', 'png:compression-level=9', out]);
-    const side = Math.max(MARK.width, MARK.height);
-    execFileSync('convert', [
-      full,
-      '-crop', `${MARK.width}x${MARK.height}+${MARK.x}+${MARK.y}`, '+repage',
-      '-background', 'none', '-gravity', 'center', '-extent', `${side}x${side}`,
-      '-resize', '64x64', '-strip', favicon,
-    ]);
-  } finally {
-    await rm(work, { recursive: true, force: true });
+  const written = [];
+  if (!iconsOnly) {
+    const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
+    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
+    const png = await page.locator('svg').screenshot({ omitBackground: true });
+    const work = await mkdtemp(join(tmpdir(), 'logo-'));
+    try {
+      const full = join(work, 'full.png');
+      await writeFile(full, png);
+      execFileSync('convert', [full, '-resize', `${OUT_WIDTH}x`, '-strip', '-colors', '256', '-define', 'png:compression-level=9', out]);
+      const side = Math.max(MARK.width, MARK.height);
+      execFileSync('convert', [
+        full,
+        '-crop', `${MARK.width}x${MARK.height}+${MARK.x}+${MARK.y}`, '+repage',
+        '-background', 'none', '-gravity', 'center', '-extent', `${side}x${side}`,
+        '-resize', '64x64', '-strip', favicon,
+      ]);
+      written.push(out, favicon);
+    } finally {
+      await rm(work, { recursive: true, force: true });
+    }
   }
-  for (const file of [out, favicon]) console.log(`wrote ${file} (${(await stat(file)).size} bytes)`);
+  await mkdir(iconDir, { recursive: true });
+  for (const icon of ICONS) {
+    const page = await browser.newPage({ viewport: { width: icon.size, height: icon.size } });
+    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${iconSvg(icon.size, icon.share, icon.radius)}</body></html>`);
+    const file = join(iconDir, icon.name);
+    await writeFile(file, await page.locator('svg').screenshot({ omitBackground: true }));
+    await page.close();
+    written.push(file);
+  }
+  for (const file of written) console.log(`wrote ${file} (${(await stat(file)).size} bytes)`);
 } finally {
   await browser.close();
 }

@@ -39,7 +39,8 @@ const HASHED_ASSET = /^assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$
 /** How long a browser may keep a file of the app, by its path inside the folder ("assets/x.js"). */
 export function cacheControl(relative: string): string {
   if (HASHED_ASSET.test(relative)) return 'public, max-age=31536000, immutable';
-  if (relative.endsWith('.html')) return 'no-cache';
+  // The page and its service worker are asked again at every start, so a new version is found.
+  if (relative.endsWith('.html') || relative === 'sw.js' || relative.endsWith('.webmanifest')) return 'no-cache';
   return 'public, max-age=300';
 }
 

@@ -20,6 +20,8 @@ export const SignInMessages = {
   unreachable: (message: string) => `Não foi possível conectar ao servidor (${message})`,
 } as const;
 
+/** No server of the provider answered at all (network, time-out): nothing was said about the account. */
+export class ServerUnreachableError extends AppError {}
 
 function trimSlashes(address: string): string {
   let end = address.length;
@@ -165,8 +167,8 @@ export type SignInFailure =
 // Kept beside the error rather than on it: the error stays the plain AppError every caller knows.
 const failures = new WeakMap<AppError, SignInFailure>();
 
-function signInError(message: string, failure: SignInFailure): AppError {
-  const error = new AppError(message);
+function signInError(cause: string | AppError, failure: SignInFailure): AppError {
+  const error = typeof cause === 'string' ? new AppError(cause) : cause;
   failures.set(error, failure);
   return error;
 }
@@ -212,5 +214,5 @@ export async function connectAccount(
     }
     return { client, auth: answer as AuthAnswer };
   }
-  throw signInError(SignInMessages.unreachable(lastMessage), last ? { reason: 'unreachable', last } : { reason: 'unreachable' });
+  throw signInError(new ServerUnreachableError(SignInMessages.unreachable(lastMessage)), last ? { reason: 'unreachable', last } : { reason: 'unreachable' });
 }

@@ -81,6 +81,28 @@ describe('relay addresses', () => {
     expect(relayMediaAddress(client.liveUrl(1))).toBe(client.liveUrl(1));
   });
 
+  // An app started from its service worker with the network down probes before the network is back.
+  it('asks again after a probe that got no answer, but never after one the server answered', async () => {
+    const { calls } = relayServer();
+    const base = vi.mocked(fetch).getMockImplementation();
+    let down = true;
+    vi.mocked(fetch).mockImplementation(async (input, init) => {
+      if (down) throw new TypeError('Failed to fetch');
+      return base!(input, init);
+    });
+    expect(await relayJsonAddress(client.api())).toBe(client.api());
+    down = false;
+    expect(await relayJsonAddress(client.api())).toBe(`/__relay/h/${'H1'.padEnd(24, 'x')}/api`);
+    expect(relayMediaAddress(client.liveUrl(1))).toBe(`/__relay/h/${'H1'.padEnd(24, 'x')}/live/1.m3u8`);
+    expect(calls.filter((c) => c.url === '/__relay/ping')).toHaveLength(1);
+
+    resetRelayForTests();
+    relayServer({ relay: false });
+    await relayJsonAddress(client.api());
+    await relayJsonAddress(client.api());
+    expect(vi.mocked(fetch).mock.calls.filter(([url]) => String(url) === '/__relay/ping')).toHaveLength(1);
+  });
+
   it('ends every handle on sign-out and maps nothing afterwards', async () => {
     const { calls } = relayServer();
     await relayJsonAddress(client.api());

@@ -41,20 +41,30 @@ function timeoutSignal(ms: number): AbortSignal {
   return controller.signal;
 }
 
-/** Whether the page's server offers a relay; asked once per run. */
+/**
+ * Whether the page's server offers a relay; asked once per run. A probe that got no answer at
+ * all (an app started from its service worker with the network down) is asked again next time.
+ */
 export function relayAvailable(): Promise<boolean> {
   if (RELAY_MODE === 'off' || isNativeShell() || pageOrigin() === undefined) return Promise.resolve(false);
-  probe ??= fetch(`${RELAY_PREFIX}/ping`, { cache: 'no-store', credentials: 'omit', signal: timeoutSignal(PROBE_TIMEOUT_MS) })
-    .then(async (res) => {
-      if (!res.ok) return false;
-      const body = (await res.json()) as { relay?: unknown };
-      return body.relay === 'telvora';
-    })
-    .catch(() => false)
+  if (probe) return probe;
+  const asked: Promise<boolean> = fetch(`${RELAY_PREFIX}/ping`, { cache: 'no-store', credentials: 'omit', signal: timeoutSignal(PROBE_TIMEOUT_MS) })
+    .then(
+      async (res) => {
+        if (!res.ok) return false;
+        const body = (await res.json().catch(() => undefined)) as { relay?: unknown } | undefined;
+        return body?.relay === 'telvora';
+      },
+      () => {
+        if (probe === asked) probe = undefined;
+        return false;
+      },
+    )
     .then((ok) => {
       available = ok;
       return ok;
     });
+  probe = asked;
   return probe;
 }
 

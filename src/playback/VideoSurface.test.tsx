@@ -258,6 +258,56 @@ describe('errors', () => {
     expect(ts.stop).toHaveBeenCalledTimes(1);
   });
 
+  describe('without any network', () => {
+    let online = true;
+    beforeEach(() => {
+      online = true;
+      vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+    });
+    const networkBack = () =>
+      act(() => {
+        online = true;
+        window.dispatchEvent(new Event('online'));
+      });
+
+    it('says so at once instead of starting, and starts when the network is back', async () => {
+      online = false;
+      const onError = vi.fn();
+      render(<VideoSurface url="http://s/1.m3u8" onError={onError} />);
+      await settle();
+      expect(screen.getByRole('alert').textContent).toBe('Sem conexão: não é possível reproduzir agora.');
+      expect(onError).toHaveBeenCalledWith('Sem conexão: não é possível reproduzir agora.');
+      expect(hls.start).not.toHaveBeenCalled();
+
+      networkBack();
+      await settle();
+      expect(hls.start).toHaveBeenCalledTimes(1);
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+
+    it('an engine failure while the network is gone reads as the missing network', async () => {
+      render(<VideoSurface url="http://s/1.ts" />);
+      await settle();
+      online = false;
+      act(() => ts.start.mock.calls[0]![2]('Não foi possível reproduzir este canal.'));
+      expect(screen.getByRole('alert').textContent).toBe('Sem conexão: não é possível reproduzir agora.');
+      networkBack();
+      await settle();
+      expect(ts.stop).toHaveBeenCalledTimes(1);
+      expect(ts.start).toHaveBeenCalledTimes(2);
+    });
+
+    it('a surface that went away does not start when the network is back', async () => {
+      online = false;
+      const view = render(<VideoSurface url="http://s/1.m3u8" />);
+      await settle();
+      view.unmount();
+      networkBack();
+      await settle();
+      expect(hls.start).not.toHaveBeenCalled();
+    });
+  });
+
   it('an error of a torn-down source is not reported', async () => {
     const onError = vi.fn();
     const view = render(<VideoSurface url="http://s/7.mp4" onError={onError} />);

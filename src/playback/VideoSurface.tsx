@@ -13,6 +13,7 @@ import { usablePreview } from './previewHook';
 import { createRecovery, playedClock, watchPlayback, type Recovery } from './recovery';
 import { SurfaceTexts } from './surfaceTexts';
 import { BusyRing } from '../shared/ui/BusyRing';
+import { isOffline, onNetworkBack } from '../shared/platform/network';
 import { preferredTracksApplier, readTrackPreference } from './trackPreference';
 import './VideoSurface.css';
 
@@ -215,6 +216,7 @@ export function VideoSurface({
     const recovery = recoveryRef.current;
     const listeners = new Set<() => void>();
     let applyPreferred: (() => void) | undefined;
+    let stopWaitingForNetwork: (() => void) | undefined;
 
     const stopWatch = () => {
       unwatch?.();
@@ -222,6 +224,15 @@ export function VideoSurface({
     };
     const fail: Fail = (text, kind = 'fatal') => {
       if (!active) return;
+      // Without any network that is the reason, whatever the engine made of it: no reloads
+      // meanwhile, and playback starts anew when the network is back.
+      if (isOffline()) {
+        stopWatch();
+        setError({ text: SurfaceTexts.offline, retry: false });
+        onError?.(SurfaceTexts.offline);
+        stopWaitingForNetwork ??= onNetworkBack(() => setRun((n) => n + 1));
+        return;
+      }
       if (recovery && kind === 'network') {
         recovery.failed('network', text);
         return;
@@ -290,7 +301,8 @@ export function VideoSurface({
 
     const path = mediaPath(url);
     const direct = () => playDirect(video, mapMediaUrl(url), SurfaceTexts.unsupported, fail, !SOUND_ONLY.test(path), tracksChanged);
-    const preview = nativeFirstRef.current ? usablePreview() : undefined;
+    const offlineAtStart = isOffline();
+    const preview = nativeFirstRef.current && !offlineAtStart ? usablePreview() : undefined;
     let previewStop: Teardown | undefined;
     if (preview) {
       try {
@@ -300,7 +312,8 @@ export function VideoSurface({
       }
     }
 
-    if (previewStop) begin(previewStop);
+    if (offlineAtStart) fail(SurfaceTexts.offline);
+    else if (previewStop) begin(previewStop);
     else if (nativeFirstRef.current && isNativeShell() && path.endsWith('.m3u8') && video.canPlayType(HLS_TYPE) !== '') {
       // Only the shell's web view plays HLS itself; a browser that says it can (Chromium, Safari) still
       // goes through hls.js and the mapping, so the element never holds the account's address.
@@ -311,6 +324,7 @@ export function VideoSurface({
 
     return () => {
       active = false;
+      stopWaitingForNetwork?.();
       video.removeEventListener('loadedmetadata', seekOnce);
       stopWatch();
       teardown?.();

@@ -5,6 +5,8 @@ export const SurfaceTexts = {
   hls: 'Não foi possível reproduzir este conteúdo.',
   mpegts: 'Não foi possível reproduzir este canal.',
   unsupported: 'Formato não suportado neste dispositivo.',
+  /** The device has no network at all. */
+  offline: 'Sem conexão: não é possível reproduzir agora.',
   /** A notice over a picture that plays on without its sound. */
   soundUnsupported: 'Áudio deste canal não é suportado neste aparelho.',
 } as const;

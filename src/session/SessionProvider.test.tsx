@@ -33,6 +33,7 @@ function stillCore(initial: Partial<SessionState>): SessionCore & { set(patch: P
     recent: { vod: [], series: [] },
     serverUnreachable: false,
     catalogStatus: {},
+    offline: false,
     ...initial,
   };
   const listeners = new Set<() => void>();

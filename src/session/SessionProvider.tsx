@@ -22,6 +22,8 @@ export interface Session {
   serverUnreachable: boolean;
   /** The saved catalog copy and the last download of this run (the connection check shows them). */
   catalogStatus: CatalogStatus;
+  /** No server answered at sign-in: the catalog is the saved one (the homes say so). */
+  offline: boolean;
   login(creds: LoginCreds, onProgress?: ProgressCallback, options?: LoginOptions): Promise<void>;
   logout(): Promise<void>;
   /** Rejects with an AppError when none of the list calls got through; the catalog then stays. */
@@ -67,6 +69,7 @@ export function SessionProvider({ children, deps, core: given }: SessionProvider
       settings: state.settings,
       serverUnreachable: state.serverUnreachable,
       catalogStatus: state.catalogStatus,
+      offline: state.offline,
       login: core.login,
       logout: core.logout,
       reloadCatalog: core.reloadCatalog,

@@ -16,6 +16,7 @@ import { loadCachedCatalog, saveCachedCatalog } from './catalogCache';
 import { forgetUnsavedLoginRecord, readLoginRecord } from './loginRecord';
 import { DEFAULT_OPEN_LIMIT_MS } from '../shared/platform/idb';
 import { CACHE_OPEN_WAIT_MS, createSessionCore, RELOAD_FAILED, type SessionCore, type SessionState } from './sessionCore';
+import { ServerUnreachableError } from '../api/providers';
 
 /** The part of the demo provider these tests use. */
 interface Demo {
@@ -693,6 +694,106 @@ describe('late results', () => {
     await core.logout();
     await reload;
     expect(core.getState().catalog).toBeUndefined();
+  });
+});
+
+describe('offline start', () => {
+  /** A core whose "network is back" notice the test sends itself. */
+  function offlineCore(): { core: SessionCore; networkBack(): void; watching(): number } {
+    const listeners = new Set<() => void>();
+    const core = createSessionCore({
+      directoryFetch: () => fetchJson(`${demo.origin}/api/telvora.php?action=providers`),
+      onNetworkBack: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    });
+    return { core, networkBack: () => [...listeners].forEach((l) => l()), watching: () => listeners.size };
+  }
+
+  /** Every server of the provider drops the connection: no word about the account. */
+  const serversDown = () => demo.setFaults([{ server: '*', action: 'auth', kind: 'drop' }]);
+
+  async function signedInBefore(): Promise<void> {
+    await newCore().login(DEMO);
+    await vi.waitFor(async () => expect(await loadCachedCatalog(KEY)).toBeDefined());
+    resetProviderMemory();
+    clearRequests();
+  }
+
+  it('an account that signed in here before opens on its cached catalog, then signs in when the network is back', async () => {
+    await signedInBefore();
+    serversDown();
+    const { core, networkBack, watching } = offlineCore();
+    const reports: Array<[number, string]> = [];
+    await core.login(DEMO, (p, label) => reports.push([p, label]));
+    let state = core.getState();
+    expect(state.offline).toBe(true);
+    expect(state.auth).toBeUndefined();
+    expect(state.client?.creds).toEqual({ dns: expect.stringContaining(demo.origin.replace('http://', '')), username: 'demo', password: 'demo123' });
+    expect(state.catalog?.live.length).toBeGreaterThan(1000);
+    expect(reports.at(-1)).toEqual([100, 'Pronto!']);
+    expect(listRequests()).toHaveLength(0);
+    expect(watching()).toBe(1);
+
+    // Still down: the notice changes nothing.
+    networkBack();
+    await sleep(100);
+    expect(core.getState().offline).toBe(true);
+
+    demo.clearFaults();
+    networkBack();
+    await vi.waitFor(() => expect(core.getState().offline).toBe(false));
+    state = core.getState();
+    expect(state.auth?.user_info.auth).toBeDefined();
+    expect(state.catalog?.live.length).toBeGreaterThan(1000);
+    expect(watching()).toBe(0);
+  });
+
+  it.each([
+    ['no cached catalog', async () => clearCache(), DEMO],
+    ['another password than the one a server accepted', async () => undefined, { ...DEMO, password: 'outra' }],
+    ['no stored record (signed out)', async () => newCore().logout(), DEMO],
+  ])('with %s the sign-in fails as before', async (_case, prepare, creds) => {
+    await signedInBefore();
+    await prepare();
+    serversDown();
+    const { core, watching } = offlineCore();
+    await expect(core.login(creds)).rejects.toBeInstanceOf(ServerUnreachableError);
+    expect(core.getState().catalog).toBeUndefined();
+    expect(core.getState().offline).toBe(false);
+    expect(watching()).toBe(0);
+  });
+
+  it('a reload while offline fails with the server message; once a server answers it signs in and downloads', async () => {
+    await signedInBefore();
+    serversDown();
+    const { core } = offlineCore();
+    await core.login(DEMO);
+    const saved = core.getState().catalog;
+    await expect(core.reloadCatalog()).rejects.toThrow(RELOAD_FAILED);
+    expect(core.getState().catalog).toBe(saved);
+    expect(listRequests()).toHaveLength(0);
+
+    demo.clearFaults();
+    await core.reloadCatalog();
+    expect(core.getState().offline).toBe(false);
+    expect(core.getState().auth).toBeDefined();
+    expect(listRequests()).toHaveLength(6);
+  });
+
+  it('the network coming back after sign-out brings nothing back', async () => {
+    await signedInBefore();
+    serversDown();
+    const { core, networkBack, watching } = offlineCore();
+    await core.login(DEMO);
+    await core.logout();
+    expect(watching()).toBe(0);
+    demo.clearFaults();
+    networkBack();
+    await sleep(100);
+    expect(core.getState().catalog).toBeUndefined();
+    expect(core.getState().client).toBeUndefined();
   });
 });
 

@@ -6,10 +6,16 @@
 // starts a new account generation. A catalog download (background refresh,
 // reload, first load) installs its result only while the generation it started in
 // is still current, so nothing lands in the session of another account.
+//
+// Offline start: when no server of the provider can be reached at all, an account that signed
+// in on this device before (the stored record, password included) opens on its cached catalog,
+// marked `offline`; the sign-in is made again when the device reports its network back or the
+// viewer reloads the lists.
 import { endRelaySessions } from '../api/relay';
 import { fetchJson as defaultFetchJson, type FetchJson } from '../api/fetchJson';
-import type { AuthAnswer, PlayerApiClient } from '../api/playerApi';
-import { connectAccount, findProvider, loadProviders, type DirectoryFetch } from '../api/providers';
+import { PlayerApiClient, type AuthAnswer } from '../api/playerApi';
+import { connectAccount, findProvider, loadProviders, ServerUnreachableError, type Connection, type DirectoryFetch } from '../api/providers';
+import { onNetworkBack } from '../shared/platform/network';
 import { adoptNativeDeviceId } from '../shared/device';
 import { setProgressScope } from '../state/progress';
 import { accountScope } from '../shared/ids';
@@ -30,10 +36,11 @@ import {
   type RecentIds,
   type RecentKind,
 } from './lists';
-import { clearLoginRecord, writeLoginRecord } from './loginRecord';
+import { clearLoginRecord, readLoginRecord, writeLoginRecord } from './loginRecord';
 import { mergeSettings, readSettings, writeSettings } from './settings';
 
 export const RELOAD_FAILED = 'Não foi possível falar com o servidor agora. Tente de novo.';
+export const OFFLINE_NOTICE = 'Sem conexão: mostrando o catálogo salvo.';
 const LIST_CALLS = 6;
 // How long sign-in waits for the cache database to open before it downloads the
 // lists instead. An open answers at once where the database works; one that never
@@ -65,6 +72,11 @@ export interface SessionState {
    */
   serverUnreachable: boolean;
   catalogStatus: CatalogStatus;
+  /**
+   * No server could be reached at sign-in: the catalog is the cached one, `auth` is unknown and
+   * `client` only names the provider's first server. Cleared once a server accepts the account again.
+   */
+  offline: boolean;
 }
 
 export interface LoginOptions {
@@ -79,6 +91,8 @@ export interface SessionDeps {
   now: () => number;
   /** Downloads, cache reads and writes; by default in the catalog worker (in the page with a `fetchJson` of the caller's). */
   catalogs: CatalogPipeline;
+  /** Calls the listener each time the device reports its network back; answers the remover. */
+  onNetworkBack: (listener: () => void) => () => void;
 }
 
 export interface SessionCore {
@@ -107,6 +121,7 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
     directoryFetch: overrides.directoryFetch ?? ((url: string) => fetchJson(url)),
     now: overrides.now ?? Date.now,
     catalogs: overrides.catalogs ?? (overrides.fetchJson ? inPagePipeline : appCatalogPipeline()),
+    onNetworkBack: overrides.onNetworkBack ?? onNetworkBack,
   };
   const { loadLists, readCache, saveCache } = deps.catalogs;
 
@@ -120,8 +135,11 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
     recent: emptyRecent(),
     serverUnreachable: false,
     catalogStatus: {},
+    offline: false,
   };
   let generation = 0;
+  /** Ends the wait for the network of an offline start. */
+  let stopNetworkWatch: (() => void) | undefined;
   /** The account the favourite and recent lists in memory belong to. */
   let listScope: string | undefined;
   const listeners = new Set<() => void>();
@@ -158,12 +176,81 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
     }
   }
 
+  function endNetworkWatch(): void {
+    stopNetworkWatch?.();
+    stopNetworkWatch = undefined;
+  }
+
+  /** Makes the account, its lists and its progress the current ones (both kinds of start). */
+  function enterAccount(provider: Provider, username: string): void {
+    setProgressScope(provider.code, username);
+    listScope = accountScope(provider.code, username);
+    update({ favs: readFavourites(listScope), recent: readRecent(listScope) });
+  }
+
+  /** Whether these are the credentials of the last sign-in that a server accepted on this device. */
+  async function signedInBefore(provider: Provider, username: string, password: string): Promise<boolean> {
+    const record = await readLoginRecord().catch(() => undefined);
+    return record !== undefined && record.provider === provider.code && record.username.trim() === username && record.password !== '' && record.password === password;
+  }
+
+  /** Signs the offline account in again; on success it is an ordinary session from then on. */
+  async function reconnect(gen: number, provider: Provider, username: string, password: string): Promise<PlayerApiClient | undefined> {
+    let connection: Connection;
+    try {
+      connection = await connectAccount(provider.dns, username, password, { fetcher: deps.fetchJson });
+    } catch {
+      return undefined; // still unreachable (or refused: the next start asks for the password)
+    }
+    if (gen !== generation) return undefined;
+    endNetworkWatch();
+    update({ client: connection.client, auth: connection.auth, offline: false });
+    return connection.client;
+  }
+
+  /**
+   * No server answered: an account that signed in here before opens on its cached catalog.
+   * Answers false (and changes nothing) when there is no such account or no cached catalog.
+   */
+  async function startOffline(provider: Provider, username: string, password: string, onProgress?: ProgressCallback): Promise<boolean> {
+    const firstServer = provider.dns[0];
+    if (firstServer === undefined || !(await signedInBefore(provider, username, password))) return false;
+    const key = cacheKey(provider.code, username);
+    const entry = await readCache(key);
+    if (!entry) return false;
+    await adoptNativeDeviceId();
+    enterAccount(provider, username);
+    endNetworkWatch();
+    const gen = ++generation;
+    // Stream addresses are built from this client; the next sign-in picks the server that answers.
+    const client = new PlayerApiClient({ dns: firstServer, username, password }, deps.fetchJson);
+    update({ provider, client, auth: undefined, catalog: entry, serverUnreachable: false, offline: true });
+    report(onProgress, 100, 'Pronto!');
+    let trying = false;
+    stopNetworkWatch = deps.onNetworkBack(() => {
+      if (trying) return;
+      trying = true;
+      void reconnect(gen, provider, username, password).then((online) => {
+        trying = false;
+        if (online && isStale(entry, deps.now())) void refreshInBackground(gen, online, key, entry);
+      });
+    });
+    return true;
+  }
+
   async function login(creds: LoginCreds, onProgress?: ProgressCallback, options: LoginOptions = {}): Promise<void> {
     report(onProgress, 3, 'Localizando provedor...');
     const provider = await findOrFail(creds.provider);
     report(onProgress, 10, `Conectando ao servidor ${provider.name}...`);
     const username = creds.username.trim();
-    const { client, auth } = await connectAccount(provider.dns, username, creds.password, { fetcher: deps.fetchJson });
+    let connection: Connection;
+    try {
+      connection = await connectAccount(provider.dns, username, creds.password, { fetcher: deps.fetchJson });
+    } catch (error) {
+      if (error instanceof ServerUnreachableError && (await startOffline(provider, username, creds.password, onProgress))) return;
+      throw error;
+    }
+    const { client, auth } = connection;
     await adoptNativeDeviceId();
     const key = cacheKey(provider.code, username);
     // The record is written while the cache is read, and the cache gets only a short
@@ -172,15 +259,14 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
     // in turn. Sign-in ends once the record is written.
     const entryRead = options.force ? Promise.resolve(undefined) : readCache(key, CACHE_OPEN_WAIT_MS);
     const recorded = writeLoginRecord({ provider: provider.code, username: creds.username, password: creds.password });
-    setProgressScope(provider.code, username);
-    listScope = accountScope(provider.code, username);
-    update({ favs: readFavourites(listScope), recent: readRecent(listScope) });
+    enterAccount(provider, username);
     const entry = await entryRead;
     const sameAccount = state.provider?.code === provider.code && state.client?.creds.username === username;
     const inMemory = sameAccount ? state.catalog : undefined;
 
+    endNetworkWatch();
     const gen = ++generation;
-    update({ provider, client, auth, serverUnreachable: false, catalogStatus: {} });
+    update({ provider, client, auth, serverUnreachable: false, catalogStatus: {}, offline: false });
 
     if (entry) {
       report(onProgress, 100, 'Pronto!');
@@ -211,15 +297,23 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
     // The record goes first, so nothing reacting to the emptied session still finds it.
     const cleared = clearLoginRecord();
     endRelaySessions();
+    endNetworkWatch();
     generation++;
-    update({ provider: undefined, client: undefined, auth: undefined, catalog: undefined, serverUnreachable: false, catalogStatus: {} });
+    update({ provider: undefined, client: undefined, auth: undefined, catalog: undefined, serverUnreachable: false, catalogStatus: {}, offline: false });
     return cleared;
   }
 
   async function reloadCatalog(onProgress?: ProgressCallback): Promise<void> {
-    const { client } = state;
+    let { client } = state;
     if (!client) return;
     const gen = generation;
+    if (state.offline) {
+      // The lists come from a server that accepts the account, not from the placeholder of the offline start.
+      const { provider } = state;
+      const online = provider ? await reconnect(gen, provider, client.creds.username, client.creds.password) : undefined;
+      if (!online) throw new AppError(RELOAD_FAILED);
+      client = online;
+    }
     const { catalog, failed } = await loadLists(client, onProgress);
     if (gen !== generation) return;
     const catalogStatus = { ...state.catalogStatus, lastDownload: { at: deps.now(), failed } };

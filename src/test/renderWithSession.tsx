@@ -31,6 +31,7 @@ export function testSessionState(patch: Partial<SessionState> = {}): SessionStat
     recent: emptyRecent(),
     serverUnreachable: false,
     catalogStatus: {},
+    offline: false,
     ...patch,
   };
 }

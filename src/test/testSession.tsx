@@ -9,6 +9,7 @@ export interface FakeSession {
   provider?: { code: string; name: string; dns: string[] };
   client?: { vodInfo: (id: unknown) => Promise<unknown> };
   serverUnreachable?: boolean;
+  offline?: boolean;
 }
 
 export const movie = (id: number, over: Partial<VodItem> = {}): VodItem => ({

@@ -7,6 +7,7 @@ import { inRouter, movie } from '../../test/testSession';
 import type { Landing } from '../../test/testSession';
 import type { PlayRequest, PlayResult } from '../../shared/types';
 import { ToastHost } from '../kit/ToastHost';
+import { registerServiceWorker, type RegisterSW } from '../../shared/platform/serviceWorker';
 import { forgetTabScrolls } from './tabScroll';
 import { PhoneHome } from './PhoneHome';
 
@@ -137,6 +138,41 @@ describe('refresh', () => {
       </>,
     );
     expect(screen.queryByRole('status')?.textContent ?? null).toBe(text);
+  });
+
+  it('after an offline start a line under the tabs says the lists are the saved ones', () => {
+    session.current = { ...session.current, offline: true };
+    renderHome();
+    expect(screen.getByRole('status').textContent).toBe('Sem conexão: mostrando o catálogo salvo.');
+    expect(document.querySelector('.ph-tabs + .ph-offline + .ph-content')).not.toBeNull();
+  });
+
+  it('a new version of the app shows a toast whose button switches to it', () => {
+    let options: Parameters<RegisterSW>[0] | undefined;
+    const switchTo = vi.fn(() => Promise.resolve());
+    registerServiceWorker({
+      register: (given) => {
+        options = given;
+        return switchTo;
+      },
+      route: () => '/home',
+      reload: vi.fn(),
+      onRouteChange: () => () => undefined,
+      every: () => undefined,
+      online: () => true,
+    });
+    render(
+      <>
+        <ToastHost />
+        {inRouter(<PhoneHome />)}
+      </>,
+    );
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => options?.onNeedRefresh?.());
+    expect(screen.getByRole('status').textContent).toContain('Nova versão disponível');
+    fireEvent.click(screen.getByRole('button', { name: 'Atualizar' }));
+    expect(switchTo).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('a failed reload only says so; the content stays', async () => {

@@ -3,6 +3,8 @@ import type { ReactNode, UIEvent } from 'react';
 import { useNavigate } from 'react-router';
 import logoUrl from '../../assets/kavi-logo.png';
 import { useSession } from '../../session/SessionProvider';
+import { OFFLINE_NOTICE } from '../../session/sessionCore';
+import { installUpdate, UpdateTexts, useUpdateReady } from '../../shared/ui/appUpdate';
 import { Paths } from '../../shared/paths';
 import { useScreenState } from '../../shell/nav/screenMemory';
 import { useHistoryScope } from '../../state/history';
@@ -45,7 +47,8 @@ function tabIndex(value: unknown): number {
 
 export function PhoneHome() {
   useHistoryScope();
-  const { reloadCatalog, serverUnreachable } = useSession();
+  const { reloadCatalog, serverUnreachable, offline } = useSession();
+  const updateReady = useUpdateReady();
   const navigate = useNavigate();
   const [remembered, setTab] = useScreenState<number>('nx.tab', 0);
   const tab = tabIndex(remembered);
@@ -68,6 +71,11 @@ export function PhoneHome() {
   useEffect(() => {
     if (serverUnreachable) showToast(RefreshTexts.failed);
   }, [serverUnreachable]);
+
+  // A new version waits: said on every opening of the home, never over the player.
+  useEffect(() => {
+    if (updateReady) showToast(UpdateTexts.ready, { label: UpdateTexts.action, run: installUpdate });
+  }, [updateReady]);
 
   const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
     storeTabScroll(shownTab.current, event.currentTarget.scrollTop);
@@ -111,6 +119,11 @@ export function PhoneHome() {
           </button>
         ))}
       </nav>
+      {offline && (
+        <p className="ph-offline" role="status">
+          {OFFLINE_NOTICE}
+        </p>
+      )}
       <div key={generation} ref={content} className="ph-content" data-generation={generation} data-tab={tab} onScroll={onScroll}>
         {HOME_TABS[tab]?.content()}
       </div>

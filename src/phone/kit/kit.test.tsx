@@ -9,7 +9,7 @@ import { PosterCard, TileCard } from './cards';
 import { ChipBar } from './ChipBar';
 import { ChannelRow, RowHeader } from './rows';
 import { ToastHost } from './ToastHost';
-import { showToast, TOAST_MS, toastText } from './toast';
+import { ACTION_TOAST_MS, showToast, TOAST_MS, toastText } from './toast';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -53,6 +53,32 @@ describe('toast slot', () => {
       vi.advanceTimersByTime(1);
     });
     expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('a toast with a button runs its action once when pressed and closes; a plain message after it has no button', () => {
+    vi.useFakeTimers();
+    const run = vi.fn();
+    render(<ToastHost />);
+    act(() => showToast('Nova versão disponível', { label: 'Atualizar', run }));
+    // It stays past a plain toast's time, so the button can still be reached.
+    act(() => {
+      vi.advanceTimersByTime(TOAST_MS);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Atualizar' }));
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('status')).toBeNull();
+
+    act(() => showToast('com botão', { label: 'Atualizar', run }));
+    act(() => showToast('sem botão'));
+    expect(screen.getByRole('status').textContent).toBe('sem botão');
+    expect(screen.queryByRole('button')).toBeNull();
+
+    act(() => showToast('de novo', { label: 'Atualizar', run }));
+    act(() => {
+      vi.advanceTimersByTime(ACTION_TOAST_MS);
+    });
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(run).toHaveBeenCalledTimes(1);
   });
 
   it('without a mounted host a message goes nowhere; unmounting the host empties the slot', () => {

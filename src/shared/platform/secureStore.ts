@@ -192,6 +192,18 @@ const webBackend: Backend = {
   },
 };
 
+/**
+ * A browser page outside a secure context (plain HTTP to another machine): the browser gives it
+ * no WebCrypto, so secrets last for this run only. The native shell keeps them itself.
+ */
+export function secretsForgottenOnThisPage(): boolean {
+  try {
+    return !isNativeShell() && globalThis.isSecureContext === false;
+  } catch {
+    return false;
+  }
+}
+
 function hasWebCrypto(): boolean {
   try {
     return typeof globalThis.crypto?.subtle?.encrypt === 'function' && typeof globalThis.indexedDB?.open === 'function';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from 'react-router';
 import type { LoginCreds } from '../../shared/types';
 import { credsRef, readDiagnosisState, readSplashState } from '../routeState';
@@ -164,6 +164,33 @@ describe('LoginScreen', () => {
     expect(provider().value).toBe('DEMO');
     expect(user().value).toBe('');
     expect(mocks.readLoginRecord).not.toHaveBeenCalled();
+  });
+
+  describe('on a page that is not a secure context', () => {
+    const INSECURE = 'Este endereço não é seguro: a senha não fica salva. Use o endereço https.';
+    afterEach(() => vi.unstubAllGlobals());
+    const marked = () => [...document.querySelectorAll<HTMLInputElement>('[data-autofocus="true"]')].map((el) => el.name);
+
+    it.each<[string, string, boolean, LoginCreds | undefined, boolean]>([
+      ['a record whose password was not kept', 'password', false, { provider: 'DEMO', username: 'demo', password: '' }, true],
+      ['no record', 'provider', false, undefined, true],
+      ['a record with only the provider', 'provider', false, { provider: 'DEMO', username: '', password: '' }, true],
+      ['a secure page and a record without password', 'provider', true, { provider: 'DEMO', username: 'demo', password: '' }, false],
+    ])('with %s the focus starts on the %s field', async (_case, focused, secure, record, warned) => {
+      vi.stubGlobal('isSecureContext', secure);
+      mocks.readLoginRecord.mockResolvedValue(record);
+      renderLogin();
+      await vi.waitFor(() => expect(provider().form!.classList.contains('is-waiting')).toBe(false));
+      expect(marked()).toEqual([focused]);
+      expect(screen.queryByText(INSECURE) !== null).toBe(warned);
+    });
+
+    it('after a failed sign-in with the account filled in, the password field takes the focus', () => {
+      vi.stubGlobal('isSecureContext', false);
+      renderLogin({ error: 'Usuário ou senha inválidos', creds: credsRef({ provider: 'DEMO', username: 'demo', password: 'errada' }) });
+      expect(marked()).toEqual(['password']);
+      expect(screen.getByRole('note').textContent).toBe(INSECURE);
+    });
   });
 
   it('holds the form back until the stored record is read, then shows its values', async () => {

@@ -7,7 +7,8 @@ import { readLoginRecord } from '../../session/SessionProvider';
 import { BrandLogo } from '../../tv/kit/BrandLogo';
 import { TvIcon } from '../../tv/kit/TvIcon';
 import { useDeviceId } from '../../shared/ui/useDeviceId';
-import { EMPTY_FIELDS, providerInput, RELOAD_DIRECTORY_MS, RELOAD_MIN_VISIBLE_MS, validateLogin, type LoginFields } from './loginForm';
+import { secretsForgottenOnThisPage } from '../../shared/platform/secureStore';
+import { EMPTY_FIELDS, INSECURE_PAGE_MESSAGE, providerInput, RELOAD_DIRECTORY_MS, RELOAD_MIN_VISIBLE_MS, startField, validateLogin, type LoginFields } from './loginForm';
 import { useFocusMemory } from '../nav/screenMemory';
 import { focusElement } from '../nav/spatialNav';
 import { Paths } from '../../shared/paths';
@@ -38,6 +39,7 @@ export function LoginScreen() {
   // After a failed sign-in the connection check is one press away, for the account that failed.
   const [signInFailed, setSignInFailed] = useState(start.error !== '');
   const [busy, setBusy] = useState(false);
+  const [insecure] = useState(secretsForgottenOnThisPage);
   const deviceId = useDeviceId();
   // The reload button submits after an await: it reads the fields as they are by then.
   const current = useRef(fields);
@@ -66,6 +68,7 @@ export function LoginScreen() {
   }, [start.creds]);
 
   useFocusMemory('login', ready);
+  const autofocus = startField(fields, insecure);
 
   const change = (name: keyof LoginFields) => (event: ChangeEvent<HTMLInputElement>) => {
     const value = name === 'provider' ? providerInput(event.target.value) : event.target.value;
@@ -153,6 +156,11 @@ export function LoginScreen() {
           Acesse sua conta
         </h2>
         <p className="login-hint">Digite o provedor, o usuário e a senha que você recebeu.</p>
+        {insecure && (
+          <p className="login-insecure" role="note">
+            {INSECURE_PAGE_MESSAGE}
+          </p>
+        )}
         <form className={ready ? 'login-form' : 'login-form is-waiting'} onSubmit={onSubmit} noValidate aria-busy={!ready}>
           {FIELDS.map((field) => (
             <label key={field.name} className="login-field field">
@@ -162,7 +170,7 @@ export function LoginScreen() {
                 type={field.name === 'password' ? 'password' : 'text'}
                 name={field.name}
                 data-fid={field.name}
-                data-autofocus={field.name === 'provider' ? 'true' : undefined}
+                data-autofocus={field.name === autofocus ? 'true' : undefined}
                 placeholder={field.placeholder}
                 value={fields[field.name]}
                 onChange={change(field.name)}

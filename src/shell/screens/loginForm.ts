@@ -2,6 +2,8 @@
 import type { LoginCreds } from '../../shared/types';
 
 export const FILL_ALL_MESSAGE = 'Preencha provedor, usuário e senha.';
+/** Shown where the page cannot keep the password (not a secure context). */
+export const INSECURE_PAGE_MESSAGE = 'Este endereço não é seguro: a senha não fica salva. Use o endereço https.';
 /** Time limit of the directory download behind "Recarregar". */
 export const RELOAD_DIRECTORY_MS = 10000;
 /** "Recarregando..." stays at least this long, so a quick answer is still seen. */
@@ -14,6 +16,15 @@ export interface LoginFields {
 }
 
 export const EMPTY_FIELDS: LoginFields = { provider: '', username: '', password: '' };
+
+/**
+ * The field that takes the focus first: the provider, except where the password was not kept
+ * (a page that is not a secure context) and the account is filled in: then only the password is missing.
+ */
+export function startField(fields: LoginFields, insecurePage: boolean): keyof LoginFields {
+  if (insecurePage && fields.provider.trim() !== '' && fields.username.trim() !== '') return 'password';
+  return 'provider';
+}
 
 /** Provider codes are shown and sent in capitals. */
 export function providerInput(text: string): string {

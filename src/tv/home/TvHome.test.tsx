@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { renderToString } from 'react-dom/server';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDeviceId } from '../../shared/device';
+import { registerServiceWorker, type RegisterSW } from '../../shared/platform/serviceWorker';
 import { TvIcon } from '../kit/TvIcon';
 import { TvHome } from './TvHome';
 import { inRouter, movie } from '../../test/testSession';
@@ -110,6 +111,52 @@ describe('a server that sent no list', () => {
     const alerts = screen.queryAllByRole('alert');
     expect(alerts).toHaveLength(notices);
     if (notices) expect(alerts[0]?.textContent).toBe('Não foi possível falar com o servidor agora. Tente de novo.');
+  });
+});
+
+describe('offline start', () => {
+  it('says the catalog is the saved one and shows no expiry it does not know', () => {
+    session.current = { catalog: catalog(), client, provider: signedIn('').provider, offline: true };
+    renderHome();
+    expect(screen.getByRole('status').textContent).toBe('Sem conexão: mostrando o catálogo salvo.');
+    expect(screen.getByText('VENCIMENTO: —')).toBeTruthy();
+    expect(document.querySelector('[data-fid="tile-/live"]')).not.toBeNull();
+  });
+});
+
+describe('a new version of the app', () => {
+  function fakeWorker() {
+    const worker = { options: undefined as Parameters<RegisterSW>[0] | undefined, switchTo: vi.fn(() => Promise.resolve()) };
+    registerServiceWorker({
+      register: (options) => {
+        worker.options = options;
+        return worker.switchTo;
+      },
+      route: () => '/home',
+      reload: vi.fn(),
+      onRouteChange: () => () => undefined,
+      every: () => undefined,
+      online: () => true,
+    });
+    return worker;
+  }
+
+  it('appears as a button that takes the focus, and switches to the new version when pressed', async () => {
+    const worker = fakeWorker();
+    renderHome();
+    expect(document.querySelector('[data-fid="home-update"]')).toBeNull();
+    act(() => worker.options?.onNeedRefresh?.());
+    const button = screen.getByRole('button', { name: /Nova versão disponível\s*Atualizar/ });
+    await vi.waitFor(() => expect(document.activeElement).toBe(button));
+    fireEvent.click(button);
+    expect(worker.switchTo).toHaveBeenCalledTimes(1);
+  });
+
+  it('waiting already when the home opens, it takes the focus from the remembered place', async () => {
+    const worker = fakeWorker();
+    act(() => worker.options?.onNeedRefresh?.());
+    renderHome();
+    await vi.waitFor(() => expect((document.activeElement as HTMLElement | null)?.dataset.fid).toBe('home-update'));
   });
 });
 

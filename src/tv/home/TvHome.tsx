@@ -1,9 +1,11 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { useSession } from '../../session/SessionProvider';
 import { useDeviceId } from '../../shared/ui/useDeviceId';
-import { RELOAD_FAILED } from '../../session/sessionCore';
+import { OFFLINE_NOTICE, RELOAD_FAILED } from '../../session/sessionCore';
 import { useFocusMemory } from '../../shell/nav/screenMemory';
+import { focusElement } from '../../shell/nav/spatialNav';
+import { installUpdate, UpdateTexts, useUpdateReady } from '../../shared/ui/appUpdate';
 import { Paths } from '../../shared/paths';
 import type { SplashState } from '../../shell/routeState';
 import { formatDate } from '../../shared/format';
@@ -22,13 +24,22 @@ function expiryOf(auth: unknown): unknown {
 }
 
 export function TvHome() {
-  const { auth, catalog, provider, serverUnreachable } = useSession();
+  const { auth, catalog, provider, serverUnreachable, offline } = useSession();
   const navigate = useNavigate();
   useFocusMemory('home');
+  const updateReady = useUpdateReady();
+  const updateButton = useRef<HTMLButtonElement>(null);
+  // A waiting version takes the focus, after the focus memory has placed it (its frame comes first).
+  useEffect(() => {
+    if (!updateReady) return undefined;
+    const frame = requestAnimationFrame(() => focusElement(updateButton.current));
+    return () => cancelAnimationFrame(frame);
+  }, [updateReady]);
   const vod = catalog?.vod;
   const featured = useMemo(() => featuredItems(vod), [vod]);
   const deviceId = useDeviceId();
-  const expiry = formatDate(expiryOf(auth));
+  // Offline the account's answer is unknown: no date rather than a wrong one.
+  const expiry = offline ? '—' : formatDate(expiryOf(auth));
   const providerName = toText(provider?.name);
 
   const reload = () => {
@@ -45,6 +56,13 @@ export function TvHome() {
           <span>{`VENCIMENTO: ${expiry}`}</span>
         </span>
         <span className="topbar-spacer" />
+        {updateReady ? (
+          <button ref={updateButton} type="button" className="btn btn-primary home-update" data-fid="home-update" onClick={installUpdate}>
+            <TvIcon name="refresh" size={20} stroke={2} />
+            <span>{UpdateTexts.ready}</span>
+            <b className="home-update-action">{UpdateTexts.action}</b>
+          </button>
+        ) : null}
         <div className="home-actions">
           <button type="button" className="icon-btn" data-fid="home-account" title="Conta" aria-label="Conta" onClick={() => navigate(Paths.settings)}>
             <TvIcon name="user" size={20} />
@@ -79,6 +97,11 @@ export function TvHome() {
           {serverUnreachable ? (
             <p className="home-unreachable" role="alert">
               {RELOAD_FAILED}
+            </p>
+          ) : null}
+          {offline ? (
+            <p className="home-offline" role="status">
+              {OFFLINE_NOTICE}
             </p>
           ) : null}
           <button type="button" className="home-reload-bar" data-fid="reload-bar" data-autofocus={serverUnreachable ? true : undefined} onClick={reload}>

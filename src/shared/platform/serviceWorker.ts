@@ -1,0 +1,132 @@
+// The installed app's service worker: registered once at start-up, asked for a new version
+// in the background, and switched to a new version only when the viewer says so. The page
+// never reloads itself in the middle of full-screen playback: a switch made elsewhere (another
+// window of the app) waits until the player has closed.
+import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
+import { Paths } from '../paths';
+import { onRunReset } from '../runReset';
+import { isNativeShell } from './native';
+
+/** How often a running app asks for a new version (a TV may stay on the home for days). */
+export const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+/** vite-plugin-pwa's `registerSW`: registers and answers the function that switches to the waiting version. */
+export type RegisterSW = (options: RegisterSWOptions) => (reloadPage?: boolean) => Promise<void>;
+
+export interface ServiceWorkerDeps {
+  register: RegisterSW;
+  /** The route of the hash router ("/player" for "#/player"). */
+  route(): string;
+  reload(): void;
+  /** Calls `listener` on every route change; answers the remover. */
+  onRouteChange(listener: () => void): () => void;
+  every(ms: number, task: () => void): void;
+  online(): boolean;
+}
+
+type Listener = () => void;
+
+let updateReady = false;
+let switchVersion: ((reloadPage?: boolean) => Promise<void>) | undefined;
+let started = false;
+let stopWaitingForRoute: (() => void) | undefined;
+const listeners = new Set<Listener>();
+
+function setUpdateReady(ready: boolean): void {
+  if (updateReady === ready) return;
+  updateReady = ready;
+  for (const listener of [...listeners]) listener();
+}
+
+/** A new version has been fetched and waits for the viewer's word. */
+export function isUpdateReady(): boolean {
+  return updateReady;
+}
+
+export function subscribeUpdate(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** The viewer asked for the new version: the waiting worker takes over and the page reloads into it. */
+export function installUpdate(): void {
+  if (!updateReady || !switchVersion) return;
+  void switchVersion(true).catch(() => undefined);
+}
+
+const playing = (deps: ServiceWorkerDeps) => deps.route() === Paths.player;
+
+/** Reloads into the new version now, or as soon as the player has closed. */
+function reloadWhenIdle(deps: ServiceWorkerDeps): void {
+  if (!playing(deps)) {
+    deps.reload();
+    return;
+  }
+  if (stopWaitingForRoute) return;
+  stopWaitingForRoute = deps.onRouteChange(() => {
+    if (playing(deps)) return;
+    stopWaitingForRoute?.();
+    stopWaitingForRoute = undefined;
+    deps.reload();
+  });
+}
+
+/** Registers the worker with `deps` (tests hand in doubles); a second call does nothing. */
+export function registerServiceWorker(deps: ServiceWorkerDeps): void {
+  if (started) return;
+  started = true;
+  // Registered after the page's load event: the app shell's download waits for the app itself.
+  switchVersion = deps.register({
+    onNeedRefresh: () => setUpdateReady(true),
+    // The new worker controls the page: the code on screen is the old version's.
+    onNeedReload: () => reloadWhenIdle(deps),
+    onRegisteredSW: (_url, registration) => {
+      if (!registration) return;
+      deps.every(UPDATE_CHECK_MS, () => {
+        // The download would compete with the picture on a slow box; the next check comes soon enough.
+        if (!deps.online() || playing(deps)) return;
+        registration.update().catch(() => undefined);
+      });
+    },
+    onRegisterError: () => undefined,
+  });
+}
+
+function hashRoute(): string {
+  return location.hash.replace(/^#/, '').split('?')[0] || '/';
+}
+
+/**
+ * Start-up: registers the app's worker where the page may have one (a browser, not the native
+ * shell, which serves the app from the device itself).
+ */
+export function startServiceWorker(): void {
+  if (isNativeShell() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  void import('virtual:pwa-register')
+    .then(({ registerSW }) =>
+      registerServiceWorker({
+        register: registerSW,
+        route: hashRoute,
+        reload: () => location.reload(),
+        onRouteChange: (listener) => {
+          window.addEventListener('hashchange', listener);
+          return () => window.removeEventListener('hashchange', listener);
+        },
+        every: (ms, task) => {
+          setInterval(task, ms);
+        },
+        online: () => navigator.onLine !== false,
+      }),
+    )
+    .catch(() => undefined);
+}
+
+onRunReset(() => {
+  updateReady = false;
+  switchVersion = undefined;
+  started = false;
+  stopWaitingForRoute?.();
+  stopWaitingForRoute = undefined;
+});
