@@ -1,13 +1,15 @@
 // Full-screen web player at /player: plays the PlayRequest of the route state,
 // offers to skip the opening and to go on to the next episode, and reports how
 // playback ended to the waiting caller when it closes.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Navigate, useLocation, useNavigate } from 'react-router';
 import { canGoBack } from '../shell/nav/history';
+import { isPhone } from '../shared/device';
 import { Paths } from '../shared/paths';
 import type { PlayRequest } from '../shared/types';
 import { BackButton } from '../tv/kit/BackButton';
 import { reportPlayResult } from './bridge';
+import type { PlaybackHandle } from './engines';
 import {
   COUNTDOWN_S,
   COUNTDOWN_STEP_MS,
@@ -19,7 +21,9 @@ import {
   SKIP_JUMP_MS,
   type Sample,
 } from './offers';
+import { createPlayerActions } from './playerController';
 import { readPlayRequest } from './playRequest';
+import { TvPlayerControls } from './TvPlayerControls';
 import { VideoSurface } from './VideoSurface';
 import './PlayerScreen.css';
 
@@ -50,6 +54,17 @@ function PlayerView({ req, locationKey }: { req: PlayRequest; locationKey: strin
   const reported = useRef(false);
   const leaving = useRef(false);
   const hasNext = typeof req.nextTitle === 'string' && req.nextTitle !== '';
+  const [handle, setHandle] = useState<PlaybackHandle | null>(null);
+  const [tracksOpen, setTracksOpen] = useState(false);
+  const changeChannel = useCallback((step: 1 | -1) => void step, []);
+  // The element as state too, so the actions are remade with it rather than reading a ref while drawing.
+  const [video, setVideo] = useState<HTMLVideoElement | null>(null);
+  const attachVideo = useCallback((el: HTMLVideoElement | null) => {
+    videoRef.current = el;
+    setVideo(el);
+  }, []);
+  const actions = useMemo(() => createPlayerActions(() => video, () => handle, changeChannel), [video, handle, changeChannel]);
+  const phone = isPhone();
 
   /** One step back (to /home when this is the first page); only once. */
   const leave = useCallback(() => {
@@ -121,8 +136,17 @@ function PlayerView({ req, locationKey }: { req: PlayRequest; locationKey: strin
   const nextOffer = showNextOffer(hasNext, ended, sample);
 
   return (
-    <div className={overlay ? 'player-screen overlay-on' : 'player-screen'}>
-      <VideoSurface ref={videoRef} url={req.url} startMs={req.startMs ?? 0} onEnded={onEnded} className="player-video" />
+    <div className={`player-screen${overlay ? ' overlay-on' : ''}${tracksOpen ? ' tracks-open' : ''}`}>
+      <VideoSurface
+        ref={attachVideo}
+        url={req.url}
+        startMs={req.startMs ?? 0}
+        onEnded={onEnded}
+        controls={false}
+        onHandle={setHandle}
+        className="player-video"
+      />
+      {!phone && <TvPlayerControls actions={actions} videoRef={videoRef} live={req.live === true} onTracks={() => setTracksOpen(true)} />}
       <BackButton className="floating player-back" />
       {overlay && (
         <div className="player-title">

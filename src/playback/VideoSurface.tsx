@@ -1,7 +1,7 @@
 // The one embedded video of the app: picks how to play a stream in this page and
 // shows a short error text over the video when playback fails.
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { loadHls, loadMpegts, type Engine, type Teardown } from './engines';
+import { loadHls, loadMpegts, type Engine, type PlaybackHandle, type Teardown } from './engines';
 import { mapMediaUrl } from './mapMediaUrl';
 import { usablePreview } from './previewHook';
 import { SurfaceTexts } from './surfaceTexts';
@@ -18,6 +18,8 @@ export interface VideoSurfaceProps {
   onEnded?: () => void;
   /** Prefer the native preview and the element's own HLS support. */
   nativeFirst?: boolean;
+  /** Told the playing engine's handle, and null when it goes. */
+  onHandle?: (handle: PlaybackHandle | null) => void;
   ref?: Ref<HTMLVideoElement>;
 }
 
