@@ -10,6 +10,7 @@ export const StorageKeys = {
   deviceType: 'quor.deviceType',
   device: 'quor.device',
   sortAZ: 'quor.m.sortAZ',
+  playerVolume: 'quor.playerVolume',
   favs: (scope: string) => `quor.favs.${scope}`,
   recent: (scope: string) => `quor.recent.${scope}`,
   history: (scope: string) => `quor.mrecent.${scope}`,
