@@ -1,11 +1,11 @@
-import { useEffect, useMemo, useState, type KeyboardEvent } from 'react';
+import { useMemo, useState, type KeyboardEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import type { EpgEntry, PlayerApiClient } from '../../api/playerApi';
 import { playMedia } from '../../playback/bridge';
 import { usablePreview } from '../../playback/previewHook';
 import { VideoSurface } from '../../playback/VideoSurface';
 import { useSession } from '../../session/SessionProvider';
 import { currentProgramme, liveChannels, liveListTitle } from '../../session/browse/liveLists';
+import { useClockSeconds, useGuide } from '../../session/browse/useGuide';
 import { LIST_FAV, LIST_SEARCH, toText } from '../../shared/ids';
 import { isNativeShell } from '../../shared/platform/native';
 import { isRecord } from '../../shared/platform/storage';
@@ -21,7 +21,6 @@ import { TvIcon } from '../kit/TvIcon';
 import { TvImage } from '../kit/TvImage';
 import {
   asStep,
-  GUIDE_LIMIT,
   guideTimes,
   LIVE_CLOCK_MS,
   LiveKeys,
@@ -34,7 +33,6 @@ import {
 import { rootPx, useRowBand } from '../kit/rowBand';
 import './LiveScreen.css';
 
-const nowInSeconds = () => Date.now() / 1000;
 /** Channel row height plus the gap between rows, in rem (LiveScreen.css holds the two). */
 const ROW_PITCH_REM = 3.7;
 const channelPitchPx = () => ROW_PITCH_REM * rootPx();
@@ -49,40 +47,6 @@ function reopenTypedSearch(): void {
     screenStateMemory.set(LiveKeys.cat, opened.cat);
     screenStateMemory.set(LiveKeys.step, opened.step);
   }
-}
-
-interface Guide {
-  client: PlayerApiClient | undefined;
-  channel: string;
-  entries: EpgEntry[];
-}
-
-/** The short guide of the selected channel; an answer for an older selection or a closed screen is dropped. */
-function useGuide(client: PlayerApiClient | undefined, channelId: string): EpgEntry[] {
-  const [guide, setGuide] = useState<Guide>({ client: undefined, channel: '', entries: [] });
-  useEffect(() => {
-    if (!client || channelId === '') return undefined;
-    let current = true;
-    client.shortEpg(channelId, GUIDE_LIMIT).then(
-      (entries) => {
-        if (current) setGuide({ client, channel: channelId, entries: Array.isArray(entries) ? entries : [] });
-      },
-      () => undefined, // the empty-guide text says it
-    );
-    return () => {
-      current = false;
-    };
-  }, [client, channelId]);
-  return guide.client === client && guide.channel === channelId && channelId !== '' ? guide.entries : [];
-}
-
-function useScreenClock(): number {
-  const [now, setNow] = useState(nowInSeconds);
-  useEffect(() => {
-    const timer = setInterval(() => setNow(nowInSeconds()), LIVE_CLOCK_MS);
-    return () => clearInterval(timer);
-  }, []);
-  return now;
 }
 
 const channelLogo = (channel: LiveItem) => toText(channel.stream_icon);
@@ -126,7 +90,7 @@ export function LiveScreen() {
   const selId = sel ? toText(sel.stream_id) : '';
   const url = sel && client ? client.liveUrl(sel.stream_id, settings.liveFormat) : '';
   const entries = useGuide(client, selId);
-  const now = useScreenClock();
+  const now = useClockSeconds(LIVE_CLOCK_MS);
   const native = isNativeShell();
   const showVideo = previewAllowed(url, native, native && usablePreview() !== undefined);
   const strip = stripLine(entries, now);
