@@ -2,6 +2,7 @@ import { useMemo, useState, type KeyboardEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { playMedia } from '../../playback/bridge';
 import { usablePreview } from '../../playback/previewHook';
+import { setZapList, type ZapChannel } from '../../playback/zapList';
 import { VideoSurface } from '../../playback/VideoSurface';
 import { useSession } from '../../session/SessionProvider';
 import { currentProgramme, liveChannels, liveListTitle } from '../../session/browse/liveLists';
@@ -14,7 +15,7 @@ import { canGoBack } from '../../shell/nav/history';
 import { Paths } from '../../shared/paths';
 import { useBackInterceptor } from '../../shell/nav/backInterceptor';
 import { LoadMore } from '../../shell/nav/LoadMore';
-import { screenStateMemory } from '../../shell/nav/memory';
+import { focusMemory, screenStateMemory } from '../../shell/nav/memory';
 import { usePaging } from '../../shell/nav/paging';
 import { useFocusMemory, useScreenState } from '../../shell/nav/screenMemory';
 import { TvIcon } from '../kit/TvIcon';
@@ -47,6 +48,27 @@ function reopenTypedSearch(): void {
     screenStateMemory.set(LiveKeys.cat, opened.cat);
     screenStateMemory.set(LiveKeys.step, opened.step);
   }
+}
+
+const CHANNELS_FOCUS_KEY = 'live-channels';
+
+/** Where a channel's row sits in the list, from a remembered focus id; 0 when it is not a row of it. */
+function rowIndexOf(channels: readonly LiveItem[], fid: string | undefined): number {
+  if (fid === undefined || !fid.startsWith('ch-')) return 0;
+  const id = fid.slice(3);
+  return Math.max(0, channels.findIndex((c) => toText(c.stream_id) === id));
+}
+
+/**
+ * The player zapped along `channels` while this screen was closed: the channel zapped to becomes the
+ * selection and the focused row, so Back comes to it.
+ */
+function rememberZapped(channels: readonly LiveItem[]): (zapped: ZapChannel) => void {
+  return (zapped) => {
+    const item = channels.find((c) => toText(c.stream_id) === zapped.stream_id);
+    if (item) screenStateMemory.set(LiveKeys.sel, item);
+    focusMemory.set(CHANNELS_FOCUS_KEY, `ch-${zapped.stream_id}`);
+  };
 }
 
 const channelLogo = (channel: LiveItem) => toText(channel.stream_icon);
@@ -83,8 +105,10 @@ export function LiveScreen() {
   const sel = stillListed ? remembered : null;
   const channels = useMemo(() => liveChannels(live, cat, q, favList), [live, cat, q, favList]);
   const title = liveListTitle(categories, cat, q);
-  const paging = usePaging(channels, `${cat}|${q}`);
-  const band = useRowBand(paging.visible.length, `${cat}|${q}`, { pitchPx: channelPitchPx });
+  // A remembered row far down the list (the channel zapped to in the player) must be in the window, and drawn.
+  const [rememberedRow] = useState(() => (step === 'channels' ? rowIndexOf(channels, focusMemory.get(CHANNELS_FOCUS_KEY)) : 0));
+  const paging = usePaging(channels, `${cat}|${q}`, rememberedRow);
+  const band = useRowBand(paging.visible.length, `${cat}|${q}`, { pitchPx: channelPitchPx, firstAnchor: rememberedRow });
   const drawn = band.start === 0 && band.end === paging.visible.length ? paging.visible : paging.visible.slice(band.start, band.end);
 
   const selId = sel ? toText(sel.stream_id) : '';
@@ -117,6 +141,7 @@ export function LiveScreen() {
   const activate = (channel: LiveItem) => {
     if (sameChannel(channel, sel) && client) {
       setSel(channel);
+      setZapList(channels, channel, settings.liveFormat, rememberZapped(channels));
       void playMedia(navigate, { url: client.liveUrl(channel.stream_id, settings.liveFormat), title: channelName(channel), live: true });
     } else {
       setSel(channel);
