@@ -264,7 +264,7 @@ function PlayerView({ req, locationKey }: { req: PlayRequest; locationKey: strin
   const skipOffer = showSkipOffer(req.skipIntro === true, skipped, sample);
   const nextOffer = showNextOffer(hasNext, ended, sample);
 
-  const screenClass = ['player-screen', overlay && 'overlay-on', tracksOpen && 'tracks-open', !phone && layerShown && 'layer-on'].filter(Boolean).join(' ');
+  const screenClass = ['player-screen', overlay && 'overlay-on', tracksOpen && 'tracks-open', !phone && (layerShown || paused) && 'layer-on'].filter(Boolean).join(' ');
   return (
     <div className={screenClass}>
       <VideoSurface
@@ -300,7 +300,8 @@ function PlayerView({ req, locationKey }: { req: PlayRequest; locationKey: strin
       {/* After the offers: the first arrow with nothing focused lands on an offer before the layer. */}
       {!phone && (
         <TvPlayerControls
-          shown={layerShown}
+          // Paused, the layer stays: the viewer sees where the title stopped and how to go on.
+          shown={layerShown || paused}
           live={live}
           paused={paused}
           positionMs={sample.position}

@@ -47,7 +47,9 @@ function signedDuration(ms: number): string {
 
 const percentOf = (part: number, whole: number) => (whole > 0 ? Math.min(100, Math.max(0, (part / whole) * 100)) : 0);
 
-function ProgressBar({ positionMs, durationMs, seekTargetMs }: Pick<TvPlayerControlsProps, 'positionMs' | 'durationMs' | 'seekTargetMs'>) {
+type ProgressProps = Pick<TvPlayerControlsProps, 'positionMs' | 'durationMs' | 'seekTargetMs'> & { onDown: () => void };
+
+function ProgressBar({ positionMs, durationMs, seekTargetMs, onDown }: ProgressProps) {
   const shownMs = seekTargetMs ?? positionMs;
   const known = durationMs > 0;
   return (
@@ -62,6 +64,12 @@ function ProgressBar({ positionMs, durationMs, seekTargetMs }: Pick<TvPlayerCont
       aria-valuemax={Math.round(durationMs / 1000)}
       aria-valuenow={Math.round(shownMs / 1000)}
       aria-valuetext={formatDuration(shownMs)}
+      onKeyDown={(event) => {
+        // Down from the bar goes to the first key of the row under it, wherever the bar's middle is.
+        if (event.key !== 'ArrowDown') return;
+        event.preventDefault();
+        onDown();
+      }}
     >
       <span className="tvp-time tvp-time-now">{formatDuration(positionMs)}</span>
       <span className="tvp-track">
@@ -117,6 +125,7 @@ export function TvPlayerControls(props: TvPlayerControlsProps) {
   const { shown, live, paused, typed, notice, tracksOpen, onTogglePlay, onTracks } = props;
   const layer = useRef<HTMLDivElement>(null);
   const tracksButton = useRef<HTMLButtonElement>(null);
+  const playButton = useRef<HTMLButtonElement>(null);
 
   // A hidden layer keeps no focus: OK then plays or pauses instead of pressing a button nobody sees.
   useEffect(() => {
@@ -144,9 +153,9 @@ export function TvPlayerControls(props: TvPlayerControlsProps) {
         </div>
       )}
       <div ref={layer} className={shown ? `${LAYER_CLASS} shown` : LAYER_CLASS} aria-hidden={!shown}>
-        {live ? <ChannelBanner channel={props.channel} title={props.title} client={props.client} /> : <ProgressBar {...props} />}
+        {live ? <ChannelBanner channel={props.channel} title={props.title} client={props.client} /> : <ProgressBar {...props} onDown={() => focusElement(playButton.current)} />}
         <div className="tvp-buttons" data-nav-group>
-          <button type="button" className="btn tvp-btn" data-fid="tvp-play" data-autofocus={live ? true : undefined} onClick={onTogglePlay}>
+          <button ref={playButton} type="button" className="btn tvp-btn" data-fid="tvp-play" data-autofocus={live ? true : undefined} onClick={onTogglePlay}>
             {paused ? '▶ Reproduzir' : '❚❚ Pausar'}
           </button>
           <button ref={tracksButton} type="button" className="btn tvp-btn" data-fid="tvp-tracks" onClick={onTracks}>
