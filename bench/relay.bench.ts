@@ -65,7 +65,7 @@ async function startMovieServer(bytesPerSecond = Infinity) {
 }
 
 async function handleFor(relayOrigin: string, dns: string, username: string, password: string): Promise<string> {
-  const res = await fetch(`${relayOrigin}/__relay/session`, { method: 'POST', body: JSON.stringify({ dns, username, password }) });
+  const res = await fetch(`${relayOrigin}/__relay/session`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ dns, username, password }) });
   const body = (await res.json()) as { handle?: string };
   if (!body.handle) throw new Error(`relay refused the account (${res.status})`);
   return body.handle;

@@ -190,7 +190,8 @@ describe('app shell in the browser', () => {
       expect(await fid(page)).toBe('reload');
       await page.keyboard.press('Enter');
       await waitForRoute(page, '/home', 30000);
-      expect(own.requests.filter((r) => r.server === 'directory').length).toBeGreaterThanOrEqual(2);
+      // The page asks again; the relay may answer from the copy it read moments ago.
+      expect(own.requests.filter((r) => r.path === '/__relay/dir').length).toBeGreaterThanOrEqual(2);
     } finally {
       await own.close();
     }

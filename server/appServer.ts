@@ -2,7 +2,7 @@
 // runs it for real providers; the demo provider mounts the same handler, so every
 // browser test goes through this code.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { createRelay, type Relay, type RelayOptions } from './relay';
 import { readStatic } from './staticFiles';
@@ -11,6 +11,8 @@ export interface AppHandlerOptions {
   appDir: string;
   /** Absent: no relay, and the page talks to providers itself. */
   relay?: Relay;
+  /** Origins the page fetches from besides its own server (an absolute speed-test address). */
+  connectSources?: readonly string[];
 }
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
@@ -21,18 +23,64 @@ const SECURITY_HEADERS = {
   'X-Frame-Options': 'DENY',
 } as const;
 
-function sendText(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': String(Buffer.byteLength(text)) });
+/** Names every server of this machine answers to; the address a connection arrived at counts too. */
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const HOST_RE = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/;
+
+/**
+ * The page's policy: its own scripts and workers only (hls.js gets its worker as a file;
+ * mpegts.js runs without one), media from this server and from Media Source blobs, pictures
+ * from itself, data: icons and any provider host (posters and logos come from there), and
+ * inline styles (the native preview adds a <style> of its own). With a relay every stream and
+ * API answer comes from this server; without one the page reaches the providers itself.
+ */
+export function appContentPolicy(opts: { relay: boolean; connectSources?: readonly string[] }): string {
+  const direct = opts.relay ? [] : ['http:', 'https:'];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "worker-src 'self'",
+    ['media-src', "'self'", 'blob:', ...direct].join(' '),
+    "img-src 'self' data: http: https:",
+    ['connect-src', "'self'", ...(opts.connectSources ?? []), ...direct].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+/**
+ * Whether the request names this server: a loopback name or the address it was sent to,
+ * with the port it arrived at. A page of another name that resolves here (DNS rebinding)
+ * is refused before it reaches the app or the relay.
+ */
+export function isOwnHost(req: IncomingMessage): boolean {
+  const m = HOST_RE.exec((req.headers.host ?? '').toLowerCase());
+  const port = req.socket.localPort;
+  if (!m || port === undefined || Number(m[2] ?? '80') !== port) return false;
+  const name = m[1] ?? '';
+  if (LOOPBACK_NAMES.has(name)) return true;
+  const local = (req.socket.localAddress ?? '').toLowerCase().replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+  return local !== '' && name === (local.includes(':') ? `[${local}]` : local);
+}
+
+function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': String(Buffer.byteLength(text)), ...headers });
   res.end(text);
 }
 
 /** Serves the relay under /__relay and the built app everywhere else. */
 export function createAppHandler(opts: AppHandlerOptions): RequestHandler {
   const appDir = path.resolve(opts.appDir);
+  const policy = appContentPolicy({ relay: opts.relay !== undefined, connectSources: opts.connectSources });
   return async (req, res) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    if (!isOwnHost(req)) return sendText(res, 421, 'Misdirected Request');
     if (opts.relay && (await opts.relay.handle(req, res))) return;
-    if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method Not Allowed');
+    res.setHeader('Content-Security-Policy', policy);
+    if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method Not Allowed', { Allow: 'GET, HEAD' });
     let pathname: string;
     try {
       pathname = new URL(req.url ?? '/', 'http://app.invalid').pathname;
@@ -41,8 +89,7 @@ export function createAppHandler(opts: AppHandlerOptions): RequestHandler {
     }
     const found = await readStatic(appDir, pathname);
     if (found.status !== 200) return sendText(res, found.status, found.status === 404 ? 'Not Found' : 'Forbidden');
-    const cache = path.basename(found.file) === 'index.html' ? 'no-cache' : 'public, max-age=3600';
-    res.writeHead(200, { 'Content-Type': found.type, 'Content-Length': String(found.data.length), 'Cache-Control': cache });
+    res.writeHead(200, { 'Content-Type': found.type, 'Content-Length': String(found.data.length), 'Cache-Control': found.cache });
     res.end(req.method === 'HEAD' ? undefined : found.data);
   };
 }
@@ -54,6 +101,11 @@ export interface AppServerOptions {
   port?: number;
   /** False: serve the app without a relay. */
   relay?: RelayOptions | false;
+  connectSources?: readonly string[];
+  /** Connections open at once; past it new ones are closed at once. */
+  maxConnections?: number;
+  /** Time a client has to send its request headers (slow senders hold a connection no longer). */
+  headersTimeoutMs?: number;
 }
 
 export interface AppServer {
@@ -63,16 +115,32 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
+const DEFAULT_MAX_CONNECTIONS = 512;
+const DEFAULT_HEADERS_TIMEOUT_MS = 10000;
+/** The whole request, body included: the largest one the page sends is a session of a few hundred bytes. */
+const REQUEST_TIMEOUT_MS = 30000;
+
 export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
-  const relay = opts.relay ? createRelay(opts.relay) : undefined;
-  const handler = createAppHandler({ appDir: opts.appDir, relay });
+  let listening: AddressInfo[] = [];
+  const relay = opts.relay ? createRelay({ ...opts.relay, selfAddresses: () => listening }) : undefined;
+  const handler = createAppHandler({ appDir: opts.appDir, relay, connectSources: opts.connectSources });
   const sockets = new Set<Socket>();
-  const server = createServer((req, res) => {
-    handler(req, res).catch(() => {
-      if (!res.headersSent && !res.destroyed) sendText(res, 500, 'Internal Server Error');
-      else res.destroy();
-    });
-  });
+  const headersTimeout = opts.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
+  const server = createServer(
+    {
+      headersTimeout,
+      requestTimeout: Math.max(headersTimeout, REQUEST_TIMEOUT_MS),
+      // How often those limits are checked; Node's default of 30 s would let a slow sender stay three times as long.
+      connectionsCheckingInterval: Math.min(1000, headersTimeout),
+    },
+    (req, res) => {
+      handler(req, res).catch(() => {
+        if (!res.headersSent && !res.destroyed) sendText(res, 500, 'Internal Server Error');
+        else res.destroy();
+      });
+    },
+  );
+  server.maxConnections = opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
@@ -87,6 +155,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
   });
   const address = server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
+  if (typeof address === 'object' && address !== null) listening = [address];
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   return {
     origin: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,

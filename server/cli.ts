@@ -4,7 +4,7 @@
 // The directory and provider list are the build's: the same VITE_* variables.
 import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
-import { builtinProvidersSetting, directoryUrlSetting, extraProvidersSetting } from '../src/shared/settingsSource';
+import { builtinProvidersSetting, directoryUrlSetting, extraProvidersSetting, speedTestUrlSetting } from '../src/shared/settingsSource';
 import { startAppServer } from './appServer';
 import { directoryAddresses } from './relay';
 
@@ -29,10 +29,21 @@ if (!/^https?:\/\//i.test(directoryUrl)) {
 const providerAddresses = directoryAddresses([...builtinProvidersSetting(process.env), ...extraProvidersSetting(process.env)]);
 const verbose = process.argv.includes('--verbose');
 
+/** The page measures its speed against this origin itself; a relative address is this server already. */
+function speedTestOrigins(address: string): string[] {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? [url.origin] : [];
+  } catch {
+    return [];
+  }
+}
+
 const server = await startAppServer({
   appDir,
   host: lan ? '0.0.0.0' : '127.0.0.1',
   port,
+  connectSources: speedTestOrigins(speedTestUrlSetting(process.env)),
   relay: { directoryUrl, providerAddresses, log: verbose ? (line) => console.log(line) : undefined },
 });
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createRelay, type Relay, type RelayLimits } from './relay';
+import { createRelay, RelayMessages, type Relay, type RelayLimits } from './relay';
 import { isPrivateHost } from './upstream';
 
 // The shared test setup clears localStorage after every test, and Node has none.
@@ -11,6 +11,25 @@ globalThis.localStorage ??= { clear: () => undefined } as unknown as Storage;
 const USER = 'ana';
 const PASS = 's3gr3d0!';
 const MOVIE = Buffer.alloc(100_000, 7);
+
+const RELAY_POLICY = "sandbox; default-src 'none'";
+const JSON_TYPE = 'application/json; charset=utf-8';
+const BINARY = 'application/octet-stream';
+
+/** Provider answers that try to run script on the page's origin, by stream file name. */
+const HOSTILE: Record<string, { type?: string; body: string }> = {
+  'page.mp4': { type: 'text/html; charset=utf-8', body: '<script>parent.stolen = localStorage</script>' },
+  'picture.mp4': { type: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>' },
+  'segment.ts': { type: 'text/html', body: '<script>alert(1)</script>' },
+  'untyped.mp4': { body: '<script>alert(1)</script>' },
+  'clip.mkv': { type: 'video/x-matroska; codecs="avc1"', body: 'mkv' },
+  'manifest.mpd': { type: 'application/dash+xml', body: '<MPD/>' },
+  'script.m3u8': { type: 'text/html', body: '#EXTM3U\n#<script>alert(1)</script>\n#EXTINF:3,\nseg.ts\n' },
+};
+
+/** Playlists naming addresses that are long (a 9 KB one) or many (ten of 7 KB). */
+const LONG_SEGMENT = `/cdn/${'a'.repeat(9000)}.ts`;
+const BIG_SEGMENTS = Array.from({ length: 10 }, (_v, i) => `/cdn/${i}-${'b'.repeat(7000)}.ts`);
 
 interface Seen {
   url: string;
@@ -30,6 +49,14 @@ async function startProvider(): Promise<{ origin: string; seen: Seen[]; close():
       if (url.searchParams.get('password') !== PASS) return json(res, { user_info: { auth: 0 } });
       res.setHeader('Set-Cookie', 'session=abc');
       if (url.searchParams.get('action') === 'big') return json(res, { data: 'x'.repeat(5000) });
+      if (url.searchParams.get('action') === 'page') {
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        return void res.end('<script>alert(document.domain)</script>');
+      }
+      if (url.searchParams.get('action') === 'picture') {
+        res.writeHead(200, { 'Content-Type': 'image/svg+xml' });
+        return void res.end('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+      }
       if (url.searchParams.get('action') === 'hang') return; // never answers
       if (url.searchParams.get('action') === 'moved') {
         res.writeHead(302, { Location: `${origin}/p/player_api.php?action=x` });
@@ -57,6 +84,19 @@ async function startProvider(): Promise<{ origin: string; seen: Seen[]; close():
       return void res.end(
         ['#EXTM3U', '#EXT-X-KEY:METHOD=AES-128,URI="key.bin"', '#EXTINF:3,', 'seg1.ts?token=t1', '#EXTINF:3,', `${origin}/cdn/other/seg2.ts`, ''].join('\n'),
       );
+    }
+    const hostile = HOSTILE[p.slice(`/p/movie/${USER}/${encodeURIComponent(PASS)}/`.length)];
+    if (p.startsWith(`/p/movie/${USER}/`) && hostile) {
+      res.writeHead(200, hostile.type ? { 'Content-Type': hostile.type } : {});
+      return void res.end(hostile.body);
+    }
+    if (p === `/p/live/${USER}/${encodeURIComponent(PASS)}/long.m3u8`) {
+      res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl' });
+      return void res.end(['#EXTM3U', '#EXTINF:3,', LONG_SEGMENT, '#EXTINF:3,', '/cdn/short.ts', ''].join('\n'));
+    }
+    if (p === `/p/live/${USER}/${encodeURIComponent(PASS)}/many.m3u8`) {
+      res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl' });
+      return void res.end(['#EXTM3U', ...BIG_SEGMENTS.flatMap((s) => ['#EXTINF:3,', s]), ''].join('\n'));
     }
     if (p.startsWith('/cdn/')) return void res.end(`segment ${p}`);
     const hops = /^\/loop\/(\d+)$/.exec(p);
@@ -132,7 +172,8 @@ let clock = 1_000_000;
 
 beforeAll(async () => {
   provider = await startProvider();
-  relay = await startRelay(`${provider.origin}/dir`, { jsonBytes: 4000, headersMs: 400, mediaHops: 3, handleIdleMs: 60_000 }, () => clock);
+  // Every case here opens sessions from one address; the session rate has a case of its own.
+  relay = await startRelay(`${provider.origin}/dir`, { jsonBytes: 4000, headersMs: 400, mediaHops: 3, handleIdleMs: 60_000, sessionsPerMinute: 10_000 }, () => clock);
 });
 afterAll(async () => {
   await relay.close();
@@ -142,14 +183,36 @@ afterEach(() => {
   provider.seen.length = 0;
 });
 
-async function register(dns: string, password = PASS): Promise<Response> {
-  return fetch(`${relay.base}/session`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ dns, username: USER, password }) });
+async function register(dns: string, password = PASS, base = relay.base, username = USER): Promise<Response> {
+  return fetch(`${base}/session`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ dns, username, password }) });
 }
 
-async function handle(): Promise<string> {
-  const res = await register(`${provider.origin}/p`);
+async function handle(base = relay.base): Promise<string> {
+  const res = await register(`${provider.origin}/p`, PASS, base);
   expect(res.status).toBe(200);
   return ((await res.json()) as { handle: string }).handle;
+}
+
+/** A GET sent exactly as written: fetch would resolve "." and ".." segments before sending. */
+function rawGet(base: string, path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(base);
+    const req = request({ hostname, port, path, method: 'GET' }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.once('error', reject);
+    req.end();
+  });
+}
+
+/** Waits until the provider was asked `count` requests whose address holds `part`; gives up after a bounded number of looks. */
+async function providerAsked(part: string, count: number): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (provider.seen.filter((s) => s.url.includes(part)).length >= count) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`the provider was never asked ${count} x ${part}`);
 }
 
 describe('registration and handles', () => {
@@ -158,6 +221,7 @@ describe('registration and handles', () => {
     ['the same server with a trailing slash', () => `${provider.origin}/p/`, 200],
     ['a host nobody named', () => 'http://203.0.113.9/p', 403],
     ['another port of an allowed host', () => 'http://127.0.0.1:1/p', 403],
+    ['the allowed host and port over https', () => `${provider.origin.replace('http:', 'https:')}/p`, 403],
     ['a non-http address', () => 'file:///etc/passwd', 400],
     ['an address with credentials in it', () => `http://u:p@${new URL(provider.origin).host}/p`, 400],
     ['not text', () => 42 as unknown as string, 400],
@@ -166,8 +230,31 @@ describe('registration and handles', () => {
   });
 
   it('refuses a body that is not an account', async () => {
-    const res = await fetch(`${relay.base}/session`, { method: 'POST', body: 'nope' });
+    const res = await fetch(`${relay.base}/session`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: 'nope' });
     expect(res.status).toBe(400);
+  });
+
+  it.each([
+    ['a user name of "."', '.', PASS],
+    ['a user name of ".."', '..', PASS],
+    ['a user name with a slash', 'ana/../../x', PASS],
+    ['a password of ".."', USER, '..'],
+    ['a password with ".." between slashes', USER, 'x/../../y'],
+    ['a password with "." between backslashes', USER, 'a\\.\\b'],
+  ])('refuses %s, which would climb out of the stream folder', async (_name, username, password) => {
+    const before = relay.relay.handleCount();
+    const res = await register(`${provider.origin}/p`, password, relay.base, username);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: RelayMessages.badAccount });
+    expect(relay.relay.handleCount()).toBe(before);
+  });
+
+  it('takes a password with a plain slash and keeps it one segment of the stream address', async () => {
+    const res = await register(`${provider.origin}/p`, 'p@ss/1');
+    expect(res.status).toBe(200);
+    const { handle: h } = (await res.json()) as { handle: string };
+    await (await fetch(`${relay.base}/h/${h}/movie/1.mp4`)).arrayBuffer();
+    expect(provider.seen.map((s) => s.url)).toContain(`/p/movie/${USER}/p%40ss%2F1/1.mp4`);
   });
 
   it('refuses handles it did not issue, expired ones and ended ones', async () => {
@@ -295,5 +382,209 @@ describe('private addresses', () => {
     ['169.254.1.1', true], ['localhost', true], ['[::1]', true], ['[fd00::1]', true], ['8.8.8.8', false], ['tv.exemplo.com', false],
   ])('%s is private: %s', (host, expected) => {
     expect(isPrivateHost(host)).toBe(expected);
+  });
+});
+
+describe('nothing a provider sends runs as the page', () => {
+  it.each([
+    ['an API answer sent as a page', '/api?action=page', JSON_TYPE],
+    ['an API answer sent as a picture with script', '/api?action=picture', JSON_TYPE],
+    ['a movie sent as a page', '/movie/page.mp4', BINARY],
+    ['a movie sent as an SVG picture', '/movie/picture.mp4', BINARY],
+    ['a .ts segment sent as a page', '/movie/segment.ts', BINARY],
+    ['a movie without a type', '/movie/untyped.mp4', BINARY],
+    ['a video type, without its parameters', '/movie/clip.mkv', 'video/x-matroska'],
+    ['a DASH manifest', '/movie/manifest.mpd', 'application/dash+xml'],
+    ['a playlist sent as a page, with script in its comments', '/movie/script.m3u8', 'application/vnd.apple.mpegurl'],
+  ])('%s (%s) goes out as %s, sandboxed', async (_name, path, type) => {
+    const h = await handle();
+    const res = await fetch(`${relay.base}/h/${h}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('content-security-policy')).toBe(RELAY_POLICY);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    await res.arrayBuffer();
+  });
+
+  it('sandboxes every answer of the relay, refusals too', async () => {
+    const h = await handle();
+    const answers: [string, RequestInit, number][] = [
+      ['/ping', {}, 200],
+      ['/dir', {}, 200],
+      ['/nowhere', {}, 404],
+      [`/h/${'A'.repeat(24)}/api`, {}, 401],
+      [`/h/${h}/m/unknownkey.ts`, {}, 404],
+      [`/h/${h}/api`, { method: 'POST' }, 405],
+      ['/session', {}, 405],
+      ['/session', { method: 'POST', body: 'x' }, 415],
+      [`/session/${h}`, { method: 'DELETE' }, 204],
+    ];
+    for (const [path, init, status] of answers) {
+      const res = await fetch(`${relay.base}${path}`, init);
+      expect([path, res.status]).toEqual([path, status]);
+      expect(res.headers.get('content-security-policy')).toBe(RELAY_POLICY);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      if (status === 405) expect(res.headers.get('allow')).toBe(path === '/session' ? 'POST' : 'GET, HEAD');
+      await res.arrayBuffer();
+    }
+  });
+
+  it('drops an address over 8 KB from a playlist like a refused one', async () => {
+    const h = await handle();
+    const text = await (await fetch(`${relay.base}/h/${h}/live/long.m3u8`)).text();
+    const lines = text.split('\n');
+    expect(lines).toContain('# relay: address refused');
+    expect(text).not.toContain('aaaa');
+    const kept = lines.filter((l) => l.startsWith('/__relay/'));
+    expect(kept).toHaveLength(1);
+    expect(await (await fetch(new URL(relay.base).origin + kept[0])).text()).toBe('segment /cdn/short.ts');
+  });
+});
+
+describe('the page side: who may open sessions', () => {
+  const json = { 'Content-Type': 'application/json' };
+  const self = () => new URL(relay.base).origin;
+  it.each([
+    ['a form post (text/plain), as a cross-origin no-cors page sends', 415, () => ({ 'Content-Type': 'text/plain;charset=UTF-8' })],
+    ['a body without a type', 415, () => ({})],
+    ['JSON from another site', 403, () => ({ ...json, 'Sec-Fetch-Site': 'cross-site' })],
+    ['JSON from another port of this host (same site, not same origin)', 403, () => ({ ...json, 'Sec-Fetch-Site': 'same-site', Origin: 'http://127.0.0.1:1' })],
+    ['JSON naming another origin', 403, () => ({ ...json, Origin: 'http://evil.example' })],
+    ['JSON from an opaque origin', 403, () => ({ ...json, Origin: 'null' })],
+    ['JSON from the page itself', 200, () => ({ ...json, 'Sec-Fetch-Site': 'same-origin', Origin: self() })],
+    ['JSON typed with its charset', 200, () => ({ 'Content-Type': 'application/json; charset=utf-8' })],
+    ['JSON with no page behind it', 200, () => ({ ...json, 'Sec-Fetch-Site': 'none' })],
+  ])('%s: answered %i', async (_name, status, headers) => {
+    const before = relay.relay.handleCount();
+    const body = Buffer.from(JSON.stringify({ dns: `${provider.origin}/p`, username: USER, password: PASS }));
+    const res = await fetch(`${relay.base}/session`, { method: 'POST', headers: headers(), body });
+    expect(res.status).toBe(status);
+    expect(relay.relay.handleCount()).toBe(before + (status === 200 ? 1 : 0));
+  });
+
+  it('ends a session only for the page itself', async () => {
+    const h = await handle();
+    const foreign = await fetch(`${relay.base}/session/${h}`, { method: 'DELETE', headers: { Origin: 'http://evil.example', 'Sec-Fetch-Site': 'cross-site' } });
+    expect(foreign.status).toBe(403);
+    expect((await fetch(`${relay.base}/h/${h}/api?action=x`)).status).toBe(200);
+    expect((await fetch(`${relay.base}/session/${h}`, { method: 'DELETE', headers: { Origin: new URL(relay.base).origin } })).status).toBe(204);
+    expect((await fetch(`${relay.base}/h/${h}/api?action=x`)).status).toBe(401);
+  });
+
+  it('limits the sessions one address opens per minute; a flood stays bounded', async () => {
+    let at = 0;
+    const own = await startRelay(`${provider.origin}/dir`, { sessionsPerMinute: 30 }, () => at);
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 40; i++) statuses.push((await register(`${provider.origin}/p`, PASS, own.base)).status);
+      expect(statuses).toEqual([...Array<number>(30).fill(200), ...Array<number>(10).fill(429)]);
+      expect(own.relay.handleCount()).toBe(30);
+      const refused = await register(`${provider.origin}/p`, PASS, own.base);
+      expect(refused.headers.get('retry-after')).toBe('60');
+      expect(await refused.json()).toEqual({ error: RelayMessages.tooManySessions });
+      at += 60_000;
+      expect((await register(`${provider.origin}/p`, PASS, own.base)).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('a full table refuses newcomers with 503 and the playing viewer keeps watching', async () => {
+    let at = 0;
+    const own = await startRelay(`${provider.origin}/dir`, { maxHandles: 3, handleIdleMs: 60_000 }, () => at);
+    try {
+      const viewer = await handle(own.base);
+      const playing = await fetch(`${own.base}/h/${viewer}/movie/1.mp4`);
+      await handle(own.base);
+      const third = await handle(own.base);
+      for (let i = 0; i < 20; i++) {
+        const res = await register(`${provider.origin}/p`, PASS, own.base);
+        expect(res.status).toBe(503);
+        expect(res.headers.get('x-relay-error')).toBe('full');
+      }
+      expect((await playing.arrayBuffer()).byteLength).toBe(MOVIE.length);
+      const again = await fetch(`${own.base}/h/${viewer}/movie/1.mp4`, { headers: { Range: 'bytes=0-9' } });
+      expect(again.status).toBe(206);
+      await again.arrayBuffer();
+      // An ended or forgotten session makes room.
+      await fetch(`${own.base}/session/${third}`, { method: 'DELETE' });
+      expect((await register(`${provider.origin}/p`, PASS, own.base)).status).toBe(200);
+      at += 60_001;
+      expect((await register(`${provider.origin}/p`, PASS, own.base)).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('what one handle may hold', () => {
+  it('answers 503 past the provider requests a handle may run at once, and serves again once they end', async () => {
+    const own = await startRelay(`${provider.origin}/dir`, { handleRequests: 2, headersMs: 300 });
+    try {
+      const h = await handle(own.base);
+      const hanging = [fetch(`${own.base}/h/${h}/api?action=hang`), fetch(`${own.base}/h/${h}/api?action=hang`)];
+      await providerAsked('action=hang', 2);
+      const over = await fetch(`${own.base}/h/${h}/api?action=x`);
+      expect(over.status).toBe(503);
+      expect(over.headers.get('x-relay-error')).toBe('busy');
+      expect(await over.json()).toEqual({ error: RelayMessages.busy });
+      // Another viewer is not held up by this one.
+      expect((await fetch(`${own.base}/h/${await handle(own.base)}/api?action=x`)).status).toBe(200);
+      expect((await Promise.all(hanging)).map((r) => r.status)).toEqual([504, 504]);
+      expect((await fetch(`${own.base}/h/${h}/api?action=x`)).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('remembers playlist addresses up to a byte budget, forgetting the oldest', async () => {
+    const own = await startRelay(`${provider.origin}/dir`, { mediaBytes: 30_000 });
+    try {
+      const h = await handle(own.base);
+      const text = await (await fetch(`${own.base}/h/${h}/live/many.m3u8`)).text();
+      const addresses = text.split('\n').filter((l) => l.startsWith('/__relay/'));
+      expect(addresses).toHaveLength(BIG_SEGMENTS.length);
+      const statuses = await Promise.all(addresses.map(async (a) => (await fetch(new URL(own.base).origin + a)).status));
+      // Each address is about 7 KB: the newest four fit in 30 KB.
+      expect(statuses).toEqual([404, 404, 404, 404, 404, 404, 200, 200, 200, 200]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('refuses a stream file of "." or ".." that would leave the account folder', async () => {
+    const h = await handle();
+    for (const file of ['..', '.', '%2e%2e']) expect(await rawGet(relay.base, `/__relay/h/${h}/live/${file}`)).toBeGreaterThanOrEqual(400);
+    expect(provider.seen.filter((s) => s.url.includes('/live/'))).toEqual([]);
+  });
+});
+
+describe('the directory through the relay', () => {
+  it('is read once per refresh period and always goes out as JSON', async () => {
+    clock += 30_001;
+    provider.seen.length = 0;
+    const first = await fetch(`${relay.base}/dir`);
+    const second = await fetch(`${relay.base}/dir`);
+    expect(first.headers.get('content-type')).toBe(JSON_TYPE);
+    expect(await second.json()).toEqual(await first.json());
+    expect(provider.seen.filter((s) => s.url === '/dir')).toHaveLength(1);
+    clock += 30_001;
+    await (await fetch(`${relay.base}/dir`)).arrayBuffer();
+    expect(provider.seen.filter((s) => s.url === '/dir')).toHaveLength(2);
+  });
+});
+
+describe('log lines', () => {
+  it('escapes control characters the page put in an action and shortens a long one', async () => {
+    const h = await handle();
+    relay.lines.length = 0;
+    const forged = 'x\n GET relay h AAAA… api auth 200 1ms\r\u001b[2J\u202eevil';
+    await fetch(`${relay.base}/h/${h}/api?action=${encodeURIComponent(forged)}`);
+    await fetch(`${relay.base}/h/${h}/api?action=${'y'.repeat(3000)}`);
+    expect(relay.lines).toHaveLength(2);
+    // eslint-disable-next-line no-control-regex
+    for (const line of relay.lines) expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u202e]/);
+    expect(relay.lines[0]).toContain('x\\u000a GET relay');
+    expect(relay.lines[1]!.length).toBeLessThan(200);
   });
 });

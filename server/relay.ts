@@ -7,7 +7,8 @@
 // are reached.
 import { createHmac, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { hostKey, isPrivateHost, openUpstream, UpstreamError, type Upstream } from './upstream';
+import { isPrivateHost, isPrivateServer, selfCheck, type ListenAddress, type Network } from './addressPolicy';
+import { hostKey, isRelayMade, openUpstream, pageGoneSignal, portOf, UpstreamError, UpstreamMessages, type Upstream } from './upstream';
 import { isPlaylist, rewritePlaylist } from './playlist';
 
 export const RELAY_PREFIX = '/__relay';
@@ -30,8 +31,18 @@ export interface RelayLimits {
   maxHandles: number;
   /** Media addresses remembered per handle (segments of rewritten playlists). */
   mediaKeys: number;
-  /** How often an unknown host may make the relay read the directory again. */
+  /** Bytes of media addresses remembered per handle, oldest forgotten first. */
+  mediaBytes: number;
+  /** Longest media address a rewritten playlist may name; longer ones are dropped. */
+  mediaAddressBytes: number;
+  /** Provider requests one handle may have running at once. */
+  handleRequests: number;
+  /** New sessions one client address may open per minute. */
+  sessionsPerMinute: number;
+  /** How long a directory answer is reused, and how often an unknown host may make the relay read it again. */
   directoryRefreshMs: number;
+  /** A whole API or directory answer, so one dripping a byte at a time cannot stay open. */
+  apiTotalMs: number;
 }
 
 export const DEFAULT_LIMITS: RelayLimits = {
@@ -44,7 +55,12 @@ export const DEFAULT_LIMITS: RelayLimits = {
   handleIdleMs: 12 * 3600 * 1000,
   maxHandles: 2000,
   mediaKeys: 4096,
+  mediaBytes: 2 * 1024 * 1024,
+  mediaAddressBytes: 8 * 1024,
+  handleRequests: 16,
+  sessionsPerMinute: 30,
   directoryRefreshMs: 30000,
+  apiTotalMs: 120000,
 };
 
 export interface RelayOptions {
@@ -56,6 +72,16 @@ export interface RelayOptions {
   /** Receives one line per request, with handles shortened and no provider address. */
   log?: (line: string) => void;
   now?: () => number;
+  /** Where the app server listens (set once it does): the relay never connects there. */
+  selfAddresses?: () => readonly ListenAddress[];
+  /** Name resolution and address classes; tests hand in their own. */
+  network?: Network;
+}
+
+interface DirectoryAnswer {
+  status: number;
+  body: Buffer;
+  at: number;
 }
 
 interface Account {
@@ -65,6 +91,10 @@ interface Account {
   lastUsed: number;
   /** key -> absolute media address, oldest first. */
   media: Map<string, string>;
+  /** Length of every address in `media` together. */
+  mediaBytes: number;
+  /** Provider requests of this handle running now. */
+  active: number;
   /** Whether the account's own server is on a private network (then its media may be too). */
   privateOrigin: boolean;
 }
@@ -72,7 +102,7 @@ interface Account {
 export interface Relay {
   /** Answers a request under RELAY_PREFIX; false when the path is not the relay's. */
   handle(req: IncomingMessage, res: ServerResponse): Promise<boolean>;
-  /** Hosts the relay may reach, as "host:port". */
+  /** Hosts the relay may reach, as "scheme://host:port". */
   allowedHosts(): string[];
   handleCount(): number;
   close(): void;
@@ -84,8 +114,20 @@ const FILE_RE = /^[A-Za-z0-9._-]{1,120}$/;
 
 /** Request headers the provider may see; everything else (cookies, auth, hop-by-hop) stays behind. */
 const FORWARD_REQUEST = ['range', 'if-range', 'user-agent', 'accept', 'accept-language'];
-/** Answer headers the page may see. */
-const FORWARD_ANSWER = ['content-type', 'content-length', 'content-range', 'accept-ranges', 'last-modified', 'etag'];
+/** Answer headers the page may see (the content type is set by the relay itself). */
+const FORWARD_ANSWER = ['content-length', 'content-range', 'accept-ranges', 'last-modified', 'etag'];
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
+const BINARY_TYPE = 'application/octet-stream';
+/** Media types passed on besides video/* and audio/*: none of them is a document that runs script. */
+const MEDIA_TYPES = new Set([PLAYLIST_TYPE, 'application/x-mpegurl', 'audio/mpegurl', 'application/dash+xml', BINARY_TYPE, 'video/mp2t']);
+/** Whatever a provider answers, a browser that opens a relay address as a page runs none of it. */
+const RELAY_CONTENT_POLICY = "sandbox; default-src 'none'";
+const RATE_WINDOW_MS = 60000;
+/** Client addresses followed for the session rate at once; past it new addresses wait for the window. */
+const RATE_ADDRESSES = 10000;
+const ACTION_LOG_CHARS = 80;
 
 export const RelayMessages = {
   notFound: 'endereço do relay desconhecido',
@@ -94,6 +136,12 @@ export const RelayMessages = {
   unknownHandle: 'sessão do relay desconhecida ou encerrada',
   method: 'método não permitido',
   badBody: 'pedido inválido',
+  notJson: 'o pedido precisa ser JSON',
+  crossSite: 'pedido de outra página recusado',
+  tooManySessions: 'sessões novas demais; tente de novo em um minuto',
+  full: 'o relay está lotado; tente de novo mais tarde',
+  busy: 'pedidos demais ao mesmo tempo nesta sessão',
+  badAccount: 'usuário ou senha com caracteres não aceitos',
 } as const;
 
 function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
@@ -103,7 +151,7 @@ function sendJson(res: ServerResponse, status: number, body: unknown, headers: R
   }
   const text = JSON.stringify(body);
   res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Type': JSON_TYPE,
     'Content-Length': String(Buffer.byteLength(text)),
     'Cache-Control': 'no-store',
     ...headers,
@@ -111,8 +159,8 @@ function sendJson(res: ServerResponse, status: number, body: unknown, headers: R
   res.end(text);
 }
 
-function sendError(res: ServerResponse, status: number, message: string, kind?: string): void {
-  sendJson(res, status, { error: message }, kind ? { 'X-Relay-Error': kind } : {});
+function sendError(res: ServerResponse, status: number, message: string, kind?: string, headers: Record<string, string> = {}): void {
+  sendJson(res, status, { error: message }, kind ? { 'X-Relay-Error': kind, ...headers } : headers);
 }
 
 async function readBody(req: IncomingMessage, limit: number): Promise<string> {
@@ -161,6 +209,57 @@ function shortHandle(handle: string): string {
   return `${handle.slice(0, 4)}…`;
 }
 
+/** Control, line-separator and direction characters as \u escapes, so a label from the page cannot forge or hide log lines. */
+export function escapeControls(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/** The type a media answer goes out with: the provider's only when it names media, else plain bytes. */
+export function mediaContentType(declared: string | undefined): string {
+  const essence = (declared ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  if (/^(video|audio)\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/.test(essence) || MEDIA_TYPES.has(essence)) return essence;
+  return BINARY_TYPE;
+}
+
+/** "scheme://host:port": an https server is not the http one on the same port. */
+function allowKey(url: URL): string {
+  return `${url.protocol}//${hostKey(url)}`;
+}
+
+/**
+ * A user name or password that cannot climb out of the stream folder: no "." or ".." part,
+ * not even between slashes, which are sent encoded but which some servers decode before
+ * they resolve the path. A plain slash in a password is fine.
+ */
+function staysInStreamFolder(value: string): boolean {
+  return !value.split(/[/\\]/).some((part) => part === '.' || part === '..');
+}
+
+function mediaTypeOf(req: IncomingMessage): string {
+  return (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+}
+
+/**
+ * Whether a request comes from the relay's own page or from no page at all. Browsers name
+ * the page that sent it; a page of another site (another port of the same host is the same
+ * site, so only same-origin counts) may not open sessions.
+ */
+export function isSameOrigin(req: IncomingMessage): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  const host = req.headers.host;
+  if (host === undefined) return false;
+  try {
+    const from = new URL(origin);
+    return (from.protocol === 'http:' || from.protocol === 'https:') && from.host === new URL(`${from.protocol}//${host}`).host;
+  } catch {
+    return false;
+  }
+}
+
 export function createRelay(options: RelayOptions): Relay {
   const limits: RelayLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const now = options.now ?? Date.now;
@@ -168,16 +267,19 @@ export function createRelay(options: RelayOptions): Relay {
   const accounts = new Map<string, Account>();
   const allowed = new Set<string>();
   const inFlight = new Set<Upstream>();
+  /** Sessions opened per client address in the current minute. */
+  const sessionRate = new Map<string, { since: number; count: number }>();
   let lastDirectoryRead = -Infinity;
-  let directoryRead: Promise<void> | undefined;
+  let directoryRead: Promise<DirectoryAnswer> | undefined;
+  let directoryCache: DirectoryAnswer | undefined;
   const log = options.log ?? (() => undefined);
 
   const directory = parseServerAddress(options.directoryUrl.split(/[?#]/)[0]);
-  if (directory) allowed.add(hostKey(directory));
+  if (directory) allowed.add(allowKey(directory));
   const learn = (addresses: readonly string[]): void => {
     for (const address of addresses) {
       const url = parseServerAddress(address.replace(/\/+$/, ''));
-      if (url) allowed.add(hostKey(url));
+      if (url) allowed.add(allowKey(url));
     }
   };
   learn(options.providerAddresses ?? []);
@@ -185,37 +287,73 @@ export function createRelay(options: RelayOptions): Relay {
   function sweep(): void {
     const cutoff = now() - limits.handleIdleMs;
     for (const [handle, account] of accounts) if (account.lastUsed < cutoff) accounts.delete(handle);
+    for (const [address, rate] of sessionRate) if (now() - rate.since >= RATE_WINDOW_MS) sessionRate.delete(address);
+  }
+
+  /** Counts a new session of `address`; false once it opened its share this minute. */
+  function takeSessionSlot(address: string): boolean {
+    let rate = sessionRate.get(address);
+    if (rate && now() - rate.since >= RATE_WINDOW_MS) rate = undefined;
+    if (!rate) {
+      if (sessionRate.size >= RATE_ADDRESSES) sweep();
+      if (sessionRate.size >= RATE_ADDRESSES) return false;
+      rate = { since: now(), count: 0 };
+      sessionRate.set(address, rate);
+    }
+    rate.count += 1;
+    return rate.count <= limits.sessionsPerMinute;
   }
   const sweeper = setInterval(sweep, 60000);
   sweeper.unref();
 
-  /** Reads the directory itself, at most once per refresh period, to learn new hosts. */
-  function refreshDirectory(): Promise<void> {
-    if (directoryRead) return directoryRead;
-    if (now() - lastDirectoryRead < limits.directoryRefreshMs) return Promise.resolve();
-    lastDirectoryRead = now();
-    directoryRead = readDirectory()
-      .then((doc) => learn(directoryAddresses(doc)))
-      .catch(() => undefined)
-      .finally(() => {
-        directoryRead = undefined;
-      });
+  /** Reads the directory again for a host nobody named, at most once per refresh period. */
+  async function refreshDirectory(): Promise<void> {
+    if (!directoryRead && now() - lastDirectoryRead < limits.directoryRefreshMs) return;
+    await directoryAnswer().catch(() => undefined);
+  }
+
+  /** The directory's answer, read at most once per refresh period while it answers well; every read teaches its hosts. */
+  function directoryAnswer(): Promise<DirectoryAnswer> {
+    if (directoryCache && now() - directoryCache.at < limits.directoryRefreshMs) return Promise.resolve(directoryCache);
+    if (!directoryRead) {
+      lastDirectoryRead = now();
+      directoryRead = readDirectory()
+        .then((answer) => {
+          if (answer.status >= 200 && answer.status < 300) directoryCache = answer;
+          return answer;
+        })
+        .finally(() => {
+          directoryRead = undefined;
+        });
+    }
     return directoryRead;
   }
 
-  async function readDirectory(): Promise<unknown> {
-    const upstream = await open(options.directoryUrl, {}, { hops: 0, privateOk: true });
+  async function readDirectory(): Promise<DirectoryAnswer> {
+    // One read answers every page that asks meanwhile, so it does not end with any one of them.
+    const upstream = await open(options.directoryUrl, {}, { hops: 0, privateOk: true, whole: true });
     const text = await upstream.text(limits.directoryBytes);
-    return JSON.parse(text) as unknown;
+    try {
+      learn(directoryAddresses(JSON.parse(text) as unknown));
+    } catch {
+      /* not JSON: the page's own reader says so */
+    }
+    return { status: upstream.status, body: Buffer.from(text, 'utf8'), at: now() };
   }
 
-  function open(url: string, headers: Record<string, string>, rules: { hops: number; privateOk: boolean }): Promise<Upstream> {
+  const isSelf = options.selfAddresses ? selfCheck(options.selfAddresses) : undefined;
+  /** `whole`: the answer is read whole (API, directory) and gets a total time; `page`: the request ends with it. */
+  function open(url: string, headers: Record<string, string>, rules: { hops: number; privateOk: boolean; whole?: boolean; page?: ServerResponse }): Promise<Upstream> {
     return openUpstream(url, {
       headers,
       headersMs: limits.headersMs,
       idleMs: limits.idleMs,
+      totalMs: rules.whole ? limits.apiTotalMs : undefined,
       maxHops: rules.hops,
-      mayFollow: (next) => rules.privateOk || !isPrivateHost(next.hostname),
+      allowPrivate: rules.privateOk,
+      isSelf,
+      network: options.network,
+      signal: rules.page ? pageGoneSignal(rules.page) : undefined,
     });
   }
 
@@ -249,12 +387,14 @@ export function createRelay(options: RelayOptions): Relay {
 
   function rememberMedia(handle: string, account: Account, url: string): string {
     const key = mediaKey(handle, url);
-    account.media.delete(key);
+    if (account.media.delete(key)) account.mediaBytes -= url.length;
     account.media.set(key, url);
-    while (account.media.size > limits.mediaKeys) {
-      const oldest = account.media.keys().next().value;
+    account.mediaBytes += url.length;
+    while (account.media.size > limits.mediaKeys || account.mediaBytes > limits.mediaBytes) {
+      const oldest = account.media.entries().next().value;
       if (oldest === undefined) break;
-      account.media.delete(oldest);
+      account.media.delete(oldest[0]);
+      account.mediaBytes -= oldest[1].length;
     }
     return key;
   }
@@ -269,25 +409,28 @@ export function createRelay(options: RelayOptions): Relay {
       upstreamQuery.append(name, value);
     }
     const url = `${account.dns}/player_api.php?${upstreamQuery.toString()}`;
-    const upstream = await open(url, forwardHeaders(req), { hops: 0, privateOk: true });
+    const upstream = await open(url, forwardHeaders(req), { hops: 0, privateOk: true, whole: true, page: res });
     const declared = Number(upstream.headers['content-length']);
     if (Number.isFinite(declared) && declared > limits.jsonBytes) {
       upstream.destroy();
       return sendError(res, 502, 'resposta grande demais', 'size');
     }
-    res.writeHead(upstream.status, { ...answerHeaders(upstream), 'Cache-Control': 'no-store' });
+    res.writeHead(upstream.status, { ...answerHeaders(upstream), 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' });
     await upstream.pipeTo(res, limits.jsonBytes);
   }
 
   /** Media: redirects within the hop limit, Range passed on, playlists rewritten. */
   async function relayMedia(req: IncomingMessage, res: ServerResponse, handle: string, account: Account, url: string): Promise<void> {
-    const upstream = await open(url, forwardHeaders(req), { hops: limits.mediaHops, privateOk: account.privateOrigin });
+    const upstream = await open(url, forwardHeaders(req), { hops: limits.mediaHops, privateOk: account.privateOrigin, page: res });
     inFlight.add(upstream);
     try {
       if (upstream.status >= 200 && upstream.status < 300 && isPlaylist(upstream.finalUrl, upstream.headers['content-type'])) {
         const text = await upstream.text(limits.playlistBytes);
         const base = new URL(upstream.finalUrl);
+        let named = 0;
         const rewritten = rewritePlaylist(text, base, (absolute) => {
+          // Past the addresses remembered per handle, the first would be forgotten before the player asks.
+          if (absolute.length > limits.mediaAddressBytes || ++named > limits.mediaKeys) return undefined;
           const target = new URL(absolute);
           if (target.protocol !== 'http:' && target.protocol !== 'https:') return undefined;
           if (!account.privateOrigin && isPrivateHost(target.hostname)) return undefined;
@@ -296,14 +439,18 @@ export function createRelay(options: RelayOptions): Relay {
         });
         const body = Buffer.from(rewritten, 'utf8');
         res.writeHead(upstream.status, {
-          'Content-Type': upstream.headers['content-type'] ?? 'application/vnd.apple.mpegurl',
+          'Content-Type': PLAYLIST_TYPE,
           'Content-Length': String(body.length),
           'Cache-Control': 'no-store',
         });
         res.end(body);
         return;
       }
-      res.writeHead(upstream.status, { ...answerHeaders(upstream), 'Cache-Control': 'no-store' });
+      res.writeHead(upstream.status, {
+        ...answerHeaders(upstream),
+        'Content-Type': mediaContentType(upstream.headers['content-type']),
+        'Cache-Control': 'no-store',
+      });
       if (req.method === 'HEAD') {
         upstream.destroy();
         res.end();
@@ -316,6 +463,12 @@ export function createRelay(options: RelayOptions): Relay {
   }
 
   async function register(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // JSON makes a page of another origin ask first (a preflight nobody answers); the origin check stops the rest.
+    if (mediaTypeOf(req) !== 'application/json') return sendError(res, 415, RelayMessages.notJson);
+    if (!isSameOrigin(req)) return sendError(res, 403, RelayMessages.crossSite);
+    if (!takeSessionSlot(req.socket.remoteAddress ?? '')) {
+      return sendError(res, 429, RelayMessages.tooManySessions, undefined, { 'Retry-After': String(RATE_WINDOW_MS / 1000) });
+    }
     let body: unknown;
     try {
       body = JSON.parse(await readBody(req, 16 * 1024)) as unknown;
@@ -325,17 +478,15 @@ export function createRelay(options: RelayOptions): Relay {
     if (!isRecord(body) || typeof body.username !== 'string' || typeof body.password !== 'string') {
       return sendError(res, 400, RelayMessages.badBody);
     }
+    if (!staysInStreamFolder(body.username) || !staysInStreamFolder(body.password)) return sendError(res, 400, RelayMessages.badAccount);
     const server = parseServerAddress(typeof body.dns === 'string' ? body.dns.replace(/\/+$/, '') : body.dns);
     if (!server) return sendError(res, 400, RelayMessages.badAddress);
-    if (!allowed.has(hostKey(server))) await refreshDirectory();
-    if (!allowed.has(hostKey(server))) return sendError(res, 403, RelayMessages.hostRefused);
+    if (!allowed.has(allowKey(server))) await refreshDirectory();
+    if (!allowed.has(allowKey(server))) return sendError(res, 403, RelayMessages.hostRefused);
+    const privateOrigin = await isPrivateServer(server.hostname, portOf(server), options.network);
     sweep();
-    if (accounts.size >= limits.maxHandles) {
-      let oldest: string | undefined;
-      let oldestAt = Infinity;
-      for (const [h, a] of accounts) if (a.lastUsed < oldestAt) [oldest, oldestAt] = [h, a.lastUsed];
-      if (oldest) accounts.delete(oldest);
-    }
+    // A full table refuses newcomers: evicting would let anyone push a playing viewer out.
+    if (accounts.size >= limits.maxHandles) return sendError(res, 503, RelayMessages.full, 'full');
     const handle = randomBytes(18).toString('base64url');
     accounts.set(handle, {
       dns: server.href.replace(/\/+$/, ''),
@@ -343,7 +494,9 @@ export function createRelay(options: RelayOptions): Relay {
       password: body.password,
       lastUsed: now(),
       media: new Map(),
-      privateOrigin: isPrivateHost(server.hostname),
+      mediaBytes: 0,
+      active: 0,
+      privateOrigin,
     });
     sendJson(res, 200, { handle });
   }
@@ -363,33 +516,30 @@ export function createRelay(options: RelayOptions): Relay {
         return 'session';
       }
       if (segs.length === 2 && method === 'DELETE') {
+        if (!isSameOrigin(req)) {
+          sendError(res, 403, RelayMessages.crossSite);
+          return 'session refused';
+        }
         accounts.delete(segs[1] ?? '');
         res.writeHead(204, { 'Cache-Control': 'no-store' });
         res.end();
         return `session ${shortHandle(segs[1] ?? '')}`;
       }
-      sendError(res, 405, RelayMessages.method);
+      sendError(res, 405, RelayMessages.method, undefined, { Allow: segs.length === 1 ? 'POST' : 'DELETE' });
       return 'session';
     }
     if (method !== 'GET' && method !== 'HEAD') {
-      sendError(res, 405, RelayMessages.method);
+      sendError(res, 405, RelayMessages.method, undefined, { Allow: 'GET, HEAD' });
       return 'method';
     }
     if (head === 'dir' && segs.length === 1) {
-      const upstream = await open(options.directoryUrl, forwardHeaders(req), { hops: 0, privateOk: true });
-      const text = await upstream.text(limits.directoryBytes);
-      try {
-        learn(directoryAddresses(JSON.parse(text) as unknown));
-      } catch {
-        /* not JSON: the page's own reader says so */
-      }
-      const body = Buffer.from(text, 'utf8');
-      res.writeHead(upstream.status, {
-        'Content-Type': upstream.headers['content-type'] ?? 'application/json',
-        'Content-Length': String(body.length),
+      const answer = await directoryAnswer();
+      res.writeHead(answer.status, {
+        'Content-Type': JSON_TYPE,
+        'Content-Length': String(answer.body.length),
         'Cache-Control': 'no-store',
       });
-      res.end(body);
+      res.end(method === 'HEAD' ? undefined : answer.body);
       return 'dir';
     }
     if (head !== 'h' || segs.length < 3) {
@@ -404,17 +554,35 @@ export function createRelay(options: RelayOptions): Relay {
       return `h ${shortHandle(handle)} refused`;
     }
     account.lastUsed = now();
+    const label = `h ${shortHandle(handle)} ${segs[2] ?? ''}`;
+    if (account.active >= limits.handleRequests) {
+      sendError(res, 503, RelayMessages.busy, 'busy');
+      return `${label} busy`;
+    }
+    account.active += 1;
+    try {
+      return await routeHandle(req, res, url, segs, handle, account, label);
+    } finally {
+      account.active -= 1;
+    }
+  }
+
+  async function routeHandle(req: IncomingMessage, res: ServerResponse, url: URL, segs: string[], handle: string, account: Account, label: string): Promise<string> {
     const kind = segs[2] ?? '';
-    const label = `h ${shortHandle(handle)} ${kind}`;
     if (kind === 'api' && segs.length === 3) {
       await relayApi(req, res, account, url.searchParams);
-      return `${label} ${url.searchParams.get('action') ?? 'auth'}`;
+      return `${label} ${(url.searchParams.get('action') ?? 'auth').slice(0, ACTION_LOG_CHARS)}`;
     }
     if (STREAM_KINDS.has(kind) && segs.length === 4 && FILE_RE.test(segs[3] ?? '')) {
       const file = segs[3] ?? '';
-      const user = encodeURIComponent(account.username);
-      const pass = encodeURIComponent(account.password);
-      await relayMedia(req, res, handle, account, `${account.dns}/${kind}/${user}/${pass}/${file}${url.search}`);
+      const folder = `${account.dns}/${kind}/${encodeURIComponent(account.username)}/${encodeURIComponent(account.password)}/`;
+      const address = `${folder}${file}${url.search}`;
+      // "." and ".." would climb out of the account's folder once the address is read.
+      if (!new URL(address).href.startsWith(folder)) {
+        sendError(res, 400, RelayMessages.badAddress);
+        return `${label} malformed`;
+      }
+      await relayMedia(req, res, handle, account, address);
       return `${label} ${file}`;
     }
     if (kind === 'm' && segs.length === 4) {
@@ -440,6 +608,13 @@ export function createRelay(options: RelayOptions): Relay {
         return false;
       }
       if (url.pathname !== RELAY_PREFIX && !url.pathname.startsWith(`${RELAY_PREFIX}/`)) return false;
+      res.setHeader('Content-Security-Policy', RELAY_CONTENT_POLICY);
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      if (isRelayMade(req)) {
+        sendError(res, 508, UpstreamMessages.loop, 'loop');
+        log(`${req.method ?? 'GET'} relay loop refused 508`);
+        return true;
+      }
       const started = now();
       let label = '?';
       try {
@@ -450,7 +625,7 @@ export function createRelay(options: RelayOptions): Relay {
       } finally {
         res.once('finish', () => undefined);
       }
-      log(`${req.method ?? 'GET'} relay ${label} ${res.statusCode} ${now() - started}ms`);
+      log(escapeControls(`${req.method ?? 'GET'} relay ${label} ${res.statusCode} ${now() - started}ms`));
       return true;
     },
     allowedHosts: () => [...allowed],

@@ -1,30 +1,73 @@
 // One GET to a provider server: time limits on the answer and on every silence,
 // redirects only to http(s) within a hop limit, and a body that flows to the page at
 // the page's pace. Errors carry a status and a message for the page, never an address.
-import http, { type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
+import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
-import { isIP } from 'node:net';
+import type { LookupFunction } from 'node:net';
 import type { Writable } from 'node:stream';
+import { checkTarget, type Network, type SelfCheck } from './addressPolicy';
 
 export class UpstreamError extends Error {
   constructor(
     readonly status: number,
     message: string,
-    /** What the page's reader makes of it: "timeout", "network", "redirect", "size". */
+    /** What the page's reader makes of it: "timeout", "network", "redirect", "size", "address", "aborted", "loop". */
     readonly kind: string,
   ) {
     super(message);
   }
 }
 
+export const UpstreamMessages = {
+  badAddress: 'endereço malformado',
+  noAnswer: 'o servidor não respondeu a tempo',
+  stalled: 'o servidor parou de responder',
+  tooSlow: 'o servidor demorou demais',
+  network: 'falha ao falar com o servidor',
+  redirectRefused: 'redirecionamento recusado',
+  tooManyRedirects: 'redirecionamentos demais',
+  refused: 'servidor não autorizado',
+  tooLarge: 'resposta grande demais',
+  incomplete: 'resposta incompleta do servidor',
+  cancelled: 'pedido cancelado',
+  loop: 'pedido em laço recusado',
+} as const;
+
+/** Every request the relay makes carries this header, so one that comes back to it is refused. */
+export const RELAY_MARKER = 'x-telvora-relay';
+
+/** Whether a request arriving here was made by a relay (this one, looping back). */
+export function isRelayMade(req: IncomingMessage): boolean {
+  return req.headers[RELAY_MARKER] !== undefined;
+}
+
+/**
+ * Aborts when the page's connection closes before its answer is complete. A server
+ * request's own 'close' only says its body was read, so the answer's is the one to watch.
+ */
+export function pageGoneSignal(res: ServerResponse): AbortSignal {
+  const gone = new AbortController();
+  res.once('close', () => {
+    if (!res.writableFinished) gone.abort();
+  });
+  return gone.signal;
+}
+
 export interface UpstreamOptions {
   headers: Record<string, string>;
   headersMs: number;
   idleMs: number;
+  /** The whole exchange, body included; unset for media, which streams as long as it plays. */
+  totalMs?: number;
   /** Redirects that may be followed; 0 refuses every redirect. */
   maxHops: number;
-  /** Whether a redirect may go to this address. */
-  mayFollow(next: URL): boolean;
+  /** Whether private and special-purpose addresses may be reached, at the first request and every redirect. */
+  allowPrivate: boolean;
+  /** The app server's own addresses, never reached, private allowed or not. */
+  isSelf?: SelfCheck;
+  network?: Network;
+  /** The page gave up: the exchange ends wherever it is. */
+  signal?: AbortSignal;
 }
 
 export interface Upstream {
@@ -41,43 +84,97 @@ export interface Upstream {
 
 /** "host:port" with the scheme's default port filled in, lower case. */
 export function hostKey(url: URL): string {
-  const port = url.port !== '' ? url.port : url.protocol === 'https:' ? '443' : '80';
-  return `${url.hostname.toLowerCase()}:${port}`;
+  return `${url.hostname.toLowerCase()}:${portOf(url)}`;
 }
 
-/** Loopback, private, link-local and unspecified addresses, named by IP literal or "localhost". */
-export function isPrivateHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  if (host === 'localhost' || host.endsWith('.localhost')) return true;
-  const family = isIP(host);
-  if (family === 4) {
-    const [a = 0, b = 0] = host.split('.').map(Number);
-    return a === 0 || a === 10 || a === 127 || (a === 169 && b === 254) || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 100 && b >= 64 && b <= 127);
-  }
-  if (family === 6) {
-    if (host === '::1' || host === '::') return true;
-    if (host.startsWith('::ffff:')) return isPrivateHost(host.slice(7));
-    return /^f[cd]/.test(host) || /^fe[89ab]/.test(host);
-  }
-  return false;
+/** The port a connection to `url` goes to. */
+export function portOf(url: URL): number {
+  return url.port !== '' ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
 }
+
+export { isPrivateHost } from './addressPolicy';
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
-function request(url: URL, opts: UpstreamOptions): Promise<IncomingMessage> {
+/** What ends one exchange early: the page going away, or the total time running out. */
+interface Exchange {
+  signal: AbortSignal;
+  done(): void;
+}
+
+function startExchange(opts: UpstreamOptions): Exchange {
+  const stop = new AbortController();
+  const pageGone = (): void => stop.abort(new UpstreamError(502, UpstreamMessages.cancelled, 'aborted'));
+  const timer =
+    opts.totalMs === undefined ? undefined : setTimeout(() => stop.abort(new UpstreamError(504, UpstreamMessages.tooSlow, 'timeout')), opts.totalMs);
+  if (opts.signal?.aborted) pageGone();
+  else opts.signal?.addEventListener('abort', pageGone, { once: true });
+  return {
+    signal: stop.signal,
+    done() {
+      clearTimeout(timer);
+      opts.signal?.removeEventListener('abort', pageGone);
+    },
+  };
+}
+
+function stopReason(signal: AbortSignal): UpstreamError {
+  return signal.reason instanceof UpstreamError ? signal.reason : new UpstreamError(502, UpstreamMessages.cancelled, 'aborted');
+}
+
+/** `work`, unless the time runs out or the exchange ends first. */
+function within<T>(work: Promise<T>, ms: number, stop: AbortSignal): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  let onStop = (): void => undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new UpstreamError(504, UpstreamMessages.noAnswer, 'timeout')), ms);
+    onStop = () => reject(stopReason(stop));
+    if (stop.aborted) onStop();
+    else stop.addEventListener('abort', onStop, { once: true });
+  });
+  return Promise.race([work, limit]).finally(() => {
+    clearTimeout(timer);
+    stop.removeEventListener('abort', onStop);
+  });
+}
+
+/** Judges where `url` leads and answers how to connect to the judged address only. */
+async function connectTo(url: URL, opts: UpstreamOptions): Promise<LookupFunction> {
+  const verdict = await checkTarget(url.hostname, portOf(url), opts);
+  if (!verdict.ok) {
+    throw verdict.reason === 'unresolved'
+      ? new UpstreamError(502, UpstreamMessages.network, 'network')
+      : new UpstreamError(502, UpstreamMessages.refused, 'address');
+  }
+  const { address, family } = verdict;
+  // Names are not looked up again at connect time: the connection goes where the check looked.
+  return (_hostname, options, callback) => {
+    if (options.all) callback(null, [{ address, family }]);
+    else callback(null, address, family);
+  };
+}
+
+function request(url: URL, lookup: LookupFunction, opts: UpstreamOptions, stop: AbortSignal): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const client = url.protocol === 'https:' ? https : http;
-    const req = client.request(url, { method: 'GET', headers: opts.headers, agent: false });
+    const req = client.request(url, { method: 'GET', headers: { ...opts.headers, [RELAY_MARKER]: '1' }, agent: false, lookup });
     const timer = setTimeout(() => {
-      req.destroy(new UpstreamError(504, 'o servidor não respondeu a tempo', 'timeout'));
+      req.destroy(new UpstreamError(504, UpstreamMessages.noAnswer, 'timeout'));
     }, opts.headersMs);
+    const onStop = (): void => {
+      req.destroy(stopReason(stop));
+    };
+    stop.addEventListener('abort', onStop, { once: true });
+    if (stop.aborted) onStop();
     req.once('response', (res) => {
       clearTimeout(timer);
+      stop.removeEventListener('abort', onStop);
       resolve(res);
     });
     req.once('error', (err) => {
       clearTimeout(timer);
-      reject(err instanceof UpstreamError ? err : new UpstreamError(502, 'falha ao falar com o servidor', 'network'));
+      stop.removeEventListener('abort', onStop);
+      reject(err instanceof UpstreamError ? err : new UpstreamError(502, UpstreamMessages.network, 'network'));
     });
     req.end();
   });
@@ -88,32 +185,47 @@ export async function openUpstream(address: string, opts: UpstreamOptions): Prom
   try {
     url = new URL(address);
   } catch {
-    throw new UpstreamError(400, 'endereço malformado', 'network');
+    throw new UpstreamError(400, UpstreamMessages.badAddress, 'network');
   }
-  for (let hop = 0; ; hop++) {
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new UpstreamError(502, 'redirecionamento recusado', 'redirect');
-    const res = await request(url, opts);
-    const status = res.statusCode ?? 502;
-    if (!REDIRECTS.has(status)) return wrap(res, status, url.href, opts.idleMs);
-    res.resume();
-    const location = res.headers.location;
-    if (opts.maxHops === 0) throw new UpstreamError(502, 'redirecionamento recusado', 'redirect');
-    if (hop >= opts.maxHops) throw new UpstreamError(508, 'redirecionamentos demais', 'redirect');
-    let next: URL;
-    try {
-      next = new URL(typeof location === 'string' ? location : '', url);
-    } catch {
-      throw new UpstreamError(502, 'redirecionamento recusado', 'redirect');
+  const exchange = startExchange(opts);
+  try {
+    for (let hop = 0; ; hop++) {
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new UpstreamError(502, UpstreamMessages.redirectRefused, 'redirect');
+      // A name that takes long to resolve counts against the wait for the answer.
+      const lookup = await within(connectTo(url, opts), opts.headersMs, exchange.signal);
+      const res = await request(url, lookup, opts, exchange.signal);
+      const status = res.statusCode ?? 502;
+      if (!REDIRECTS.has(status)) return wrap(res, status, url.href, opts.idleMs, exchange);
+      res.resume();
+      const location = res.headers.location;
+      if (opts.maxHops === 0) throw new UpstreamError(502, UpstreamMessages.redirectRefused, 'redirect');
+      if (hop >= opts.maxHops) throw new UpstreamError(508, UpstreamMessages.tooManyRedirects, 'redirect');
+      if (typeof location !== 'string') throw new UpstreamError(502, UpstreamMessages.redirectRefused, 'redirect');
+      try {
+        url = new URL(location, url);
+      } catch {
+        throw new UpstreamError(502, UpstreamMessages.redirectRefused, 'redirect');
+      }
     }
-    if (typeof location !== 'string' || (next.protocol !== 'http:' && next.protocol !== 'https:') || !opts.mayFollow(next)) {
-      throw new UpstreamError(502, 'redirecionamento recusado', 'redirect');
-    }
-    url = next;
+  } catch (err) {
+    exchange.done();
+    throw err;
   }
 }
 
-function wrap(res: IncomingMessage, status: number, finalUrl: string, idleMs: number): Upstream {
-  res.setTimeout(idleMs, () => res.destroy(new UpstreamError(504, 'o servidor parou de responder', 'timeout')));
+function wrap(res: IncomingMessage, status: number, finalUrl: string, idleMs: number, exchange: Exchange): Upstream {
+  res.setTimeout(idleMs, () => res.destroy(new UpstreamError(504, UpstreamMessages.stalled, 'timeout')));
+  // A body cut before anyone reads it must not throw; the readers see the cut themselves.
+  res.on('error', () => undefined);
+  const onStop = (): void => {
+    res.destroy(stopReason(exchange.signal));
+  };
+  if (exchange.signal.aborted) onStop();
+  else exchange.signal.addEventListener('abort', onStop, { once: true });
+  res.once('close', () => {
+    exchange.signal.removeEventListener('abort', onStop);
+    exchange.done();
+  });
   return {
     status,
     headers: res.headers,
@@ -127,14 +239,14 @@ function wrap(res: IncomingMessage, status: number, finalUrl: string, idleMs: nu
           size += buf.length;
           if (size > limit) {
             res.destroy();
-            throw new UpstreamError(502, 'resposta grande demais', 'size');
+            throw new UpstreamError(502, UpstreamMessages.tooLarge, 'size');
           }
           parts.push(buf);
         }
       } catch (err) {
-        throw err instanceof UpstreamError ? err : new UpstreamError(502, 'resposta incompleta do servidor', 'network');
+        throw err instanceof UpstreamError ? err : new UpstreamError(502, UpstreamMessages.incomplete, 'network');
       }
-      if (!res.complete) throw new UpstreamError(502, 'resposta incompleta do servidor', 'network');
+      if (!res.complete) throw new UpstreamError(502, UpstreamMessages.incomplete, 'network');
       return Buffer.concat(parts).toString('utf8');
     },
     pipeTo(out, limit) {

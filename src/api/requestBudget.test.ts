@@ -104,6 +104,17 @@ describe('guide answers', () => {
     expect(server.urls).toHaveLength(2);
   });
 
+  it('lets the oldest channel guide go first when full', async () => {
+    const server = instantServer(guideAnswer);
+    const client = new PlayerApiClient({ dns: DNS, username: 'ana', password: 'pw' }, server.fetcher, new RequestBudget({ guidesKept: 2 }));
+    for (const id of [1, 2, 3]) await client.shortEpg(id, 8);
+    await client.shortEpg(2, 8);
+    await client.shortEpg(3, 8);
+    expect(server.urls).toHaveLength(3);
+    await client.shortEpg(1, 8);
+    expect(server.urls).toHaveLength(4);
+  });
+
   it('keeps guides per channel and entry count', async () => {
     const server = instantServer(guideAnswer);
     const client = new PlayerApiClient({ dns: DNS, username: 'ana', password: 'pw' }, server.fetcher, new RequestBudget());

@@ -178,14 +178,19 @@ describe('hist', () => {
     { type: 'movie', id: 51, title: 'Filme 51' }, // stream_id "51" as text in the catalog
     { type: 'series', id: 11, title: 'Série 11' }, // same id as a hidden channel, other kind
     { type: 'movie', id: 52, title: 'Filme 52' }, // adult through category_ids
+    { type: 'series', id: 3, title: 'Série 3' }, // in an adult series category
   ];
+  const withAdultSeries = (): Catalog => {
+    const catalog = sample();
+    return { ...catalog, seriesCategories: [...catalog.seriesCategories, cat('202', 'Hentai')], series: [...catalog.series, show(3, 202)] };
+  };
 
   it('drops entries of hidden items while locked and keeps them after unlocking', () => {
-    view(sample());
+    view(withAdultSeries());
     expect(hist(entries).map((e) => `${e.type}:${e.id}`)).toEqual(['live:13', 'series:11']);
     setUnlocked(true);
     expect(hist(entries)).toBe(entries);
-    view(sample());
+    view(withAdultSeries());
     expect(hist(entries)).toBe(entries);
   });
 

@@ -10,9 +10,9 @@ function placeAt(el: Element, box: Box): void {
 }
 
 /** A mini player: a scrolling list around it, the video in its own region, the bar with "Tela cheia". */
-function miniPlayer() {
+function miniPlayer(scrollerStyle = 'overflow-y: auto') {
   document.body.innerHTML = `
-    <div class="scroller" style="overflow-y: auto">
+    <div class="scroller" style="${scrollerStyle}">
       <div class="nx-mini">
         <div class="nx-mini-video"><video></video></div>
         <div class="nx-mini-bar"><button type="button" aria-label="Tela cheia"></button></div>
@@ -75,6 +75,7 @@ describe('measuring', () => {
     ['a box reaching beyond the window', { left: 300, top: 700, width: 200, height: 200 }, { left: 0, top: 0, width: 1000, height: 1000 }, { cx: 300, cy: 700, cw: 100, ch: 100, visible: true }],
     ['a box clipped to 8 px', { left: 0, top: -192, width: 400, height: 200 }, { left: 0, top: 0, width: 400, height: 600 }, { cx: 0, cy: 0, cw: 400, ch: 8, visible: false }],
     ['a box scrolled away', { left: 0, top: -300, width: 400, height: 200 }, { left: 0, top: 0, width: 400, height: 600 }, { cw: 400, ch: 0, visible: false }],
+    ['a box clipped on every side by a container away from the window edge', { left: 10, top: 60, width: 400, height: 300 }, { left: 20, top: 100, width: 300, height: 200 }, { cx: 20, cy: 100, cw: 300, ch: 200, visible: true }],
   ])('%s', (_name, box, container, expected) => {
     const p = miniPlayer();
     placeAt(p.box, box);
@@ -131,14 +132,28 @@ describe('attach', () => {
     expect(document.querySelectorAll(`style[data-kavi="${ROOT_MARKER}"]`)).toHaveLength(1);
   });
 
+  it.each([
+    ['a list scrolling up and down', 'overflow-y: auto', { cx: 20, cy: 100, cw: 300, ch: 200 }],
+    ['a row hiding what overflows sideways', 'overflow-x: hidden', { cx: 20, cy: 100, cw: 300, ch: 200 }],
+    ['a container that clips nothing', 'overflow: visible', { cx: 10, cy: 60, cw: 390, ch: 300 }],
+  ])('inside %s, sends what the container leaves of the box', (_name, style, clipped) => {
+    const p = miniPlayer(style);
+    placeAt(p.box, { left: 10, top: 60, width: 400, height: 300 });
+    placeAt(p.scroller, { left: 20, top: 100, width: 300, height: 200 });
+    attach(p.video, 'http://s/1', () => undefined);
+    expect(calls('previewStart')[0]?.args).toMatchObject({ x: 10, y: 60, w: 400, h: 300, ...clipped });
+  });
+
   it('stops the first preview before starting the second, and stops each once', () => {
     const p = miniPlayer();
     placeAt(p.box, { left: 0, top: 0, width: 400, height: 225 });
     const first = attach(p.video, 'http://s/1', () => undefined);
     attach(p.video, 'http://s/2', () => undefined);
+    // A late teardown of the first leaves the second the current one: the third still stops it.
     first();
+    attach(p.video, 'http://s/3', () => undefined);
     const order = fakeNative().calls.filter((c) => c.method.startsWith('preview')).map((c) => `${c.method} ${(c.args as { url?: string }).url ?? ''}`);
-    expect(order).toEqual(['previewStart http://s/1', 'previewStop http://s/1', 'previewStart http://s/2']);
+    expect(order).toEqual(['previewStart http://s/1', 'previewStop http://s/1', 'previewStart http://s/2', 'previewStop http://s/2', 'previewStart http://s/3']);
   });
 
   it('handles the preview notices: another address ignored, "restarted" sends the geometry again, the first "error" stops and reports', async () => {

@@ -28,14 +28,27 @@ const raw = {
 // Key order counts: the page's records must have the slimming's layout.
 const asJson = (value: unknown) => JSON.stringify(value);
 
+// Enough distinct names, icons and dates that they travel as one text per slice, not as a table.
+const manyTitles = Array.from({ length: 300 }, (_, i) => ({
+  num: i + 1,
+  name: `${i % 7 === 0 ? 'Ação 🎬 ' : 'Filme '}${i}`,
+  stream_id: 5000 + i,
+  stream_icon: `http://img/${i}.jpg`,
+  rating: String((i % 10) / 2),
+  added: String(1_700_000_000 + i),
+  category_id: String(i % 4),
+  container_extension: i % 2 ? 'mkv' : 'mp4',
+}));
+
 describe('slices of slim lists', () => {
   it.each([
-    ['liveCategories', slimCategories(raw.categories)],
-    ['vodCategories', slimCategories(raw.categories)],
-    ['live', slimLive(raw.live)],
-    ['vod', slimVod(raw.vod)],
-    ['series', slimSeries(raw.series)],
-  ] as [CatalogListName, object[]][])('rebuild %s exactly as slimmed, across slice ends', (name, slim) => {
+    ['liveCategories', 'a few odd records', slimCategories(raw.categories)],
+    ['vodCategories', 'a few odd records', slimCategories(raw.categories)],
+    ['live', 'a few odd records', slimLive(raw.live)],
+    ['vod', 'a few odd records', slimVod(raw.vod)],
+    ['series', 'a few odd records', slimSeries(raw.series)],
+    ['vod', 'three hundred distinct names', slimVod(manyTitles)],
+  ] as [CatalogListName, string, object[]][])('rebuild %s of %s exactly as slimmed, across slice ends', (name, _, slim) => {
     for (const size of [1, 2, slim.length, 1000]) {
       const slices = sliceList(name, slim, size);
       expect(slices).toHaveLength(Math.ceil(slim.length / size));

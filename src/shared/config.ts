@@ -3,7 +3,7 @@
 // reads these variables.
 
 import {
-  builtinProvidersSetting, directoryUrlSetting, extraProvidersSetting, relaySetting, textSetting, type ProviderRow,
+  builtinProvidersSetting, directoryUrlSetting, extraProvidersSetting, relaySetting, speedTestUrlSetting, textSetting, type ProviderRow,
 } from './settingsSource';
 
 export type { ProviderRow } from './settingsSource';
@@ -27,7 +27,7 @@ export const EXTRA_PROVIDERS: readonly ProviderRow[] = extraProvidersSetting(env
 export const RELAY_MODE = relaySetting(env);
 
 /** Base address of the speed-test download service; requests use `__down?bytes=N`. */
-export const SPEED_TEST_URL = setting('VITE_SPEED_TEST_URL', 'https://speed.cloudflare.com');
+export const SPEED_TEST_URL = speedTestUrlSetting(env);
 
 /** Adult-content PIN until the user sets one. */
 export const DEFAULT_ADULT_PIN = /^\d{4}$/.test(setting('VITE_DEFAULT_ADULT_PIN', '')) ? setting('VITE_DEFAULT_ADULT_PIN', '') : '0000';

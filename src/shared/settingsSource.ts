@@ -50,6 +50,13 @@ export function extraProvidersSetting(env: SettingsEnv): readonly ProviderRow[] 
   return jsonSetting<ProviderRow[]>(env, 'VITE_EXTRA_PROVIDERS', []);
 }
 
+export const DEFAULT_SPEED_TEST_URL = 'https://speed.cloudflare.com';
+
+/** Base address of the speed-test download; the app server lets the page's policy reach it. */
+export function speedTestUrlSetting(env: SettingsEnv): string {
+  return textSetting(env, 'VITE_SPEED_TEST_URL', DEFAULT_SPEED_TEST_URL);
+}
+
 /** "auto" asks the page's own server for a relay at start-up; "off" never uses one. */
 export function relaySetting(env: SettingsEnv): 'auto' | 'off' {
   return textSetting(env, 'VITE_RELAY', 'auto') === 'off' ? 'off' : 'auto';

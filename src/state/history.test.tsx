@@ -171,7 +171,7 @@ describe('useHistory', () => {
     expect(row()).toBe('movie:2,live:1');
   });
 
-  it('with the real lock: an adult channel in the list is hidden while locked and shows after unlocking, without a write', async () => {
+  it('with the real lock: an adult channel and an adult series in the list are hidden while locked and show after unlocking, without a write', async () => {
     const lock = await import('../lock');
     const { resetLockForTests } = await import('../lock/filter');
     lock.installLock();
@@ -184,17 +184,18 @@ describe('useHistory', () => {
         ],
         vodCategories: [],
         vod: [],
-        seriesCategories: [],
-        series: [],
+        seriesCategories: [{ category_id: 4, category_name: 'Hentai' }],
+        series: [{ num: 1, name: 's', series_id: '40', cover: '', rating: '', category_id: '4', releaseDate: '', genre: '', last_modified: '', plot: '' }],
       });
       pushHistory(live(77));
+      pushHistory(series(40));
       pushHistory(live(78));
       pushHistory(movie(77));
       const writes = vi.spyOn(Storage.prototype, 'setItem');
       render(<Row />);
       expect(row()).toBe('movie:77,live:78');
       act(() => lock.setUnlocked(true));
-      expect(row()).toBe('movie:77,live:78,live:77');
+      expect(row()).toBe('movie:77,live:78,series:40,live:77');
       expect(writes).not.toHaveBeenCalled();
     } finally {
       resetLockForTests();

@@ -3,12 +3,15 @@ import type { Catalog } from '../../shared/types';
 import { browseCategories, browseChips, browseItems, filterByChip, gridKind } from './browseLists';
 import type { ListKind } from './browseLists';
 
+// Holes in the category lists (a stored catalog can hold anything) give no chip.
+const hole = null as unknown as Catalog['liveCategories'][number];
 const catalog: Catalog = {
-  liveCategories: [{ category_id: 1, category_name: 'Abertos' }],
+  liveCategories: [hole, { category_id: 1, category_name: 'Abertos' }],
   live: [{ num: 1, name: 'Canal', stream_id: 11, stream_icon: '', epg_channel_id: '', category_id: 1 }],
   vodCategories: [
     { category_id: 5, category_name: 'Ação' },
     { category_id: '6', category_name: 'Infantil' },
+    hole,
     { category_id: 7, category_name: 'Desenhos' },
   ],
   vod: [
@@ -18,7 +21,7 @@ const catalog: Catalog = {
     { num: 3, name: 'Misto', stream_id: 23, stream_icon: '', rating: '', added: '', category_id: 5, category_ids: [5, 7], container_extension: 'mp4' },
     { num: 4, name: 'Kids 2', stream_id: 24, stream_icon: '', rating: '', added: '', category_id: '7', container_extension: 'mkv' },
   ],
-  seriesCategories: [{ category_id: 9, category_name: 'Drama' }],
+  seriesCategories: [{ category_id: 9, category_name: 'Drama' }, hole],
   series: [{ num: 1, name: 'S', series_id: 31, cover: '', rating: '', category_id: 9, releaseDate: '', genre: '', last_modified: '', plot: '' }],
 };
 const idsOf = (list: readonly object[]) => list.map((x) => (x as { stream_id?: unknown; series_id?: unknown }).stream_id ?? (x as { series_id?: unknown }).series_id);

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import type { SyntheticEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { playMedia } from '../../playback/bridge';
+import { resumePosition } from '../../session/browse/episodes';
 import { detailsKey, featuredRating } from '../../session/browse/featured';
 import { useRotatingDetails } from '../../session/browse/useRotatingDetails';
 import { useSession } from '../../session/SessionProvider';
@@ -33,8 +34,7 @@ function Banner({ items }: { items: readonly VodItem[] }) {
     if (!client) return;
     rememberEntry({ type: 'movie', id: item.stream_id, title, poster: posterOf(item.stream_icon), ext: posterOf(item.container_extension) });
     const progressKey = ProgressKeys.vod(item.stream_id);
-    const saved = getProgress(progressKey);
-    const startMs = saved && !saved.done ? saved.pos : 0;
+    const startMs = resumePosition(getProgress(progressKey));
     void playMedia(navigate, { url: client.movieUrl(item.stream_id, item.container_extension), title, startMs }).then((result) => {
       try {
         saveProgress(progressKey, result.position, result.duration, result.ended);

@@ -37,6 +37,14 @@ describe('searchResults', () => {
     expect(searchResults(catalogOf(0, 0), 'undefined')).toHaveLength(0);
   });
 
+  it('gives the same stream listed twice two keys and passes over holes in a list', () => {
+    const twice = { stream_id: 7, name: 'Abc Duas Vezes', stream_icon: '' };
+    const catalog = { ...catalogOf(0, 0), live: [twice, null, twice], vod: [undefined, { stream_id: 8, name: 'Abc Filme' }] } as unknown as Catalog;
+    const hits = searchResults(catalog, 'abc');
+    expect(hits.map((h) => [h.kind, h.id])).toEqual([['live', 7], ['live', 7], ['vod', 8]]);
+    expect(new Set(hits.map((h) => h.key)).size).toBe(3);
+  });
+
   it('writes the empty note with the query trimmed', () => {
     expect(noResultsNote('  Ab ')).toBe('Nada encontrado para "Ab".');
   });

@@ -61,7 +61,7 @@ describe('catalog entries', () => {
 });
 
 describe('category counts', () => {
-  it('counts a title once per category, its own id and its list together, ids as text', () => {
+  it('counts a title once per category, its own id and its list together, ids as text; a hole in the categories is no row', () => {
     const model = kindModel(
       catalogOf(
         [
@@ -72,6 +72,7 @@ describe('category counts', () => {
         ],
         [
           { category_id: 5, category_name: 'Ação' },
+          null as unknown as Catalog['vodCategories'][number],
           { category_id: '9', category_name: 'Drama' },
           { category_id: '7', category_name: 'Terror' },
           { category_id: '3', category_name: 'Vazia' },

@@ -58,6 +58,8 @@ describe('continue target', () => {
     ['T1E2 not finished', last('12'), { '12': open(75_000) }, 'T1E2', 75_000, true],
     ['T1E2 finished, T1E3 present', last(12), { '12': done }, 'T1E3', 0, true],
     ['the final episode finished', last('102'), { '102': done }, 'T10E2', 0, true],
+    ['T1E2 finished, T1E3 half watched', last('12'), { '12': done, '13': open(300_000) }, 'T1E3', 300_000, true],
+    ['a finished episode whose position was kept near the end', last('102'), { '102': { ...done, pos: 590_000 } }, 'T10E2', 0, true],
     ['no record, first episode has a position', undefined, { '11': open(30_000) }, 'T1E1', 30_000, false],
     ['a record for an episode no longer there', last('999'), {}, 'T1E1', 0, false],
   ])('%s', (_, record, map, label, resumeMs, fromLast) => {

@@ -197,13 +197,23 @@ describe('LoginScreen', () => {
   });
 
   it('Recarregar goes on to the splash after a failed download, with the fields typed meanwhile', async () => {
-    let fail: () => void = () => undefined;
-    mocks.loadProviders.mockImplementation(() => new Promise((_r, reject) => (fail = () => reject(new Error('offline')))));
-    renderLogin({ creds: credsRef({ provider: 'DEMO', username: 'demo', password: '' }) });
-    fireEvent.click(screen.getByText('Recarregar'));
-    fireEvent.change(password(), { target: { value: 'demo123' } });
-    await act(async () => fail());
-    expect(await screen.findByText('splash')).toBeTruthy();
-    expect(readSplashState(landed()?.state).creds).toEqual(STORED);
+    // The 600 ms pass inside act, so the splash has drawn and run its effects when the test reads them
+    // (a real timer lets the navigation land outside act, its effects still pending on a busy machine).
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let fail: () => void = () => undefined;
+      mocks.loadProviders.mockImplementation(() => new Promise((_r, reject) => (fail = () => reject(new Error('offline')))));
+      renderLogin({ creds: credsRef({ provider: 'DEMO', username: 'demo', password: '' }) });
+      fireEvent.click(screen.getByText('Recarregar'));
+      fireEvent.change(password(), { target: { value: 'demo123' } });
+      await act(async () => {
+        fail();
+        await vi.advanceTimersByTimeAsync(RELOAD_MIN_VISIBLE_MS);
+      });
+      expect(screen.getByText('splash')).toBeTruthy();
+      expect(readSplashState(landed()?.state).creds).toEqual(STORED);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -118,6 +118,14 @@ describe('lists and titles', () => {
     expect(rowOf('ch-20')).toBeTruthy();
   });
 
+  it('a hole in the category list is one row fewer; the first real category opens', () => {
+    const liveCategories = [null, { category_id: '2', category_name: 'Notícias' }];
+    fakeSession({ catalog: { liveCategories, live: [ch(20, 'Jornal 24h', '2')], vodCategories: [], vod: [], seriesCategories: [], series: [] } });
+    renderLive();
+    expect([...document.querySelectorAll('.live-cat')].map((row) => row.textContent)).toEqual(['★ Favoritos', 'Notícias']);
+    expect(rowOf('cat-2').dataset.active).toBe('true');
+  });
+
   it('a remembered category that no longer exists gives an empty list and an empty title', () => {
     fakeSession();
     screenStateMemory.set('live.step', 'channels');

@@ -85,8 +85,10 @@ export function LiveScreen() {
   useState(reopenTypedSearch);
   const [favError, setFavError] = useState<{ channel: string; text: string } | null>(null);
 
-  const categories = catalog?.liveCategories;
-  const firstCat = Array.isArray(categories) && categories[0] ? toText(categories[0].category_id) : '';
+  const liveCategories = catalog?.liveCategories;
+  // A hole in a stored list is no category.
+  const categories = useMemo(() => (Array.isArray(liveCategories) ? liveCategories.filter(isRecord) : []), [liveCategories]);
+  const firstCat = categories[0] ? toText(categories[0].category_id) : '';
   const [rawStep, setStep] = useScreenState<LiveStep>(LiveKeys.step, 'cats');
   const [rawCat, setCat] = useScreenState<string>(LiveKeys.cat, firstCat);
   const [rawQ, setQ] = useScreenState<string>(LiveKeys.q, '');
@@ -192,7 +194,7 @@ export function LiveScreen() {
               <button type="button" className="list-item live-cat" data-fid="cat-fav" data-autofocus={cat === LIST_FAV ? true : undefined} onClick={() => openList(LIST_FAV)}>
                 ★ Favoritos
               </button>
-              {(Array.isArray(categories) ? categories : []).map((category) => {
+              {categories.map((category) => {
                 const id = toText(category.category_id);
                 const current = id === cat;
                 return (

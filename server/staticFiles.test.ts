@@ -1,0 +1,71 @@
+// @vitest-environment node
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cacheControl, readStatic } from './staticFiles';
+
+globalThis.localStorage ??= { clear: () => undefined } as unknown as Storage;
+
+let top: string;
+let app: string;
+
+beforeAll(async () => {
+  // top/app is the served folder; top/secret.txt and top/private/ sit beside it.
+  top = await mkdtemp(path.join(tmpdir(), 'telvora-static-'));
+  app = path.join(top, 'app');
+  await mkdir(path.join(app, 'assets'), { recursive: true });
+  await mkdir(path.join(app, '.git'));
+  await mkdir(path.join(top, 'private'));
+  await writeFile(path.join(app, 'index.html'), '<!doctype html>');
+  await writeFile(path.join(app, 'assets', 'index-CcDDmgbd.js'), 'code');
+  await writeFile(path.join(app, 'assets', '.cache'), 'hidden');
+  await writeFile(path.join(app, '.env'), 'SECRET=1');
+  await writeFile(path.join(app, '.git', 'config'), '[core]');
+  await writeFile(path.join(top, 'secret.txt'), 'outside');
+  await writeFile(path.join(top, 'private', 'key.txt'), 'outside');
+  await symlink(path.join(top, 'secret.txt'), path.join(app, 'leak.txt'));
+  await symlink(path.join(top, 'private'), path.join(app, 'linked'));
+  await symlink(path.join(app, 'index.html'), path.join(app, 'home.html'));
+});
+afterAll(async () => {
+  await rm(top, { recursive: true, force: true });
+});
+
+describe('readStatic', () => {
+  it.each([
+    ['the root', '/', 200],
+    ['a hashed asset', '/assets/index-CcDDmgbd.js', 200],
+    ['a symlink that stays inside', '/home.html', 200],
+    ['a dotfile', '/.env', 404],
+    ['a file in a dot folder', '/.git/config', 404],
+    ['a dotfile in a subfolder', '/assets/.cache', 404],
+    ['an encoded dotfile', '/%2eenv', 404],
+    ['a parent reference', '/../secret.txt', 404],
+    ['an encoded parent reference', '/%2e%2e/secret.txt', 404],
+    ['a backslash parent reference', '/..%5csecret.txt', 404],
+    ['a symlink to a file outside', '/leak.txt', 404],
+    ['a file under a symlinked folder outside', '/linked/key.txt', 404],
+    ['a folder', '/assets', 404],
+    ['a missing file', '/nope.js', 404],
+    ['a NUL byte', '/index.html%00.js', 400],
+    ['a malformed escape', '/%zz', 400],
+  ])('%s (%s): %i', async (_name, urlPath, status) => {
+    const found = await readStatic(app, urlPath);
+    expect(found.status).toBe(status);
+    if (found.status === 200) expect(found.data.toString()).not.toBe('outside');
+  });
+});
+
+describe('cacheControl', () => {
+  it.each([
+    ['assets/index-CcDDmgbd.js', 'public, max-age=31536000, immutable'],
+    ['assets/favicon-67qxqMTH.png', 'public, max-age=31536000, immutable'],
+    ['assets/logo.png', 'public, max-age=300'],
+    ['index-CcDDmgbd.js', 'public, max-age=300'],
+    ['index.html', 'no-cache'],
+    ['robots.txt', 'public, max-age=300'],
+  ])('%s: %s', (relative, expected) => {
+    expect(cacheControl(relative)).toBe(expected);
+  });
+});
