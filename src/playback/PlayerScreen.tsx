@@ -255,11 +255,11 @@ function PlayerView({ req, locationKey }: { req: PlayRequest; locationKey: strin
       return;
     }
     scrub.current?.flush();
-    if (action.type === 'zap') zap.step(action.step);
+    if (action.type === 'zap') zap.step(action.step, repeat);
     else if (action.type === 'stop') leave();
     else actions[action.type]();
   };
-  usePlayerKeys({ live, zapping: live && zap.canZap, hiddenScope: HIDDEN_LAYER, run: runKey, seekReleased: () => scrub.current?.release() }, !phone);
+  usePlayerKeys({ live, zapping: live && zap.canZap, hiddenScope: HIDDEN_LAYER, run: runKey, seekReleased: () => scrub.current?.release(), zapReleased: zap.release }, !phone);
 
   const skipOffer = showSkipOffer(req.skipIntro === true, skipped, sample);
   const nextOffer = showNextOffer(hasNext, ended, sample);
@@ -307,7 +307,7 @@ function PlayerView({ req, locationKey }: { req: PlayRequest; locationKey: strin
           positionMs={sample.position}
           durationMs={sample.duration}
           seekTargetMs={seekTarget === null ? null : seekTarget * 1000}
-          channel={playing.channel}
+          channel={zap.shown}
           title={playing.title}
           client={client}
           typed={typed}

@@ -8,6 +8,7 @@ import type { LiveItem, PlayRequest } from '../shared/types';
 import { DIGIT_WAIT_MS } from './channelDigits';
 import { playRequestRef } from './playRequest';
 import { SEEK_IDLE_MS } from './seekRules';
+import { ZAP_SETTLE_MS } from './useLiveZap';
 import { setZapList } from './zapList';
 
 const bridge = vi.hoisted(() => ({ reportPlayResult: vi.fn() }));
@@ -266,6 +267,27 @@ describe('live zapping', () => {
     playAt(2000, Number.POSITIVE_INFINITY);
     fireEvent.click(screen.getByRole('button', { name: 'Voltar' }));
     expect(bridge.reportPlayResult).toHaveBeenCalledTimes(3);
+  });
+
+  it('a held Down passes channels in the banner and plays only the one it stops on, on the key-up or once the repeats stop', async () => {
+    fromList(0);
+    playAt(4000, Number.POSITIVE_INFINITY);
+    key('ArrowDown');
+    key('ArrowDown', { repeat: true });
+    expect(await playingSrc()).toBe(liveUrl(2)); // the press itself played at once
+    key('ArrowDown', { repeat: true });
+    expect(document.querySelector('.tvp-banner-name')?.textContent).toBe('Um');
+    expect(await playingSrc()).toBe(liveUrl(2));
+    keyUp('ArrowDown');
+    expect(await playingSrc()).toBe(liveUrl(1));
+    expect(owner.mock.calls.map(([c]) => (c as { stream_id: string }).stream_id)).toEqual(['2', '1']);
+
+    key('ArrowUp');
+    key('ArrowUp', { repeat: true });
+    tick(ZAP_SETTLE_MS - 1);
+    expect(await playingSrc()).toBe(liveUrl(3));
+    tick(1);
+    expect(await playingSrc()).toBe(liveUrl(2));
   });
 
   it('digits typed within 1.5 s jump to the channel of that number; an unknown one is said, and goes', async () => {

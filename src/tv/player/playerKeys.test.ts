@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endsSeek, playerKeyAction, type PlayerKeyAction, type PlayerKeyContext } from './playerKeys';
+import { endsSeek, endsZap, playerKeyAction, type PlayerKeyAction, type PlayerKeyContext } from './playerKeys';
 
 const title: PlayerKeyContext = { live: false, zapping: false, onButton: false };
 const onButton: PlayerKeyContext = { ...title, onButton: true };
@@ -54,5 +54,18 @@ describe('endsSeek', () => {
     [k('Enter', 13), false],
   ])('%j: %s', (event, ends) => {
     expect(endsSeek(event)).toBe(ends);
+  });
+});
+
+describe('endsZap', () => {
+  it.each([
+    [k('ArrowDown'), true],
+    [k('ArrowUp'), true],
+    [k('ChannelUp'), true],
+    [k('Unidentified', 428), true],
+    [k('PageDown', 34), true],
+    [k('ArrowRight'), false],
+  ])('%j: %s', (event, ends) => {
+    expect(endsZap(event)).toBe(ends);
   });
 });

@@ -68,6 +68,13 @@ export function endsSeek(event: KeyLike): boolean {
   return command === 'fastForward' || command === 'rewind';
 }
 
+/** Keys whose release ends a held zap. */
+export function endsZap(event: KeyLike): boolean {
+  if (ZAP_KEYS[event.key] !== undefined) return true;
+  const command = remoteCommandOf(event);
+  return command === 'channelUp' || command === 'channelDown';
+}
+
 /** Whether the focus is on a control that is shown: a control inside a hidden layer (`hiddenScope`) does not count. */
 export function focusOnButton(hiddenScope: string): boolean {
   const el = document.activeElement;
@@ -82,6 +89,7 @@ export interface PlayerKeyHandlers {
   hiddenScope: string;
   run(action: PlayerKeyAction, repeat: boolean): void;
   seekReleased(): void;
+  zapReleased(): void;
 }
 
 /**
@@ -106,6 +114,7 @@ export function usePlayerKeys(handlers: PlayerKeyHandlers, enabled: boolean): vo
     };
     const onUp = (event: KeyboardEvent) => {
       if (endsSeek(event)) latest.current.seekReleased();
+      if (endsZap(event)) latest.current.zapReleased();
     };
     window.addEventListener('keydown', onDown, true);
     window.addEventListener('keyup', onUp, true);
