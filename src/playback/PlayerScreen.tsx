@@ -112,8 +112,7 @@ function PlayerView({ req, locationKey }: { req: PlayRequest; locationKey: strin
     showLayer,
   );
   const playing = zap.play;
-  const { step: zapStep } = zap;
-  const changeChannel = useCallback((step: 1 | -1) => zapStep(step), [zapStep]);
+  const changeChannel = zap.step;
   // The element as state too, so the actions are remade with it rather than reading a ref while drawing.
   const [video, setVideo] = useState<HTMLVideoElement | null>(null);
   const attachVideo = useCallback((el: HTMLVideoElement | null) => {

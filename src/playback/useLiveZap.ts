@@ -1,6 +1,6 @@
 // Zapping in the web player: the live play moves along the list it came from, in place
 // (same screen, same history entry), and the list's owner hears of each channel.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PlayerApiClient } from '../api/playerApi';
 import type { PlayRequest } from '../shared/types';
 import { channelByNum, noteZap, zapListFor, zapStep, type ZapChannel } from './zapList';
@@ -72,24 +72,32 @@ export function useLiveZap(req: PlayRequest, client: PlayerApiClient | undefined
     latestPlayReached.current = playReached;
   });
 
+  const stepNow = (step: 1 | -1, repeat = false) => {
+    const from = reached.current ?? play.channel;
+    if (!list || !from) return;
+    const next = zapStep(list.channels, from.stream_id, step);
+    if (!next) return;
+    reached.current = next;
+    if (!repeat) {
+      playReached();
+      return;
+    }
+    setPassing(next);
+    clearTimeout(settle.current);
+    settle.current = setTimeout(() => latestPlayReached.current(), ZAP_SETTLE_MS);
+  };
+  const latestStep = useRef(stepNow);
+  useEffect(() => {
+    latestStep.current = stepNow;
+  });
+  // One function for the screen's life: the player's actions (and the touch layer's handlers on them) keep it.
+  const step = useCallback((by: 1 | -1, repeat?: boolean) => latestStep.current(by, repeat), []);
+
   return {
     play,
     shown: passing ?? play.channel,
     canZap: list !== null && client !== undefined && play.channel !== null,
-    step(step, repeat = false) {
-      const from = reached.current ?? play.channel;
-      if (!list || !from) return;
-      const next = zapStep(list.channels, from.stream_id, step);
-      if (!next) return;
-      reached.current = next;
-      if (!repeat) {
-        playReached();
-        return;
-      }
-      setPassing(next);
-      clearTimeout(settle.current);
-      settle.current = setTimeout(() => latestPlayReached.current(), ZAP_SETTLE_MS);
-    },
+    step,
     release() {
       if (reached.current) playReached();
     },
