@@ -211,12 +211,12 @@ function PlayerView({ req, locationKey }: { req: PlayRequest; locationKey: strin
   useEffect(() => {
     if (!video) return undefined;
     const onState = () => setPaused(video.paused);
-    video.addEventListener('play', onState);
-    video.addEventListener('pause', onState);
+    // A refused autoplay sends no pause notice: the first picture tells the state too.
+    const notices = ['play', 'pause', 'loadeddata'] as const;
+    for (const name of notices) video.addEventListener(name, onState);
     const stopVolume = keepPlayerVolume(video);
     return () => {
-      video.removeEventListener('play', onState);
-      video.removeEventListener('pause', onState);
+      for (const name of notices) video.removeEventListener(name, onState);
       stopVolume();
     };
   }, [video]);
