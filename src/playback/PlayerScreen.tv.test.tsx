@@ -10,6 +10,7 @@ import { playRequestRef } from './playRequest';
 import { SEEK_IDLE_MS } from './seekRules';
 import { ZAP_SETTLE_MS } from './useLiveZap';
 import { setZapList } from './zapList';
+import { BANNER_GUIDE_DELAY_MS } from '../tv/player/TvPlayerControls';
 
 const bridge = vi.hoisted(() => ({ reportPlayResult: vi.fn() }));
 vi.mock('./bridge', () => bridge);
@@ -240,6 +241,9 @@ describe('live zapping', () => {
     expect(document.querySelector('.tvp-banner-num')?.textContent).toBe('12');
     expect(bridge.reportPlayResult).toHaveBeenCalledExactlyOnceWith({ position: 12000, duration: 0, ended: false, next: false });
     expect(owner).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ stream_id: '2', name: 'Doze' }));
+    // The guide is asked for once the new stream has had its moment.
+    expect(guides).not.toContain('2');
+    tick(BANNER_GUIDE_DELAY_MS);
     expect(guides).toContain('2');
   });
 
@@ -280,6 +284,9 @@ describe('live zapping', () => {
     expect(await playingSrc()).toBe(liveUrl(2));
     keyUp('ArrowDown');
     expect(await playingSrc()).toBe(liveUrl(1));
+    // The channel passed on the way was never asked for its guide.
+    tick(BANNER_GUIDE_DELAY_MS);
+    expect(guides).not.toContain('3');
     expect(owner.mock.calls.map(([c]) => (c as { stream_id: string }).stream_id)).toEqual(['2', '1']);
 
     key('ArrowUp');

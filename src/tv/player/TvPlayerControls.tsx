@@ -1,6 +1,6 @@
 // The web player's control layer on the TV: the progress bar (or, live, the channel
 // banner), play/pause and the tracks key, drawn over the video and driven by the remote.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { PlayerApiClient } from '../../api/playerApi';
 import type { ZapChannel } from '../../playback/zapList';
 import { nowAndNext } from '../../session/browse/liveLists';
@@ -18,6 +18,21 @@ export const LAYER_CLASS = 'tvp-layer';
 export const HIDDEN_LAYER = `.${LAYER_CLASS}:not(.shown)`;
 /** The banner's guide clock: the programme on air changes at most this often. */
 const BANNER_CLOCK_MS = 30000;
+/**
+ * The banner asks for a channel's guide once it has shown the channel this long: the new stream's
+ * first requests go out alone, and a held key passing channels asks for none of those it passes.
+ */
+export const BANNER_GUIDE_DELAY_MS = 400;
+
+/** `value`, once it has stayed the same for `ms`; the first value at once. */
+function useSettled<T>(value: T, ms: number): T {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(value), ms);
+    return () => clearTimeout(timer);
+  }, [value, ms]);
+  return settled;
+}
 
 export interface TvPlayerControlsProps {
   shown: boolean;
@@ -88,7 +103,9 @@ function ProgressBar({ positionMs, durationMs, seekTargetMs, onDown }: ProgressP
 }
 
 function ChannelBanner({ channel, title, client }: Pick<TvPlayerControlsProps, 'channel' | 'title' | 'client'>) {
-  const entries = useGuide(client, channel?.stream_id ?? '');
+  const channelId = channel?.stream_id ?? '';
+  const guideId = useSettled(channelId, BANNER_GUIDE_DELAY_MS);
+  const entries = useGuide(client, guideId === channelId ? channelId : '');
   const now = useClockSeconds(BANNER_CLOCK_MS);
   const { now: onAir, next } = nowAndNext(entries, now);
   const name = channel?.name || title;
