@@ -1,5 +1,5 @@
 // Zap time of the TV web player: from the Down key press to the first frame of the next channel
-// (requestVideoFrameCallback on the element once it holds the new source), over 10 zaps along the
+// (requestVideoFrameCallback on the element once it has taken the new source), over 10 zaps along the
 // live screen's "Abertos" list, in the built demo app in Chromium at 1920x1080. Beside it, in the
 // same run and the same browser, a bare page that destroys and attaches hls.js (the same version,
 // the same options) to the same stream addresses on the same key. The app and the bare page take
@@ -33,23 +33,24 @@ const fmt = (value: number) => `${value.toFixed(0)} ms`.padStart(8);
  * hold a source other than the one it had, then times the first frame it presents from it.
  */
 function zapProbe(): void {
-  const probe = { on: false, samples: [] as number[] };
+  const probe = { on: false, samples: [] as number[], attach: [] as number[] };
   (window as unknown as { __zap: typeof probe }).__zap = probe;
   window.addEventListener(
     'keydown',
     (event) => {
       if (!probe.on || event.key !== 'ArrowDown') return;
       const start = performance.now();
-      const before = document.querySelector('video')?.currentSrc ?? '';
-      const watch = () => {
-        const video = document.querySelector('video');
-        if (!video || video.currentSrc === '' || video.currentSrc === before) {
-          requestAnimationFrame(watch);
-          return;
-        }
+      const video = document.querySelector('video');
+      if (!video) return;
+      const before = video.currentSrc;
+      // The new source shows as its loadstart (taking the old one away fires none).
+      const onStart = () => {
+        if (video.currentSrc === '' || video.currentSrc === before) return;
+        video.removeEventListener('loadstart', onStart);
+        probe.attach.push(performance.now() - start);
         video.requestVideoFrameCallback(() => probe.samples.push(performance.now() - start));
       };
-      watch();
+      video.addEventListener('loadstart', onStart);
     },
     true,
   );
@@ -78,25 +79,26 @@ window.__playAt(0);
 
 async function startZapping(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const probe = (window as unknown as { __zap: { on: boolean; samples: number[] } }).__zap;
+    const probe = (window as unknown as { __zap: { on: boolean; samples: number[]; attach: number[] } }).__zap;
     probe.on = true;
     probe.samples = [];
+    probe.attach = [];
   });
 }
 
 const playingPast = (page: Page, seconds: number) =>
   page.waitForFunction((s) => (document.querySelector('video')?.currentTime ?? 0) > s, seconds, { timeout: 60000 });
 
-/** One Down press, once the channel before plays; answers its zap time. */
-async function zapOnce(page: Page): Promise<number> {
+/** One Down press, once the channel before plays; answers its zap time and the time to the new source. */
+async function zapOnce(page: Page): Promise<{ frame: number; attach: number }> {
   await startZapping(page);
   await page.keyboard.press('ArrowDown');
   await page.waitForFunction(() => (window as unknown as { __zap: { samples: number[] } }).__zap.samples.length > 0, null, { timeout: 60000 });
   await playingPast(page, 0.2);
   return page.evaluate(() => {
-    const probe = (window as unknown as { __zap: { on: boolean; samples: number[] } }).__zap;
+    const probe = (window as unknown as { __zap: { on: boolean; samples: number[]; attach: number[] } }).__zap;
     probe.on = false;
-    return probe.samples[0]!;
+    return { frame: probe.samples[0]!, attach: probe.attach[0]! };
   });
 }
 
@@ -155,9 +157,12 @@ const pause = (page: Page) => page.evaluate(() => document.querySelector('video'
 interface Rounds {
   app: number[][];
   bare: number[][];
+  /** Key press to the element taking the new source, per zap. */
+  appAttach: number[];
+  bareAttach: number[];
 }
 
-function report(rate: number, { app, bare }: Rounds): void {
+function report(rate: number, { app, bare, appAttach, bareAttach }: Rounds): void {
   const all = (rounds: number[][]) => rounds.flat();
   const roundMedians = (rounds: number[][]) => rounds.map((r) => at(r, 0.5));
   const ratios = app.map((r, i) => at(r, 0.5) / at(bare[i]!, 0.5));
@@ -174,6 +179,7 @@ function report(rate: number, { app, bare }: Rounds): void {
       .map((r) => r.toFixed(2))
       .join(' ')}   (goal <= 1.10x)`,
   );
+  console.log(`  key press to the new source taken: app median ${fmt(at(appAttach, 0.5))}, bare median ${fmt(at(bareAttach, 0.5))}`);
 }
 
 async function main(): Promise<void> {
@@ -209,7 +215,7 @@ async function main(): Promise<void> {
     for (const rate of RATES) {
       await app.cdp.send('Emulation.setCPUThrottlingRate', { rate });
       await bareCdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const rounds: Rounds = { app: [], bare: [] };
+      const rounds: Rounds = { app: [], bare: [], appAttach: [], bareAttach: [] };
       for (let round = 0; round < ROUNDS; round++) {
         if (!atFirst) await appToFirst(app.page, app.addresses[0]!);
         atFirst = false;
@@ -220,10 +226,14 @@ async function main(): Promise<void> {
         for (let i = 0; i < ZAPS; i++) {
           await pause(bare);
           await app.page.bringToFront();
-          appRound.push(await zapOnce(app.page));
+          const inApp = await zapOnce(app.page);
+          appRound.push(inApp.frame);
+          rounds.appAttach.push(inApp.attach);
           await pause(app.page);
           await bare.bringToFront();
-          bareRound.push(await zapOnce(bare));
+          const inBare = await zapOnce(bare);
+          bareRound.push(inBare.frame);
+          rounds.bareAttach.push(inBare.attach);
         }
         rounds.app.push(appRound);
         rounds.bare.push(bareRound);
