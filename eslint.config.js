@@ -15,8 +15,12 @@ const SIDE_EFFECTS = [
   { name: 'Capacitor', homes: PLATFORM, message: 'Use src/shared/platform/native.ts.' },
   {
     name: 'fetch',
-    // JSON goes through fetchJson; media modules and the speed test read bytes; the relay module talks to its own server.
-    homes: ['src/api/fetchJson.ts', 'src/api/relay.ts', 'src/api/speedTest*.ts', 'src/playback/mapMediaUrl.ts', 'src/playback/*Engine.ts', 'src/playback/engines.ts'],
+    // JSON goes through fetchJson; media modules, the stream probe of the connection check and the speed test read
+    // bytes; the relay module talks to its own server.
+    homes: [
+      'src/api/fetchJson.ts', 'src/api/relay.ts', 'src/api/speedTest*.ts', 'src/playback/mapMediaUrl.ts', 'src/playback/*Engine.ts',
+      'src/playback/engines.ts', 'src/playback/streamProbe.ts',
+    ],
     message: 'Fetch JSON with src/api/fetchJson.ts.',
   },
 ];
@@ -41,11 +45,13 @@ function sideEffectRules() {
 
 // Who may import whom. Each entry: the files, the folders they must not import, and why.
 const SCREENS = ['**/tv/**', '**/phone/**', '**/app/**'];
+// The full-screen player and the panels drawn over it are screens inside src/playback.
+const PLAYER_SCREEN = ['src/playback/PlayerScreen.tsx', 'src/playback/TracksPanel.tsx'];
 const LAYERS = [
   { files: ['src/shared/**'], ignores: [], banned: ['**/api/**', '**/session/**', '**/state/**', '**/lock/**', '**/playback/**', '**/shell/**', ...SCREENS], message: 'src/shared is the lowest layer: it imports only src/shared.' },
   {
     files: ['src/api/**', 'src/session/**', 'src/state/**', 'src/playback/**'],
-    ignores: ['src/playback/PlayerScreen.tsx'],
+    ignores: PLAYER_SCREEN,
     banned: ['**/shell/**', ...SCREENS],
     message: 'Core modules never import the shell or a screen; move what they need to src/shared.',
   },
@@ -54,7 +60,7 @@ const LAYERS = [
   { files: ['src/shell/**'], ignores: ['src/shell/screens/**'], banned: SCREENS, message: 'App infrastructure never imports a screen or a kit.' },
   { files: ['src/tv/**'], ignores: [], banned: ['**/phone/**', '**/app/**', '**/shell/screens/**'], message: 'tv/ never imports phone/, the app or the shell screens.' },
   { files: ['src/phone/**'], ignores: [], banned: ['**/tv/**', '**/app/**', '**/shell/screens/**'], message: 'phone/ never imports tv/, the app or the shell screens.' },
-  { files: ['src/shell/screens/**', 'src/playback/PlayerScreen.tsx'], ignores: [], banned: ['**/phone/**', '**/app/**', '**/tv/home/**'], message: 'Shell screens and the player draw with the TV kit only.' },
+  { files: ['src/shell/screens/**', ...PLAYER_SCREEN], ignores: [], banned: ['**/phone/**', '**/app/**', '**/tv/home/**'], message: 'Shell screens and the player draw with the TV kit only.' },
 ];
 
 function layerRules() {

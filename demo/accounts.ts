@@ -19,6 +19,12 @@ export interface DemoAccount {
   trial?: boolean;
   /** Leave active_cons out of the answer, as some servers do. */
   noActiveCons?: boolean;
+  /** Every connection of the limit in use on other devices (active_cons = max_connections). */
+  atLimit?: boolean;
+  /** The server's clock (timestamp_now, time_now) is this many seconds off the real time. */
+  clockOffsetSec?: number;
+  /** Every player API answer for this account waits this long: a slow server. */
+  slowMs?: number;
 }
 
 function account(username: string, rest: Omit<DemoAccount, 'username' | 'password'> & { password?: string }): DemoAccount {
@@ -44,6 +50,12 @@ export const DEMO_ACCOUNTS = {
   medio: account('medio', { outcome: 'active', profile: 'medio', exp: 'year' }),
   /** The big catalog: over 200,000 items in all. */
   grande: account('grande', { outcome: 'active', profile: 'grande', exp: 'null-text' }),
+  /** Both connections of the limit in use elsewhere. */
+  lotado: account('lotado', { outcome: 'active', profile: 'demo', exp: 'year', atLimit: true }),
+  /** The server's clock runs 2 hours behind: a device with the right time is 2 h ahead of it. */
+  relogio: account('relogio', { outcome: 'active', profile: 'demo', exp: 'year', clockOffsetSec: -2 * 3600 }),
+  /** Every answer takes 4 s. */
+  lento: account('lento', { outcome: 'active', profile: 'demo', exp: 'year', slowMs: 4000 }),
   /** Password with characters that need encoding in queries and paths. */
   especial: account('especial', { outcome: 'active', profile: 'demo', exp: 'year', password: SPECIAL_PASSWORD }),
 } as const satisfies Record<string, DemoAccount>;

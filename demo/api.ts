@@ -39,6 +39,7 @@ const STATUS_TEXT = { active: 'Active', expired: 'Expired', banned: 'Banned', un
 
 function authAnswer(acc: DemoAccount, ctx: ApiContext): JsonRecord {
   const nowSec = Math.floor(ctx.nowMs / 1000);
+  const serverSec = nowSec + (acc.clockOffsetSec ?? 0);
   const userInfo: JsonRecord = {
     username: acc.username,
     // Panels echo the password back; clients must not keep this answer in the clear.
@@ -48,7 +49,7 @@ function authAnswer(acc: DemoAccount, ctx: ApiContext): JsonRecord {
     status: STATUS_TEXT[acc.outcome],
     exp_date: expDate(acc, nowSec),
     is_trial: acc.trial ? '1' : '0',
-    active_cons: '0',
+    active_cons: acc.atLimit ? '2' : '0',
     created_at: acc.trial ? nowSec - 86400 : '1704067200',
     max_connections: acc.trial ? '1' : '2',
     allowed_output_formats: ['m3u8', 'ts', 'rtmp'],
@@ -65,8 +66,8 @@ function authAnswer(acc: DemoAccount, ctx: ApiContext): JsonRecord {
       https_port: '443',
       server_protocol: 'http',
       rtmp_port: '8880',
-      timestamp_now: nowSec,
-      time_now: isoLocal(nowSec),
+      timestamp_now: serverSec,
+      time_now: isoLocal(serverSec),
       timezone: 'America/Sao_Paulo',
     },
   };

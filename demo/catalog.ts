@@ -47,6 +47,7 @@ export const BAND_SPORTS_CHANNEL_ID = 1012;
 export const MAXI_CHANNEL_ID = 1013; // "Maxi Música": passes the sports test through "max"
 export const SECONDARY_ONLY_CHANNEL_ID = 1014; // "Notícias", Cazé TV only in category_ids
 export const AC3_CHANNEL_ID = 1015; // picture in H.264, sound in AC-3 (which browsers do not decode)
+export const MULTI_AUDIO_CHANNEL_ID = 1016; // HLS with two sound tracks (por, eng) and Portuguese subtitles
 export const LONG_MOVIE_ID = 50001; // 400 s file, the newest movie
 export const SHORT_MOVIE_ID = 50002; // 48 s file, stream_id sent as text
 export const NO_INFO_MOVIE_ID = 50003; // get_vod_info answers without `info`
@@ -55,6 +56,7 @@ export const KIDS_MOVIE_ID = 50005;
 export const ADULT_MOVIE_ID = 50006;
 export const NO_ICON_MOVIE_ID = 50007; // empty stream_icon, no container_extension field
 export const HEVC_MOVIE_ID = 50008; // picture in HEVC (which this browser does not decode), sound in AAC
+export const MULTI_AUDIO_MOVIE_ID = 50009; // HLS (container m3u8) with two sound tracks (por, eng) and Portuguese subtitles
 export const DEMO_SERIES_ID = 1; // seasons "1", "2", "10"; short episodes, some seasons out of order
 export const EMPTY_SERIES_ID = 2; // no seasons, episodes []
 export const KIDS_SERIES_ID = 3;
@@ -228,6 +230,7 @@ const LIVE_PINS: readonly LivePin[] = [
   // Filed under Cazé TV only through its secondary ids: no sports list shows it there.
   { name: 'Clube Secundário', category: '2', patch: (it) => { it.category_id = '2'; it.category_ids = [2, 38]; } },
   { name: 'Cine Dolby 5.1', category: '9' },
+  { name: 'Telvora Dual Áudio HD', category: '27', patch: (it) => { it.category_id = '27'; it.category_ids = [27]; } },
 ];
 
 export function liveItem(index: number, ctx: CatalogContext): JsonRecord {
@@ -282,6 +285,7 @@ const VOD_PINS: readonly VodPin[] = [
   { name: 'Desejo Secreto', category: '129', patch: (it) => { it.category_id = '129'; it.category_ids = [129]; it.is_adult = 1; } },
   { name: 'Filme Sem Capa', category: '103', patch: (it) => { it.stream_icon = ''; delete it.container_extension; } },
   { name: 'Planeta em HEVC', category: '103', patch: (it) => { it.container_extension = 'mp4'; } },
+  { name: 'Viagem Dublada e Legendada', category: '122', patch: (it) => { it.category_id = '122'; it.category_ids = [122]; it.container_extension = 'm3u8'; } },
 ];
 
 function movieTitle(rng: Rng, group: Group): string {

@@ -1,5 +1,6 @@
 // Fault switches: a test names the server and the action to hit and how the answer
-// should go wrong; the first matching fault is used, `times` limits how often.
+// should go wrong; the first matching fault is used, `times` limits how often and
+// `forMs` how long.
 
 export type FaultServer = 's1' | 's2' | 'directory' | 'speed' | '*';
 export type FaultKind =
@@ -16,7 +17,10 @@ export type FaultKind =
   // The normal list as an object keyed by item id, as some panels send it.
   | 'keyed'
   // The normal answer without any caching header.
-  | 'nocacheheaders';
+  | 'nocacheheaders'
+  // The normal answer with a name of 1,000,000 characters without a blank: the first
+  // item's of a list, the `info` name and plot of a details answer.
+  | 'hugename';
 
 export interface Fault {
   server?: FaultServer;
@@ -29,10 +33,12 @@ export interface Fault {
   ms?: number;
   /** Apply to this many matching requests, then drop the fault. Unlimited when missing. */
   times?: number;
+  /** Apply for this long after the faults were set (a cut of a few seconds), then drop the fault. */
+  forMs?: number;
 }
 
 const SERVERS: readonly string[] = ['s1', 's2', 'directory', 'speed', '*'];
-const KINDS: readonly string[] = ['delay', 'timeout', 'status', 'nonjson', 'html', 'truncated', 'drop', 'refused', 'error', 'keyed', 'nocacheheaders'];
+const KINDS: readonly string[] = ['delay', 'timeout', 'status', 'nonjson', 'html', 'truncated', 'drop', 'refused', 'error', 'keyed', 'nocacheheaders', 'hugename'];
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -43,11 +49,11 @@ export function parseFaults(value: unknown): Fault[] {
   const list = Array.isArray(value) ? value : [value];
   return list.map((raw, i) => {
     if (!isRecord(raw)) throw new Error(`fault ${i}: not an object`);
-    const { server, action, kind, status, ms, times } = raw;
+    const { server, action, kind, status, ms, times, forMs } = raw;
     if (typeof kind !== 'string' || !KINDS.includes(kind)) throw new Error(`fault ${i}: kind must be one of ${KINDS.join(', ')}`);
     if (server !== undefined && (typeof server !== 'string' || !SERVERS.includes(server))) throw new Error(`fault ${i}: bad server`);
     if (action !== undefined && typeof action !== 'string') throw new Error(`fault ${i}: action must be text`);
-    for (const [name, v] of [['status', status], ['ms', ms], ['times', times]] as const) {
+    for (const [name, v] of [['status', status], ['ms', ms], ['times', times], ['forMs', forMs]] as const) {
       if (v !== undefined && (typeof v !== 'number' || !Number.isFinite(v) || v < 0)) throw new Error(`fault ${i}: ${name} must be a number >= 0`);
     }
     if (typeof status === 'number' && (status < 100 || status > 599)) throw new Error(`fault ${i}: status out of range`);
@@ -57,15 +63,34 @@ export function parseFaults(value: unknown): Fault[] {
     if (status !== undefined) fault.status = status as number;
     if (ms !== undefined) fault.ms = ms as number;
     if (times !== undefined) fault.times = times as number;
+    if (forMs !== undefined) fault.forMs = forMs as number;
     return fault;
   });
 }
 
+interface ActiveFault extends Fault {
+  /** When a fault with `forMs` stops applying, on the table's clock. */
+  until?: number;
+}
+
+/** The fault as it was set, without the table's own bookkeeping. */
+function withoutEnd(fault: ActiveFault): Fault {
+  const copy: ActiveFault = { ...fault };
+  delete copy.until;
+  return copy;
+}
+
 export class FaultTable {
-  private faults: Fault[] = [];
+  private faults: ActiveFault[] = [];
+
+  /** `now` tells the time for `forMs` (real time by default; the demo's fake clock does not move on its own). */
+  constructor(private readonly now: () => number = () => performance.now()) {}
 
   set(faults: readonly Fault[]): void {
-    this.faults = faults.filter((f) => f.times !== 0).map((f) => ({ ...f }));
+    const at = this.now();
+    this.faults = faults
+      .filter((f) => f.times !== 0 && f.forMs !== 0)
+      .map((f) => (f.forMs === undefined ? { ...f } : { ...f, until: at + f.forMs }));
   }
 
   clear(): void {
@@ -73,11 +98,18 @@ export class FaultTable {
   }
 
   list(): Fault[] {
-    return this.faults.map((f) => ({ ...f }));
+    this.dropExpired();
+    return this.faults.map(withoutEnd);
+  }
+
+  private dropExpired(): void {
+    const at = this.now();
+    this.faults = this.faults.filter((f) => f.until === undefined || at < f.until);
   }
 
   /** The fault for this request, counting one use of it. */
   take(server: Exclude<FaultServer, '*'>, action: string): Fault | undefined {
+    this.dropExpired();
     const index = this.faults.findIndex(
       (f) => (f.server === undefined || f.server === '*' || f.server === server) && (f.action === undefined || f.action === action),
     );
@@ -87,6 +119,6 @@ export class FaultTable {
       fault.times -= 1;
       if (fault.times <= 0) this.faults.splice(index, 1);
     }
-    return { ...fault };
+    return withoutEnd(fault);
   }
 }

@@ -33,8 +33,11 @@ export function movieFile(kind: MediaKind): Buffer {
   return mediaFile(MEDIA_FILES[kind]);
 }
 
-function loopSegment(n: number, loop: LiveLoop): Buffer {
-  return mediaFile(`${loop}/seg${n}.mpegts`);
+/** A folder of the 24 s loop cut in SEGMENT_COUNT segments: a live loop or one rendition of it. */
+export type LoopFolder = LiveLoop | `live-multi/${string}`;
+
+function loopSegment(n: number, loop: LoopFolder, ext = 'mpegts'): Buffer {
+  return mediaFile(`${loop}/seg${n}.${ext}`);
 }
 
 /** The live sequence number on air at `nowMs`: one segment every SEGMENT_SECONDS of wall-clock time. */
@@ -61,11 +64,30 @@ export type Continuity = Map<number, number>;
  * timestamps moved on by whole loops, counted from `baseLoop` (the server's first loop),
  * so presentation times keep growing instead of jumping back every 24 s.
  */
-export function liveSegment(seq: number, baseLoop: number, continuity?: Continuity, loop: LiveLoop = 'live'): Buffer {
-  const index = ((seq % SEGMENT_COUNT) + SEGMENT_COUNT) % SEGMENT_COUNT;
+export function liveSegment(seq: number, baseLoop: number, continuity?: Continuity, loop: LoopFolder = 'live'): Buffer {
+  return shiftTimestamps(loopSegment(loopIndex(seq), loop), loopOffset90k(seq, baseLoop), continuity);
+}
+
+/** The loop file that segment `seq` plays. */
+function loopIndex(seq: number): number {
+  return ((seq % SEGMENT_COUNT) + SEGMENT_COUNT) % SEGMENT_COUNT;
+}
+
+/** How far segment `seq` moves its loop file's timestamps: whole loops since `baseLoop`, in 90 kHz units. */
+function loopOffset90k(seq: number, baseLoop: number): number {
   const loops = Math.floor(seq / SEGMENT_COUNT) - baseLoop;
-  const offset = (((loops % PTS_WRAP) * LOOP_90K) % PTS_WRAP + PTS_WRAP) % PTS_WRAP;
-  return shiftTimestamps(loopSegment(index, loop), offset, continuity);
+  return (((loops % PTS_WRAP) * LOOP_90K) % PTS_WRAP + PTS_WRAP) % PTS_WRAP;
+}
+
+/**
+ * WebVTT segment `seq` of a subtitle loop: its X-TIMESTAMP-MAP moved on by the same
+ * whole loops as the picture's timestamps, so the cues stay on their segment.
+ */
+export function liveSubtitleSegment(seq: number, baseLoop: number, loop: LoopFolder): string {
+  const offset = loopOffset90k(seq, baseLoop);
+  return loopSegment(loopIndex(seq), loop, 'vtt')
+    .toString('utf8')
+    .replace(/MPEGTS:(\d+)/, (_m, pts: string) => `MPEGTS:${(Number(pts) + offset) % PTS_WRAP}`);
 }
 
 export function loopOf(seq: number): number {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readTimestamps } from './media';
 import {
-  ADULT_BY_CATEGORY_IDS_MOVIE_ID, DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PROVIDER_CODE, DEMO_SERIES_ID, LIST_ACTIONS, LIVE_CHANNEL_ID,
+  ADULT_BY_CATEGORY_IDS_MOVIE_ID, DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PROVIDER_CODE, DEMO_SERIES_ID, HUGE_NAME, LIST_ACTIONS, LIVE_CHANNEL_ID,
   LONG_MOVIE_ID, NO_INFO_MOVIE_ID, SHORT_MOVIE_ID, SPECIAL_PASSWORD, startDemoProvider, type DemoProvider, type Fault,
 } from './server';
 
@@ -125,6 +125,21 @@ describe('authentication', () => {
     const { user_info } = (await api({}, 'teste')) as { user_info: Json };
     expect(user_info.is_trial).toBe('1');
     expect('active_cons' in user_info).toBe(false);
+  });
+
+  it('has an account at its connection limit, one whose server clock runs 2 h behind, and one on a slow server', async () => {
+    const full = (await api({}, 'lotado')) as { user_info: Json };
+    expect([full.user_info.active_cons, full.user_info.max_connections]).toEqual(['2', '2']);
+    const late = (await api({}, 'relogio')) as { server_info: Json };
+    expect(late.server_info.timestamp_now).toBe(Math.floor(now / 1000) - 2 * 3600);
+    const normal = (await api({}, 'demo')) as { server_info: Json };
+    expect(normal.server_info.timestamp_now).toBe(Math.floor(now / 1000));
+    // The slow account's answers wait on the server: a fault-free request still takes its time.
+    const asked = provider.requests.length;
+    const pending = fetch(apiUrl('s1', 'lento', DEMO_PASSWORD));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(provider.requests.slice(asked).every((r) => r.status === undefined)).toBe(true);
+    expect((await pending).status).toBe(200);
   });
 });
 
@@ -370,6 +385,13 @@ describe('faults', () => {
       for (const name of ['cache-control', 'expires', 'pragma', 'etag', 'last-modified']) expect(res.headers.get(name), name).toBeNull();
       expect(((await res.json()) as unknown[]).length).toBe(8000);
     }],
+    ['hugename', { kind: 'hugename' }, async (res) => {
+      const [first, second, ...rest] = (await res.json()) as Json[];
+      expect(first?.name).toBe(HUGE_NAME);
+      expect(first?.stream_id).toBe(LONG_MOVIE_ID);
+      expect(String(second?.name).length).toBeLessThan(100);
+      expect(rest).toHaveLength(7998);
+    }],
   ])('%s', async (_name, fault, check) => {
     provider.setFaults([fault]);
     await check(await fetch(vodUrl()));
@@ -397,6 +419,14 @@ describe('faults', () => {
     expect(bad.status).toBe(400);
   });
 
+  it('gives a details answer the huge name as its name and plot', async () => {
+    expect(HUGE_NAME).toHaveLength(1_000_000);
+    expect(HUGE_NAME).not.toMatch(/\s/);
+    provider.setFaults([{ action: 'get_vod_info', kind: 'hugename' }]);
+    const { info } = (await api({ action: 'get_vod_info', vod_id: SHORT_MOVIE_ID })) as { info: Json };
+    expect([info.name, info.plot]).toEqual([HUGE_NAME, HUGE_NAME]);
+  });
+
   it('faults streams under the action "stream"', async () => {
     provider.setFaults([{ action: 'stream', kind: 'status', status: 404 }]);
     expect((await fetch(`${provider.origin}/s1/movie/demo/${DEMO_PASSWORD}/${SHORT_MOVIE_ID}.mp4`)).status).toBe(404);
@@ -405,16 +435,49 @@ describe('faults', () => {
 });
 
 describe('http', () => {
-  it('answers CORS preflights and marks every answer', async () => {
-    const pre = await fetch(apiUrl('s1', 'demo', DEMO_PASSWORD), {
+  const preflight = (url: string, method = 'GET') =>
+    fetch(url, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'range' },
+      headers: {
+        Origin: 'http://localhost:5173',
+        'Access-Control-Request-Method': method,
+        'Access-Control-Request-Headers': 'range',
+        'Access-Control-Request-Private-Network': 'true',
+      },
     });
+
+  it.each([
+    ['the player API', () => apiUrl('s1', 'demo', DEMO_PASSWORD)],
+    ['the player API of the second server', () => apiUrl('s2', 'negado', 'x')],
+    ['the directory', () => `${provider.origin}/api/telvora.php?action=providers`],
+    ['a stream', () => `${provider.origin}/s1/movie/demo/${DEMO_PASSWORD}/${SHORT_MOVIE_ID}.mp4`],
+    ['the guide', () => apiUrl('s1', 'demo', DEMO_PASSWORD, { action: 'get_short_epg', stream_id: LIVE_CHANNEL_ID })],
+    ['the speed test', () => `${provider.origin}/__down?bytes=10`],
+    ['an image', () => `${provider.origin}/img/poster/1.svg`],
+  ])('opens %s to pages of other origins, private network included', async (_case, url) => {
+    const pre = await preflight(url());
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-origin')).toBe('*');
     expect(pre.headers.get('access-control-allow-headers')).toBe('range');
-    for (const url of [apiUrl('s2', 'negado', 'x'), `${provider.origin}/nada`, `${provider.origin}/`]) {
-      expect((await fetch(url)).headers.get('access-control-allow-origin')).toBe('*');
+    expect(pre.headers.get('access-control-allow-private-network')).toBe('true');
+    expect((await fetch(url())).headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  // A page of another origin could otherwise switch faults on, or read and drive the relay's sessions.
+  it.each([
+    ['the fault switches', '/__demo/faults', 'POST'],
+    ['the relay probe', '/__relay/ping', 'GET'],
+    ['the relay sessions', '/__relay/session', 'POST'],
+    ['a relay handle', `/__relay/h/${'a'.repeat(24)}/api`, 'GET'],
+    ['the app', '/', 'GET'],
+    ['an unknown path', '/nada', 'GET'],
+  ])('sends no CORS headers for %s, preflight or not', async (_case, at, method) => {
+    const pre = await preflight(`${provider.origin}${at}`, method);
+    expect(pre.status).not.toBe(204);
+    const answers = [pre, await fetch(`${provider.origin}${at}`)];
+    for (const res of answers) {
+      const cors = [...res.headers.keys()].filter((name) => name.startsWith('access-control-'));
+      expect(cors, res.url).toEqual([]);
     }
   });
 
@@ -452,6 +515,36 @@ describe('http', () => {
     expect(text).not.toContain(DEMO_PASSWORD);
     expect(text).not.toContain('senha');
     expect(recent[1]?.path).toBe(`/s1/movie/demo/***/${SHORT_MOVIE_ID}.mp4`);
+  });
+
+  it('logs a password under an encoded name as "***" too', async () => {
+    await fetch(`${provider.origin}/s1/player_api.php?username=demo&pass%77ord=${DEMO_PASSWORD}&action=get_vod_categories`);
+    const [last] = provider.requests.slice(-1);
+    expect(last?.action).toBe('get_vod_categories');
+    expect(last?.path).toBe('/s1/player_api.php?username=demo&password=***&action=get_vod_categories');
+  });
+
+  it('logs relay handles shortened, as the relay itself does', async () => {
+    const session = await fetch(`${provider.origin}/__relay/session`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ dns: `${provider.origin}/s1`, username: 'demo', password: DEMO_PASSWORD }),
+    });
+    const { handle } = (await session.json()) as { handle: string };
+    expect(handle.length).toBeGreaterThan(8);
+    const before = provider.requests.length;
+    expect((await fetch(`${provider.origin}/__relay/h/${handle}/api?action=get_vod_categories`)).status).toBe(200);
+    expect((await fetch(`${provider.origin}/__relay/h/${handle}/movie/${SHORT_MOVIE_ID}.mp4`, { method: 'HEAD' })).status).toBe(200);
+    expect((await fetch(`${provider.origin}/__relay/session/${handle}`, { method: 'DELETE' })).status).toBe(204);
+    const logged = provider.requests.slice(before).map((r) => r.path);
+    const short = `${handle.slice(0, 4)}…`;
+    expect(logged).toContain(`/__relay/h/${short}/api?action=get_vod_categories`);
+    expect(logged).toContain(`/__relay/h/${short}/movie/${SHORT_MOVIE_ID}.mp4`);
+    expect(logged).toContain(`/__relay/session/${short}`);
+    // The relay's own upstream requests are logged too; none names the password.
+    const text = JSON.stringify(provider.requests.slice(before));
+    expect(text).not.toContain(handle);
+    expect(text).not.toContain(DEMO_PASSWORD);
   });
 });
 

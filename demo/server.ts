@@ -12,6 +12,7 @@ import { bodyOf, halfOf, jsonBody, type Body } from './body';
 import { CATALOG_SIZES, episodeMedia, findEpisode, liveIndex, liveLoop, movieMedia, vodIndex, type LiveLoop } from './catalog';
 import { FaultTable, parseFaults, type Fault } from './faults';
 import { imageSvg } from './images';
+import { hasRenditions, masterPlaylist, renditionAnswer, renditionTitle } from './renditions';
 import {
   liveSegment, livePlaylist, liveSequence, loopOf, movieFile, parseRange, SEGMENT_SECONDS, type Continuity,
 } from './media';
@@ -23,7 +24,7 @@ export {
 } from './accounts';
 export {
   ADULT_BY_CATEGORY_IDS_MOVIE_ID, ADULT_CHANNEL_ID, ADULT_MOVIE_ID, ADULT_SERIES_ID, CATALOG_SIZES, DEMO_FIRST_EPISODE_ID,
-  AC3_CHANNEL_ID, DEMO_SERIES_ID, EMPTY_SERIES_ID, episodeMedia, HEVC_MOVIE_ID, FOOTBALL_CHANNEL_ID, KIDS_CHANNEL_ID, KIDS_MOVIE_ID, KIDS_SERIES_ID,
+  AC3_CHANNEL_ID, MULTI_AUDIO_CHANNEL_ID, MULTI_AUDIO_MOVIE_ID, DEMO_SERIES_ID, EMPTY_SERIES_ID, episodeMedia, HEVC_MOVIE_ID, FOOTBALL_CHANNEL_ID, KIDS_CHANNEL_ID, KIDS_MOVIE_ID, KIDS_SERIES_ID,
   LIVE_CATEGORIES, LIVE_CHANNEL_ID, LONG_MOVIE_ID, LONG_SERIES_ID, movieMedia, NO_EPG_CHANNEL_ID, NO_ICON_MOVIE_ID,
   NO_INFO_MOVIE_ID, SERIES_CATEGORIES, SHORT_MOVIE_ID, SPORTS_CHANNEL_ID, VOD_CATEGORIES, type CatalogProfile,
 } from './catalog';
@@ -38,7 +39,7 @@ export interface DemoProviderOptions {
   appDir?: string;
   /** Wall clock in ms; tests pass a fake one to move live playlists and guides. */
   clock?: () => number;
-  /** CORS headers on every answer (the default). Real panels send none: false plays one. */
+  /** CORS headers on the provider's own addresses (the default). Real panels send none: false plays one. */
   cors?: boolean;
   /** Serve the app's provider relay beside the app (the default when an app is served). */
   relay?: boolean;
@@ -76,17 +77,38 @@ const BIG_BODY = 256 * 1024;
 const API_SERVERS = new Set(['s1', 's2']);
 const STREAM_KINDS = new Set(['live', 'movie', 'series']);
 
-/** Replaces the password in queries and in stream paths (/live/{user}/{password}/...). */
+/** A query pair's name as the server reads it ("pass%77ord" is "password"). */
+function pairName(pair: string): string {
+  const name = pair.split('=', 1)[0] ?? '';
+  try {
+    return decodeURIComponent(name.replace(/\+/g, ' '));
+  } catch {
+    return name;
+  }
+}
+
+/** The first characters of a relay handle, as the relay's own log shows it: enough to tell two apart, too few to use one. */
+function shortHandle(handle: string): string {
+  return `${handle.slice(0, 4)}…`;
+}
+
+/**
+ * Replaces the password in queries and in stream paths (/live/{user}/{password}/...)
+ * and shortens relay handles (/__relay/h/{handle}/..., /__relay/session/{handle}).
+ */
 export function redactUrl(rawUrl: string): string {
   const q = rawUrl.indexOf('?');
   const pathname = q < 0 ? rawUrl : rawUrl.slice(0, q);
   const query = q < 0 ? '' : rawUrl.slice(q + 1);
   const segments = pathname.split('/');
+  if (segments[1] === '__relay' && (segments[2] === 'h' || segments[2] === 'session') && segments.length > 3) {
+    segments[3] = shortHandle(segments[3] ?? '');
+  }
   const kindAt = segments.findIndex((s) => STREAM_KINDS.has(s));
   if (kindAt >= 0 && segments.length > kindAt + 2) segments[kindAt + 2] = '***';
   const safeQuery = query
     .split('&')
-    .map((pair) => (/^password=/i.test(pair) ? 'password=***' : pair))
+    .map((pair) => (pairName(pair).toLowerCase() === 'password' ? 'password=***' : pair))
     .join('&');
   return segments.join('/') + (q < 0 ? '' : `?${safeQuery}`);
 }
@@ -143,8 +165,11 @@ interface Pending {
   sleep(ms: number): Promise<boolean>;
 }
 
-/** How a normal answer goes out: as is, cut in half, keyed by id, or without caching headers. */
-type AnswerMode = 'continue' | 'truncate' | 'keyed' | 'uncached';
+/** How a normal answer goes out: as is, cut in half, keyed by id, without caching headers, or with a huge name. */
+type AnswerMode = 'continue' | 'truncate' | 'keyed' | 'uncached' | 'hugename';
+
+/** 1,000,000 characters without a blank: line clamping that may break anywhere crawls over it. */
+export const HUGE_NAME = 'Interminável'.repeat(83_334).slice(0, 1_000_000);
 
 /** A JSON list body as an object keyed by each item's id; any other body unchanged. */
 function keyedById(body: Body): Body {
@@ -156,6 +181,18 @@ function keyedById(body: Body): Body {
     keyed[String(record.stream_id ?? record.series_id ?? record.category_id ?? i)] = item;
   });
   return jsonBody(keyed);
+}
+
+/** The body with a huge name: the first item's of a list, the `info` name and plot of a details answer. */
+function withHugeName(body: Body): Body {
+  const value: unknown = JSON.parse(Buffer.concat(body.chunks, body.length).toString('utf8'));
+  const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+  if (Array.isArray(value)) {
+    const [first, ...rest] = value as unknown[];
+    return isObject(first) ? jsonBody([{ ...first, name: HUGE_NAME }, ...rest]) : body;
+  }
+  if (isObject(value) && isObject(value.info)) return jsonBody({ ...value, info: { ...value.info, name: HUGE_NAME, plot: HUGE_NAME } });
+  return body;
 }
 
 export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise<DemoProvider> {
@@ -246,6 +283,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
         return 'done';
       case 'keyed': return 'keyed';
       case 'nocacheheaders': return 'uncached';
+      case 'hugename': return 'hugename';
     }
   }
 
@@ -263,7 +301,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
       await writeChunks(res, answer.body.chunks);
       return;
     }
-    const body = mode === 'keyed' ? keyedById(answer.body) : answer.body;
+    const body = mode === 'keyed' ? keyedById(answer.body) : mode === 'hugename' ? withHugeName(answer.body) : answer.body;
     await send(res, answer.status, type, body, { 'Cache-Control': 'no-store' });
   }
 
@@ -354,6 +392,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
       if (liveIndex(id, catalogSize) === undefined) return void sendText(res, 404, 'Not Found');
       if (ext === 'm3u8') {
         const token = hlsToken(check.account.username);
+        if (hasRenditions('live', id)) return sendMaster(res, `/${server}/hls/${token}/${id}`, truncate);
         const playlist = livePlaylist(liveSequence(clock()), (seq) => `/${server}/hls/${token}/${id}/${seq}.ts`);
         const body = truncate ? playlist.slice(0, Math.floor(playlist.length / 2)) : playlist;
         return void send(res, 200, 'application/vnd.apple.mpegurl', bodyOf(body), { 'Cache-Control': 'no-cache' });
@@ -363,15 +402,29 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     }
     if (kind === 'movie') {
       if (vodIndex(id, catalogSize) === undefined) return void sendText(res, 404, 'Not Found');
+      if (ext === 'm3u8' && hasRenditions('movie', id)) return sendMaster(res, `/${server}/hls/${hlsToken(check.account.username)}/${id}`, truncate);
       return sendFile(req, res, movieFile(movieMedia(id)), 'video/mp4', truncate);
     }
     if (!findEpisode(id, catalogSize, { origin })) return void sendText(res, 404, 'Not Found');
     return sendFile(req, res, movieFile(episodeMedia(id)), 'video/mp4', truncate);
   }
 
-  async function handleSegment(res: ServerResponse, segs: string[], truncate: boolean): Promise<void> {
+  /** Master playlist of a title with renditions, which live under `base`. */
+  function sendMaster(res: ServerResponse, base: string, truncate: boolean): Promise<void> {
+    const playlist = masterPlaylist(base);
+    return send(res, 200, 'application/vnd.apple.mpegurl', bodyOf(truncate ? playlist.slice(0, Math.floor(playlist.length / 2)) : playlist), { 'Cache-Control': 'no-cache' });
+  }
+
+  async function handleSegment(res: ServerResponse, server: 's1' | 's2', segs: string[], truncate: boolean): Promise<void> {
     const [, token = '', rawId = '', file = ''] = segs;
     const username = hlsTokens.get(token);
+    const title = /^\d+$/.test(rawId) ? renditionTitle(Number(rawId)) : undefined;
+    if (username && title && (segs.length === 5 || file.endsWith('.m3u8'))) {
+      const answer = renditionAnswer(title, `/${server}/hls/${token}/${rawId}`, segs.slice(3), { seq: liveSequence(clock()), baseLoop });
+      if (!answer) return void sendText(res, 404, 'Not Found');
+      const data = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
+      return send(res, 200, answer.type, bodyOf(truncate ? data.subarray(0, Math.floor(data.length / 2)) : data), { 'Cache-Control': answer.cache });
+    }
     const m = /^(\d+)\.ts$/.exec(file);
     if (!username || segs.length !== 4) return void sendText(res, 403, 'Forbidden');
     const profile = findAccount(username)?.profile ?? 'demo';
@@ -388,7 +441,6 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
   // ---------------------------------------------------------------- routing
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (cors) setCors(res, req);
     const rawUrl = req.url ?? '/';
     const url = new URL(rawUrl, 'http://127.0.0.1');
     const segs = url.pathname.split('/').filter((s) => s !== '');
@@ -409,10 +461,16 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     }
     log(entry, res);
 
-    if (method === 'OPTIONS' && cors) {
-      res.setHeader('Access-Control-Allow-Private-Network', 'true');
-      res.writeHead(204);
-      return void res.end();
+    // Only what a panel serves is open to pages of other origins: never the fault
+    // switches, the relay or the app, which a foreign page must not drive or read.
+    const providerPath = entry.server === 's1' || entry.server === 's2' || entry.server === 'directory' || head === '__down' || head === 'img';
+    if (cors && providerPath) {
+      setCors(res, req);
+      if (method === 'OPTIONS') {
+        res.setHeader('Access-Control-Allow-Private-Network', 'true');
+        res.writeHead(204);
+        return void res.end();
+      }
     }
 
     if (entry.server === 's1' || entry.server === 's2' || entry.server === 'directory') {
@@ -423,10 +481,12 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
       const server = entry.server;
       const sub = segs.slice(1);
       if (entry.action === 'stream') {
-        if (sub[0] === 'hls') return handleSegment(res, sub, mode === 'truncate');
+        if (sub[0] === 'hls') return handleSegment(res, server, sub, mode === 'truncate');
         return handleStream(req, res, server, sub, mode === 'truncate');
       }
       if (sub[0] === 'player_api.php' && sub.length === 1) {
+        const slowMs = findAccount(url.searchParams.get('username'))?.slowMs;
+        if (slowMs !== undefined && !(await pending.sleep(slowMs))) return;
         const answer = playerApi(url.searchParams, { origin, port, nowMs: clock(), bodyCache });
         return answerJson(res, answer, server, mode);
       }

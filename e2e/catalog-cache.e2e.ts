@@ -32,7 +32,7 @@ describe('catalog cache in Chromium', () => {
       await bundleForPage('src/session/catalog.ts', 'kaviCatalog'),
       await bundleForPage('src/session/catalogCache.ts', 'kaviCatalogCache'),
     ];
-    app = await openApp();
+    app = await openApp({ bypassCSP: true });
     await addModules(app.page);
   });
   afterAll(async () => {

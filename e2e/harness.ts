@@ -53,6 +53,8 @@ export interface OpenOptions {
   freshDevice?: boolean;
   provider?: DemoProvider;
   browser?: Browser;
+  /** Lets the test put scripts of its own into the page (bundled app modules), which the app's policy refuses. */
+  bypassCSP?: boolean;
 }
 
 export interface OpenApp {
@@ -73,6 +75,7 @@ export async function openApp(options: OpenOptions = {}): Promise<OpenApp> {
   const provider = options.provider ?? (await newProvider());
   const phone = options.phone === true;
   const context = await browser.newContext({
+    ...(options.bypassCSP ? { bypassCSP: true } : {}),
     viewport: options.viewport ?? (phone ? PHONE_VIEWPORT : TV_VIEWPORT),
     ...(phone ? { isMobile: true, hasTouch: true, userAgent: PHONE_USER_AGENT, deviceScaleFactor: 2 } : {}),
   });
@@ -144,6 +147,15 @@ export async function signInByTouch(page: Page, creds: { provider: string; usern
   await page.getByText('Entrar', { exact: true }).tap();
   await waitForRoute(page, '/home', 30000);
   await page.locator('.phone-home').waitFor();
+}
+
+/** The phone player's touch controls hide while it plays: a tap on the picture shows them, as a user would do first. */
+export async function showPlayerControls(page: Page): Promise<void> {
+  const shown = () => document.querySelector('.ppc')?.classList.contains('ppc-shown') === true;
+  if (await page.evaluate(shown)) return;
+  const { width, height } = page.viewportSize() ?? PHONE_VIEWPORT;
+  await page.touchscreen.tap(width / 2, height * 0.3);
+  await page.waitForFunction(shown);
 }
 
 /** Path of a screenshot under e2e/.artifacts (not committed). */

@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS_DIR, artifact, sharedApps, signInByTouch, waitForRoute } from './harness';
+import { ARTIFACTS_DIR, artifact, sharedApps, showPlayerControls, signInByTouch, waitForRoute } from './harness';
 
 const MOVIE = 'O Longo Caminho de Casa'; // the newest movie, a 400 s file
 const SERIES = 'Plantão Amazônia'; // episodes play the 400 s file
@@ -21,6 +21,7 @@ async function playTo(page: Page, seconds: number): Promise<void> {
 }
 
 async function leavePlayer(page: Page, route: RegExp): Promise<void> {
+  await showPlayerControls(page);
   await page.getByRole('button', { name: 'Voltar' }).first().tap();
   await page.waitForFunction((r) => new RegExp(r).test(location.hash), route.source, { timeout: 10000 });
 }

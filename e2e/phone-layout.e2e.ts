@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS_DIR, artifact, sharedApps, signInByTouch, waitForRoute } from './harness';
+import { ARTIFACTS_DIR, artifact, sharedApps, showPlayerControls, signInByTouch, waitForRoute } from './harness';
 
 const MIN_TEXT_PX = 14;
 const MIN_TARGET_PX = 44;
@@ -192,6 +192,7 @@ describe('phone layout', () => {
     await waitForRoute(page, '/player');
     await page.waitForFunction(() => ((document.querySelector('video') as HTMLVideoElement | null)?.currentTime ?? 0) > 0.3, null, { timeout: 20000 });
     await check('player');
+    await showPlayerControls(page);
     await back(page, '/home');
 
     await page.getByRole('button', { name: 'Buscar' }).tap();

@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS_DIR, artifact, currentRoute, sharedApps, signInByTouch, waitForRoute } from './harness';
+import { ARTIFACTS_DIR, artifact, currentRoute, sharedApps, showPlayerControls, signInByTouch, waitForRoute } from './harness';
 
 const PORTRAIT = { width: 390, height: 844 };
 const SMALL = { width: 320, height: 640 };
@@ -58,6 +58,7 @@ describe('phone home', () => {
     await page.getByRole('button', { name: 'Tela cheia' }).tap();
     await waitForRoute(page, '/player');
     await page.waitForFunction(() => ((document.querySelector('video') as HTMLVideoElement | null)?.currentTime ?? 0) > 0.3, null, { timeout: 20000 });
+    await showPlayerControls(page);
     await page.getByRole('button', { name: 'Voltar' }).tap();
     await waitForRoute(page, '/home');
     // Back on the home, on the same tab; the list was rebuilt, so the hint shows again.
@@ -129,6 +130,7 @@ describe('phone home', () => {
     await page.locator('.ph-banner').tap();
     await waitForRoute(page, '/player');
     await page.waitForFunction(() => ((document.querySelector('video') as HTMLVideoElement | null)?.currentTime ?? 0) > 1, null, { timeout: 20000 });
+    await showPlayerControls(page);
     await page.getByRole('button', { name: 'Voltar' }).tap();
     await waitForRoute(page, '/home');
     await page.getByText('Continuar assistindo').waitFor();

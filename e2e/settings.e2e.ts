@@ -66,7 +66,7 @@ describe('TV settings screen', () => {
     // First visit: the first tab focused, the info tab on show.
     await waitForFocus(page, 'tab-info');
     expect(await page.locator('.settings-title').textContent()).toBe('Configurações');
-    expect(await page.locator('.settings-tab').allTextContents()).toEqual(['Informações gerais', 'Formato de Streaming', 'Provedor e Conta']);
+    expect(await page.locator('.settings-tab').allTextContents()).toEqual(['Informações gerais', 'Formato de Streaming', 'Provedor e Conta', 'Diagnóstico']);
     expect(await panelHeadings(page)).toEqual(['Informações da conta', 'Informações do aparelho']);
     const deviceId = await page.evaluate(() => localStorage.getItem('quor.device'));
     const info = new Map(await rows(page));

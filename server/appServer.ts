@@ -28,8 +28,8 @@ const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const HOST_RE = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/;
 
 /**
- * The page's policy: its own scripts and workers only (hls.js gets its worker as a file;
- * mpegts.js runs without one), media from this server and from Media Source blobs, pictures
+ * The page's policy: its own scripts only; workers from its files and from blobs (hls.js gets its
+ * worker as a file, and an engine may build one from a blob), media from this server and from Media Source blobs, pictures
  * from itself, data: icons and any provider host (posters and logos come from there), and
  * inline styles (the native preview adds a <style> of its own). With a relay every stream and
  * API answer comes from this server; without one the page reaches the providers itself.
@@ -39,7 +39,7 @@ export function appContentPolicy(opts: { relay: boolean; connectSources?: readon
   return [
     "default-src 'self'",
     "script-src 'self'",
-    "worker-src 'self'",
+    "worker-src 'self' blob:",
     ['media-src', "'self'", 'blob:', ...direct].join(' '),
     "img-src 'self' data: http: https:",
     ['connect-src', "'self'", ...(opts.connectSources ?? []), ...direct].join(' '),

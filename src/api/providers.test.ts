@@ -3,7 +3,7 @@ import { BUILTIN_PROVIDERS, DIRECTORY_URL } from '../shared/config';
 import type * as Config from '../shared/config';
 import { setKeyValueStore, StorageKeys, type KeyValueStore } from '../shared/platform/storage';
 import { AppError, type Provider } from '../shared/types';
-import { connectAccount, findProvider, loadProviders, normalizeProviders, resetProviderMemory } from './providers';
+import { connectAccount, downloadProviderList, findProvider, loadProviders, normalizeProviders, resetProviderMemory } from './providers';
 
 vi.mock('../shared/config', async (original) => ({
   ...(await original<typeof Config>()),
@@ -169,6 +169,18 @@ describe('loadProviders', () => {
     data.set(StorageKeys.providers, JSON.stringify(STORED));
     expect(await loadProviders(failing(), { force: true })).toEqual([...STORED, EXTRA]);
     expect(await loadProviders(failing())).toEqual([...STORED, EXTRA]);
+  });
+
+  it('tells which list it ended at, and when the local copy was downloaded', async () => {
+    const { store } = memoryStore();
+    setKeyValueStore(store);
+    expect(await downloadProviderList(failing())).toEqual({ providers: [...BUILTIN, EXTRA], source: 'builtin' });
+    const fresh = await downloadProviderList(answering([{ code: 'A', dns: ['http://a'] }]), () => 1_700_000_000_000);
+    expect(fresh).toEqual({ providers: [{ code: 'A', name: 'A', dns: ['http://a'] }, EXTRA], source: 'download' });
+    expect(await downloadProviderList(failing())).toEqual({ providers: fresh.providers, source: 'local', savedAt: 1_700_000_000_000 });
+    // A copy written by an older build has no date.
+    setKeyValueStore(memoryStore({ [StorageKeys.providers]: JSON.stringify(STORED) }).store);
+    expect(await downloadProviderList(failing())).toEqual({ providers: [...STORED, EXTRA], source: 'local' });
   });
 });
 

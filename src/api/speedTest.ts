@@ -15,9 +15,18 @@ export function speedTestUrl(base: string = SPEED_TEST_URL, bytes: number = SPEE
 }
 
 /** Megabits per second of one download; fails on a network error, an error status or a short body. */
-export async function measureDownloadSpeed(url: string = speedTestUrl(), bytes: number = SPEED_TEST_BYTES, now: () => number = () => performance.now()): Promise<number> {
+export async function measureDownloadSpeed(
+  url: string = speedTestUrl(),
+  bytes: number = SPEED_TEST_BYTES,
+  now: () => number = () => performance.now(),
+  /** Stops the download early (the connection check's time limit). */
+  signal?: AbortSignal,
+): Promise<number> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
+  const stop = () => controller.abort();
+  signal?.addEventListener('abort', stop);
+  if (signal?.aborted) controller.abort();
   const started = now();
   try {
     let received: number;
@@ -33,5 +42,6 @@ export async function measureDownloadSpeed(url: string = speedTestUrl(), bytes: 
     return (received * 8) / 1_000_000 / seconds;
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', stop);
   }
 }

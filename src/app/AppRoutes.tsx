@@ -14,6 +14,8 @@ import { MovieDetail } from '../tv/detail/MovieDetail';
 import { SeriesDetail } from '../tv/detail/SeriesDetail';
 import { SettingsScreen } from '../tv/settings/SettingsScreen';
 import { SportsScreen } from '../tv/sports/SportsScreen';
+import { DiagnosisScreen } from '../tv/diagnosis/DiagnosisScreen';
+import { PhoneDiagnosisScreen } from '../phone/diagnosis/PhoneDiagnosisScreen';
 import { DeviceTypeScreen } from '../shell/screens/DeviceTypeScreen';
 import { isPhone } from '../shared/device';
 import { LoginScreen } from '../shell/screens/LoginScreen';
@@ -52,6 +54,8 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { path: Paths.player, tv: PlayerScreen, guarded: true },
   { path: Paths.football, tv: SportsScreen, guarded: true },
   { path: Paths.settings, tv: SettingsScreen, guarded: true },
+  // Open without a catalog too: the login screen sends an account that failed to sign in here.
+  { path: Paths.diagnosis, tv: DiagnosisScreen, phone: PhoneDiagnosisScreen, guarded: false },
 ];
 
 /** The screen of a row for this run's mode. */

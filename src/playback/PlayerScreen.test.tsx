@@ -84,29 +84,30 @@ describe('opening', () => {
 });
 
 describe('overlay', () => {
+  const overlayText = () => document.querySelector('.player-title')?.textContent ?? null;
+
   it('shows the live mark and title, hides after 4000 ms, and a key brings it back for good', () => {
     open({ url: 'http://s/live/u/p/1.m3u8', title: 'Canal 1', live: true });
-    expect(screen.getByText('● AO VIVO Canal 1')).not.toBeNull();
+    expect(overlayText()).toBe('● AO VIVO Canal 1');
     const back = screen.getByRole('button', { name: 'Voltar' });
     expect(back.className).toContain('floating player-back');
     const page = document.querySelector('.player-screen')!;
     expect(page.classList.contains('overlay-on')).toBe(true);
 
     tick(3999);
-    expect(screen.queryByText('● AO VIVO Canal 1')).not.toBeNull();
+    expect(overlayText()).toBe('● AO VIVO Canal 1');
     tick(1);
-    expect(screen.queryByText('● AO VIVO Canal 1')).toBeNull();
+    expect(overlayText()).toBeNull();
     expect(page.classList.contains('overlay-on')).toBe(false);
 
     fireEvent.keyDown(document.body, { key: 'ArrowDown' });
     tick(60000);
-    expect(screen.queryByText('● AO VIVO Canal 1')).not.toBeNull();
+    expect(overlayText()).toBe('● AO VIVO Canal 1');
   });
 
   it('shows a plain title without the live mark', () => {
     open({ url: 'http://s/movie/u/p/7.mp4', title: 'Filme' });
-    expect(screen.getByText('Filme')).not.toBeNull();
-    expect(screen.queryByText(/AO VIVO/)).toBeNull();
+    expect(overlayText()).toBe('Filme');
   });
 
   it('a live request never gets the skip offer', () => {

@@ -25,13 +25,17 @@ import {
   type Sample,
 } from './offers';
 import { createChannelDigits, type ChannelDigits } from './channelDigits';
+import { PhonePlayerControls } from './PhonePlayerControls';
+import { PlayerDiagnostics } from './PlayerDiagnostics';
 import { createPlayerActions, type PlayerActions } from './playerController';
 import { keepPlayerVolume } from './playerVolume';
 import { readPlayRequest } from './playRequest';
 import { createSeekScrub, type SeekScrub } from './seekRules';
+import { TracksPanel } from './TracksPanel';
 import { useLiveZap } from './useLiveZap';
 import { VideoSurface } from './VideoSurface';
 import './PlayerScreen.css';
+import { ProviderName } from '../shared/ui/ProviderName';
 
 export function PlayerScreen() {
   const location = useLocation();
@@ -62,6 +66,8 @@ function PlayerView({ req, locationKey }: { req: PlayRequest; locationKey: strin
   const [skipped, setSkipped] = useState(false);
   const [ended, setEnded] = useState(false);
   const [countdown, setCountdown] = useState(-1);
+  const [handle, setHandle] = useState<PlaybackHandle | null>(null);
+  const [tracksOpen, setTracksOpen] = useState(false);
   // What the closing report needs; refs, so the unmount clean-up sees the latest.
   const lastSample = useRef<Sample>(NO_SAMPLE);
   const flags = useRef({ ended: false, next: false });
@@ -69,8 +75,7 @@ function PlayerView({ req, locationKey }: { req: PlayRequest; locationKey: strin
   const leaving = useRef(false);
   const hasNext = typeof req.nextTitle === 'string' && req.nextTitle !== '';
   const live = req.live === true;
-  const [handle, setHandle] = useState<PlaybackHandle | null>(null);
-  const [tracksOpen, setTracksOpen] = useState(false);
+  // The phone draws its own touch controls, title line and way back over the video.
   const phone = isPhone();
   // The TV control layer and what it shows besides the sample.
   const [layerShown, setLayerShown] = useState(true);
@@ -113,7 +118,7 @@ function PlayerView({ req, locationKey }: { req: PlayRequest; locationKey: strin
   );
   const playing = zap.play;
   const changeChannel = zap.step;
-  // The element as state too, so the actions are remade with it rather than reading a ref while drawing.
+  // The element also as state: the actions are made while drawing, where a ref may not be read.
   const [video, setVideo] = useState<HTMLVideoElement | null>(null);
   const attachVideo = useCallback((el: HTMLVideoElement | null) => {
     videoRef.current = el;
@@ -272,14 +277,20 @@ function PlayerView({ req, locationKey }: { req: PlayRequest; locationKey: strin
         startMs={req.startMs ?? 0}
         onEnded={onEnded}
         controls={false}
-        onHandle={setHandle}
         className="player-video"
+        fullScreen
+        live={live}
+        onHandle={setHandle}
       />
-      <BackButton className="floating player-back" />
-      {overlay && (
+      <PlayerDiagnostics video={videoRef} handle={handle} />
+      {phone && (
+        <PhonePlayerControls actions={actions} videoRef={videoRef} live={live} title={playing.title} onTracks={() => setTracksOpen(true)} onBack={leave} />
+      )}
+      {!phone && <BackButton className="floating player-back" />}
+      {overlay && !phone && (
         <div className="player-title">
           {live ? '● AO VIVO ' : ''}
-          {playing.title}
+          <ProviderName text={playing.title} />
         </div>
       )}
       {(skipOffer || nextOffer) && (
@@ -311,11 +322,11 @@ function PlayerView({ req, locationKey }: { req: PlayRequest; locationKey: strin
           client={client}
           typed={typed}
           notice={notice}
-          tracksOpen={tracksOpen}
           onTogglePlay={() => actions.togglePlay()}
           onTracks={() => setTracksOpen(true)}
         />
       )}
+      {tracksOpen && handle && <TracksPanel handle={handle} onClose={() => setTracksOpen(false)} />}
     </div>
   );
 }

@@ -237,7 +237,7 @@ describe('live zapping', () => {
     playAt(12000, Number.POSITIVE_INFINITY);
     key('ArrowDown');
     expect(await playingSrc()).toBe(liveUrl(2));
-    expect(screen.getByText('● AO VIVO Doze')).not.toBeNull();
+    expect(document.querySelector('.player-title')?.textContent).toBe('● AO VIVO Doze');
     expect(document.querySelector('.tvp-banner-num')?.textContent).toBe('12');
     expect(bridge.reportPlayResult).toHaveBeenCalledExactlyOnceWith({ position: 12000, duration: 0, ended: false, next: false });
     expect(owner).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ stream_id: '2', name: 'Doze' }));

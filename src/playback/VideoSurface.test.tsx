@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Engine } from './engines';
+import type { Engine, EngineHandle, EngineRun, MediaTrack, PlaybackHandle } from './engines';
 import type { PreviewHook } from './previewHook';
 
 const engines = vi.hoisted(() => ({
@@ -16,11 +16,23 @@ const { VideoSurface } = await import('./VideoSurface');
 interface FakeEngine extends Engine {
   start: ReturnType<typeof vi.fn<Engine['start']>>;
   stop: ReturnType<typeof vi.fn<() => void>>;
+  run: EngineRun;
 }
 
-function fakeEngine(): FakeEngine {
+const noTracks: EngineHandle = {
+  audioTracks: () => [],
+  audioTrack: () => null,
+  setAudioTrack: () => undefined,
+  subtitleTracks: () => [],
+  subtitleTrack: () => null,
+  setSubtitleTrack: () => undefined,
+  levelBitrate: () => undefined,
+};
+
+function fakeEngine(handle: EngineHandle = noTracks): FakeEngine {
   const stop = vi.fn<() => void>();
-  return { start: vi.fn<Engine['start']>(() => stop), stop };
+  const run: EngineRun = Object.assign(() => stop(), { handle });
+  return { start: vi.fn<Engine['start']>(() => run), stop, run };
 }
 
 let hls: FakeEngine;
@@ -90,8 +102,8 @@ describe('engine choice', () => {
     expect(hls.start.mock.calls.length > 0).toBe(row === 'hls');
     expect(ts.start.mock.calls.length > 0).toBe(row === 'mpegts');
     if (row === 'preview') expect(attach).toHaveBeenCalledWith(video, url, expect.any(Function));
-    if (row === 'hls') expect(hls.start).toHaveBeenCalledWith(video, url, expect.any(Function), expect.any(Function));
-    if (row === 'mpegts') expect(ts.start).toHaveBeenCalledWith(video, url, expect.any(Function), expect.any(Function));
+    if (row === 'hls') expect(hls.start).toHaveBeenCalledWith(video, url, expect.any(Function), expect.any(Function), expect.any(Function));
+    if (row === 'mpegts') expect(ts.start).toHaveBeenCalledWith(video, url, expect.any(Function), expect.any(Function), expect.any(Function));
     const src = video.getAttribute('src');
     if (row === 'direct') expect(src).toBe(`mapped:${url}`);
     else if (row === 'element-hls') expect(src).toBe(url);
@@ -220,7 +232,7 @@ describe('errors', () => {
     hls.stop.mockImplementation(() => order.push('stop hls'));
     ts.start.mockImplementation(() => {
       order.push('start ts');
-      return ts.stop;
+      return ts.run;
     });
     const view = render(<VideoSurface url="http://s/1.m3u8" />);
     await settle();
@@ -352,5 +364,198 @@ describe('set-up and teardown', () => {
     const { container } = render(<VideoSurface url="http://s/7.mp4" onEnded={onEnded} />);
     videoOf(container).dispatchEvent(new Event('ended'));
     expect(onEnded).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the playback handle', () => {
+  it('hands out each start\'s handle with a fresh start and change notices, and null when it ends', async () => {
+    const audio = [{ id: '0', label: 'Português', language: 'por' }];
+    hls = fakeEngine({ ...noTracks, audioTracks: () => audio });
+    engines.loadHls.mockResolvedValue(hls);
+    const onHandle = vi.fn<(handle: PlaybackHandle | null) => void>();
+    const view = render(<VideoSurface url="http://s/1.m3u8" onHandle={onHandle} />);
+    await settle();
+    const handle = onHandle.mock.lastCall![0]!;
+    expect(handle.audioTracks()).toBe(audio);
+    const told = vi.fn();
+    const unsubscribe = handle.subscribe!(told);
+    act(() => hls.start.mock.calls[0]![4]?.());
+    expect(told).toHaveBeenCalledTimes(1);
+    unsubscribe();
+    act(() => hls.start.mock.calls[0]![4]?.());
+    expect(told).toHaveBeenCalledTimes(1);
+
+    act(() => handle.reload());
+    await settle();
+    expect(hls.stop).toHaveBeenCalledTimes(1);
+    expect(hls.start).toHaveBeenCalledTimes(2);
+    expect(onHandle.mock.calls.map(([h]) => h === null)).toEqual([false, true, false]);
+    view.unmount();
+    expect(onHandle.mock.lastCall![0]).toBeNull();
+  });
+
+  it('direct play hands out the element\'s text tracks; the native preview no handle', async () => {
+    const onHandle = vi.fn<(handle: PlaybackHandle | null) => void>();
+    const first = render(<VideoSurface url="http://s/movie/u/p/7.mp4" onHandle={onHandle} />);
+    const handle = onHandle.mock.lastCall![0]!;
+    expect(handle.subtitleTracks()).toEqual([]);
+    expect(handle.audioTrack()).toBeNull();
+    first.unmount();
+
+    onHandle.mockClear();
+    window.__kaviPreview = { ok: () => true, attach: () => () => undefined };
+    render(<VideoSurface url="http://s/live/u/p/1.m3u8" nativeFirst onHandle={onHandle} />);
+    await settle();
+    expect(onHandle).not.toHaveBeenCalledWith(expect.objectContaining({ reload: expect.any(Function) }));
+  });
+});
+
+describe('the full-screen player recovers', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const network = (engine: FakeEngine, call = -1) => act(() => engine.start.mock.calls.at(call)![2]('Não foi possível reproduzir este conteúdo.', 'network'));
+  const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  const notice = () => screen.queryByRole('status')?.textContent ?? null;
+
+  /** Moves the element's clock on, as playback does. */
+  function playOn(video: HTMLVideoElement, from: number, to: number) {
+    let now = from;
+    Object.defineProperty(video, 'currentTime', { configurable: true, get: () => now, set: (t: number) => (now = t) });
+    act(() => {
+      for (; now < to; now += 0.25) video.dispatchEvent(new Event('timeupdate'));
+    });
+  }
+
+  it('a network failure reloads under "Reconectando..." and the notice goes when the picture moves', async () => {
+    const { container } = render(<VideoSurface url="http://s/live/u/p/1.m3u8" fullScreen live />);
+    await settle();
+    network(hls);
+    expect(notice()).toBe('Reconectando...');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await wait(999);
+    expect(hls.start).toHaveBeenCalledTimes(1);
+    await wait(1);
+    await settle();
+    expect(hls.stop).toHaveBeenCalledTimes(1);
+    expect(hls.start).toHaveBeenCalledTimes(2);
+    expect(notice()).toBe('Reconectando...');
+    playOn(videoOf(container), 10, 11);
+    expect(notice()).toBeNull();
+  });
+
+  it('after three failed reloads (1, 2, 4 s) the error and a focused "Tentar de novo", which starts again', async () => {
+    const onError = vi.fn();
+    render(<VideoSurface url="http://s/live/u/p/1.m3u8" fullScreen onError={onError} />);
+    await settle();
+    for (const delay of [1000, 2000, 4000]) {
+      network(hls);
+      await wait(delay);
+      await settle();
+    }
+    expect(hls.start).toHaveBeenCalledTimes(4);
+    expect(onError).not.toHaveBeenCalled();
+    network(hls);
+    expect(screen.getByRole('alert').textContent).toBe('Não foi possível reproduzir este conteúdo.');
+    expect(notice()).toBeNull();
+    const retry = screen.getByRole('button', { name: 'Tentar de novo' });
+    expect(document.activeElement).toBe(retry);
+    expect(onError).toHaveBeenCalledTimes(1);
+
+    act(() => retry.click());
+    await settle();
+    expect(hls.start).toHaveBeenCalledTimes(5);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Tentar de novo' })).toBeNull();
+  });
+
+  it.each([
+    ['a fatal engine error', 'fatal', true],
+    ['a format this page cannot play', 'unsupported', false],
+  ] as const)('%s shows its text at once; "Tentar de novo": %s', async (_, kind, offered) => {
+    render(<VideoSurface url="http://s/live/u/p/1.m3u8" fullScreen />);
+    await settle();
+    act(() => hls.start.mock.calls[0]![2]('Formato não suportado neste dispositivo.', kind));
+    expect(screen.getByRole('alert').textContent).toBe('Formato não suportado neste dispositivo.');
+    expect(screen.queryByRole('button', { name: 'Tentar de novo' }) !== null).toBe(offered);
+    await wait(10000);
+    expect(hls.start).toHaveBeenCalledTimes(1);
+  });
+
+  it('a preview shows a network failure at once, with no button and no reload', async () => {
+    render(<VideoSurface url="http://s/live/u/p/1.m3u8" controls={false} />);
+    await settle();
+    network(hls);
+    expect(screen.getByRole('alert').textContent).toBe('Não foi possível reproduzir este conteúdo.');
+    expect(screen.queryByRole('button')).toBeNull();
+    await wait(10000);
+    expect(hls.start).toHaveBeenCalledTimes(1);
+  });
+
+  it('a live picture that stands still for 8 s while playing reloads; a paused one does not', async () => {
+    const { container } = render(<VideoSurface url="http://s/live/u/p/1.m3u8" fullScreen live />);
+    await settle();
+    const video = videoOf(container);
+    let paused = true;
+    Object.defineProperty(video, 'paused', { configurable: true, get: () => paused });
+    act(() => {
+      video.dispatchEvent(new Event('pause'));
+    });
+    await wait(20000);
+    expect(notice()).toBeNull();
+
+    paused = false;
+    act(() => {
+      video.dispatchEvent(new Event('play'));
+    });
+    await wait(7999);
+    expect(notice()).toBeNull();
+    await wait(1);
+    expect(notice()).toBe('Reconectando...');
+    await wait(1000);
+    await settle();
+    expect(hls.start).toHaveBeenCalledTimes(2);
+  });
+
+  it('a film reloads where it was', async () => {
+    const { container } = render(<VideoSurface url="http://s/movie/u/p/9.m3u8" fullScreen startMs={5000} />);
+    await settle();
+    const video = videoOf(container);
+    playOn(video, 42, 43);
+    network(hls);
+    await wait(1000);
+    await settle();
+    video.currentTime = 0; // a fresh start loads from the beginning
+    act(() => {
+      video.dispatchEvent(new Event('loadedmetadata'));
+    });
+    expect(video.currentTime).toBe(43);
+  });
+
+  it('applies the preferred languages when the tracks arrive', async () => {
+    localStorage.setItem('quor.player.audioLang', 'eng');
+    localStorage.setItem('quor.player.subLang', 'off');
+    const state = { audio: [] as MediaTrack[], audioId: null as string | null, subtitleId: '0' as string | null };
+    hls = fakeEngine({
+      ...noTracks,
+      audioTracks: () => state.audio,
+      audioTrack: () => state.audioId,
+      setAudioTrack: (id) => (state.audioId = id),
+      subtitleTracks: () => [{ id: '0', label: 'Português', language: 'por' }],
+      subtitleTrack: () => state.subtitleId,
+      setSubtitleTrack: (id) => (state.subtitleId = id),
+    });
+    engines.loadHls.mockResolvedValue(hls);
+    render(<VideoSurface url="http://s/movie/u/p/9.m3u8" fullScreen />);
+    await settle();
+    expect(state.subtitleId).toBeNull();
+    state.audio = [{ id: '0', label: 'Português', language: 'por' }, { id: '1', label: 'English', language: 'en-US' }];
+    state.audioId = '0';
+    act(() => hls.start.mock.calls[0]![4]?.());
+    expect(state.audioId).toBe('1');
   });
 });

@@ -4,9 +4,9 @@
 import type { NavigateFunction } from 'react-router';
 import { Paths } from '../shared/paths';
 import { isNativeShell } from '../shared/platform/native';
-import { isRecord, readJson, StorageKeys } from '../shared/platform/storage';
 import { EMPTY_PLAY_RESULT, type NativeProgress, type PlayRequest, type PlayResult } from '../shared/types';
 import { nativePlay, nativeProgress } from '../shared/platform/nativePlayer';
+import { playerDebug } from './debugSetting';
 import { playRequestRef } from './playRequest';
 
 /** Time the calling screen gets to settle (focus memory, pending state) before the player opens. */
@@ -21,12 +21,6 @@ let opening: ReturnType<typeof setTimeout> | undefined;
 
 function emptyResult(): PlayResult {
   return { ...EMPTY_PLAY_RESULT };
-}
-
-/** The stored `playerDebug` setting, read anew at each play. */
-function playerDebug(): boolean {
-  const settings = readJson(StorageKeys.settings);
-  return isRecord(settings) && settings.playerDebug === true;
 }
 
 function openWebPlayer(navigate: NavigateFunction, req: PlayRequest): void {

@@ -3,13 +3,25 @@
 // can run in this web view, asked after loading) and `start`.
 export type Teardown = () => void;
 
+/**
+ * What a failure leaves open: `network` may pass with a fresh start of the stream,
+ * `fatal` ends this start (trying again may help), `unsupported` means this page cannot
+ * decode the stream at all. Without a kind a failure is fatal.
+ */
+export type FailureKind = 'network' | 'fatal' | 'unsupported';
+
+export type Fail = (text: string, kind?: FailureKind) => void;
+
+/** A started engine: calling it tears the engine down; `handle` reaches its tracks and figures. */
+export type EngineRun = Teardown & { readonly handle: EngineHandle };
+
 export interface Engine {
   /**
    * Attaches to the element and starts `url`; `fail` gets the engine's error text.
    * `soundUnsupported` is told when the stream's sound cannot be decoded here while
-   * its picture plays on.
+   * its picture plays on; `tracksChanged` when the tracks or the current choice change.
    */
-  start(video: HTMLVideoElement, url: string, fail: (text: string) => void, soundUnsupported?: () => void): Teardown;
+  start(video: HTMLVideoElement, url: string, fail: Fail, soundUnsupported?: () => void, tracksChanged?: () => void): EngineRun;
 }
 
 interface EngineModule extends Engine {
@@ -65,4 +77,10 @@ export interface PlaybackHandle {
   levelBitrate(): number | undefined;
   /** Loads the stream again from scratch (recovery, "Tentar de novo"). */
   reload(): void;
+  /** Tells `listener` when the tracks or the current choice change (tracks arrive after the start); answers the unsubscribe. */
+  subscribe?(listener: () => void): () => void;
 }
+
+/** The part of the handle an engine answers; the surface adds the fresh start and the change notices. */
+export type EngineHandle = Omit<PlaybackHandle, 'reload' | 'subscribe'>;
+

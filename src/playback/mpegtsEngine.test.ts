@@ -24,7 +24,14 @@ const createPlayer = vi.fn((source: unknown, config: unknown) => {
 
 const logging = vi.hoisted(() => ({ enableAll: true }));
 vi.mock('mpegts.js', () => ({
-  default: { createPlayer, getFeatureList: () => features, Events: { ERROR: 'error', MEDIA_INFO: 'media_info' }, ErrorDetails: { MEDIA_MSE_ERROR: 'MediaMSEError' }, LoggingControl: logging },
+  default: {
+    createPlayer,
+    getFeatureList: () => features,
+    Events: { ERROR: 'error', MEDIA_INFO: 'media_info' },
+    ErrorTypes: { NETWORK_ERROR: 'NetworkError', MEDIA_ERROR: 'MediaError', OTHER_ERROR: 'OtherError' },
+    ErrorDetails: { MEDIA_MSE_ERROR: 'MediaMSEError' },
+    LoggingControl: logging,
+  },
 }));
 vi.mock('./mapMediaUrl', () => ({ mapMediaUrl: (url: string) => `mapped:${url}` }));
 
@@ -54,11 +61,20 @@ describe('MPEG-TS engine', () => {
     expect(steps).toEqual(['attach', 'load']);
   });
 
-  it('turns any engine error into the channel text', () => {
+  it.each([
+    [['NetworkError', 'UnrecoverableEarlyEof'], 'network'],
+    [['MediaError', 'FormatUnsupported'], 'fatal'],
+    [[], 'fatal'],
+  ])('turns any engine error %j into the channel text, a network one as such', (args, kind) => {
     const fail = vi.fn();
     start(document.createElement('video'), 'http://srv/live/u/p/9.ts', fail);
-    handlers.error?.();
-    expect(fail).toHaveBeenCalledWith('Não foi possível reproduzir este canal.');
+    handlers.error?.(...args);
+    expect(fail).toHaveBeenCalledWith('Não foi possível reproduzir este canal.', kind);
+  });
+
+  it('offers no tracks', () => {
+    const { handle } = start(document.createElement('video'), 'http://srv/live/u/p/9.ts', vi.fn());
+    expect([handle.audioTracks(), handle.subtitleTracks(), handle.audioTrack(), handle.subtitleTrack(), handle.levelBitrate()]).toEqual([[], [], null, null, undefined]);
   });
 
   const refusal = (type: string) => ({ code: 9, msg: `Failed to execute 'addSourceBuffer' on 'MediaSource': The type provided ('${type}') is unsupported.` });

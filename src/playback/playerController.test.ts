@@ -44,26 +44,10 @@ describe('createPlayerActions', () => {
     expect(el.currentTime).toBe(0);
   });
 
-  it('volume stays within 0 and 1, a volume above 0 turns the sound on, mute toggles', () => {
-    const el = element();
-    const actions = createPlayerActions(() => el, () => null);
-    actions.toggleMute();
-    expect(el.muted).toBe(true);
-    actions.setVolume(3);
-    expect(el.volume).toBe(1);
-    expect(el.muted).toBe(false);
-    actions.toggleMute();
-    actions.setVolume(-1);
-    expect(el.volume).toBe(0);
-    expect(el.muted).toBe(true);
-    actions.setVolume(Number.NaN);
-    expect(el.volume).toBe(0);
-  });
-
   it('without an element or a handle every action does nothing; channel changes go to the given function', () => {
     const change = vi.fn();
     const actions = createPlayerActions(() => null, () => null, change);
-    for (const run of [actions.togglePlay, actions.play, actions.pause, actions.toggleMute, actions.retry, () => actions.seekBy(5), () => actions.setVolume(0.5), () => actions.setAudioTrack('a')]) {
+    for (const run of [actions.togglePlay, actions.play, actions.pause, actions.retry, () => actions.seekBy(5), () => actions.setAudioTrack('a')]) {
       expect(run).not.toThrow();
     }
     actions.changeChannel(-1);

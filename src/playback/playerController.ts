@@ -16,9 +16,6 @@ export interface PlayerActions {
   retry(): void;
   /** Live: the next (1) or previous (-1) channel of the list the viewer came from; nothing elsewhere. */
   changeChannel(step: 1 | -1): void;
-  toggleMute(): void;
-  /** Sets the volume, 0 to 1 (kept inside); a volume above 0 turns the sound on. */
-  setVolume(level: number): void;
 }
 
 /** The target of a seek, inside [0, duration] (no upper bound while the duration is unknown). */
@@ -74,15 +71,5 @@ export function createPlayerActions(
       handle()?.reload();
     },
     changeChannel,
-    toggleMute() {
-      const el = video();
-      if (el) el.muted = !el.muted;
-    },
-    setVolume(level) {
-      const el = video();
-      if (!el || !Number.isFinite(level)) return;
-      el.volume = Math.min(1, Math.max(0, level));
-      if (el.volume > 0) el.muted = false;
-    },
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chunk, mediaPacket, pat, pmt, VIDEO } from '../test/tsPackets';
-import { soundUnsupported, tsSoundCodecs } from './streamCodecs';
+import { pictureUnsupported, soundUnsupported, tsProgramCodecs, tsSoundCodecs } from './streamCodecs';
 
 describe('tsSoundCodecs', () => {
   it.each([
@@ -38,5 +38,26 @@ describe('soundUnsupported', () => {
     [[], 'says no to everything', () => false, false],
   ])('%j in a browser that %s', (codecs, _label, check, refused) => {
     expect(soundUnsupported(codecs, check)).toBe(refused);
+  });
+});
+
+describe('tsProgramCodecs and pictureUnsupported', () => {
+  it.each([
+    ['H.264 with AAC', [VIDEO, { type: 0x0f, pid: 0x101 }], { picture: ['avc1.64001f'], sound: ['mp4a.40.2'] }],
+    ['HEVC with AC-3', [{ type: 0x24, pid: 0x100 }, { type: 0x81, pid: 0x101 }], { picture: ['hvc1.1.6.L93.B0'], sound: ['ac-3'] }],
+    ['MPEG-2 video alone', [{ type: 0x02, pid: 0x100 }], { picture: ['mp2v'], sound: [] }],
+  ])('%s', (_, streams, codecs) => {
+    expect(tsProgramCodecs(chunk(pat(0x1000), pmt(0x1000, streams)))).toEqual(codecs);
+  });
+
+  const h264Only = (type: string) => type.includes('avc1');
+  it.each([
+    [['avc1.64001f'], false],
+    [['hvc1.1.6.L93.B0'], true],
+    [['mp2v'], true],
+    [['hvc1.1.6.L93.B0', 'avc1.64001f'], false],
+    [[], false],
+  ])('%j in a browser that decodes only H.264: refused %s', (codecs, refused) => {
+    expect(pictureUnsupported(codecs, h264Only)).toBe(refused);
   });
 });

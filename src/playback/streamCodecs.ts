@@ -20,6 +20,21 @@ const STREAM_TYPE_CODECS: Readonly<Record<number, string>> = {
   0x87: 'ec-3',
 };
 
+/** Picture stream types, as the codec strings the media source is asked about. */
+const PICTURE_CODECS: Readonly<Record<number, string>> = {
+  0x01: 'mp1v',
+  0x02: 'mp2v',
+  0x10: 'mp4v.20.9',
+  0x1b: 'avc1.64001f',
+  0x24: 'hvc1.1.6.L93.B0',
+};
+
+/** The codecs of a program: its sound and its picture. */
+export interface ProgramCodecs {
+  sound: string[];
+  picture: string[];
+}
+
 interface Packet {
   pid: number;
   start: boolean;
@@ -57,8 +72,9 @@ function programMapPids(bytes: Uint8Array, section: { from: number; to: number }
   return pids;
 }
 
-function soundCodecs(bytes: Uint8Array, section: { from: number; to: number }): string[] {
+function programCodecs(bytes: Uint8Array, section: { from: number; to: number }): ProgramCodecs {
   const codecs: string[] = [];
+  const picture: string[] = [];
   const infoLength = (((bytes[section.from + 10] ?? 0) & 0x0f) << 8) | (bytes[section.from + 11] ?? 0);
   for (let i = section.from + 12 + infoLength; i + 5 <= section.to; ) {
     const type = bytes[i] ?? 0;
@@ -70,9 +86,11 @@ function soundCodecs(bytes: Uint8Array, section: { from: number; to: number }): 
       }
     }
     if (codec) codecs.push(codec);
+    const pictureCodec = PICTURE_CODECS[type];
+    if (pictureCodec) picture.push(pictureCodec);
     i += 5 + esLength;
   }
-  return codecs;
+  return { sound: codecs, picture };
 }
 
 /**
@@ -81,6 +99,11 @@ function soundCodecs(bytes: Uint8Array, section: { from: number; to: number }): 
  * or cut before the table).
  */
 export function tsSoundCodecs(bytes: Uint8Array): string[] | undefined {
+  return tsProgramCodecs(bytes)?.sound;
+}
+
+/** The sound and picture codecs of the program table of an MPEG-TS chunk, as `tsSoundCodecs` finds it. */
+export function tsProgramCodecs(bytes: Uint8Array): ProgramCodecs | undefined {
   let mapPid: number | undefined;
   for (let at = 0; at + TS_PACKET <= bytes.length; at += TS_PACKET) {
     const packet = packetAt(bytes, at);
@@ -93,7 +116,7 @@ export function tsSoundCodecs(bytes: Uint8Array): string[] | undefined {
     }
     if (packet.pid !== mapPid) continue;
     const section = sectionOf(bytes, packet, at, 0x02);
-    if (section) return soundCodecs(bytes, section);
+    if (section) return programCodecs(bytes, section);
   }
   return undefined;
 }
@@ -115,4 +138,10 @@ function browserCheck(type: string): boolean {
 export function soundUnsupported(codecs: readonly string[], isTypeSupported: TypeCheck = browserCheck): boolean {
   if (codecs.length === 0) return false;
   return codecs.every((codec) => codec !== 'mp3' && !codec.startsWith('mp4a') && !isTypeSupported(`audio/mp4; codecs="${codec}"`));
+}
+
+/** True when the stream has a picture and none of its picture codecs can be decoded here. */
+export function pictureUnsupported(codecs: readonly string[], isTypeSupported: TypeCheck = browserCheck): boolean {
+  if (codecs.length === 0) return false;
+  return codecs.every((codec) => !isTypeSupported(`video/mp4; codecs="${codec}"`));
 }

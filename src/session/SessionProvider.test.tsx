@@ -32,6 +32,7 @@ function stillCore(initial: Partial<SessionState>): SessionCore & { set(patch: P
     favs: { live: [], vod: [], series: [] },
     recent: { vod: [], series: [] },
     serverUnreachable: false,
+    catalogStatus: {},
     ...initial,
   };
   const listeners = new Set<() => void>();

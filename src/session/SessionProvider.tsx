@@ -7,7 +7,7 @@ import type { Catalog, Id, LoginCreds, Provider, Settings } from '../shared/type
 import type { ProgressCallback } from './catalog';
 import type { FavKind, RecentKind } from './lists';
 import { lockVersion, subscribeLock, viewCatalog } from './lockView';
-import { createSessionCore, type LoginOptions, type SessionCore, type SessionDeps } from './sessionCore';
+import { createSessionCore, type CatalogStatus, type LoginOptions, type SessionCore, type SessionDeps } from './sessionCore';
 
 export { readLoginRecord, type LoginRecord } from './loginRecord';
 
@@ -20,6 +20,8 @@ export interface Session {
   settings: Settings;
   /** The sign-in's catalog download got no list from the server: the home says so and offers the reload. */
   serverUnreachable: boolean;
+  /** The saved catalog copy and the last download of this run (the connection check shows them). */
+  catalogStatus: CatalogStatus;
   login(creds: LoginCreds, onProgress?: ProgressCallback, options?: LoginOptions): Promise<void>;
   logout(): Promise<void>;
   /** Rejects with an AppError when none of the list calls got through; the catalog then stays. */
@@ -64,6 +66,7 @@ export function SessionProvider({ children, deps, core: given }: SessionProvider
       catalog,
       settings: state.settings,
       serverUnreachable: state.serverUnreachable,
+      catalogStatus: state.catalogStatus,
       login: core.login,
       logout: core.logout,
       reloadCatalog: core.reloadCatalog,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { NAME_LIMIT } from '../shared/format';
 import type { Catalog } from '../shared/types';
 import {
-  cacheKey, isStale, keepFailedLists, lacksEarlierCopy, loadCatalog, loadCatalogLists, mergeCatalog, readListAnswer, slimCatalog, type CatalogSource,
+  cacheKey, isStale, keepFailedLists, loadCatalog, loadCatalogLists, mergeCatalog, readListAnswer, savedAtFor, slimCatalog, type CatalogSource,
 } from './catalog';
 
 describe('slimCatalog', () => {
@@ -114,6 +115,23 @@ describe('slimCatalog', () => {
     expect(catalog.vod[0]!.rating).toBe(value);
     expect(catalog.series[0]!.series_id).toBe(value);
     expect(catalog.liveCategories[0]).toEqual({ category_id: value, category_name: value });
+  });
+
+  // A 1 MB title without a blank froze the phone's movie screen for minutes.
+  const MB = 'Título'.repeat(175_000);
+  it.each([
+    ['1 MB without a blank', MB, MB.slice(0, NAME_LIMIT)],
+    ['exactly at the limit', 'a'.repeat(NAME_LIMIT), 'a'.repeat(NAME_LIMIT)],
+    ['one over the limit', `${'a'.repeat(NAME_LIMIT)}b`, 'a'.repeat(NAME_LIMIT)],
+    ['a pair of surrogates across the limit', `${'a'.repeat(NAME_LIMIT - 1)}😀`, 'a'.repeat(NAME_LIMIT - 1)],
+    ['with right-to-left marks', `\u202Eamlif${'z'.repeat(NAME_LIMIT)}`, `\u202Eamlif${'z'.repeat(NAME_LIMIT - 6)}`],
+  ])('cuts a name that is %s to the limit, in every list', (_, name, expected) => {
+    const item = { name, category_name: name, stream_id: 1, series_id: 1, plot: MB };
+    const catalog = slimCatalog({ liveCategories: [item], live: [item], vodCategories: [item], vod: [item], seriesCategories: [item], series: [item] });
+    for (const record of [catalog.live[0]!, catalog.vod[0]!, catalog.series[0]!]) expect(record.name).toBe(expected);
+    for (const category of [catalog.liveCategories[0]!, catalog.vodCategories[0]!, catalog.seriesCategories[0]!]) expect(category.category_name).toBe(expected);
+    // The list's plot is never kept, however long.
+    expect(catalog.series[0]!.plot).toBe('');
   });
 
   it('skips items that are not objects and keeps the order of the rest', () => {
@@ -236,26 +254,26 @@ describe('reading list answers', () => {
 
 describe('keeping the lists a download failed', () => {
   const earlier = catalogOf({ liveCategories: [1], live: [1, 2], vodCategories: [1], vod: [1, 2, 3], seriesCategories: [], series: [1] });
+  // Only an entry without a failed call is stamped fresh: a kept old list is asked for again at the next start.
   it.each([
-    ['nothing failed', [], catalogOf({ live: [9], vod: [] }), catalogOf({ live: [9], vod: [] }), false],
-    ['the movies failed', ['vod'], catalogOf({ live: [9] }), catalogOf({ live: [9], vod: [1, 2, 3] }), false],
+    ['nothing failed', [], catalogOf({ live: [9], vod: [] }), catalogOf({ live: [9], vod: [] }), 1000],
+    ['the movies failed', ['vod'], catalogOf({ live: [9] }), catalogOf({ live: [9], vod: [1, 2, 3] }), 0],
     [
       'five of six failed',
       ['liveCategories', 'live', 'vodCategories', 'vod', 'series'],
       catalogOf({ seriesCategories: [7] }),
       catalogOf({ liveCategories: [1], live: [1, 2], vodCategories: [1], vod: [1, 2, 3], seriesCategories: [7], series: [1] }),
-      false,
+      0,
     ],
-    ['a failed list that had no copy', ['seriesCategories', 'vod'], catalogOf({ live: [9] }), catalogOf({ live: [9], vod: [1, 2, 3] }), true],
-  ] as const)('%s', (_, failed, fresh, expected, stale) => {
+    ['a failed list that had no copy', ['seriesCategories', 'vod'], catalogOf({ live: [9] }), catalogOf({ live: [9], vod: [1, 2, 3] }), 0],
+  ] as const)('%s', (_, failed, fresh, expected, savedAt) => {
     expect(keepFailedLists(earlier, fresh, failed)).toEqual(expected);
-    expect(lacksEarlierCopy(earlier, failed)).toBe(stale);
+    expect(savedAtFor(failed, 1000)).toBe(savedAt);
   });
 
   it('without an earlier copy a failed list stays empty and the entry must be asked for again', () => {
     expect(keepFailedLists(undefined, catalogOf({ live: [9] }), ['vod'])).toEqual(catalogOf({ live: [9] }));
-    expect(lacksEarlierCopy(undefined, ['vod'])).toBe(true);
-    expect(lacksEarlierCopy(undefined, [])).toBe(false);
+    expect(savedAtFor(['vod'], 1000)).toBe(0);
   });
 });
 

@@ -6,11 +6,14 @@
 // loops, one object literal per record with a fixed field order (one hidden
 // class per record kind), no spread and no per-item key walks. A field the
 // server left out is written as the empty text ""; values it sent (null
-// included) are kept exactly as sent. Items with several categories get a
+// included) are kept exactly as sent, except names longer than NAME_LIMIT,
+// which are cut there (an entry an older build cached is slimmed again when
+// read, so its names are cut too). Items with several categories get a
 // second literal with `category_ids` rather than a late property write, which
 // would push the record out of its compact in-object layout.
 import type { Catalog, CatalogListName, Category, LiveItem, Raw, SeriesItem, VodItem } from '../shared/types';
 import type { PlayerApiClient } from '../api/playerApi';
+import { capText, NAME_LIMIT } from '../shared/format';
 import { isRecord } from '../shared/platform/storage';
 
 export const CACHE_KEY_PREFIX = 'v3';
@@ -40,6 +43,11 @@ function field(value: Raw): Raw {
   return value === undefined ? '' : value;
 }
 
+/** A name as sent, cut to NAME_LIMIT when it is a longer text, or "" when the server left it out. */
+function nameField(value: Raw): Raw {
+  return typeof value === 'string' && value.length > NAME_LIMIT ? capText(value, NAME_LIMIT) : field(value);
+}
+
 /** `category_ids` as sent when it lists more than one category, else nothing. */
 function manyIds(value: Raw): Raw[] | undefined {
   return Array.isArray(value) && value.length > 1 ? (value as Raw[]) : undefined;
@@ -51,7 +59,7 @@ export function slimCategories(list: unknown): Category[] {
   for (let i = 0, n = list.length; i < n; i++) {
     const it: unknown = list[i];
     if (!isRecord(it)) continue;
-    out.push({ category_id: field(it.category_id), category_name: field(it.category_name) });
+    out.push({ category_id: field(it.category_id), category_name: nameField(it.category_name) });
   }
   return out;
 }
@@ -67,7 +75,7 @@ export function slimLive(list: unknown): LiveItem[] {
       ids
         ? {
             num: field(it.num),
-            name: field(it.name),
+            name: nameField(it.name),
             stream_id: field(it.stream_id),
             stream_icon: field(it.stream_icon),
             epg_channel_id: field(it.epg_channel_id),
@@ -76,7 +84,7 @@ export function slimLive(list: unknown): LiveItem[] {
           }
         : {
             num: field(it.num),
-            name: field(it.name),
+            name: nameField(it.name),
             stream_id: field(it.stream_id),
             stream_icon: field(it.stream_icon),
             epg_channel_id: field(it.epg_channel_id),
@@ -98,7 +106,7 @@ export function slimVod(list: unknown): VodItem[] {
       ids
         ? {
             num: field(it.num),
-            name: field(it.name),
+            name: nameField(it.name),
             stream_id: field(it.stream_id),
             stream_icon: field(it.stream_icon),
             rating: field(it.rating),
@@ -109,7 +117,7 @@ export function slimVod(list: unknown): VodItem[] {
           }
         : {
             num: field(it.num),
-            name: field(it.name),
+            name: nameField(it.name),
             stream_id: field(it.stream_id),
             stream_icon: field(it.stream_icon),
             rating: field(it.rating),
@@ -133,7 +141,7 @@ export function slimSeries(list: unknown): SeriesItem[] {
       ids
         ? {
             num: field(it.num),
-            name: field(it.name),
+            name: nameField(it.name),
             series_id: field(it.series_id),
             cover: field(it.cover),
             rating: field(it.rating),
@@ -146,7 +154,7 @@ export function slimSeries(list: unknown): SeriesItem[] {
           }
         : {
             num: field(it.num),
-            name: field(it.name),
+            name: nameField(it.name),
             series_id: field(it.series_id),
             cover: field(it.cover),
             rating: field(it.rating),
@@ -296,17 +304,12 @@ export function keepFailedLists(earlier: Partial<Catalog> | undefined, fresh: Ca
 }
 
 /**
- * True when a list whose call failed had no earlier copy with items: the entry
- * is then saved as stale, so the next start asks for the lists again instead of
- * opening on an empty one for six hours.
+ * `savedAt` of an entry written now. With a failed call it is stale (0), whether
+ * the list stays empty or keeps an earlier copy, so the next start asks for the
+ * lists again instead of holding on to an empty or old list for six hours.
  */
-export function lacksEarlierCopy(earlier: Partial<Catalog> | undefined, failed: readonly CatalogListName[]): boolean {
-  return failed.some((name) => listOf(earlier?.[name]).length === 0);
-}
-
-/** `savedAt` of an entry written now: a stale one (0) when some list still has to be asked for again. */
-export function savedAtFor(earlier: Partial<Catalog> | undefined, failed: readonly CatalogListName[], now: number): number {
-  return lacksEarlierCopy(earlier, failed) ? 0 : now;
+export function savedAtFor(failed: readonly CatalogListName[], now: number): number {
+  return failed.length > 0 ? 0 : now;
 }
 
 function listOf(value: unknown): unknown[] {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NAME_LIMIT } from '../shared/format';
 import type { CatalogCacheEntry } from '../shared/types';
 
 // The module keeps its connection for the run: every test gets a fresh copy.
@@ -145,6 +146,43 @@ describe('catalog cache', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('with an open wait, reads a database that has not opened by then as no entry, and a write still waits for the open', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal('indexedDB', { open: () => ({}) as IDBOpenDBRequest });
+      const cache = await freshCache();
+      let read: unknown = 'pending';
+      void cache.loadCachedCatalog('v3:DEMO:ana', 2000).then((value) => (read = value));
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(read).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(read).toBeUndefined();
+
+      let written = false;
+      void cache.saveCachedCatalog('v3:DEMO:ana', entry).then(() => (written = true));
+      await vi.advanceTimersByTimeAsync(7000);
+      expect(written).toBe(false);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(written).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('slims what it reads, so an entry an older build wrote with overlong names comes back cut', async () => {
+    const long = 'x'.repeat(NAME_LIMIT + 50);
+    await rawWrite('v3:X:y', {
+      ...entry,
+      live: [{ ...entry.live[0], name: long, stream_type: 'live' }],
+      vodCategories: [{ category_id: '5', category_name: long }],
+    });
+    const read = await (await freshCache()).loadCachedCatalog('v3:X:y');
+    expect(read?.live[0]?.name).toBe(long.slice(0, NAME_LIMIT));
+    expect(read?.live[0]).not.toHaveProperty('stream_type');
+    expect(read?.vodCategories[0]?.category_name).toBe(long.slice(0, NAME_LIMIT));
+    expect(read?.vod).toEqual(entry.vod);
   });
 
   it('behaves as an empty cache when a newer build left the database at a higher version', async () => {

@@ -4,6 +4,7 @@
 import type { CatalogCacheEntry } from '../shared/types';
 import { isRecord } from '../shared/platform/storage';
 import { openIdb } from '../shared/platform/idb';
+import { slimCatalog, type RawCatalog } from './catalog';
 
 const DB_NAME = 'kavi-cache';
 const DB_VERSION = 1;
@@ -52,14 +53,33 @@ async function transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
   }
 }
 
+/** `pending`, or a failure when it has not settled within `ms`. */
+function inTime<T>(pending: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('cache not open in time')), ms);
+    pending.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error('cache not open'));
+      },
+    );
+  });
+}
+
 /**
- * The entry stored under `key`, or undefined when there is none, it is
+ * The entry stored under `key`, slimmed, or undefined when there is none, it is
  * unusable (not a record, no `live` list) or anything fails. Lists other than
  * `live` that are missing come back empty, and a missing `savedAt` as 0.
+ * With `openWaitMs`, a database that has not opened by then also reads as no
+ * entry; its open goes on, so a later write still lands once it opens.
  */
-export async function loadCachedCatalog(key: string): Promise<CatalogCacheEntry | undefined> {
+export async function loadCachedCatalog(key: string, openWaitMs?: number): Promise<CatalogCacheEntry | undefined> {
   try {
-    const tx = await transaction('readonly');
+    const tx = await (openWaitMs === undefined ? transaction('readonly') : inTime(transaction('readonly'), openWaitMs));
     const stored = await new Promise<unknown>((resolve, reject) => {
       const request = tx.objectStore(STORE).get(key);
       request.onsuccess = () => resolve(request.result);
@@ -72,19 +92,13 @@ export async function loadCachedCatalog(key: string): Promise<CatalogCacheEntry 
   }
 }
 
-function list<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
+// Slimmed again on the way out: costs little on slim records, and an entry an
+// older build wrote (other record forms, names not yet cut) reaches the screens
+// in today's form.
 function asEntry(stored: unknown): CatalogCacheEntry | undefined {
   if (!isRecord(stored) || !Array.isArray(stored.live)) return undefined;
   return {
-    liveCategories: list(stored.liveCategories),
-    live: list(stored.live),
-    vodCategories: list(stored.vodCategories),
-    vod: list(stored.vod),
-    seriesCategories: list(stored.seriesCategories),
-    series: list(stored.series),
+    ...slimCatalog(stored as RawCatalog),
     savedAt: typeof stored.savedAt === 'number' && Number.isFinite(stored.savedAt) ? stored.savedAt : 0,
   };
 }

@@ -9,7 +9,7 @@ import { fetchJson, type FetchJson } from '../api/fetchJson';
 import { PlayerApiClient } from '../api/playerApi';
 import { RequestBudget } from '../api/requestBudget';
 import type { Catalog, CatalogCacheEntry, CatalogListName, Creds } from '../shared/types';
-import { CATALOG_LISTS, loadCatalogLists, slimCatalog } from './catalog';
+import { CATALOG_LISTS, loadCatalogLists } from './catalog';
 import { loadCachedCatalog, saveCachedCatalog } from './catalogCache';
 import { sliceList, type ListSlice } from './catalogSlices';
 
@@ -25,7 +25,7 @@ export type SavePart =
 export type PageMessage =
   | { type: 'download'; creds: Creds }
   | { type: 'slot'; id: number }
-  | { type: 'read'; key: string }
+  | { type: 'read'; key: string; openWaitMs?: number }
   | { type: 'save'; key: string; savedAt: number; parts: Record<CatalogListName, SavePart> };
 
 export type WorkerMessage =
@@ -78,11 +78,9 @@ export function serveCatalogJobs(port: JobPort, fetcher: FetchJson = fetchJson):
     port.postMessage({ type: 'downloaded', failed });
   }
 
-  async function read(key: string): Promise<void> {
-    const entry = await loadCachedCatalog(key);
-    // Slimming again costs nothing on slim records and keeps an entry of an
-    // older build from handing the page records of another form.
-    if (entry) postSlices(port, slimCatalog(entry));
+  async function read(key: string, openWaitMs: number | undefined): Promise<void> {
+    const entry = await loadCachedCatalog(key, openWaitMs);
+    if (entry) postSlices(port, entry);
     port.postMessage({ type: 'read', found: entry !== undefined, savedAt: entry?.savedAt ?? 0 });
   }
 
@@ -118,7 +116,7 @@ export function serveCatalogJobs(port: JobPort, fetcher: FetchJson = fetchJson):
       granted.get(message.id)?.();
       granted.delete(message.id);
     } else if (message.type === 'download') run(download(message.creds));
-    else if (message.type === 'read') run(read(message.key));
+    else if (message.type === 'read') run(read(message.key, message.openWaitMs));
     else if (message.type === 'save') run(save(message.key, message.savedAt, message.parts));
   });
   port.postMessage({ type: 'ready' });

@@ -153,10 +153,13 @@ describe('catalog pipeline over a worker', () => {
     const key = freshKey();
     const { catalog } = await inPagePipeline.loadLists(pageClient(server().fetcher));
     await saveCachedCatalog(key, { ...catalog, savedAt: 1234 });
-    const pipeline = createCatalogPipeline(workers(server().fetcher).spawn);
-    const viaWorker = await pipeline.readCache(key);
+    const { made, spawn } = workers(server().fetcher);
+    const pipeline = createCatalogPipeline(spawn);
+    const viaWorker = await pipeline.readCache(key, 2000);
     expect(asJson(viaWorker)).toBe(asJson(await loadCachedCatalog(key)));
     expect(viaWorker?.savedAt).toBe(1234);
+    // The wait for the open starts in the worker, once the read really begins.
+    expect(made[0]?.sent).toEqual([{ type: 'read', key, openWaitMs: 2000 }]);
     await expect(pipeline.readCache(freshKey())).resolves.toBeUndefined();
   });
 

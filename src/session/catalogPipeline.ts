@@ -16,7 +16,8 @@ import { catalogBuilder } from './catalogSlices';
 
 export interface CatalogPipeline {
   loadLists(client: PlayerApiClient, onProgress?: ProgressCallback): Promise<CatalogLoad>;
-  readCache(key: string): Promise<CatalogCacheEntry | undefined>;
+  /** The entry under `key`, as `loadCachedCatalog` reads it (the wait counts from when the read starts). */
+  readCache(key: string, openWaitMs?: number): Promise<CatalogCacheEntry | undefined>;
   saveCache(key: string, entry: CatalogCacheEntry): Promise<void>;
 }
 
@@ -223,14 +224,14 @@ export function createCatalogPipeline(spawn: SpawnWorker = spawnCatalogWorker): 
     });
   }
 
-  function readCache(key: string): Promise<CatalogCacheEntry | undefined> {
+  function readCache(key: string, openWaitMs?: number): Promise<CatalogCacheEntry | undefined> {
     const job = start();
-    if (!job) return loadCachedCatalog(key);
+    if (!job) return loadCachedCatalog(key, openWaitMs);
     return new Promise((resolve) => {
       const lists = emptyCatalog();
       const build = catalogBuilder(lists);
       job.run(
-        { type: 'read', key },
+        { type: 'read', key, openWaitMs },
         (message) => {
           if (message.type === 'slice') build(message.slice);
           else if (message.type === 'read') {
@@ -245,7 +246,7 @@ export function createCatalogPipeline(spawn: SpawnWorker = spawnCatalogWorker): 
           }
         },
         () => {
-          void loadCachedCatalog(key).then(resolve);
+          void loadCachedCatalog(key, openWaitMs).then(resolve);
         },
       );
     });

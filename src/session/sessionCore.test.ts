@@ -14,7 +14,8 @@ import { AppError, type CatalogCacheEntry, type CatalogListName, type LoginCreds
 import { cacheKey, STALE_AFTER_MS } from './catalog';
 import { loadCachedCatalog, saveCachedCatalog } from './catalogCache';
 import { forgetUnsavedLoginRecord, readLoginRecord } from './loginRecord';
-import { createSessionCore, RELOAD_FAILED, type SessionCore, type SessionState } from './sessionCore';
+import { DEFAULT_OPEN_LIMIT_MS } from '../shared/platform/idb';
+import { CACHE_OPEN_WAIT_MS, createSessionCore, RELOAD_FAILED, type SessionCore, type SessionState } from './sessionCore';
 
 /** The part of the demo provider these tests use. */
 interface Demo {
@@ -325,16 +326,16 @@ describe('login', () => {
     expect(core.getState().serverUnreachable).toBe(false);
   });
 
-  // Five of six lists failing once took a cached catalog to nothing, and the next start opened on it.
+  // Five of six lists failing once took a cached catalog to nothing, and the next start opened on it;
+  // later the kept lists were stamped fresh and not asked for again for six hours.
   it.each([
     ['503 on five lists', ['get_live_categories', 'get_live_streams', 'get_vod_categories', 'get_vod_streams', 'get_series'], 'status'],
     ['a refusal object on the movies', ['get_vod_streams'], 'refused'],
     ['an error object on channels and series', ['get_live_streams', 'get_series'], 'error'],
-  ] as const)('a forced sign-in with %s keeps the cached copy of those lists on screen and in the cache', async (_case, actions, kind) => {
+  ] as const)('a forced sign-in with %s keeps the cached copy of those lists on screen and in the cache, saved stale', async (_case, actions, kind) => {
     const cached = { ...marker(1000), seriesCategories: [{ category_id: '902', category_name: 'Marcador' }], series: [{ num: 1, name: 'Série marcador', series_id: 9003, cover: '', rating: '', category_id: '902', releaseDate: '', genre: '', last_modified: '', plot: '' }] };
     await saveCachedCatalog(KEY, cached);
     demo.setFaults(actions.map((action) => ({ action, kind, status: 503 })));
-    const before = Date.now();
     const core = newCore();
     await core.login(DEMO, undefined, { force: true });
     const catalog = core.getState().catalog!;
@@ -344,10 +345,19 @@ describe('login', () => {
       else expect(catalog[name].length, name).toBeGreaterThan(cached[name].length);
     }
     expect(core.getState().serverUnreachable).toBe(false);
-    await vi.waitFor(async () => expect((await loadCachedCatalog(KEY))?.savedAt).toBeGreaterThanOrEqual(before));
+    await vi.waitFor(async () => expect((await loadCachedCatalog(KEY))?.savedAt).toBe(0));
     const entry = await loadCachedCatalog(KEY);
     for (const name of failedLists) expect(entry?.[name]).toEqual(cached[name]);
     expect(entry?.live.length).toBe(catalog.live.length);
+
+    // The next start opens on that entry and asks for every list again.
+    demo.clearFaults();
+    clearRequests();
+    const next = newCore();
+    await next.login(DEMO);
+    expect(next.getState().catalog?.live.length).toBe(catalog.live.length);
+    await vi.waitFor(async () => expect((await loadCachedCatalog(KEY))?.savedAt).toBeGreaterThan(0), { timeout: 5000 });
+    expect(listRequests()).toHaveLength(6);
   });
 
   it('a first sign-in whose movie list was refused stores the entry as stale, and the next start asks again', async () => {
@@ -365,6 +375,27 @@ describe('login', () => {
     await vi.waitFor(() => expect(next.getState().catalog?.vod.length).toBeGreaterThan(100), { timeout: 5000 });
     await vi.waitFor(async () => expect((await loadCachedCatalog(KEY))?.savedAt).toBeGreaterThan(0));
     expect(listRequests()).toHaveLength(6);
+  });
+
+  it('keeps the time of the saved copy and the failed lists of the last download for the connection check', async () => {
+    demo.setFaults([{ action: 'get_vod_streams', kind: 'refused' }]);
+    const core = newCore();
+    await core.login(DEMO);
+    expect(core.getState().catalogStatus).toEqual({ savedAt: 0, lastDownload: { at: expect.any(Number), failed: ['vod'] } });
+
+    demo.clearFaults();
+    const next = newCore();
+    await next.login(DEMO);
+    // Opened on the copy saved to be asked again; the refresh behind it then saves a whole one.
+    await vi.waitFor(() => expect(next.getState().catalogStatus.lastDownload?.failed).toEqual([]), { timeout: 5000 });
+    const savedAt = next.getState().catalogStatus.savedAt;
+    expect(savedAt).toBeGreaterThan(0);
+
+    demo.setFaults([{ action: 'get_series', kind: 'status', status: 500 }]);
+    await next.reloadCatalog();
+    expect(next.getState().catalogStatus).toEqual({ savedAt, lastDownload: { at: expect.any(Number), failed: ['series'] } });
+    await next.logout();
+    expect(next.getState().catalogStatus).toEqual({});
   });
 
   it('a list keyed by id is read as the list of its values', async () => {
@@ -465,6 +496,64 @@ describe('login', () => {
     forgetUnsavedLoginRecord();
     resetSecureStoreForTests();
     await expect(readLoginRecord()).resolves.toEqual(DEMO);
+  });
+});
+
+describe('when the browser database never answers an open', () => {
+  // No HTTP here: the server is a double that answers at once, so fake time alone decides the order.
+  const SERVER = 'http://127.0.0.1:9/s1';
+  const LIST_ANSWERS: Record<string, unknown> = {
+    get_live_categories: [{ category_id: '1', category_name: 'Abertos' }],
+    get_live_streams: [{ num: 1, name: 'Canal', stream_id: 1, category_id: '1' }],
+    get_vod_categories: [],
+    get_vod_streams: [{ num: 1, name: 'Filme', stream_id: 2, category_id: '5' }],
+    get_series_categories: [],
+    get_series: [],
+  };
+
+  it('the lists are asked for while the cache open is still pending, and the home comes well before its limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const start = Date.now();
+    const events: Array<[string, number]> = [];
+    const at = (event: string) => events.push([event, Date.now() - start]);
+    try {
+      vi.stubGlobal('indexedDB', {
+        open: (name: string) => {
+          at(`open ${name}`);
+          return {} as IDBOpenDBRequest;
+        },
+      });
+      const answer = (url: string): Promise<unknown> => {
+        const action = new URL(url).searchParams.get('action');
+        if (action === null) return Promise.resolve({ user_info: { auth: 1, status: 'Active' } });
+        at(action);
+        return Promise.resolve(LIST_ANSWERS[action]);
+      };
+      const core = createSessionCore({
+        fetchJson: answer,
+        directoryFetch: () => Promise.resolve([{ code: 'DEMO', name: 'Telvora Demo', dns: [SERVER] }]),
+      });
+      const signing = core.login(DEMO).then(() => at('home'));
+      await vi.advanceTimersByTimeAsync(DEFAULT_OPEN_LIMIT_MS - 1);
+
+      const first = events.findIndex(([event]) => event === 'get_vod_streams');
+      expect(events.findIndex(([event]) => event === 'open kavi-cache')).toBeLessThan(first);
+      expect(events.filter(([event]) => event in LIST_ANSWERS)).toHaveLength(6);
+      // Asked for once the short wait passed, not once the open gave up.
+      expect(events[first]?.[1]).toBeGreaterThanOrEqual(CACHE_OPEN_WAIT_MS);
+      expect(events[first]?.[1]).toBeLessThan(DEFAULT_OPEN_LIMIT_MS);
+      const home = events.find(([event]) => event === 'home')?.[1];
+      expect(home).toBeLessThanOrEqual(5000);
+      expect(core.getState().catalog?.vod.map((item) => item.name)).toEqual(['Filme']);
+
+      // The cache write waited for the open and goes with it; nothing is left hanging.
+      await vi.advanceTimersByTimeAsync(DEFAULT_OPEN_LIMIT_MS);
+      await signing;
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
   });
 });
 

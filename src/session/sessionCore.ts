@@ -13,7 +13,7 @@ import { connectAccount, findProvider, loadProviders, type DirectoryFetch } from
 import { adoptNativeDeviceId } from '../shared/device';
 import { setProgressScope } from '../state/progress';
 import { accountScope } from '../shared/ids';
-import { AppError, type Catalog, type CatalogCacheEntry, type Id, type LoginCreds, type Provider, type Settings } from '../shared/types';
+import { AppError, type Catalog, type CatalogCacheEntry, type CatalogListName, type Id, type LoginCreds, type Provider, type Settings } from '../shared/types';
 import { cacheKey, isStale, keepFailedLists, mergeCatalog, savedAtFor, type ProgressCallback } from './catalog';
 import { appCatalogPipeline, inPagePipeline, type CatalogPipeline } from './catalogPipeline';
 import {
@@ -35,6 +35,19 @@ import { mergeSettings, readSettings, writeSettings } from './settings';
 
 export const RELOAD_FAILED = 'Não foi possível falar com o servidor agora. Tente de novo.';
 const LIST_CALLS = 6;
+// How long sign-in waits for the cache database to open before it downloads the
+// lists instead. An open answers at once where the database works; one that never
+// answers would otherwise hold sign-in for the open's whole time limit. Once open,
+// the entry is waited for however long it takes to read.
+export const CACHE_OPEN_WAIT_MS = 2000;
+
+/** The account's saved catalog copy and the last download of this run, as the connection check shows them. */
+export interface CatalogStatus {
+  /** `savedAt` of the saved copy as this run last read or wrote it (0: saved to be asked for again); none without a copy. */
+  savedAt?: number;
+  /** The last download of this run: when it ended and which list calls failed. */
+  lastDownload?: { at: number; failed: CatalogListName[] };
+}
 
 export interface SessionState {
   provider: Provider | undefined;
@@ -51,6 +64,7 @@ export interface SessionState {
    * that gets through and by sign-out.
    */
   serverUnreachable: boolean;
+  catalogStatus: CatalogStatus;
 }
 
 export interface LoginOptions {
@@ -105,6 +119,7 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
     favs: emptyFavourites(),
     recent: emptyRecent(),
     serverUnreachable: false,
+    catalogStatus: {},
   };
   let generation = 0;
   /** The account the favourite and recent lists in memory belong to. */
@@ -135,8 +150,9 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
       // Nothing came back: keep the entry as it is, stale, so the next start tries again.
       if (gen !== generation || failed.length === LIST_CALLS) return;
       const merged = mergeCatalog(entry, catalog);
-      update({ catalog: merged });
-      void saveCache(key, { ...merged, savedAt: savedAtFor(entry, failed, deps.now()) });
+      const savedAt = savedAtFor(failed, deps.now());
+      update({ catalog: merged, catalogStatus: { savedAt, lastDownload: { at: deps.now(), failed } } });
+      void saveCache(key, { ...merged, savedAt });
     } catch {
       /* dropped silently */
     }
@@ -149,36 +165,46 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
     const username = creds.username.trim();
     const { client, auth } = await connectAccount(provider.dns, username, creds.password, { fetcher: deps.fetchJson });
     await adoptNativeDeviceId();
-    await writeLoginRecord({ provider: provider.code, username: creds.username, password: creds.password });
+    const key = cacheKey(provider.code, username);
+    // The record is written while the cache is read, and the cache gets only a short
+    // wait to open: a secure store and a cache database that both stop answering
+    // then hold sign-in for the longer of the two waits, not for both time limits
+    // in turn. Sign-in ends once the record is written.
+    const entryRead = options.force ? Promise.resolve(undefined) : readCache(key, CACHE_OPEN_WAIT_MS);
+    const recorded = writeLoginRecord({ provider: provider.code, username: creds.username, password: creds.password });
     setProgressScope(provider.code, username);
     listScope = accountScope(provider.code, username);
     update({ favs: readFavourites(listScope), recent: readRecent(listScope) });
-    const key = cacheKey(provider.code, username);
-    const entry = options.force ? undefined : await readCache(key);
+    const entry = await entryRead;
     const sameAccount = state.provider?.code === provider.code && state.client?.creds.username === username;
     const inMemory = sameAccount ? state.catalog : undefined;
 
     const gen = ++generation;
-    update({ provider, client, auth, serverUnreachable: false });
+    update({ provider, client, auth, serverUnreachable: false, catalogStatus: {} });
 
     if (entry) {
       report(onProgress, 100, 'Pronto!');
-      update({ catalog: entry });
+      update({ catalog: entry, catalogStatus: { savedAt: entry.savedAt } });
+      await recorded;
       if (isStale(entry, deps.now())) void refreshInBackground(gen, client, key, entry);
       return;
     }
 
     const { catalog, failed } = await loadLists(client, onProgress);
-    if (gen !== generation) return;
+    if (gen !== generation) return recorded;
     // A list whose call failed keeps the copy it had: the cached one of a forced download, else
     // (no entry, or its write was refused) the same account's catalog in memory.
-    const earlier = failed.length === 0 ? undefined : ((options.force ? await readCache(key) : undefined) ?? inMemory);
-    if (gen !== generation) return;
+    const earlier = failed.length === 0 ? undefined : ((options.force ? await readCache(key, CACHE_OPEN_WAIT_MS) : undefined) ?? inMemory);
+    if (gen !== generation) return recorded;
     const kept = keepFailedLists(earlier, catalog, failed);
-    update({ catalog: kept, serverUnreachable: failed.length === LIST_CALLS });
     // A download in which every call failed is not worth keeping: caching it would
     // open the next start on an empty catalog, or wipe a good entry on a forced reload.
-    if (failed.length < LIST_CALLS) void saveCache(key, { ...kept, savedAt: savedAtFor(earlier, failed, deps.now()) });
+    const savedAt = failed.length < LIST_CALLS ? savedAtFor(failed, deps.now()) : undefined;
+    const lastDownload = { at: deps.now(), failed };
+    update({ catalog: kept, serverUnreachable: failed.length === LIST_CALLS, catalogStatus: savedAt === undefined ? { lastDownload } : { savedAt, lastDownload } });
+    // The write waits for the database to open, or is dropped with it.
+    if (savedAt !== undefined) void saveCache(key, { ...kept, savedAt });
+    return recorded;
   }
 
   function logout(): Promise<void> {
@@ -186,7 +212,7 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
     const cleared = clearLoginRecord();
     endRelaySessions();
     generation++;
-    update({ provider: undefined, client: undefined, auth: undefined, catalog: undefined, serverUnreachable: false });
+    update({ provider: undefined, client: undefined, auth: undefined, catalog: undefined, serverUnreachable: false, catalogStatus: {} });
     return cleared;
   }
 
@@ -196,8 +222,12 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
     const gen = generation;
     const { catalog, failed } = await loadLists(client, onProgress);
     if (gen !== generation) return;
-    if (failed.length === LIST_CALLS) throw new AppError(RELOAD_FAILED);
-    update({ catalog: keepFailedLists(state.catalog, catalog, failed), serverUnreachable: false });
+    const catalogStatus = { ...state.catalogStatus, lastDownload: { at: deps.now(), failed } };
+    if (failed.length === LIST_CALLS) {
+      update({ catalogStatus });
+      throw new AppError(RELOAD_FAILED);
+    }
+    update({ catalog: keepFailedLists(state.catalog, catalog, failed), serverUnreachable: false, catalogStatus });
   }
 
   function toggleFav(kind: FavKind, id: Id): void {

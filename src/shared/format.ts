@@ -43,3 +43,18 @@ export function daysLeft(value: unknown, now: number = Date.now()): number | und
   const days = Math.ceil((seconds * 1000 - now) / DAY_MS);
   return days === 0 ? 0 : days; // no -0
 }
+
+/**
+ * Longest name (title, channel, series, category) and plot drawn from a provider.
+ * A longer one, such as a 1 MB title without a blank, makes line clamping crawl
+ * for minutes; no real title comes near.
+ */
+export const NAME_LIMIT = 300;
+export const PLOT_LIMIT = 4000;
+
+/** `text` cut to at most `limit` UTF-16 units, never through the middle of a surrogate pair. */
+export function capText(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  const last = text.charCodeAt(limit - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? limit - 1 : limit);
+}

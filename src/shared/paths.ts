@@ -18,6 +18,7 @@ export const Paths = {
   gridPattern: '/grade/:kind',
   football: '/football',
   settings: '/settings',
+  diagnosis: '/diagnostico',
   player: '/player',
 } as const;
 

@@ -18,9 +18,16 @@ export interface SplashState {
   reload?: true;
 }
 
-/** State of `/login`: the failure's message and the credentials that failed. */
+/** State of `/login`: the failure's message, its plain explanation and the credentials that failed. */
 export interface LoginState {
   error?: string;
+  /** A second line under the message, in everyday words (no secret: a date, a cause). */
+  hint?: string;
+  creds?: CredsRef;
+}
+
+/** State of `/diagnostico` opened from the login screen: the account that failed to sign in. */
+export interface DiagnosisState {
   creds?: CredsRef;
 }
 
@@ -64,8 +71,17 @@ export function readSplashState(state: unknown): { creds?: LoginCreds; reload: b
 }
 
 /** What the login screen reads from its route state. */
-export function readLoginState(state: unknown): { creds?: LoginCreds; error: string } {
+export function readLoginState(state: unknown): { creds?: LoginCreds; error: string; hint?: string } {
   const record = stateRecord(state);
   const read = readCreds(record.creds);
-  return { ...(read ? { creds: read.creds } : {}), error: text(record.error) };
+  const error = text(record.error);
+  // A hint explains its own message only.
+  const hint = error === '' ? '' : text(record.hint);
+  return { ...(read ? { creds: read.creds } : {}), error, ...(hint === '' ? {} : { hint }) };
+}
+
+/** The account the connection check looks at when no one is signed in; none without complete credentials. */
+export function readDiagnosisState(state: unknown): LoginCreds | undefined {
+  const read = readCreds(stateRecord(state).creds);
+  return read?.complete ? read.creds : undefined;
 }

@@ -30,6 +30,7 @@ export function testSessionState(patch: Partial<SessionState> = {}): SessionStat
     favs: emptyFavourites(),
     recent: emptyRecent(),
     serverUnreachable: false,
+    catalogStatus: {},
     ...patch,
   };
 }

@@ -5,6 +5,7 @@ import type { LiveItem } from '../../shared/types';
 import { PhoneIcon } from '../kit/PhoneIcon';
 import { PhoneImage } from '../kit/PhoneImage';
 import { posterOf } from '../kit/history';
+import { ProviderName } from '../../shared/ui/ProviderName';
 
 export interface MiniPlayerProps {
   channel: LiveItem | undefined;
@@ -40,7 +41,9 @@ export function MiniPlayer({ channel, playing, onPlay, onFullScreen }: MiniPlaye
       </div>
       <div className="nx-mini-bar">
         <span className="nx-live-badge">● LIVE</span>
-        <span className="nx-mini-name">{toText(channel.name)}</span>
+        <span className="nx-mini-name">
+          <ProviderName text={toText(channel.name)} />
+        </span>
         <button type="button" className="ph-icon-btn nx-mini-full" aria-label="Tela cheia" onClick={onFullScreen}>
           <PhoneIcon name="fullscreen" />
         </button>

@@ -104,6 +104,7 @@ export function ConfigScreen() {
         <p className="ph-config-line">Gerencie históricos, formato dos canais e ordenação das listas</p>
         <div className="ph-hub">
           <HubCard icon="refresh" title="Teste de conexão" subtitle="Velocidade de download" onTap={speedTest} />
+          <HubCard icon="tv" title="Diagnóstico da conexão" subtitle="Provedor, conta e internet" onTap={() => void navigate(Paths.diagnosis)} />
           <HubCard
             icon="live"
             title="Formato dos canais"

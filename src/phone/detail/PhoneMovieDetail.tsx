@@ -18,6 +18,7 @@ import { PhoneSpinner } from '../kit/rows';
 import { FavouriteButton } from './FavouriteButton';
 import { phoneMovieValues } from './detailValues';
 import './PhoneDetail.css';
+import { ProviderName } from '../../shared/ui/ProviderName';
 
 const fetchMovie = (client: PlayerApiClient, id: number) => client.vodInfo(id);
 
@@ -62,7 +63,9 @@ export function PhoneMovieDetail() {
           <PhoneImage key={values.poster} source={values.poster || undefined} className="ph-detail-poster" />
           <div className="ph-detail-text">
             <span className="ph-detail-badge">FILME</span>
-            <h1 className="ph-detail-title">{values.title}</h1>
+            <h1 className="ph-detail-title">
+              <ProviderName text={values.title} />
+            </h1>
             {values.meta && <p className="ph-detail-meta">{values.meta}</p>}
           </div>
         </div>

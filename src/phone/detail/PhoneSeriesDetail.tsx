@@ -21,6 +21,7 @@ import { PhoneSpinner } from '../kit/rows';
 import { FavouriteButton } from './FavouriteButton';
 import { chosenSeason, phoneContinue, phoneEpisodeTitle, phoneSeriesValues, progressFill, sortedSeason } from './detailValues';
 import './PhoneDetail.css';
+import { ProviderName } from '../../shared/ui/ProviderName';
 
 export const NO_EPISODES = 'Nenhum episódio encontrado.';
 
@@ -87,7 +88,9 @@ export function PhoneSeriesDetail() {
         <div className="ph-detail-head">
           <PhoneImage key={values.cover} source={values.cover || undefined} className="ph-detail-poster" />
           <div className="ph-detail-text">
-            <h1 className="ph-detail-title">{values.name}</h1>
+            <h1 className="ph-detail-title">
+              <ProviderName text={values.name} />
+            </h1>
             {values.meta && <p className="ph-detail-meta">{values.meta}</p>}
           </div>
         </div>
@@ -128,7 +131,10 @@ export function PhoneSeriesDetail() {
                       <button type="button" className={watched ? 'ph-episode watched' : 'ph-episode'} onClick={() => season !== undefined && play(season, index)}>
                         <PhoneIcon name="playCircle" size={28} />
                         <span className="ph-episode-text">
-                          <span className="ph-episode-title">{`${episodeNumText(episode, index + 1)}. ${phoneEpisodeTitle(episode)}`}</span>
+                          <span className="ph-episode-title">
+                            {`${episodeNumText(episode, index + 1)}. `}
+                            <ProviderName text={phoneEpisodeTitle(episode)} />
+                          </span>
                           {fill !== undefined && (
                             <span className="ph-episode-bar">
                               <span className="ph-resume-fill" style={{ width: `${fill}%` }} />

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NAME_LIMIT, PLOT_LIMIT } from '../../shared/format';
 import type { ProgressEntry, SeriesItem, VodItem } from '../../shared/types';
 import { chosenSeason, continuePercent, metaLine, phoneContinue, phoneEpisodeTitle, phoneMovieValues, phoneSeriesValues, sortedSeason } from './detailValues';
 
@@ -15,6 +16,7 @@ describe('movie values', () => {
     ['failed details', undefined, movie, { title: 'Do Catálogo', background: 'http://img/7.jpg', overview: '' }],
     ['nothing at all', undefined, undefined, { title: 'Filme', container: 'mp4', poster: '', background: '', rating: 0, meta: '', overview: '' }],
     ['a rating that is no number', { info: { rating: 'N/A', releasedate: '2020' } }, undefined, { rating: 0, meta: '2020' }],
+    ['a name and a plot of 1 MB', { info: { name: 'n'.repeat(1e6), plot: 'p'.repeat(1e6) } }, movie, { title: 'n'.repeat(NAME_LIMIT), overview: 'p'.repeat(PLOT_LIMIT) }],
   ])('%s', (_name, answer, record, expected) => {
     expect(phoneMovieValues(answer, record)).toMatchObject(expected);
   });
@@ -26,6 +28,7 @@ describe('series values', () => {
     ['details win, seasons in numeric order', details, serie, { name: 'S', cover: 'http://c', background: 'http://c', meta: '⭐ 7.3  ·  2019  ·  Ação', plot: 'Trama', seasons: ['1', '2', '10'] }],
     ['failed details show the catalog record and no seasons', undefined, serie, { name: 'Série do Catálogo', cover: 'http://img/s3.jpg', plot: '', seasons: [] }],
     ['nothing at all', undefined, undefined, { name: 'Série', cover: '', background: '', meta: '', seasons: [] }],
+    ['a name and a plot of 1 MB', { info: { name: 'n'.repeat(1e6), plot: 'p'.repeat(1e6) } }, serie, { name: 'n'.repeat(NAME_LIMIT), plot: 'p'.repeat(PLOT_LIMIT) }],
   ])('%s', (_name, answer, record, expected) => {
     expect(phoneSeriesValues(answer, record)).toMatchObject(expected);
   });

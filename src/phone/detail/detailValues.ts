@@ -2,6 +2,7 @@
 // record for what it lacks, and the phone's own wording of meta line and continue button.
 import { filled, firstFilled, firstOf, MOVIE_FALLBACK_NAME, ratingOf, SERIES_FALLBACK_NAME, DEFAULT_EXTENSION } from '../../session/browse/details';
 import { seasonEpisodes, seasonKeys, sortByEpisodeNum, sameId, type Episode } from '../../session/browse/episodes';
+import { capText, NAME_LIMIT, PLOT_LIMIT } from '../../shared/format';
 import { toText } from '../../shared/ids';
 import { isRecord } from '../../shared/platform/storage';
 import type { LastEpisode, ProgressEntry, Raw, SeriesItem, VodItem } from '../../shared/types';
@@ -34,13 +35,13 @@ export function phoneMovieValues(answer: unknown, record: VodItem | undefined): 
   const year = filled(info.releasedate).slice(0, 4);
   const genre = filled(info.genre);
   return {
-    title: firstFilled(info.name, item.name) || MOVIE_FALLBACK_NAME,
+    title: capText(firstFilled(info.name, item.name) || MOVIE_FALLBACK_NAME, NAME_LIMIT),
     container: firstFilled(data.container_extension, item.container_extension) || DEFAULT_EXTENSION,
     poster,
     background: firstFilled(firstOf(info.backdrop_path), info.cover_big, poster),
     rating,
     meta: metaLine(rating, year, genre),
-    overview: firstFilled(info.plot, info.description),
+    overview: capText(firstFilled(info.plot, info.description), PLOT_LIMIT),
   };
 }
 
@@ -60,12 +61,12 @@ export function phoneSeriesValues(answer: unknown, record: SeriesItem | undefine
   const cover = firstFilled(base.cover, item.cover);
   const rating = ratingOf(base.rating);
   return {
-    name: firstFilled(base.name, item.name) || SERIES_FALLBACK_NAME,
+    name: capText(firstFilled(base.name, item.name) || SERIES_FALLBACK_NAME, NAME_LIMIT),
     cover,
     background: firstFilled(firstOf(base.backdrop_path), cover),
     rating,
     meta: metaLine(rating, filled(base.releaseDate).slice(0, 4), filled(base.genre)),
-    plot: filled(base.plot),
+    plot: capText(filled(base.plot), PLOT_LIMIT),
     seasons: seasonKeys(answer),
   };
 }
@@ -78,7 +79,7 @@ export function sortedSeason(answer: unknown, season: string | undefined): Episo
 /** The episode's title without surrounding blanks, or "Episódio {episode_num}". */
 export function phoneEpisodeTitle(episode: Episode): string {
   const title = toText(episode.title as Raw).trim();
-  return title !== '' ? title : `Episódio ${toText(episode.episode_num as Raw).trim()}`;
+  return title !== '' ? capText(title, NAME_LIMIT) : `Episódio ${toText(episode.episode_num as Raw).trim()}`;
 }
 
 /** The user's season, else the last played one, else the first; none without seasons. */

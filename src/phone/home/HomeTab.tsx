@@ -18,6 +18,7 @@ import { showToast } from '../kit/toast';
 import { AppError } from '../../shared/types';
 import { BANNER_ROTATE_MS, BANNER_SIZE, bannerImage, bannerRatingLabel, HOME_ROW_SIZE, recentMovies, watchedSeries } from './homeLists';
 import './HomeTab.css';
+import { ProviderName } from '../../shared/ui/ProviderName';
 
 function Banner({ items }: { items: readonly VodItem[] }) {
   const { client } = useSession();
@@ -51,7 +52,7 @@ function Banner({ items }: { items: readonly VodItem[] }) {
         <span className="ph-banner-fade" />
         <span className="ph-banner-text">
           <span className="ph-banner-title">
-            {title}
+            <ProviderName text={title} />
             {rating && <span className="ph-banner-rating">{` ${rating}`}</span>}
           </span>
           <span className="ph-banner-badge">▶ Assistir</span>

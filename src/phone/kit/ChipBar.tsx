@@ -1,6 +1,7 @@
 import './kit.css';
 import { useLayoutEffect, useRef } from 'react';
 import { revealSideways } from './reveal';
+import { ProviderName } from '../../shared/ui/ProviderName';
 
 export interface ChipBarChip {
   id: string;
@@ -25,7 +26,7 @@ export function ChipBar({ chips, value, onChange }: ChipBarProps) {
     <div className="ph-chips" ref={strip}>
       {chips.map((chip, i) => (
         <button key={`${chip.id}#${i}`} type="button" className={chip.id === value ? 'ph-chip on' : 'ph-chip'} aria-pressed={chip.id === value} onClick={() => onChange(chip.id)}>
-          {chip.label}
+          <ProviderName text={chip.label} />
         </button>
       ))}
     </div>

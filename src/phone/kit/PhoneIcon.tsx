@@ -1,5 +1,6 @@
 import './kit.css';
 import type { ReactNode } from 'react';
+import { LineIcon } from '../../shared/ui/LineIcon';
 
 export type PhoneIconName =
   | 'back'
@@ -93,21 +94,8 @@ export interface PhoneIconProps {
 /** A line icon in the current text colour; decoration only, so screen readers skip it. */
 export function PhoneIcon({ name, size = 24, filled = false, className }: PhoneIconProps) {
   return (
-    <svg
-      className={className ? `phone-icon ${className}` : 'phone-icon'}
-      data-icon={name}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={filled ? 'currentColor' : 'none'}
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
+    <LineIcon className={className ? `phone-icon ${className}` : 'phone-icon'} name={name} size={size} filled={filled}>
       {DRAWINGS[name]}
-    </svg>
+    </LineIcon>
   );
 }

@@ -1,5 +1,6 @@
 import './kit.css';
 import { PhoneImage } from './PhoneImage';
+import { ProviderName } from '../../shared/ui/ProviderName';
 
 export interface CardProps {
   title: string;
@@ -12,7 +13,9 @@ export function PosterCard({ title, poster, onTap }: CardProps) {
   return (
     <button type="button" className="ph-card ph-poster-card" onClick={onTap}>
       <PhoneImage source={poster} className="ph-card-img" />
-      <span className="ph-card-title">{title}</span>
+      <span className="ph-card-title">
+        <ProviderName text={title} />
+      </span>
     </button>
   );
 }
@@ -22,7 +25,9 @@ export function TileCard({ title, poster, onTap }: CardProps) {
   return (
     <button type="button" className="ph-card ph-tile-card" onClick={onTap}>
       <PhoneImage source={poster} className="ph-card-img" />
-      <span className="ph-card-title">{title}</span>
+      <span className="ph-card-title">
+        <ProviderName text={title} />
+      </span>
     </button>
   );
 }

@@ -5,12 +5,31 @@ import { PhoneBackButton } from './PhoneBackButton';
 import { PhoneDialog } from './PhoneDialog';
 import { PHONE_ICON_NAMES, PhoneIcon } from './PhoneIcon';
 import { PhoneImage } from './PhoneImage';
+import { PosterCard, TileCard } from './cards';
+import { ChipBar } from './ChipBar';
 import { ChannelRow, RowHeader } from './rows';
 import { ToastHost } from './ToastHost';
 import { showToast, TOAST_MS, toastText } from './toast';
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('names from the provider', () => {
+  const spoof = '\u202Egpj.oãçaL A';
+  it.each([
+    ['a poster card', <PosterCard title={spoof} poster={undefined} onTap={() => undefined} />, '.ph-card-title'],
+    ['a tile card', <TileCard title={spoof} poster={undefined} onTap={() => undefined} />, '.ph-card-title'],
+    ['a channel row', <ChannelRow number="1" logo={undefined} name={spoof} active={false} onTap={() => undefined} />, '.ph-channel-name'],
+    ['a row header', <RowHeader title={spoof} />, '.ph-row-title'],
+    ['a chip', <ChipBar chips={[{ id: '1', label: spoof }]} value="1" onChange={() => undefined} />, '.ph-chip'],
+  ])('%s draws the name isolated in a bdi', (_case, element, selector) => {
+    const { container } = render(element);
+    const holder = container.querySelector(selector);
+    expect(holder?.children).toHaveLength(1);
+    expect(holder?.firstElementChild?.tagName).toBe('BDI');
+    expect(holder?.firstElementChild?.textContent).toBe(spoof);
+  });
 });
 
 describe('toast slot', () => {

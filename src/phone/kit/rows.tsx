@@ -1,11 +1,14 @@
 import './kit.css';
 import type { ReactNode } from 'react';
 import { PhoneImage } from './PhoneImage';
+import { ProviderName } from '../../shared/ui/ProviderName';
 
 export function RowHeader({ title, more }: { title: string; more?: () => void }) {
   return (
     <div className="ph-row-header">
-      <h2 className="ph-row-title">{title}</h2>
+      <h2 className="ph-row-title">
+        <ProviderName text={title} />
+      </h2>
       {more && (
         <button type="button" className="ph-more" onClick={more}>
           Ver mais ›
@@ -33,7 +36,9 @@ export function ChannelRow({ number, logo, name, active, onTap }: ChannelRowProp
     <button type="button" className={active ? 'ph-channel on' : 'ph-channel'} aria-current={active ? 'true' : undefined} onClick={onTap}>
       <span className="ph-channel-num">{number}</span>
       <PhoneImage source={logo} className="ph-channel-logo" />
-      <span className="ph-channel-name">{name}</span>
+      <span className="ph-channel-name">
+        <ProviderName text={name} />
+      </span>
     </button>
   );
 }

@@ -10,6 +10,7 @@ import { PhoneBackButton } from '../kit/PhoneBackButton';
 import { PhoneImage } from '../kit/PhoneImage';
 import { MIN_QUERY, noResultsNote, SEARCH_HINT, searchResults, type SearchHit } from './searchResults';
 import './SearchScreen.css';
+import { ProviderName } from '../../shared/ui/ProviderName';
 
 export function SearchScreen() {
   const { catalog, client, settings } = useSession();
@@ -43,7 +44,9 @@ export function SearchScreen() {
             <button type="button" className={`ph-search-hit ph-search-${hit.kind}`} onClick={() => open(hit)}>
               <PhoneImage source={hit.poster || undefined} className={hit.kind === 'live' ? 'ph-search-logo' : 'ph-search-poster'} />
               <span className="ph-search-text">
-                <span className="ph-search-title">{hit.title}</span>
+                <span className="ph-search-title">
+                  <ProviderName text={hit.title} />
+                </span>
                 <span className="ph-search-type">{hit.label}</span>
               </span>
             </button>

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { NAME_LIMIT, PLOT_LIMIT } from '../../shared/format';
 import type { Catalog, SeriesItem, VodItem } from '../../shared/types';
 import { findMovie, findSeries, movieView, routeId, seriesView } from './details';
+import { episodeTitle } from './episodes';
+import { featuredPlot, featuredTitle } from './featured';
 
 const record: VodItem = {
   num: 1,
@@ -100,6 +103,26 @@ describe('series view', () => {
 
   it('missing everywhere reads "Série"', () => {
     expect(seriesView(undefined, undefined)).toMatchObject({ name: 'Série', poster: '', plot: 'Sem sinopse disponível.' });
+  });
+});
+
+// The details answer is the provider's too: a name or plot of any length is cut where the catalog cuts.
+describe('names and plots of the details', () => {
+  const MB = 'x'.repeat(1_000_000);
+  it.each([
+    ['1 MB each', MB, MB, NAME_LIMIT, PLOT_LIMIT],
+    ['exactly at the limits', 'n'.repeat(NAME_LIMIT), 'p'.repeat(PLOT_LIMIT), NAME_LIMIT, PLOT_LIMIT],
+    ['one over the limits', 'n'.repeat(NAME_LIMIT + 1), 'p'.repeat(PLOT_LIMIT + 1), NAME_LIMIT, PLOT_LIMIT],
+    ['short', 'Nome', 'Trama', 4, 5],
+  ])('%s', (_case, name, plot, nameLength, plotLength) => {
+    const answer = { info: { name, plot } };
+    for (const view of [movieView(answer, record), seriesView(answer, show)]) {
+      expect(view.name).toBe(name.slice(0, nameLength));
+      expect(view.plot).toBe(plot.slice(0, plotLength));
+    }
+    expect(featuredTitle(answer.info, record)).toBe(name.slice(0, nameLength));
+    expect(featuredPlot(answer.info)).toBe(plot.slice(0, plotLength));
+    expect(episodeTitle({ id: 1, title: name })).toBe(name.slice(0, nameLength));
   });
 });
 

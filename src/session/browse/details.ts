@@ -1,6 +1,8 @@
 // What a movie or series detail screen shows, from the details answer with the catalog record
 // as the fallback for whatever the answer lacks (or for everything when the fetch failed).
+// Names and plots are cut to the catalog's limits: the details answer can be as long as it likes.
 import { toNumber, toText } from '../../shared/ids';
+import { capText, NAME_LIMIT, PLOT_LIMIT } from '../../shared/format';
 import { isRecord } from '../../shared/platform/storage';
 import type { Catalog, Raw, SeriesItem, VodItem } from '../../shared/types';
 
@@ -85,13 +87,13 @@ export function movieView(answer: unknown, record: VodItem | undefined): MovieVi
   const item: Partial<VodItem> = record ?? {};
   const rating = ratingOf(info.rating !== undefined && info.rating !== null ? info.rating : item.rating);
   return {
-    name: firstFilled(info.name, item.name) || MOVIE_FALLBACK_NAME,
+    name: capText(firstFilled(info.name, item.name) || MOVIE_FALLBACK_NAME, NAME_LIMIT),
     extension: firstFilled(data.container_extension, item.container_extension) || DEFAULT_EXTENSION,
     backdrop: firstFilled(firstOf(info.backdrop_path), info.cover_big, item.stream_icon),
     poster: firstFilled(info.movie_image, item.stream_icon),
     rating,
     meta: metaLine([filled(info.releasedate).slice(0, 4), filled(info.genre), filled(info.duration), ratingText(rating)]),
-    plot: firstFilled(info.plot, info.description) || NO_PLOT,
+    plot: capText(firstFilled(info.plot, info.description) || NO_PLOT, PLOT_LIMIT),
     director: filled(info.director),
     cast: filled(info.cast),
   };
@@ -111,10 +113,10 @@ export function seriesView(answer: unknown, record: SeriesItem | undefined): Ser
   const rating = ratingOf(info.rating);
   const cover = firstFilled(info.cover, item.cover);
   return {
-    name: firstFilled(info.name, item.name) || SERIES_FALLBACK_NAME,
+    name: capText(firstFilled(info.name, item.name) || SERIES_FALLBACK_NAME, NAME_LIMIT),
     backdrop: firstFilled(firstOf(info.backdrop_path), cover),
     poster: cover,
     meta: metaLine([filled(info.releaseDate).slice(0, 4), filled(info.genre), ratingText(rating)]),
-    plot: filled(info.plot) || NO_PLOT,
+    plot: capText(filled(info.plot) || NO_PLOT, PLOT_LIMIT),
   };
 }

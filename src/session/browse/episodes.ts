@@ -1,5 +1,6 @@
 // Seasons and episodes of a series details answer: season order, the play order across
 // seasons, the episode to continue with and the chain of "next episode" plays.
+import { capText, NAME_LIMIT } from '../../shared/format';
 import { toNumber, toText } from '../../shared/ids';
 import { isRecord } from '../../shared/platform/storage';
 import type { LastEpisode, PlayRequest, PlayResult, ProgressEntry, Raw } from '../../shared/types';
@@ -57,7 +58,7 @@ export function episodeNumText(episode: Episode, place: number): string {
 }
 
 export function episodeTitle(episode: Episode): string {
-  return toText(episode.title as Raw);
+  return capText(toText(episode.title as Raw), NAME_LIMIT);
 }
 
 /** For each season in order, its episodes by number: what plays after what. */

@@ -1,4 +1,5 @@
 // Pure rules of the home's featured carousel: which movies are featured and what their card shows.
+import { capText, NAME_LIMIT, PLOT_LIMIT } from '../../shared/format';
 import { toNumber, toText } from '../../shared/ids';
 import { isRecord } from '../../shared/platform/storage';
 import type { VodItem } from '../../shared/types';
@@ -80,12 +81,12 @@ export function featuredImage(details: FeaturedDetails, item: VodItem): string {
 }
 
 export function featuredTitle(details: FeaturedDetails, item: VodItem): string {
-  return has(details.name) ? text(details.name) : text(item.name);
+  return capText(has(details.name) ? text(details.name) : text(item.name), NAME_LIMIT);
 }
 
 export function featuredPlot(details: FeaturedDetails): string {
-  if (has(details.plot)) return text(details.plot);
-  return has(details.description) ? text(details.description) : '';
+  if (has(details.plot)) return capText(text(details.plot), PLOT_LIMIT);
+  return has(details.description) ? capText(text(details.description), PLOT_LIMIT) : '';
 }
 
 /** Map key of a movie: ids arrive as numbers or texts and mean the same movie either way. */

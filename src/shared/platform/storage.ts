@@ -7,10 +7,17 @@ export const StorageKeys = {
   login: 'quor.login',
   settings: 'quor.settings',
   providers: 'quor.providers',
+  /** When the local provider list was downloaded (ms since the epoch, as text). */
+  providersAt: 'quor.providers.at',
   deviceType: 'quor.deviceType',
   device: 'quor.device',
   sortAZ: 'quor.m.sortAZ',
-  playerVolume: 'quor.playerVolume',
+  /** Language of the sound last chosen in the player's tracks panel. */
+  playerAudioLang: 'quor.player.audioLang',
+  /** Language of the subtitles last chosen there, or "off". */
+  playerSubtitleLang: 'quor.player.subLang',
+  /** Volume and mute of the web player, this device's. */
+  playerVolume: 'quor.player.volume',
   favs: (scope: string) => `quor.favs.${scope}`,
   recent: (scope: string) => `quor.recent.${scope}`,
   history: (scope: string) => `quor.mrecent.${scope}`,

@@ -2,6 +2,8 @@ import { fireEvent, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { BusyRing } from './BusyRing';
 import { FallbackImage } from './FallbackImage';
+import { ProviderName } from './ProviderName';
+import { NAME_LIMIT } from '../format';
 
 const fallback = <span className="instead">sem imagem</span>;
 
@@ -44,5 +46,25 @@ describe('BusyRing', () => {
     expect(ring?.className).toBe('busy-ring');
     rerender(<BusyRing large className="x" />);
     expect(container.firstElementChild?.className).toBe('busy-ring busy-ring-lg x');
+  });
+});
+
+describe('ProviderName', () => {
+  // U+202E turns the text after it around: "\u202E4pm.emaN" reads as "Name.mp4" and would carry on into what follows.
+  it('draws a name with a right-to-left override inside a bdi, apart from the text around it', () => {
+    const spoof = '\u202E4pm.emaN';
+    const { container } = render(
+      <p>
+        Filme <ProviderName text={spoof} /> (2024)
+      </p>,
+    );
+    const bdi = container.querySelector('p > bdi');
+    expect(bdi?.textContent).toBe(spoof);
+    expect(container.querySelector('p')?.lastChild?.textContent).toBe(' (2024)');
+  });
+
+  it('cuts a name longer than the limit', () => {
+    const { container } = render(<ProviderName text={'x'.repeat(1_000_000)} />);
+    expect(container.querySelector('bdi')?.textContent).toHaveLength(NAME_LIMIT);
   });
 });

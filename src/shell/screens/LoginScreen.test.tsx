@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from 'react-router';
 import type { LoginCreds } from '../../shared/types';
-import { credsRef, readSplashState } from '../routeState';
+import { credsRef, readDiagnosisState, readSplashState } from '../routeState';
 import { RELOAD_MIN_VISIBLE_MS } from './loginForm';
 import type * as DeviceModuleNs from '../../shared/device';
 
@@ -45,6 +45,7 @@ function renderLogin(state?: unknown) {
       <Routes>
         <Route path="/login" element={<LoginScreen />} />
         <Route path="/" element={<Splash />} />
+        <Route path="/diagnostico" element={<Splash />} />
       </Routes>
     </MemoryRouter>,
   );
@@ -134,6 +135,28 @@ describe('LoginScreen', () => {
     expect(user().value).toBe('demo');
     expect(password().value).toBe('errada');
     expect(mocks.readLoginRecord).not.toHaveBeenCalled();
+  });
+
+  it('under the message, the plain second line and the connection check for the account that failed; a new message takes both away', async () => {
+    const tried = { provider: 'DEMO', username: 'expirado', password: 'demo123' };
+    const hint = 'A assinatura venceu em 21/10/2026. Para voltar a assistir, renove com o seu provedor.';
+    renderLogin({ error: 'Conta Expired', hint, creds: credsRef(tried) });
+    expect(screen.getByRole('alert').textContent).toBe('Conta Expired');
+    expect(screen.getByText(hint)).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Diagnóstico da conexão' }));
+    expect(readDiagnosisState(landed()?.state)).toEqual(tried);
+    expect(landed()?.type).toBe('PUSH');
+    // The history record carries a ticket, not the password.
+    expect(JSON.stringify(landed()?.state)).not.toContain('demo123');
+  });
+
+  it('a validation message replaces the sign-in failure and its second line', async () => {
+    renderLogin({ error: 'Conta Banned', hint: 'O provedor bloqueou ou desativou esta conta.', creds: credsRef({ provider: 'DEMO', username: 'banido', password: 'x' }) });
+    await userEvent.clear(user());
+    fireEvent.submit(password().form!);
+    expect(screen.getByRole('alert').textContent).toBe('Preencha provedor, usuário e senha.');
+    expect(screen.queryByText('O provedor bloqueou ou desativou esta conta.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Diagnóstico da conexão' })).toBeNull();
   });
 
   it('route credentials win even when some of their fields are empty', () => {

@@ -11,7 +11,7 @@ import { EMPTY_FIELDS, providerInput, RELOAD_DIRECTORY_MS, RELOAD_MIN_VISIBLE_MS
 import { useFocusMemory } from '../nav/screenMemory';
 import { focusElement } from '../nav/spatialNav';
 import { Paths } from '../../shared/paths';
-import { credsRef, readLoginState, type SplashState } from '../routeState';
+import { credsRef, readLoginState, type DiagnosisState, type SplashState } from '../routeState';
 import './LoginScreen.css';
 
 const LOGO_SIZE = 150;
@@ -33,6 +33,10 @@ export function LoginScreen() {
   const [fields, setFields] = useState<LoginFields>(() => (start.creds ? { ...start.creds } : EMPTY_FIELDS));
   const [ready, setReady] = useState(Boolean(start.creds));
   const [error, setError] = useState(start.error);
+  // The sign-in failure's plain explanation; it goes with the message it explains.
+  const [hint, setHint] = useState(start.hint ?? '');
+  // After a failed sign-in the connection check is one press away, for the account that failed.
+  const [signInFailed, setSignInFailed] = useState(start.error !== '');
   const [busy, setBusy] = useState(false);
   const deviceId = useDeviceId();
   // The reload button submits after an await: it reads the fields as they are by then.
@@ -72,10 +76,24 @@ export function LoginScreen() {
     const result = validateLogin(current.current);
     if ('error' in result) {
       setError(result.error);
+      setHint('');
+      setSignInFailed(false);
       return;
     }
     const state: SplashState = { creds: credsRef(result.creds) };
     void navigate(Paths.splash, { state });
+  };
+
+  const diagnose = () => {
+    const result = validateLogin(current.current);
+    if ('error' in result) {
+      setError(result.error);
+      setHint('');
+      setSignInFailed(false);
+      return;
+    }
+    const state: DiagnosisState = { creds: credsRef(result.creds) };
+    void navigate(Paths.diagnosis, { state });
   };
 
   const onSubmit = (event: FormEvent) => {
@@ -95,6 +113,8 @@ export function LoginScreen() {
     if (busy) return;
     setBusy(true);
     setError('');
+    setHint('');
+    setSignInFailed(false);
     const shown = new Promise<void>((resolve) => setTimeout(resolve, RELOAD_MIN_VISIBLE_MS));
     try {
       await reloadDirectory();
@@ -116,7 +136,7 @@ export function LoginScreen() {
   }, [busy]);
 
   return (
-    <main className="login">
+    <main className={signInFailed ? 'login has-failure' : 'login'}>
       <section className="login-brand">
         {/* The title below spells the name, so only the mark of the logo shows (its word is cut off). */}
         <div className="login-mark">
@@ -158,6 +178,7 @@ export function LoginScreen() {
               {error}
             </p>
           )}
+          {error !== '' && hint !== '' && <p className="login-error-hint">{hint}</p>}
           <button type="submit" className="login-enter btn btn-primary btn-lg" data-fid="enter">
             Entrar
           </button>
@@ -175,6 +196,11 @@ export function LoginScreen() {
             <TvIcon name="refresh" size={18} stroke={2} />
             <span>{busy ? 'Recarregando...' : 'Recarregar'}</span>
           </button>
+          {signInFailed && (
+            <button type="button" className="login-diagnose btn btn-ghost btn-lg" data-fid="diagnose" onClick={diagnose}>
+              Diagnóstico da conexão
+            </button>
+          )}
         </form>
         {deviceId !== '' && (
           <p className="login-device">

@@ -7,6 +7,7 @@ import { isDeviceTypeChosen } from '../../shared/device';
 import { resetScreenMemory } from '../nav/screenMemory';
 import { ANTENNA_PATHS, FRAME_PATH, PARTICLES, particleStyle, PLAY_PATH, STAGE_HEIGHT, STAGE_WIDTH } from './splashArt';
 import { runSplashDecision } from './splashFlow';
+import { explainSignInFailure } from '../../session/diagnosis/signInHint';
 import './SplashScreen.css';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -46,6 +47,7 @@ export function SplashScreen() {
           if (open.current) void latest.current.navigate(path, { replace: true, state });
         },
         wait,
+        explain: explainSignInFailure,
       });
     }
     return () => {

@@ -23,6 +23,8 @@ export interface SplashDeps {
   /** Replaces the splash's history entry; the screen ignores it once it has closed. */
   replace(path: string, state?: LoginState): void;
   wait(ms: number): Promise<void>;
+  /** The plain second line for a failure; none when missing or when it fails. */
+  explain?(error: unknown): Promise<string>;
 }
 
 // Only an AppError's message is written for the user; any other error (a TypeError from a
@@ -64,7 +66,8 @@ export async function runSplashDecision(deps: SplashDeps): Promise<void> {
     await deps.login(creds, deps.onProgress, { force: reload });
   } catch (error) {
     // A failure leaves at once, with the message and the credentials to fill the form again.
-    deps.replace(Paths.login, { error: messageOf(error), creds: credsRef(creds) });
+    const hint = await (deps.explain?.(error) ?? Promise.resolve('')).catch(() => '');
+    deps.replace(Paths.login, hint === '' ? { error: messageOf(error), creds: credsRef(creds) } : { error: messageOf(error), hint, creds: credsRef(creds) });
     return;
   }
   await minimum;

@@ -26,6 +26,7 @@ import { TvIcon } from '../kit/TvIcon';
 import { TvImage } from '../kit/TvImage';
 import { useDrawnCount } from './useDrawnCount';
 import './CatalogScreen.css';
+import { ProviderName } from '../../shared/ui/ProviderName';
 
 export const EMPTY_TEXT = 'Nada por aqui.';
 export const EMPTY_RECENT_TEXT = 'Você ainda não assistiu nada por aqui.';
@@ -60,7 +61,9 @@ function EntryButton({ id, label, count, current, onChoose }: EntryButtonProps) 
       data-active={current ? 'true' : undefined}
       onClick={() => onChoose(id)}
     >
-      <span className="catalog-entry-label">{label}</span>
+      <span className="catalog-entry-label">
+        <ProviderName text={label} />
+      </span>
       {count !== undefined && <span className="catalog-entry-count">{count}</span>}
     </button>
   );
@@ -94,7 +97,9 @@ const Poster = memo(function Poster({ entry, index, first, onFocusIndex, onOpen 
         />
         {badge && <span className="catalog-rating">{badge}</span>}
       </span>
-      <span className="poster-title catalog-poster-title">{entry.name}</span>
+      <span className="poster-title catalog-poster-title">
+        <ProviderName text={entry.name} />
+      </span>
     </button>
   );
 });

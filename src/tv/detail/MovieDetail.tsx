@@ -14,6 +14,7 @@ import { safely } from '../../session/browse/safely';
 import { useNativeMovieProgress } from '../../session/browse/nativeProgress';
 import { useVisibleDetails } from '../../session/browse/lockedDetails';
 import './DetailScreen.css';
+import { ProviderName } from '../../shared/ui/ProviderName';
 
 const fetchMovie = (client: PlayerApiClient, id: number) => client.vodInfo(id);
 
@@ -54,7 +55,9 @@ export function MovieDetail() {
       <div className="detail-body">
         <DetailPoster src={view.poster} name={view.name} icon="film" />
         <div className="detail-info">
-          <h1 className="detail-name">{view.name}</h1>
+          <h1 className="detail-name">
+            <ProviderName text={view.name} />
+          </h1>
           {view.meta && <p className="detail-meta">{view.meta}</p>}
           {loading ? <Spinner className="detail-spinner" /> : <p className="detail-plot">{view.plot}</p>}
           {view.director && <p className="detail-credit">{`Direção: ${view.director}`}</p>}

@@ -40,6 +40,7 @@ import { safely } from '../../session/browse/safely';
 import { useNativeEpisodeProgress } from '../../session/browse/nativeProgress';
 import { useVisibleDetails } from '../../session/browse/lockedDetails';
 import './DetailScreen.css';
+import { ProviderName } from '../../shared/ui/ProviderName';
 
 export const NO_EPISODES = 'Nenhum episódio encontrado.';
 
@@ -84,7 +85,10 @@ function EpisodeRow({ episode, place, first, onOpen }: EpisodeRowProps) {
         )}
       </span>
       <span className="episode-text">
-        <span className="episode-title">{`${num}. ${episodeTitle(episode)}`}</span>
+        <span className="episode-title">
+          {`${num}. `}
+          <ProviderName text={episodeTitle(episode)} />
+        </span>
         {small && <span className="episode-plot">{small}</span>}
       </span>
     </button>
@@ -163,7 +167,9 @@ export function SeriesDetail() {
         <div className="detail-body">
           <DetailPoster src={view.poster} name={view.name} icon="series" />
           <div className="detail-info">
-            <h1 className="detail-name">{view.name}</h1>
+            <h1 className="detail-name">
+              <ProviderName text={view.name} />
+            </h1>
             {view.meta && <p className="detail-meta">{view.meta}</p>}
             <p className="detail-plot detail-plot-series">{view.plot}</p>
             {id !== undefined && (

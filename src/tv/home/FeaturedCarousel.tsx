@@ -14,6 +14,7 @@ import {
   ratingLabel,
 } from '../../session/browse/featured';
 import { useRotatingDetails } from '../../session/browse/useRotatingDetails';
+import { ProviderName } from '../../shared/ui/ProviderName';
 
 /** The home's rotating card of the newest movies; details are fetched once per movie shown. */
 export function FeaturedCarousel({ items }: { items: readonly VodItem[] }) {
@@ -45,7 +46,9 @@ export function FeaturedCarousel({ items }: { items: readonly VodItem[] }) {
             <span className="badge featured-badge">Destaque da semana</span>
             {rating && <span className="badge featured-rating">{rating}</span>}
           </span>
-          <span className="featured-title">{title}</span>
+          <span className="featured-title">
+            <ProviderName text={title} />
+          </span>
           {meta !== '' && <span className="featured-meta">{meta}</span>}
           {plot !== '' && <span className="featured-plot">{plot}</span>}
           <span className="dots featured-dots" aria-hidden="true">

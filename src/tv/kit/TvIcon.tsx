@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { LineIcon } from '../../shared/ui/LineIcon';
 
 export type TvIconName = 'tv' | 'film' | 'series' | 'ball' | 'user' | 'gear' | 'refresh' | 'check';
 
@@ -72,21 +73,13 @@ export interface TvIconProps {
 export function TvIcon({ name, size = 24, stroke = 1.6, className }: TvIconProps) {
   if (!isTvIconName(name)) return null;
   return (
-    <svg
+    <LineIcon
       className={className ? `tv-icon ${className}` : 'tv-icon'}
-      width={size}
-      height={size}
+      size={size}
       style={{ width: `${size / 16}rem`, height: `${size / 16}rem` }}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
       strokeWidth={stroke}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
     >
       {DRAWINGS[name]}
-    </svg>
+    </LineIcon>
   );
 }

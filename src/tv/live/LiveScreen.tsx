@@ -33,6 +33,7 @@ import {
 } from './liveScreen';
 import { rootPx, useRowBand } from '../kit/rowBand';
 import './LiveScreen.css';
+import { ProviderName } from '../../shared/ui/ProviderName';
 
 /** Channel row height plus the gap between rows, in rem (LiveScreen.css holds the two). */
 const ROW_PITCH_REM = 3.7;
@@ -207,7 +208,7 @@ export function LiveScreen() {
                     data-autofocus={current ? true : undefined}
                     onClick={() => openList(id)}
                   >
-                    {toText(category.category_name)}
+                    <ProviderName text={toText(category.category_name)} />
                   </button>
                 );
               })}
@@ -217,7 +218,9 @@ export function LiveScreen() {
           <>
             <button type="button" className="live-head" data-fid="back-cats" onClick={() => setStep('cats')}>
               <span className="live-head-arrow">←</span>
-              <span className="live-head-title">{title}</span>
+              <span className="live-head-title">
+                <ProviderName text={title} />
+              </span>
               <span className="live-head-count">{channels.length}</span>
             </button>
             <div className="live-scroll" onScroll={band.onScroll}>
@@ -242,7 +245,9 @@ export function LiveScreen() {
                     onClick={() => activate(channel)}
                   >
                     <TvImage className="live-logo" src={channelLogo(channel)} alt={channelName(channel)} fallback={<TvIcon name="tv" size={20} />} />
-                    <span className="live-channel-name">{channelName(channel)}</span>
+                    <span className="live-channel-name">
+                      <ProviderName text={channelName(channel)} />
+                    </span>
                     {isFav('live', favId(channel)) && (
                       <span className="live-fav-mark" aria-label="Favorito">
                         ♥
@@ -271,7 +276,9 @@ export function LiveScreen() {
           )}
           {sel && (
             <div className="live-overlay">
-              <span className="live-overlay-name">{channelName(sel)}</span>
+              <span className="live-overlay-name">
+                <ProviderName text={channelName(sel)} />
+              </span>
               <span className="live-overlay-line">{strip.text}</span>
               {strip.percent !== undefined && (
                 <span className="live-progress" aria-hidden="true">

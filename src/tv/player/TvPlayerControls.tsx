@@ -7,6 +7,7 @@ import { nowAndNext } from '../../session/browse/liveLists';
 import { useClockSeconds, useGuide } from '../../session/browse/useGuide';
 import { formatDuration } from '../../shared/format';
 import { toText } from '../../shared/ids';
+import { ProviderName } from '../../shared/ui/ProviderName';
 import { focusElement } from '../../shell/nav/spatialNav';
 import { guideTimes } from '../live/liveScreen';
 import { TvIcon } from '../kit/TvIcon';
@@ -50,7 +51,6 @@ export interface TvPlayerControlsProps {
   /** Digits of a channel number being typed. */
   typed: string;
   notice: string | null;
-  tracksOpen: boolean;
   onTogglePlay(): void;
   onTracks(): void;
 }
@@ -116,17 +116,19 @@ function ChannelBanner({ channel, title, client }: Pick<TvPlayerControlsProps, '
         <TvImage key={channel.stream_id} className="tvp-banner-logo" src={channel.icon} alt={name} fallback={<TvIcon name="tv" size={20} />} />
       )}
       <div className="tvp-banner-text">
-        <span className="tvp-banner-name">{name}</span>
+        <span className="tvp-banner-name">
+          <ProviderName text={name} />
+        </span>
         {onAir || next ? (
           <>
             {onAir && (
               <span className="tvp-banner-line tvp-banner-now">
-                <span className="tvp-banner-label">Agora</span> {guideTimes(onAir)} {toText(onAir.title)}
+                <span className="tvp-banner-label">Agora</span> {guideTimes(onAir)} <ProviderName text={toText(onAir.title)} />
               </span>
             )}
             {next && (
               <span className="tvp-banner-line tvp-banner-next">
-                <span className="tvp-banner-label">A seguir</span> {guideTimes(next)} {toText(next.title)}
+                <span className="tvp-banner-label">A seguir</span> {guideTimes(next)} <ProviderName text={toText(next.title)} />
               </span>
             )}
           </>
@@ -139,9 +141,8 @@ function ChannelBanner({ channel, title, client }: Pick<TvPlayerControlsProps, '
 }
 
 export function TvPlayerControls(props: TvPlayerControlsProps) {
-  const { shown, live, paused, typed, notice, tracksOpen, onTogglePlay, onTracks } = props;
+  const { shown, live, paused, typed, notice, onTogglePlay, onTracks } = props;
   const layer = useRef<HTMLDivElement>(null);
-  const tracksButton = useRef<HTMLButtonElement>(null);
   const playButton = useRef<HTMLButtonElement>(null);
 
   // A hidden layer keeps no focus: OK then plays or pauses instead of pressing a button nobody sees.
@@ -149,13 +150,6 @@ export function TvPlayerControls(props: TvPlayerControlsProps) {
     const el = document.activeElement;
     if (!shown && el instanceof HTMLElement && layer.current?.contains(el)) el.blur();
   }, [shown]);
-
-  // The panel closed: the focus goes back to the key that opened it.
-  const wasOpen = useRef(tracksOpen);
-  useEffect(() => {
-    if (wasOpen.current && !tracksOpen) focusElement(tracksButton.current);
-    wasOpen.current = tracksOpen;
-  }, [tracksOpen]);
 
   return (
     <>
@@ -175,7 +169,7 @@ export function TvPlayerControls(props: TvPlayerControlsProps) {
           <button ref={playButton} type="button" className="btn tvp-btn" data-fid="tvp-play" data-autofocus={live ? true : undefined} onClick={onTogglePlay}>
             {paused ? '▶ Reproduzir' : '❚❚ Pausar'}
           </button>
-          <button ref={tracksButton} type="button" className="btn tvp-btn" data-fid="tvp-tracks" onClick={onTracks}>
+          <button type="button" className="btn tvp-btn" data-fid="tvp-tracks" onClick={onTracks}>
             Áudio e legendas
           </button>
         </div>

@@ -141,10 +141,29 @@ function AccountPanel() {
   );
 }
 
+function DiagnosisPanel() {
+  const navigate = useNavigate();
+  return (
+    <>
+      <h2 className="settings-heading">Diagnóstico da conexão</h2>
+      <p className="settings-note">
+        Testa, passo a passo, o servidor do app, o provedor, a conta, o catálogo, um canal, a internet e o relógio deste aparelho, e diz o
+        que fazer e quem pode resolver cada problema.
+      </p>
+      <div className="settings-actions">
+        <button type="button" className="btn settings-action" data-fid="diagnose" onClick={() => void navigate(Paths.diagnosis)}>
+          Iniciar diagnóstico
+        </button>
+      </div>
+    </>
+  );
+}
+
 const PANELS: Record<SettingsTabId, ComponentType> = {
   info: InfoPanel,
   stream: StreamPanel,
   account: AccountPanel,
+  diagnosis: DiagnosisPanel,
 };
 
 /** Route `/settings`: account and device facts, the live format and diagnostics switches, account actions. */

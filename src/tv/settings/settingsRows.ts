@@ -13,12 +13,13 @@ export const APP_VERSION = '1.0.0';
 /** Shown where the server told nothing. */
 export const UNKNOWN_VALUE = '—';
 
-export type SettingsTabId = 'info' | 'stream' | 'account';
+export type SettingsTabId = 'info' | 'stream' | 'account' | 'diagnosis';
 
 export const SettingsTabs: readonly { id: SettingsTabId; label: string }[] = [
   { id: 'info', label: 'Informações gerais' },
   { id: 'stream', label: 'Formato de Streaming' },
   { id: 'account', label: 'Provedor e Conta' },
+  { id: 'diagnosis', label: 'Diagnóstico' },
 ];
 
 /** A remembered tab that is none of ours shows the first one. */

@@ -21,6 +21,7 @@ import { TvClock } from '../kit/TvClock';
 import { TvIcon } from '../kit/TvIcon';
 import { TvImage } from '../kit/TvImage';
 import './SportsScreen.css';
+import { ProviderName } from '../../shared/ui/ProviderName';
 
 export const ALL_SPORTS_FID = 'sc-all';
 /** Category buttons carry their own mark, so a category id equal to a channel id never names two elements. */
@@ -119,7 +120,9 @@ export function SportsScreen() {
                       className="sports-logo"
                       fallback={<TvIcon name="ball" size={20} />}
                     />
-                    <span className="sports-channel-name">{name}</span>
+                    <span className="sports-channel-name">
+                      <ProviderName text={name} />
+                    </span>
                   </button>
                 );
               })}
