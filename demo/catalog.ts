@@ -224,7 +224,8 @@ const LIVE_PINS: readonly LivePin[] = [
   { name: 'Sala Erótica 24h', category: '36' },
   { name: 'Disney Channel HD', category: '37', patch: (it) => { it.category_id = '37'; it.category_ids = [37]; } },
   { name: 'Cazé TV FHD', category: '38', patch: (it) => { it.stream_id = CAZE_CHANNEL_ID; it.category_id = '38'; it.category_ids = [38]; } },
-  { name: 'Band Sports HD', category: '39', patch: (it) => { it.category_id = 39; it.category_ids = [39]; } },
+  // Also in "Abertos" (second row there, num 12): the player's typed-number and zapping tests use it.
+  { name: 'Band Sports HD', category: '39', patch: (it) => { it.category_id = 39; it.category_ids = [39, 1]; it.num = 12; it.epg_channel_id = 'band.sports.br'; } },
   { name: 'Maxi Hits', category: '40', patch: (it) => { it.category_id = '40'; it.category_ids = [40]; } },
   // Filed under Cazé TV only through its secondary ids: no sports list shows it there.
   { name: 'Clube Secundário', category: '2', patch: (it) => { it.category_id = '2'; it.category_ids = [2, 38]; } },

@@ -226,14 +226,19 @@ describe('web player', () => {
     const app = await playing({ url: pageStream('series', LONG_EPISODE_ID, 'mp4'), title: 'Série longa - T1E1', startMs: 350000, skipIntro: true, nextTitle: 'T1E2' });
     try {
       await app.page.getByRole('button', { name: 'Próximo episódio ▶' }).waitFor({ timeout: 20000 });
-      // Record every text the offer shows from here on.
+      // Record every text the offer shows from here on (the control layer's clock changes the page
+      // meanwhile; the text shown now is not a new one).
       await app.page.evaluate(() => {
         const seen: string[] = [];
         (window as unknown as { __offerTexts: string[] }).__offerTexts = seen;
+        let last = document.querySelector('.player-offer')?.textContent ?? '';
         const look = () => {
           for (const b of document.querySelectorAll('.player-offer')) {
             const text = b.textContent ?? '';
-            if (text.startsWith('Próximo') && seen.at(-1) !== text) seen.push(text);
+            if (text.startsWith('Próximo') && text !== last) {
+              seen.push(text);
+              last = text;
+            }
           }
         };
         new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });

@@ -131,10 +131,12 @@ describe('TV text size', () => {
     await page.waitForSelector('.live-guide-row', { timeout: 20000 });
     await expectReadable(page, 'live-channels');
 
-    // The web player with its overlay: the second OK on the previewed row.
+    // The web player with its overlay and control layer (a live channel's banner with its guide):
+    // the second OK on the previewed row.
     await page.keyboard.press('Enter');
     await waitForRoute(page, '/player');
     await page.waitForSelector('.player-title');
+    await page.waitForSelector('.tvp-layer.shown .tvp-banner-now', { timeout: 20000 });
     await expectReadable(page, 'player');
     await page.keyboard.press('Escape');
     await waitForRoute(page, '/live');
@@ -192,6 +194,9 @@ describe('TV text size', () => {
       video.currentTime = Math.max(0, video.duration - 0.5);
     });
     await page.waitForSelector('.player-offer', { timeout: 20000 });
+    // A key shows the control layer with its progress bar; the first arrow lands on the offer.
+    await page.keyboard.press('ArrowDown');
+    await page.waitForSelector('.tvp-layer.shown .tvp-progress');
     await expectReadable(page, 'player-next-episode');
     await page.keyboard.press('Escape');
     await waitForRoute(page, detail);

@@ -529,10 +529,11 @@ describe('in the player screen', () => {
     expect(screen.getByText('início')).not.toBeNull();
   });
 
-  it('on a TV: the element keeps its own controls and no touch layer is drawn', () => {
+  it("on a TV: the app's key layer stands in for the element's controls and no touch layer is drawn", () => {
     device.phone = false;
     openPlayer({ url: 'http://s/movie/u/p/7.mp4', title: 'Filme' });
-    expect(document.querySelector('video')!.controls).toBe(true);
+    expect(document.querySelector('video')!.controls).toBe(false);
+    expect(document.querySelector('.tvp-layer')).not.toBeNull();
     expect(document.querySelector('.ppc')).toBeNull();
   });
 });

@@ -73,11 +73,11 @@ describe('opening', () => {
     expect(bridge.reportPlayResult).not.toHaveBeenCalled();
   });
 
-  it('plays the request from its start position with the element controls', () => {
+  it('plays the request from its start position under its own control layer, not the element controls', () => {
     open({ url: 'http://s/movie/u/p/7.mp4', title: 'Filme', startMs: 95000 });
     const el = video();
     expect(el.getAttribute('src')).toBe('http://s/movie/u/p/7.mp4');
-    expect(el.controls).toBe(true);
+    expect(el.controls).toBe(false);
     el.dispatchEvent(new Event('loadedmetadata'));
     expect(el.currentTime).toBe(95);
   });

@@ -85,8 +85,13 @@ export function SessionProvider({ children, deps, core: given }: SessionProvider
   return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
 }
 
+/** The session, or null outside a SessionProvider (a test page that mounts one screen alone). */
+export function useSessionIfAny(): Session | null {
+  return useContext(SessionContext);
+}
+
 export function useSession(): Session {
-  const session = useContext(SessionContext);
+  const session = useSessionIfAny();
   if (!session) throw new Error('useSession fora do SessionProvider');
   return session;
 }

@@ -1,6 +1,5 @@
 import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { playMedia } from '../../playback/bridge';
 import { applyListOrder } from '../../session/browse/listOrder';
 import { firstKidsCategoryId } from '../../session/browse/kids';
 import { useSession } from '../../session/SessionProvider';
@@ -13,7 +12,7 @@ import { useScreenState } from '../../shell/nav/screenMemory';
 import { useHistory } from '../../state/history';
 import { PosterCard, TileCard } from '../kit/cards';
 import { ChipBar } from '../kit/ChipBar';
-import { openHistoryEntry, posterOf, rememberEntry } from '../kit/history';
+import { openHistoryEntry, playLiveFromList, posterOf, rememberEntry } from '../kit/history';
 import { ChannelRow, EmptyNote, HorizontalRow, RowHeader } from '../kit/rows';
 import { browseCategories, browseChips, browseItems, chipStateKey, EmptyTexts, filterByChip, isSeriesItem } from './browseLists';
 import type { BrowseItem, ListKind } from './browseLists';
@@ -49,7 +48,7 @@ export function BrowseList({ kind }: { kind: ListKind }) {
   const fullScreen = () => {
     if (!selected || !client) return;
     setPlaying(false);
-    void playMedia(navigate, { url: client.liveUrl(selected.stream_id, settings.liveFormat), title: toText(selected.name), live: true });
+    playLiveFromList(items as LiveItem[], selected, { navigate, client, settings });
   };
 
   const openEntry = (entry: HistoryEntry) => {

@@ -1,6 +1,5 @@
 import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
-import { playMedia } from '../../playback/bridge';
 import { applyListOrder } from '../../session/browse/listOrder';
 import { phoneSportsPattern, sportsCategories, sportsChannels, wantedSportsIds } from '../../session/browse/sports';
 import { useSession } from '../../session/SessionProvider';
@@ -10,7 +9,7 @@ import { LoadMore } from '../../shell/nav/LoadMore';
 import { usePaging } from '../../shell/nav/paging';
 import { useScreenState } from '../../shell/nav/screenMemory';
 import { ChipBar } from '../kit/ChipBar';
-import { posterOf, rememberEntry } from '../kit/history';
+import { playLiveFromList, posterOf, rememberEntry } from '../kit/history';
 import { ChannelRow, EmptyNote } from '../kit/rows';
 import { chipsOf, EmptyTexts, SPORTS_CHIP_KEY } from './browseLists';
 import './BrowseList.css';
@@ -30,7 +29,7 @@ export function SportsTab() {
   const play = (channel: LiveItem) => {
     const title = toText(channel.name);
     rememberEntry({ type: 'live', id: channel.stream_id, title, poster: posterOf(channel.stream_icon) });
-    if (client) void playMedia(navigate, { url: client.liveUrl(channel.stream_id, settings.liveFormat), title, live: true });
+    playLiveFromList(items, channel, { navigate, client, settings });
   };
 
   return (

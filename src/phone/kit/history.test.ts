@@ -3,7 +3,8 @@ import type { PlayerApiClient } from '../../api/playerApi';
 import type { HistoryEntry, PlayRequest } from '../../shared/types';
 import { readHistory, resetHistoryScope } from '../../state/history';
 import { setKeyValueStore } from '../../shared/platform/storage';
-import { historyId, openHistoryEntry, rememberEntry } from './history';
+import { currentZapList, noteZap } from '../../playback/zapList';
+import { historyId, openHistoryEntry, playLiveFromList, rememberEntry } from './history';
 
 const plays = vi.hoisted(() => ({ list: [] as PlayRequest[] }));
 vi.mock('../../playback/bridge', () => ({
@@ -57,5 +58,24 @@ describe('rememberEntry', () => {
       removeItem: () => undefined,
     });
     expect(() => rememberEntry({ type: 'movie', id: 3, title: 'Filme' })).not.toThrow();
+  });
+});
+
+describe('playLiveFromList', () => {
+  it('plays the channel and leaves the list for zapping; each channel zapped to goes first in the recently watched list', () => {
+    const list = [
+      { num: 1, name: 'Um', stream_id: 1, stream_icon: 'http://img/1.png', epg_channel_id: null, category_id: '1' },
+      { num: 2, name: 'Dois', stream_id: '2', stream_icon: '', epg_channel_id: null, category_id: '1' },
+    ];
+    playLiveFromList(list, list[0]!, { navigate: vi.fn(), client, settings: { liveFormat: 'm3u8' } });
+    expect(plays.list).toEqual([{ url: 'http://s1/live/1.m3u8', title: 'Um', live: true }]);
+    const zap = currentZapList()!;
+    noteZap(zap, zap.channels[1]!);
+    expect(readHistory()).toEqual([{ type: 'live', id: 2, title: 'Dois' }]);
+    noteZap(zap, zap.channels[0]!);
+    expect(readHistory()).toEqual([
+      { type: 'live', id: 1, title: 'Um', poster: 'http://img/1.png' },
+      { type: 'live', id: 2, title: 'Dois' },
+    ]);
   });
 });

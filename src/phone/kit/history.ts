@@ -2,9 +2,10 @@
 import type { NavigateFunction } from 'react-router';
 import type { PlayerApiClient } from '../../api/playerApi';
 import { playMedia } from '../../playback/bridge';
+import { setZapList, type ZapChannel } from '../../playback/zapList';
 import { Paths } from '../../shared/paths';
 import { toNumber, toText } from '../../shared/ids';
-import type { HistoryEntry, Raw, Settings } from '../../shared/types';
+import type { HistoryEntry, LiveItem, Raw, Settings } from '../../shared/types';
 import { pushHistory } from '../../state/history';
 
 export interface OpenContext {
@@ -37,6 +38,18 @@ export function rememberEntry(entry: Omit<HistoryEntry, 'id'> & { id: Raw }): vo
   } catch {
     /* kept out of the list */
   }
+}
+
+/** A channel zapped to in the player goes first in the list, as a channel played from the list does. */
+function rememberZapped(zapped: ZapChannel): void {
+  rememberEntry({ type: 'live', id: zapped.stream_id, title: zapped.name, poster: zapped.icon === '' ? undefined : zapped.icon });
+}
+
+/** Plays `channel` of `list` full screen; zapping in the player walks `list`. */
+export function playLiveFromList(list: readonly LiveItem[], channel: LiveItem, { navigate, client, settings }: OpenContext): void {
+  if (!client) return;
+  setZapList(list, channel, settings.liveFormat, rememberZapped);
+  void playMedia(navigate, { url: client.liveUrl(channel.stream_id, settings.liveFormat), title: toText(channel.name), live: true });
 }
 
 /** Movies and series open their detail screen; a channel moves to the front and plays full screen. */

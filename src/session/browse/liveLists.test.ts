@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Category, LiveItem } from '../../shared/types';
-import { currentProgramme, liveChannels, liveListTitle, programmePercent } from './liveLists';
+import { currentProgramme, liveChannels, liveListTitle, nowAndNext, programmePercent } from './liveLists';
 
 const ch = (stream_id: LiveItem['stream_id'], name: string, category_id: unknown = '1', over: Partial<LiveItem> = {}): LiveItem => ({
   num: 1,
@@ -88,5 +88,18 @@ describe('current programme', () => {
 
   it('an entry without a length has no progress', () => {
     expect(programmePercent({ start_timestamp: at20, stop_timestamp: at20 }, at20)).toBe(0);
+  });
+
+  it.each([
+    ['during one: it and the one after its end', 900, 'b', 'c'],
+    ['at the last one: nothing after it', 3600 + 60, 'c', undefined],
+    ['before the guide: nothing on air, the first to come', -7200, undefined, 'a'],
+    ['after the guide: nothing at all', 7200 + 1, undefined, undefined],
+  ])('now and next %s', (_name, past, now, next) => {
+    // Out of order, as some servers send it.
+    const shuffled = [guide[2]!, guide[0]!, guide[1]!];
+    const both = nowAndNext(shuffled, at20 + past);
+    expect(both.now?.id).toBe(now);
+    expect(both.next?.id).toBe(next);
   });
 });

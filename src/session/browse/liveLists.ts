@@ -91,3 +91,20 @@ export function programmePercent(entry: GuideTimes, nowSec: number): number {
   const percent = ((nowSec - start) / (stop - start)) * 100;
   return Math.min(100, Math.max(0, percent));
 }
+
+/** The programme on air at `nowSec` and the one after it: the first to start at or after its end (or after now, with none on air). */
+export function nowAndNext<T extends GuideTimes>(entries: readonly T[], nowSec: number): { now?: T; next?: T } {
+  const now = currentProgramme(entries, nowSec);
+  const from = now ? guideSpan(now).stop : nowSec;
+  let next: T | undefined;
+  let nextStart = Number.POSITIVE_INFINITY;
+  for (const entry of entries) {
+    if (!isItem(entry) || entry === now) continue;
+    const { start } = guideSpan(entry);
+    if (start >= from && start < nextStart) {
+      next = entry;
+      nextStart = start;
+    }
+  }
+  return { ...(now ? { now } : {}), ...(next ? { next } : {}) };
+}

@@ -16,6 +16,8 @@ export const StorageKeys = {
   playerAudioLang: 'quor.player.audioLang',
   /** Language of the subtitles last chosen there, or "off". */
   playerSubtitleLang: 'quor.player.subLang',
+  /** Volume and mute of the web player, this device's. */
+  playerVolume: 'quor.player.volume',
   favs: (scope: string) => `quor.favs.${scope}`,
   recent: (scope: string) => `quor.recent.${scope}`,
   history: (scope: string) => `quor.mrecent.${scope}`,

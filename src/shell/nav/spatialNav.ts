@@ -442,6 +442,49 @@ const ARROWS: Readonly<Record<string, NavDirection>> = {
   ArrowRight: 'right',
 };
 
+/** What a remote's player keys ask for; screens other than the player leave them alone. */
+export type RemoteCommand = 'playPause' | 'play' | 'pause' | 'stop' | 'fastForward' | 'rewind' | 'channelUp' | 'channelDown';
+
+interface RemoteKeyRow {
+  command: RemoteCommand;
+  /** Key names as browsers and Android TV web views report them. */
+  keys: readonly string[];
+  /** Key codes of remotes that report no name: Android TV (KeyEvent), Tizen, webOS. */
+  codes: readonly number[];
+}
+
+// One table for every platform: Android TV KeyEvent codes, then Tizen's, then webOS's (which Tizen shares for most).
+export const REMOTE_KEY_TABLE: readonly RemoteKeyRow[] = [
+  { command: 'playPause', keys: ['MediaPlayPause'], codes: [85, 179, 10252] },
+  { command: 'play', keys: ['MediaPlay', 'Play'], codes: [126, 415] },
+  { command: 'pause', keys: ['MediaPause', 'Pause'], codes: [127, 19] },
+  { command: 'stop', keys: ['MediaStop'], codes: [86, 178, 413] },
+  { command: 'fastForward', keys: ['MediaFastForward'], codes: [90, 417] },
+  { command: 'rewind', keys: ['MediaRewind'], codes: [89, 412] },
+  { command: 'channelUp', keys: ['ChannelUp', 'PageUp'], codes: [427, 33] },
+  { command: 'channelDown', keys: ['ChannelDown', 'PageDown'], codes: [428, 34] },
+];
+
+/**
+ * The player command of a key press, or undefined. A code counts only when the key has no printable
+ * name: Android's media codes are letters' codes on a keyboard (85 is "u"), and typing must not pause.
+ */
+export function remoteCommandOf(event: Pick<KeyboardEvent, 'key' | 'keyCode'>): RemoteCommand | undefined {
+  const byName = REMOTE_KEY_TABLE.find((row) => row.keys.includes(event.key));
+  if (byName) return byName.command;
+  if (typeof event.key === 'string' && event.key.length === 1) return undefined;
+  return REMOTE_KEY_TABLE.find((row) => row.codes.includes(event.keyCode))?.command;
+}
+
+/** The digit of a number key (top row or keypad, by name or by code), or undefined. */
+export function digitOf(event: Pick<KeyboardEvent, 'key' | 'keyCode'>): number | undefined {
+  if (/^[0-9]$/.test(event.key)) return Number(event.key);
+  if (typeof event.key === 'string' && event.key !== '' && event.key !== 'Unidentified') return undefined;
+  if (event.keyCode >= 48 && event.keyCode <= 57) return event.keyCode - 48;
+  if (event.keyCode >= 96 && event.keyCode <= 105) return event.keyCode - 96;
+  return undefined;
+}
+
 /** Caret position in a text field; fields without one (number, email) count as 0. */
 function caretOf(field: HTMLInputElement | HTMLTextAreaElement): number {
   try {

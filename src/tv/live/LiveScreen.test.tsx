@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EpgEntry } from '../../api/playerApi';
 import { resetScreenMemory } from '../../shell/nav/screenMemory';
-import { screenStateMemory } from '../../shell/nav/memory';
+import { focusMemory, screenStateMemory } from '../../shell/nav/memory';
+import { currentZapList, noteZap } from '../../playback/zapList';
 import type { Id, LiveItem } from '../../shared/types';
 import { inRouter } from '../../test/testSession';
 import { LiveScreen } from './LiveScreen';
@@ -193,6 +194,32 @@ describe('selecting and playing', () => {
       { url: 'http://srv/live/u/p/11.ts', title: 'Rede Dois', live: true },
     ]);
     expect(surfaces.native).toEqual([false, false]);
+  });
+
+  it('playing fills the zap list with the list in its order; a zap in the player is the selection and the focused row on the way back', () => {
+    fakeSession();
+    const catalog = session.current.catalog as { live: LiveItem[] };
+    // The channel zapped to lies past the first paging window: the window must hold it to focus it.
+    session.current.catalog = { ...catalog, live: Array.from({ length: 400 }, (_, i) => ch(i + 1, `Canal ${i + 1}`)) };
+    const view = renderLive();
+    click('cat-1');
+    click('ch-1');
+    click('ch-1');
+    const list = currentZapList()!;
+    expect(list.channels.map((c) => c.stream_id).slice(0, 3)).toEqual(['1', '2', '3']);
+    expect(list.channels).toHaveLength(400);
+    expect(list).toMatchObject({ format: 'ts', current: '1' });
+    expect(JSON.stringify(list)).not.toContain('http://srv/live');
+    view.unmount();
+
+    noteZap(list, list.channels[299]!);
+    expect(focusMemory.get('live-channels')).toBe('ch-300');
+    vi.useFakeTimers();
+    renderLive();
+    vi.advanceTimersByTime(50); // the focus memory acts at the next frame
+    expect(rowOf('ch-300').dataset.active).toBe('true');
+    expect(document.activeElement).toBe(rowOf('ch-300'));
+    expect(document.querySelector('.live-overlay-name')?.textContent).toBe('Canal 300');
   });
 
   it('keeps the selection and its preview when another list opens', () => {

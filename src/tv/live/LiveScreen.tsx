@@ -1,11 +1,12 @@
-import { useEffect, useMemo, useState, type KeyboardEvent } from 'react';
+import { useMemo, useState, type KeyboardEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import type { EpgEntry, PlayerApiClient } from '../../api/playerApi';
 import { playMedia } from '../../playback/bridge';
 import { usablePreview } from '../../playback/previewHook';
+import { setZapList, type ZapChannel } from '../../playback/zapList';
 import { VideoSurface } from '../../playback/VideoSurface';
 import { useSession } from '../../session/SessionProvider';
 import { currentProgramme, liveChannels, liveListTitle } from '../../session/browse/liveLists';
+import { useClockSeconds, useGuide } from '../../session/browse/useGuide';
 import { LIST_FAV, LIST_SEARCH, toText } from '../../shared/ids';
 import { isNativeShell } from '../../shared/platform/native';
 import { isRecord } from '../../shared/platform/storage';
@@ -14,14 +15,13 @@ import { canGoBack } from '../../shell/nav/history';
 import { Paths } from '../../shared/paths';
 import { useBackInterceptor } from '../../shell/nav/backInterceptor';
 import { LoadMore } from '../../shell/nav/LoadMore';
-import { screenStateMemory } from '../../shell/nav/memory';
+import { focusMemory, screenStateMemory } from '../../shell/nav/memory';
 import { usePaging } from '../../shell/nav/paging';
 import { useFocusMemory, useScreenState } from '../../shell/nav/screenMemory';
 import { TvIcon } from '../kit/TvIcon';
 import { TvImage } from '../kit/TvImage';
 import {
   asStep,
-  GUIDE_LIMIT,
   guideTimes,
   LIVE_CLOCK_MS,
   LiveKeys,
@@ -35,7 +35,6 @@ import { rootPx, useRowBand } from '../kit/rowBand';
 import './LiveScreen.css';
 import { ProviderName } from '../../shared/ui/ProviderName';
 
-const nowInSeconds = () => Date.now() / 1000;
 /** Channel row height plus the gap between rows, in rem (LiveScreen.css holds the two). */
 const ROW_PITCH_REM = 3.7;
 const channelPitchPx = () => ROW_PITCH_REM * rootPx();
@@ -52,38 +51,25 @@ function reopenTypedSearch(): void {
   }
 }
 
-interface Guide {
-  client: PlayerApiClient | undefined;
-  channel: string;
-  entries: EpgEntry[];
+const CHANNELS_FOCUS_KEY = 'live-channels';
+
+/** Where a channel's row sits in the list, from a remembered focus id; 0 when it is not a row of it. */
+function rowIndexOf(channels: readonly LiveItem[], fid: string | undefined): number {
+  if (fid === undefined || !fid.startsWith('ch-')) return 0;
+  const id = fid.slice(3);
+  return Math.max(0, channels.findIndex((c) => toText(c.stream_id) === id));
 }
 
-/** The short guide of the selected channel; an answer for an older selection or a closed screen is dropped. */
-function useGuide(client: PlayerApiClient | undefined, channelId: string): EpgEntry[] {
-  const [guide, setGuide] = useState<Guide>({ client: undefined, channel: '', entries: [] });
-  useEffect(() => {
-    if (!client || channelId === '') return undefined;
-    let current = true;
-    client.shortEpg(channelId, GUIDE_LIMIT).then(
-      (entries) => {
-        if (current) setGuide({ client, channel: channelId, entries: Array.isArray(entries) ? entries : [] });
-      },
-      () => undefined, // the empty-guide text says it
-    );
-    return () => {
-      current = false;
-    };
-  }, [client, channelId]);
-  return guide.client === client && guide.channel === channelId && channelId !== '' ? guide.entries : [];
-}
-
-function useScreenClock(): number {
-  const [now, setNow] = useState(nowInSeconds);
-  useEffect(() => {
-    const timer = setInterval(() => setNow(nowInSeconds()), LIVE_CLOCK_MS);
-    return () => clearInterval(timer);
-  }, []);
-  return now;
+/**
+ * The player zapped along `channels` while this screen was closed: the channel zapped to becomes the
+ * selection and the focused row, so Back comes to it.
+ */
+function rememberZapped(channels: readonly LiveItem[]): (zapped: ZapChannel) => void {
+  return (zapped) => {
+    const item = channels.find((c) => toText(c.stream_id) === zapped.stream_id);
+    if (item) screenStateMemory.set(LiveKeys.sel, item);
+    focusMemory.set(CHANNELS_FOCUS_KEY, `ch-${zapped.stream_id}`);
+  };
 }
 
 const channelLogo = (channel: LiveItem) => toText(channel.stream_icon);
@@ -122,14 +108,16 @@ export function LiveScreen() {
   const sel = stillListed ? remembered : null;
   const channels = useMemo(() => liveChannels(live, cat, q, favList), [live, cat, q, favList]);
   const title = liveListTitle(categories, cat, q);
-  const paging = usePaging(channels, `${cat}|${q}`);
-  const band = useRowBand(paging.visible.length, `${cat}|${q}`, { pitchPx: channelPitchPx });
+  // A remembered row far down the list (the channel zapped to in the player) must be in the window, and drawn.
+  const [rememberedRow] = useState(() => (step === 'channels' ? rowIndexOf(channels, focusMemory.get(CHANNELS_FOCUS_KEY)) : 0));
+  const paging = usePaging(channels, `${cat}|${q}`, rememberedRow);
+  const band = useRowBand(paging.visible.length, `${cat}|${q}`, { pitchPx: channelPitchPx, firstAnchor: rememberedRow });
   const drawn = band.start === 0 && band.end === paging.visible.length ? paging.visible : paging.visible.slice(band.start, band.end);
 
   const selId = sel ? toText(sel.stream_id) : '';
   const url = sel && client ? client.liveUrl(sel.stream_id, settings.liveFormat) : '';
   const entries = useGuide(client, selId);
-  const now = useScreenClock();
+  const now = useClockSeconds(LIVE_CLOCK_MS);
   const native = isNativeShell();
   const showVideo = previewAllowed(url, native, native && usablePreview() !== undefined);
   const strip = stripLine(entries, now);
@@ -156,6 +144,7 @@ export function LiveScreen() {
   const activate = (channel: LiveItem) => {
     if (sameChannel(channel, sel) && client) {
       setSel(channel);
+      setZapList(channels, channel, settings.liveFormat, rememberZapped(channels));
       void playMedia(navigate, { url: client.liveUrl(channel.stream_id, settings.liveFormat), title: channelName(channel), live: true });
     } else {
       setSel(channel);

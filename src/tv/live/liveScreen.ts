@@ -8,7 +8,6 @@ import { currentProgramme, guideSpan, programmePercent, type GuideTimes } from '
 export type LiveStep = 'cats' | 'channels';
 
 export const LIVE_CLOCK_MS = 30000;
-export const GUIDE_LIMIT = 8;
 
 export const LiveKeys = { step: 'live.step', cat: 'live.cat', q: 'live.q', sel: 'live.sel' } as const;
 

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { useSession } from '../../session/SessionProvider';
 import { playMedia } from '../../playback/bridge';
+import { setZapList } from '../../playback/zapList';
 import {
   categoryKey,
   sportsCategories,
@@ -10,6 +11,7 @@ import {
   tvSportsPattern,
   wantedSportsIds,
 } from '../../session/browse/sports';
+import { focusMemory } from '../../shell/nav/memory';
 import { useFocusMemory, useScreenState } from '../../shell/nav/screenMemory';
 import { toText } from '../../shared/ids';
 import type { LiveItem } from '../../shared/types';
@@ -43,6 +45,8 @@ export function SportsScreen() {
 
   const play = (channel: LiveItem) => {
     if (!client) return;
+    // Zapping in the player walks this list; Back then comes to the channel zapped to.
+    setZapList(channels, channel, settings.liveFormat, (zapped) => focusMemory.set('football', sportsChannelFid(zapped.stream_id)));
     void playMedia(navigate, {
       url: client.liveUrl(channel.stream_id, settings.liveFormat),
       title: toText(channel.name),
