@@ -10,7 +10,7 @@ import { downloadProviderList, findProvider, type DirectoryFetch, type ProviderL
 import { RELAY_PREFIX, relayAvailable } from '../../api/relay';
 import { measureDownloadSpeed, SPEED_TEST_BYTES } from '../../api/speedTest';
 import { pictureUnsupported, soundUnsupported, type ProgramCodecs } from '../../playback/streamCodecs';
-import { probeLiveStream, type StreamProbe } from '../../playback/streamProbe';
+import type { StreamProbe } from '../../playback/streamProbe';
 import { RELAY_MODE } from '../../shared/config';
 import { toNumber, toText } from '../../shared/ids';
 import { isNativeShell } from '../../shared/platform/native';
@@ -84,7 +84,8 @@ export function appDiagnosisDeps(): DiagnosisDeps {
     relayAvailable,
     downloadProviderList: (fetcher) => downloadProviderList(fetcher),
     measureSpeed: (signal) => measureDownloadSpeed(undefined, SPEED_TEST_BYTES, undefined, signal),
-    probeStream: probeLiveStream,
+    // Loaded when a check first runs: the probe reads playlists, which the start-up bundle never needs.
+    probeStream: async (url, format, signal) => (await import('../../playback/streamProbe')).probeLiveStream(url, format, signal),
     decodes: (codecs) =>
       native
         ? {}
