@@ -3,7 +3,7 @@ import { createServer, request, type IncomingMessage, type Server, type ServerRe
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createRelay, RelayMessages, type Relay, type RelayLimits } from './relay';
-import { isPrivateHost } from './upstream';
+import { isPrivateHost, UpstreamMessages } from './upstream';
 
 // The shared test setup clears localStorage after every test, and Node has none.
 globalThis.localStorage ??= { clear: () => undefined } as unknown as Storage;
@@ -44,11 +44,17 @@ async function startProvider(): Promise<{ origin: string; seen: Seen[]; close():
     const url = new URL(req.url ?? '/', origin);
     seen.push({ url: req.url ?? '', headers: req.headers });
     const p = url.pathname;
-    if (p === '/dir') return json(res, [{ code: 'X', dns: [`${origin}/p`] }]);
+    // The second server is this one under another name: a host only the directory names.
+    if (p === '/dir') return json(res, [{ code: 'X', dns: [`${origin}/p`, `${origin.replace('127.0.0.1', 'localhost')}/p`] }]);
     if (p === '/p/player_api.php') {
       if (url.searchParams.get('password') !== PASS) return json(res, { user_info: { auth: 0 } });
       res.setHeader('Set-Cookie', 'session=abc');
       if (url.searchParams.get('action') === 'big') return json(res, { data: 'x'.repeat(5000) });
+      if (url.searchParams.get('action') === 'big-declared') {
+        const body = JSON.stringify({ data: 'x'.repeat(5000) });
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(body.length) });
+        return void res.end(body);
+      }
       if (url.searchParams.get('action') === 'page') {
         res.writeHead(200, { 'Content-Type': 'text/html' });
         return void res.end('<script>alert(document.domain)</script>');
@@ -100,6 +106,14 @@ async function startProvider(): Promise<{ origin: string; seen: Seen[]; close():
     }
     if (p.startsWith('/cdn/')) return void res.end(`segment ${p}`);
     const hops = /^\/loop\/(\d+)$/.exec(p);
+    // "hops-N.mp4" redirects N times, then answers.
+    const chain = /^\/(?:p\/series\/[^/]+\/[^/]+\/hops-|chain\/)(\d+)(?:\.mp4)?$/.exec(p);
+    if (chain) {
+      const left = Number(chain[1]);
+      if (left === 0) return void res.end('fim');
+      res.writeHead(302, { Location: `${origin}/chain/${left - 1}` });
+      return void res.end();
+    }
     if (p === `/p/series/${USER}/${encodeURIComponent(PASS)}/9.mp4`) {
       res.writeHead(302, { Location: `${origin}/loop/1` });
       return void res.end();
@@ -110,6 +124,10 @@ async function startProvider(): Promise<{ origin: string; seen: Seen[]; close():
     }
     if (p === `/p/series/${USER}/${encodeURIComponent(PASS)}/7.mp4`) {
       res.writeHead(302, { Location: 'ftp://elsewhere/file' });
+      return void res.end();
+    }
+    if (p === `/p/series/${USER}/${encodeURIComponent(PASS)}/8.mp4`) {
+      res.writeHead(302);
       return void res.end();
     }
     if (p === `/p/live/${USER}/${encodeURIComponent(PASS)}/6.ts`) {
@@ -217,6 +235,8 @@ async function providerAsked(part: string, count: number): Promise<void> {
 
 describe('registration and handles', () => {
   it.each([
+    // First, so the directory has not been read yet: the relay reads it before it answers.
+    ['a server only the directory names, on another host', () => `${provider.origin.replace('127.0.0.1', 'localhost')}/p`, 200],
     ['a server named by the directory', () => `${provider.origin}/p`, 200],
     ['the same server with a trailing slash', () => `${provider.origin}/p/`, 200],
     ['a host nobody named', () => 'http://203.0.113.9/p', 403],
@@ -298,9 +318,14 @@ describe('player API', () => {
     expect(res.headers.get('x-relay-error')).toBe(kind);
   });
 
-  it('cuts an answer over the size limit instead of passing it whole', async () => {
+  it.each([
+    ['declares its size: refused at once', 'big-declared', true],
+    ['does not declare it: cut where it passes the limit', 'big', false],
+  ])('an answer over the size limit that %s', async (_name, action, declared) => {
     const h = await handle();
-    await expect(fetch(`${relay.base}/h/${h}/api?action=big`).then((r) => r.text())).rejects.toThrow();
+    const read = fetch(`${relay.base}/h/${h}/api?action=${action}`).then(async (res) => [res.status, res.headers.get('x-relay-error'), await res.json()] as unknown);
+    if (declared) expect(await read).toEqual([502, 'size', { error: UpstreamMessages.tooLarge }]);
+    else await expect(read).rejects.toThrow();
     expect((await fetch(`${relay.base}/h/${h}/api?action=small`)).status).toBe(200);
   });
 });
@@ -336,14 +361,18 @@ describe('media', () => {
   });
 
   it.each([
-    ['beyond the hop limit', '9.mp4', 508],
-    ['to a non-http address', '7.mp4', 502],
-    ['a malformed file name', '..%2F..%2Fx', 400],
-  ])('a redirect %s is refused', async (_name, file, status) => {
+    ['as many as the hop limit', 'hops-3.mp4', 200, null],
+    ['one past the hop limit', 'hops-4.mp4', 508, 'redirect'],
+    ['that never end', '9.mp4', 508, 'redirect'],
+    ['to a non-http address', '7.mp4', 502, 'redirect'],
+    ['without an address', '8.mp4', 502, 'redirect'],
+    ['asked with a malformed file name', '..%2F..%2Fx', 400, null],
+  ])('redirects %s', async (_name, file, status, kind) => {
     const h = await handle();
     const res = await fetch(`${relay.base}/h/${h}/series/${file}`);
-    expect(res.status).toBe(status);
-    expect((await res.json()) as unknown).toHaveProperty('error');
+    expect([res.status, res.headers.get('x-relay-error')]).toEqual([status, kind]);
+    if (status === 200) expect(await res.text()).toBe('fim');
+    else expect((await res.json()) as unknown).toHaveProperty('error');
   });
 
   it('passes a body cut off by the provider as cut', async () => {
@@ -537,16 +566,22 @@ describe('what one handle may hold', () => {
     }
   });
 
-  it('remembers playlist addresses up to a byte budget, forgetting the oldest', async () => {
-    const own = await startRelay(`${provider.origin}/dir`, { mediaBytes: 30_000 });
+  it.each([
+    // Each address of many.m3u8 is about 7 KB: the newest four fit in 30 KB.
+    ['a byte budget', { mediaBytes: 30_000 }, ['many.m3u8'], [10], [404, 404, 404, 404, 404, 404, 200, 200, 200, 200]],
+    // A playlist names no more than are remembered; the next one pushes out the oldest.
+    ['a count', { mediaKeys: 4 }, ['many.m3u8', '5.m3u8'], [4, 3], [404, 404, 404, 200, 200, 200, 200]],
+  ])('remembers playlist addresses up to %s, forgetting the oldest', async (_name, limits, playlists, named, statuses) => {
+    const own = await startRelay(`${provider.origin}/dir`, limits);
     try {
       const h = await handle(own.base);
-      const text = await (await fetch(`${own.base}/h/${h}/live/many.m3u8`)).text();
-      const addresses = text.split('\n').filter((l) => l.startsWith('/__relay/'));
-      expect(addresses).toHaveLength(BIG_SEGMENTS.length);
-      const statuses = await Promise.all(addresses.map(async (a) => (await fetch(new URL(own.base).origin + a)).status));
-      // Each address is about 7 KB: the newest four fit in 30 KB.
-      expect(statuses).toEqual([404, 404, 404, 404, 404, 404, 200, 200, 200, 200]);
+      const addresses: string[][] = [];
+      for (const playlist of playlists) {
+        const text = await (await fetch(`${own.base}/h/${h}/live/${playlist}`)).text();
+        addresses.push(text.split('\n').flatMap((l) => (l.startsWith('/__relay/') ? [l] : /URI="(\/__relay\/[^"]+)"/.exec(l)?.slice(1) ?? [])));
+      }
+      expect(addresses.map((a) => a.length)).toEqual(named);
+      expect(await Promise.all(addresses.flat().map(async (a) => (await fetch(new URL(own.base).origin + a)).status))).toEqual(statuses);
     } finally {
       await own.close();
     }

@@ -378,7 +378,7 @@ export function createRelay(options: RelayOptions): Relay {
 
   function upstreamFailure(res: ServerResponse, err: unknown): void {
     if (err instanceof UpstreamError) sendError(res, err.status, err.message, err.kind);
-    else sendError(res, 502, 'falha ao falar com o servidor', 'network');
+    else sendError(res, 502, UpstreamMessages.network, 'network');
   }
 
   function mediaKey(handle: string, url: string): string {
@@ -413,7 +413,7 @@ export function createRelay(options: RelayOptions): Relay {
     const declared = Number(upstream.headers['content-length']);
     if (Number.isFinite(declared) && declared > limits.jsonBytes) {
       upstream.destroy();
-      return sendError(res, 502, 'resposta grande demais', 'size');
+      return sendError(res, 502, UpstreamMessages.tooLarge, 'size');
     }
     res.writeHead(upstream.status, { ...answerHeaders(upstream), 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' });
     await upstream.pipeTo(res, limits.jsonBytes);
