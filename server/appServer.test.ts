@@ -5,7 +5,8 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appContentPolicy, startAppServer, type AppServer } from './appServer';
+import type { IncomingMessage } from 'node:http';
+import { appContentPolicy, isOwnHost, startAppServer, type AppServer } from './appServer';
 
 globalThis.localStorage ??= { clear: () => undefined } as unknown as Storage;
 
@@ -73,6 +74,23 @@ describe('the names the server answers to', () => {
     ['junk', () => 'a b/c', 421],
   ])('%s: %i', async (_name, host, status) => {
     expect((await ask(withRelay, '/', { host: host(withRelay.port) })).status).toBe(status);
+  });
+
+  it.each([
+    ['a name of its certificate', true, 'salatv.local:8443', ['salatv.local'], true, 8443],
+    ['that name in capitals', true, 'SalaTV.Local:8443', ['salatv.local'], true, 8443],
+    ['a name under a wildcard of its certificate', true, 'tv.casa.example:8443', ['*.casa.example'], true, 8443],
+    ['two labels under a wildcard', false, 'a.tv.casa.example:8443', ['*.casa.example'], true, 8443],
+    ['the wildcard parent itself', false, 'casa.example:8443', ['*.casa.example'], true, 8443],
+    ['a name ending like one of its names', false, 'evilsalatv.local:8443', ['salatv.local'], true, 8443],
+    ['a name of its certificate at another port', false, 'salatv.local:8444', ['salatv.local'], true, 8443],
+    ['no port, over TLS on 443', true, 'salatv.local', ['salatv.local'], true, 443],
+    ['no port, over plain HTTP on 443', false, 'salatv.local', ['salatv.local'], false, 443],
+    ['the LAN address it was reached at', true, '192.168.0.20:8443', [], true, 8443],
+  ])('%s is its own name: %s', (_name, expected, host, names, tls, port) => {
+    const socket = { localPort: port, localAddress: '::ffff:192.168.0.20', encrypted: tls || undefined };
+    const req = { headers: { host }, socket } as unknown as IncomingMessage;
+    expect(isOwnHost(req, names)).toBe(expected);
   });
 
   it('refuses a wrong name before the relay sees it', async () => {

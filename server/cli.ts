@@ -1,12 +1,19 @@
 // `npm run serve`: the built app and its provider relay, for real providers, from any
 // browser on this machine. `--lan` (or TELVORA_LAN=1) opens it to the local network;
-// `--port` (or PORT) picks the port; `--app` the built app's folder (default dist).
-// The directory and provider list are the build's: the same VITE_* variables.
+// `--https` serves over TLS with a certificate made on first use and kept in .telvora/
+// (`--cert`/`--key` take a real one); `--port` (or PORT) picks the port; `--app` the
+// built app's folder (default dist). The directory and provider list are the build's:
+// the same VITE_* variables.
 import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
+import path from 'node:path';
 import { builtinProvidersSetting, directoryUrlSetting, extraProvidersSetting, speedTestUrlSetting } from '../src/shared/settingsSource';
 import { startAppServer } from './appServer';
 import { directoryAddresses } from './relay';
+import { certificateFiles, localCertificate, machineReach, type TlsIdentity } from './tlsCertificate';
+
+/** Files of this machine's server (its certificate): never served, never committed. */
+const DATA_DIR = '.telvora';
 
 function argValue(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -28,6 +35,31 @@ if (!/^https?:\/\//i.test(directoryUrl)) {
 }
 const providerAddresses = directoryAddresses([...builtinProvidersSetting(process.env), ...extraProvidersSetting(process.env)]);
 const verbose = process.argv.includes('--verbose');
+const certFile = argValue('--cert');
+const keyFile = argValue('--key');
+if ((certFile === undefined) !== (keyFile === undefined)) {
+  console.error('--cert e --key vão juntos: o certificado e a sua chave.');
+  process.exit(1);
+}
+const https = process.argv.includes('--https') || certFile !== undefined;
+
+/** The certificate to serve with, and a line on where it came from. */
+async function tlsIdentity(): Promise<{ identity: TlsIdentity; note: string }> {
+  if (certFile !== undefined && keyFile !== undefined) {
+    return { identity: await certificateFiles(certFile, keyFile), note: `Certificado de ${certFile}.` };
+  }
+  const made = await localCertificate(path.resolve(DATA_DIR), machineReach());
+  const note = made.created ? `Certificado novo, guardado em ${DATA_DIR}/: aceite-o uma vez em cada aparelho.` : `Certificado de ${DATA_DIR}/, o mesmo de antes.`;
+  return { identity: made, note };
+}
+
+let tls: Awaited<ReturnType<typeof tlsIdentity>> | undefined;
+try {
+  tls = https ? await tlsIdentity() : undefined;
+} catch (err) {
+  console.error(`Não foi possível preparar o certificado: ${err instanceof Error ? err.message : 'erro'}.`);
+  process.exit(1);
+}
 
 /** The page measures its speed against this origin itself; a relative address is this server already. */
 function speedTestOrigins(address: string): string[] {
@@ -44,17 +76,29 @@ const server = await startAppServer({
   host: lan ? '0.0.0.0' : '127.0.0.1',
   port,
   connectSources: speedTestOrigins(speedTestUrlSetting(process.env)),
+  tls: tls && { key: tls.identity.key, cert: tls.identity.cert, names: tls.identity.names },
   relay: { directoryUrl, providerAddresses, log: verbose ? (line) => console.log(line) : undefined },
 });
 
+const scheme = tls ? 'https' : 'http';
 console.log('');
-console.log(`  Telvora: http://127.0.0.1:${server.port}/`);
+console.log(`  Telvora: ${scheme}://127.0.0.1:${server.port}/`);
 if (lan) {
   for (const list of Object.values(networkInterfaces())) {
-    for (const net of list ?? []) if (net.family === 'IPv4' && !net.internal) console.log(`  Na rede local: http://${net.address}:${server.port}/`);
+    for (const net of list ?? []) if (net.family === 'IPv4' && !net.internal) console.log(`  Na rede local: ${scheme}://${net.address}:${server.port}/`);
+  }
+  // The names the certificate is for reach this machine too (wildcards name no one address).
+  for (const name of tls?.identity.names ?? []) {
+    if (name !== 'localhost' && !name.startsWith('*.')) console.log(`  Na rede local: ${scheme}://${name}:${server.port}/`);
   }
 } else {
   console.log('  Só neste computador; use --lan para abrir à rede local.');
+}
+if (tls) {
+  console.log(`  ${tls.note}`);
+  console.log(`  Impressão digital SHA-256: ${tls.identity.fingerprint}`);
+} else if (lan) {
+  console.log('  Sem --https a página não é segura: o navegador não guarda a senha.');
 }
 console.log('');
 

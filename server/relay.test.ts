@@ -27,6 +27,18 @@ const HOSTILE: Record<string, { type?: string; body: string }> = {
   'script.m3u8': { type: 'text/html', body: '#EXTM3U\n#<script>alert(1)</script>\n#EXTINF:3,\nseg.ts\n' },
 };
 
+/** Posters and logos by path: a picture, things that are not one, and ones past the size limit. */
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+const PICTURES: Record<string, { type?: string; body: Buffer; declare?: boolean }> = {
+  '/img/poster.png': { type: 'image/png', body: PNG },
+  '/img/logo.jpg': { type: 'IMAGE/JPEG; charset=binary', body: Buffer.from('jpeg') },
+  '/img/page.png': { type: 'text/html', body: Buffer.from('<script>alert(1)</script>') },
+  '/img/vector.svg': { type: 'image/svg+xml', body: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>') },
+  '/img/untyped.png': { body: PNG },
+  '/img/huge.png': { type: 'image/png', body: Buffer.alloc(5000), declare: true },
+  '/img/long.png': { type: 'image/png', body: Buffer.alloc(5000) },
+};
+
 /** Playlists naming addresses that are long (a 9 KB one) or many (ten of 7 KB). */
 const LONG_SEGMENT = `/cdn/${'a'.repeat(9000)}.ts`;
 const BIG_SEGMENTS = Array.from({ length: 10 }, (_v, i) => `/cdn/${i}-${'b'.repeat(7000)}.ts`);
@@ -105,6 +117,15 @@ async function startProvider(): Promise<{ origin: string; seen: Seen[]; close():
       return void res.end(['#EXTM3U', ...BIG_SEGMENTS.flatMap((s) => ['#EXTINF:3,', s]), ''].join('\n'));
     }
     if (p.startsWith('/cdn/')) return void res.end(`segment ${p}`);
+    const picture = PICTURES[p];
+    if (picture) {
+      res.writeHead(200, { ...(picture.type ? { 'Content-Type': picture.type } : {}), ...(picture.declare ? { 'Content-Length': String(picture.body.length) } : {}) });
+      return void res.end(picture.body);
+    }
+    if (p === '/img/moved.png') {
+      res.writeHead(302, { Location: '/img/poster.png' });
+      return void res.end();
+    }
     const hops = /^\/loop\/(\d+)$/.exec(p);
     // "hops-N.mp4" redirects N times, then answers.
     const chain = /^\/(?:p\/series\/[^/]+\/[^/]+\/hops-|chain\/)(\d+)(?:\.mp4)?$/.exec(p);
@@ -191,7 +212,7 @@ let clock = 1_000_000;
 beforeAll(async () => {
   provider = await startProvider();
   // Every case here opens sessions from one address; the session rate has a case of its own.
-  relay = await startRelay(`${provider.origin}/dir`, { jsonBytes: 4000, headersMs: 400, mediaHops: 3, handleIdleMs: 60_000, sessionsPerMinute: 10_000 }, () => clock);
+  relay = await startRelay(`${provider.origin}/dir`, { jsonBytes: 4000, imageBytes: 4000, headersMs: 400, mediaHops: 3, handleIdleMs: 60_000, sessionsPerMinute: 10_000 }, () => clock);
 });
 afterAll(async () => {
   await relay.close();
@@ -467,6 +488,51 @@ describe('nothing a provider sends runs as the page', () => {
     const kept = lines.filter((l) => l.startsWith('/__relay/'));
     expect(kept).toHaveLength(1);
     expect(await (await fetch(new URL(relay.base).origin + kept[0])).text()).toBe('segment /cdn/short.ts');
+  });
+});
+
+describe('pictures for a page served over HTTPS', () => {
+  const picture = (h: string, src: string | undefined): string => `${relay.base}/h/${h}/img${src === undefined ? '' : `?src=${encodeURIComponent(src)}`}`;
+  it.each([
+    ['a PNG poster', '/img/poster.png', 200, 'image/png', PNG],
+    ['a JPEG logo typed in capitals, with parameters', '/img/logo.jpg', 200, 'image/jpeg', Buffer.from('jpeg')],
+    ['a poster moved to another address', '/img/moved.png', 200, 'image/png', PNG],
+    ['a page sent as a picture', '/img/page.png', 200, BINARY, undefined],
+    ['an SVG picture, which can hold script', '/img/vector.svg', 200, BINARY, undefined],
+    ['a picture without a type', '/img/untyped.png', 200, BINARY, PNG],
+    ['a picture that declares a size past the limit', '/img/huge.png', 502, JSON_TYPE, undefined],
+  ])('%s', async (_name, path, status, type, body) => {
+    const h = await handle();
+    const res = await fetch(picture(h, `${provider.origin}${path}`));
+    expect([res.status, res.headers.get('content-type'), res.headers.get('content-security-policy')]).toEqual([status, type, RELAY_POLICY]);
+    const got = Buffer.from(await res.arrayBuffer());
+    if (body) expect(got).toEqual(body);
+    if (status === 502) expect(res.headers.get('x-relay-error')).toBe('size');
+  });
+
+  it('cuts a picture that passes the size limit without declaring it', async () => {
+    const h = await handle();
+    await expect(fetch(picture(h, `${provider.origin}/img/long.png`)).then((r) => r.arrayBuffer())).rejects.toThrow();
+  });
+
+  it.each([
+    ['no address', undefined],
+    ['an address that is not http', 'file:///etc/passwd'],
+    ['an address with credentials in it', 'http://u:p@127.0.0.1/img/poster.png'],
+    ['not an address', 'poster.png'],
+  ])('refuses %s without asking anyone', async (_name, src) => {
+    const h = await handle();
+    const res = await fetch(picture(h, src));
+    expect(res.status).toBe(400);
+    expect(provider.seen).toEqual([]);
+  });
+
+  it('answers a picture only under a handle it issued, and never logs its address', async () => {
+    relay.lines.length = 0;
+    expect((await fetch(picture('A'.repeat(24), `${provider.origin}/img/poster.png`))).status).toBe(401);
+    const h = await handle();
+    await (await fetch(picture(h, `${provider.origin}/img/poster.png`))).arrayBuffer();
+    expect(relay.lines.join('\n')).not.toMatch(/poster|127\.0\.0\.1/);
   });
 });
 

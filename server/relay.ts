@@ -22,6 +22,8 @@ export interface RelayLimits {
   jsonBytes: number;
   /** Largest playlist read for rewriting. */
   playlistBytes: number;
+  /** Largest poster or logo passed on. */
+  imageBytes: number;
   /** Largest directory answer. */
   directoryBytes: number;
   /** Redirects followed for media; the player API gets none. */
@@ -50,6 +52,7 @@ export const DEFAULT_LIMITS: RelayLimits = {
   idleMs: 30000,
   jsonBytes: 512 * 1024 * 1024,
   playlistBytes: 2 * 1024 * 1024,
+  imageBytes: 16 * 1024 * 1024,
   directoryBytes: 1024 * 1024,
   mediaHops: 5,
   handleIdleMs: 12 * 3600 * 1000,
@@ -122,6 +125,8 @@ const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
 const BINARY_TYPE = 'application/octet-stream';
 /** Media types passed on besides video/* and audio/*: none of them is a document that runs script. */
 const MEDIA_TYPES = new Set([PLAYLIST_TYPE, 'application/x-mpegurl', 'audio/mpegurl', 'application/dash+xml', BINARY_TYPE, 'video/mp2t']);
+/** Picture types passed on; anything else, SVG among them (a document that can hold script), goes out as plain bytes. */
+const IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/avif', 'image/bmp', 'image/x-icon', 'image/vnd.microsoft.icon']);
 /** Whatever a provider answers, a browser that opens a relay address as a page runs none of it. */
 const RELAY_CONTENT_POLICY = "sandbox; default-src 'none'";
 const RATE_WINDOW_MS = 60000;
@@ -179,8 +184,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The server address as the page names it: http(s), no credentials, query or fragment. */
-export function parseServerAddress(dns: unknown): URL | undefined {
+/** The server address as the page names it: http(s), no credentials, no query (unless allowed) or fragment. */
+export function parseServerAddress(dns: unknown, allow: { query?: boolean } = {}): URL | undefined {
   if (typeof dns !== 'string' || dns.length > 2048) return undefined;
   let url: URL;
   try {
@@ -189,7 +194,7 @@ export function parseServerAddress(dns: unknown): URL | undefined {
     return undefined;
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
-  if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') return undefined;
+  if (url.username !== '' || url.password !== '' || (url.search !== '' && !allow.query) || url.hash !== '') return undefined;
   return url;
 }
 
@@ -220,6 +225,12 @@ export function mediaContentType(declared: string | undefined): string {
   const essence = (declared ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
   if (/^(video|audio)\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/.test(essence) || MEDIA_TYPES.has(essence)) return essence;
   return BINARY_TYPE;
+}
+
+/** The type a picture goes out with: the provider's only when it names a raster picture, else plain bytes. */
+export function imageContentType(declared: string | undefined): string {
+  const essence = (declared ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  return IMAGE_TYPES.has(essence) ? essence : BINARY_TYPE;
 }
 
 /** "scheme://host:port": an https server is not the http one on the same port. */
@@ -446,17 +457,45 @@ export function createRelay(options: RelayOptions): Relay {
         res.end(body);
         return;
       }
-      res.writeHead(upstream.status, {
-        ...answerHeaders(upstream),
-        'Content-Type': mediaContentType(upstream.headers['content-type']),
-        'Cache-Control': 'no-store',
-      });
-      if (req.method === 'HEAD') {
+      await passOn(req, res, upstream, mediaContentType(upstream.headers['content-type']), Infinity);
+    } finally {
+      inFlight.delete(upstream);
+    }
+  }
+
+  /** The provider's answer as it is, under `type`; a HEAD gets the headers only. */
+  async function passOn(req: IncomingMessage, res: ServerResponse, upstream: Upstream, type: string, limit: number): Promise<void> {
+    res.writeHead(upstream.status, { ...answerHeaders(upstream), 'Content-Type': type, 'Cache-Control': 'no-store' });
+    if (req.method === 'HEAD') {
+      upstream.destroy();
+      res.end();
+      return;
+    }
+    await upstream.pipeTo(res, limit);
+  }
+
+  /**
+   * A poster or logo named by the catalog: a page served over HTTPS may not load a plain-HTTP
+   * picture, so it asks here. Any host, under the media rules (private addresses only for a
+   * private account, redirects within the hop limit), a whole-answer time and a size limit.
+   */
+  async function relayImage(req: IncomingMessage, res: ServerResponse, account: Account, source: string | null): Promise<boolean> {
+    const target = parseServerAddress(source, { query: true });
+    if (!target) {
+      sendError(res, 400, RelayMessages.badAddress);
+      return false;
+    }
+    const upstream = await open(target.href, forwardHeaders(req), { hops: limits.mediaHops, privateOk: account.privateOrigin, whole: true, page: res });
+    inFlight.add(upstream);
+    try {
+      const declared = Number(upstream.headers['content-length']);
+      if (Number.isFinite(declared) && declared > limits.imageBytes) {
         upstream.destroy();
-        res.end();
-        return;
+        sendError(res, 502, UpstreamMessages.tooLarge, 'size');
+        return true;
       }
-      await upstream.pipeTo(res, Infinity);
+      await passOn(req, res, upstream, imageContentType(upstream.headers['content-type']), limits.imageBytes);
+      return true;
     } finally {
       inFlight.delete(upstream);
     }
@@ -584,6 +623,10 @@ export function createRelay(options: RelayOptions): Relay {
       }
       await relayMedia(req, res, handle, account, address);
       return `${label} ${file}`;
+    }
+    if (kind === 'img' && segs.length === 3) {
+      const fetched = await relayImage(req, res, account, url.searchParams.get('src'));
+      return `${label}${fetched ? '' : ' malformed'}`;
     }
     if (kind === 'm' && segs.length === 4) {
       const key = (segs[3] ?? '').replace(/\.[A-Za-z0-9]{1,8}$/, '');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchJson, FetchMessages } from './fetchJson';
 import { endRelaySessions, relayJsonAddress, relayMediaAddress, resetRelayForTests } from './relay';
+import { mapImageUrl } from './mapImageUrl';
 import { PlayerApiClient } from './playerApi';
 import type * as Config from '../shared/config';
 
@@ -87,6 +88,35 @@ describe('relay addresses', () => {
     endRelaySessions();
     await vi.waitFor(() => expect(calls.some((c) => c.method === 'DELETE')).toBe(true));
     expect(relayMediaAddress(client.liveUrl(1))).toBe(client.liveUrl(1));
+  });
+});
+
+describe('pictures', () => {
+  const POSTER = 'http://img.exemplo.com/p/1.jpg?w=300&h=450';
+  const relayed = `/__relay/h/${'H1'.padEnd(24, 'x')}/img?src=${encodeURIComponent(POSTER)}`;
+  it.each([
+    ['a plain-HTTP poster on a secure page goes through the relay', 'https:', true, POSTER, relayed],
+    ['an HTTPS poster on a secure page loads as it is', 'https:', true, 'https://img.exemplo.com/p/1.jpg', 'https://img.exemplo.com/p/1.jpg'],
+    ['a plain-HTTP poster on a plain page loads as it is', 'http:', true, POSTER, POSTER],
+    ['a poster before any account was handed over loads as it is', 'https:', false, POSTER, POSTER],
+    ['a picture of the app itself loads as it is', 'https:', true, '/assets/logo.png', '/assets/logo.png'],
+    ['no picture stays none', 'https:', true, '', ''],
+  ])('%s', async (_name, protocol, signedIn, url, expected) => {
+    vi.stubGlobal('location', { protocol, origin: `${protocol}//tv.local:8443` });
+    relayServer();
+    if (signedIn) await relayJsonAddress(client.api());
+    else await relayJsonAddress('/api/telvora.php?action=providers');
+    expect(mapImageUrl(url)).toBe(expected);
+  });
+
+  it('uses the newest handle, and none once signed out', async () => {
+    vi.stubGlobal('location', { protocol: 'https:', origin: 'https://tv.local:8443' });
+    relayServer();
+    await relayJsonAddress(client.api());
+    await relayJsonAddress(new PlayerApiClient({ dns: 'http://b.test', username: 'u', password: 'p' }).api());
+    expect(mapImageUrl(POSTER)).toContain(`/h/${'H2'.padEnd(24, 'x')}/img?`);
+    endRelaySessions();
+    expect(mapImageUrl(POSTER)).toBe(POSTER);
   });
 });
 

@@ -146,6 +146,22 @@ export function relayMediaAddress(url: string): string {
   return url;
 }
 
+/**
+ * A picture address as the page may load it. A page served over HTTPS may not load plain-HTTP
+ * pictures (browsers block or upgrade them), so those go through the relay under the newest
+ * handle; anything else, or with no relay or handle yet, stays as it is.
+ */
+export function relayImageAddress(url: string): string {
+  if (!available || !/^http:\/\//i.test(url)) return url;
+  try {
+    if (globalThis.location.protocol !== 'https:') return url;
+  } catch {
+    return url;
+  }
+  const handle = [...registrations].reverse().find((r) => r.known !== undefined)?.known;
+  return handle === undefined ? url : `${RELAY_PREFIX}/h/${handle}/img?src=${encodeURIComponent(url)}`;
+}
+
 /** Sign-out: the relay forgets every account this page handed it. */
 export function endRelaySessions(): void {
   const ended = registrations;
