@@ -87,10 +87,12 @@ describe('the names the server answers to', () => {
     ['no port, over TLS on 443', true, 'salatv.local', ['salatv.local'], true, 443],
     ['no port, over plain HTTP on 443', false, 'salatv.local', ['salatv.local'], false, 443],
     ['the LAN address it was reached at', true, '192.168.0.20:8443', [], true, 8443],
-  ])('%s is its own name: %s', (_name, expected, host, names, tls, port) => {
+    ['the name of a balancer in front, at the balancer\'s port', true, 'tv.exemplo.test', [], false, 8080, ['tv.exemplo.test']],
+    ['a name ending like the balancer\'s', false, 'eviltv.exemplo.test', [], false, 8080, ['tv.exemplo.test']],
+  ])('%s is its own name: %s', (_name, expected, host, names, tls, port, balancerNames: string[] = []) => {
     const socket = { localPort: port, localAddress: '::ffff:192.168.0.20', encrypted: tls || undefined };
     const req = { headers: { host }, socket } as unknown as IncomingMessage;
-    expect(isOwnHost(req, names)).toBe(expected);
+    expect(isOwnHost(req, names, balancerNames)).toBe(expected);
   });
 
   it('refuses a wrong name before the relay sees it', async () => {
@@ -102,7 +104,7 @@ describe('the names the server answers to', () => {
     });
     expect(session.status).toBe(421);
     expect((await ask(withRelay, '/__relay/ping', { host: `evil.example:${withRelay.port}` })).status).toBe(421);
-    expect(withRelay.relay?.handleCount()).toBe(0);
+    expect(withRelay.relay?.handlesIssued()).toBe(0);
   });
 });
 
@@ -170,6 +172,11 @@ describe('connections', () => {
     } finally {
       await server.close();
     }
+  });
+
+  it('takes a relay address as long as the longest handle and sealed media key make together', async () => {
+    const answer = await ask(withRelay, `/__relay/h/${'h'.repeat(4096)}/m/${'k'.repeat(11_000)}.ts`);
+    expect(answer.status).toBe(401);
   });
 
   it('drops a client that never finishes its headers', async () => {

@@ -17,6 +17,8 @@ export interface AppHandlerOptions {
   connectSources?: readonly string[];
   /** Host names the server answers to besides loopback and the address a connection arrived at ("*." for one label). */
   names?: readonly string[];
+  /** Names a load balancer in front is reached at, at whatever port it listens on. */
+  balancerNames?: readonly string[];
 }
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
@@ -71,10 +73,11 @@ function isNamed(name: string, names: readonly string[]): boolean {
  * certificate is for) or the address it was sent to, with the port it arrived at. A page of
  * another name that resolves here (DNS rebinding) is refused before it reaches the app or the relay.
  */
-export function isOwnHost(req: IncomingMessage, names: readonly string[] = []): boolean {
+export function isOwnHost(req: IncomingMessage, names: readonly string[] = [], balancerNames: readonly string[] = []): boolean {
   const m = HOST_RE.exec((req.headers.host ?? '').toLowerCase());
   const port = req.socket.localPort;
   const defaultPort = (req.socket as Partial<TLSSocket>).encrypted ? '443' : '80';
+  if (m && isNamed(m[1] ?? '', balancerNames)) return true;
   if (!m || port === undefined || Number(m[2] ?? defaultPort) !== port) return false;
   const name = m[1] ?? '';
   if (LOOPBACK_NAMES.has(name) || isNamed(name, names)) return true;
@@ -93,7 +96,7 @@ export function createAppHandler(opts: AppHandlerOptions): RequestHandler {
   const policy = appContentPolicy({ relay: opts.relay !== undefined, connectSources: opts.connectSources });
   return async (req, res) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
-    if (!isOwnHost(req, opts.names)) return sendText(res, 421, 'Misdirected Request');
+    if (!isOwnHost(req, opts.names, opts.balancerNames)) return sendText(res, 421, 'Misdirected Request');
     if (opts.relay && (await opts.relay.handle(req, res))) return;
     res.setHeader('Content-Security-Policy', policy);
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method Not Allowed', { Allow: 'GET, HEAD' });
@@ -124,6 +127,8 @@ export interface AppServerOptions {
   headersTimeoutMs?: number;
   /** Serve over TLS with this certificate; its names are answered to as the server's own. */
   tls?: { key: string; cert: string; names?: readonly string[] };
+  /** Names a load balancer in front is reached at: answered to as the server's own, at any port. */
+  balancerNames?: readonly string[];
 }
 
 export interface AppServer {
@@ -141,10 +146,12 @@ const REQUEST_TIMEOUT_MS = 30000;
 export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
   let listening: AddressInfo[] = [];
   const relay = opts.relay ? createRelay({ ...opts.relay, selfAddresses: () => listening }) : undefined;
-  const handler = createAppHandler({ appDir: opts.appDir, relay, connectSources: opts.connectSources, names: opts.tls?.names });
+  const handler = createAppHandler({ appDir: opts.appDir, relay, connectSources: opts.connectSources, names: opts.tls?.names, balancerNames: opts.balancerNames });
   const sockets = new Set<Socket>();
   const headersTimeout = opts.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
   const limits = {
+    // A media address names a handle and a sealed media key: past Node's 16 KB for the longest ones.
+    maxHeaderSize: 32 * 1024,
     headersTimeout,
     requestTimeout: Math.max(headersTimeout, REQUEST_TIMEOUT_MS),
     // How often those limits are checked; Node's default of 30 s would let a slow sender stay three times as long.

@@ -3,21 +3,27 @@
 // `--https` serves over TLS with a certificate made on first use and kept in .telvora/
 // (`--cert`/`--key` take a real one); `--port` (or PORT) picks the port; `--app` the
 // built app's folder (default dist). The directory and provider list are the build's:
-// the same VITE_* variables.
+// the same VITE_* variables. Several behind a load balancer: one TELVORA_RELAY_KEY for
+// all, `--name` (or TELVORA_NAMES) for the name it is reached at, TELVORA_TRUST_PROXY=1.
 import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { builtinProvidersSetting, directoryUrlSetting, extraProvidersSetting, speedTestUrlSetting } from '../src/shared/settingsSource';
 import { startAppServer } from './appServer';
 import { directoryAddresses } from './relay';
+import { relayKey } from './relaySeal';
 import { certificateFiles, localCertificate, machineReach, type TlsIdentity } from './tlsCertificate';
 
-/** Files of this machine's server (its certificate): never served, never committed. */
+/** Files of this machine's server (its certificate, the relay key): never served, never committed. */
 const DATA_DIR = '.telvora';
 
 function argValue(name: string): string | undefined {
   const i = process.argv.indexOf(name);
   return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+function argValues(name: string): string[] {
+  return process.argv.flatMap((arg, i) => (arg === name && process.argv[i + 1] !== undefined ? [process.argv[i + 1] ?? ''] : []));
 }
 
 const appDir = argValue('--app') ?? 'dist';
@@ -61,6 +67,17 @@ try {
   process.exit(1);
 }
 
+let sealing: Awaited<ReturnType<typeof relayKey>>;
+try {
+  sealing = await relayKey(process.env, path.resolve(DATA_DIR));
+} catch (err) {
+  console.error(`Não foi possível ler a chave do relay: ${err instanceof Error ? err.message : 'erro'}.`);
+  process.exit(1);
+}
+/** Names a load balancer in front is reached at: the server answers to them as its own. */
+const balancerNames = [...argValues('--name'), ...(process.env.TELVORA_NAMES ?? '').split(',')].map((n) => n.trim().toLowerCase()).filter((n) => n !== '');
+const trustProxy = process.env.TELVORA_TRUST_PROXY === '1';
+
 /** The page measures its speed against this origin itself; a relative address is this server already. */
 function speedTestOrigins(address: string): string[] {
   try {
@@ -77,7 +94,8 @@ const server = await startAppServer({
   port,
   connectSources: speedTestOrigins(speedTestUrlSetting(process.env)),
   tls: tls && { key: tls.identity.key, cert: tls.identity.cert, names: tls.identity.names },
-  relay: { directoryUrl, providerAddresses, log: verbose ? (line) => console.log(line) : undefined },
+  balancerNames,
+  relay: { directoryUrl, providerAddresses, log: verbose ? (line) => console.log(line) : undefined, key: sealing.key, trustProxy },
 });
 
 const scheme = tls ? 'https' : 'http';
@@ -100,6 +118,8 @@ if (tls) {
 } else if (lan) {
   console.log('  Sem --https a página não é segura: o navegador não guarda a senha.');
 }
+const keyNote = { env: 'de TELVORA_RELAY_KEY', file: `de ${DATA_DIR}/relay.key`, 'new file': `nova, guardada em ${DATA_DIR}/relay.key` } as const;
+console.log(`  Chave do relay: ${keyNote[sealing.source]}.`);
 console.log('');
 
 const stop = (): void => {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { randomBytes } from 'node:crypto';
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +12,8 @@ globalThis.localStorage ??= { clear: () => undefined } as unknown as Storage;
 const USER = 'ana';
 const PASS = 's3gr3d0!';
 const MOVIE = Buffer.alloc(100_000, 7);
+/** The main relay's key, so a relay of the same installation can be started beside it. */
+const KEY = randomBytes(32);
 
 const RELAY_POLICY = "sandbox; default-src 'none'";
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -179,9 +182,9 @@ async function startProvider(): Promise<{ origin: string; seen: Seen[]; close():
 }
 
 /** The relay on a server of its own, as the app server mounts it. */
-async function startRelay(directoryUrl: string, limits: Partial<RelayLimits> = {}, now?: () => number) {
+async function startRelay(directoryUrl: string, limits: Partial<RelayLimits> = {}, now?: () => number, key?: Buffer) {
   const lines: string[] = [];
-  const relay: Relay = createRelay({ directoryUrl, limits, log: (l) => lines.push(l), now });
+  const relay: Relay = createRelay({ directoryUrl, limits, log: (l) => lines.push(l), now, key });
   const server = createServer((req, res) => {
     void relay.handle(req, res).then((mine) => {
       if (!mine) {
@@ -212,7 +215,7 @@ let clock = 1_000_000;
 beforeAll(async () => {
   provider = await startProvider();
   // Every case here opens sessions from one address; the session rate has a case of its own.
-  relay = await startRelay(`${provider.origin}/dir`, { jsonBytes: 4000, imageBytes: 4000, headersMs: 400, mediaHops: 3, handleIdleMs: 60_000, sessionsPerMinute: 10_000 }, () => clock);
+  relay = await startRelay(`${provider.origin}/dir`, { jsonBytes: 4000, imageBytes: 4000, headersMs: 400, mediaHops: 3, handleMaxAgeMs: 60_000, sessionsPerMinute: 10_000 }, () => clock, KEY);
 });
 afterAll(async () => {
   await relay.close();
@@ -224,6 +227,16 @@ afterEach(() => {
 
 async function register(dns: string, password = PASS, base = relay.base, username = USER): Promise<Response> {
   return fetch(`${base}/session`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ dns, username, password }) });
+}
+
+/** A handle issued by another relay, with its own clock and key. */
+async function handleOfRelay(now: (() => number) | undefined, key: Buffer): Promise<string> {
+  const other = await startRelay(`${provider.origin}/dir`, {}, now, key);
+  try {
+    return await handle(other.base);
+  } finally {
+    await other.close();
+  }
 }
 
 async function handle(base = relay.base): Promise<string> {
@@ -282,12 +295,15 @@ describe('registration and handles', () => {
     ['a password of ".."', USER, '..'],
     ['a password with ".." between slashes', USER, 'x/../../y'],
     ['a password with "." between backslashes', USER, 'a\\.\\b'],
-  ])('refuses %s, which would climb out of the stream folder', async (_name, username, password) => {
-    const before = relay.relay.handleCount();
+    ['a password longer than a handle may carry', USER, 'p'.repeat(513)],
+    ['a user name longer than a handle may carry', 'ç'.repeat(257), PASS],
+    ['a user name that would make too long a handle', '\u0001'.repeat(500), PASS],
+  ])('refuses %s', async (_name, username, password) => {
+    const before = relay.relay.handlesIssued();
     const res = await register(`${provider.origin}/p`, password, relay.base, username);
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ error: RelayMessages.badAccount });
-    expect(relay.relay.handleCount()).toBe(before);
+    expect(relay.relay.handlesIssued()).toBe(before);
   });
 
   it('takes a password with a plain slash and keeps it one segment of the stream address', async () => {
@@ -298,9 +314,31 @@ describe('registration and handles', () => {
     expect(provider.seen.map((s) => s.url)).toContain(`/p/movie/${USER}/p%40ss%2F1/1.mp4`);
   });
 
-  it('refuses handles it did not issue, expired ones and ended ones', async () => {
-    const forged = 'A'.repeat(24);
-    expect((await fetch(`${relay.base}/h/${forged}/api`)).status).toBe(401);
+  it.each([
+    ['of the old kind', async () => 'A'.repeat(24)],
+    ['of random characters', async () => randomBytes(90).toString('base64url')],
+    ['with one character changed', async () => {
+      const h = await handle();
+      return `${h.slice(0, 40)}${h[40] === 'A' ? 'B' : 'A'}${h.slice(41)}`;
+    }],
+    ['cut short', async () => (await handle()).slice(0, -2)],
+    ['sealed under another key', () => handleOfRelay(undefined, randomBytes(32))],
+    ['issued by a relay whose clock runs ten minutes ahead', () => handleOfRelay(() => clock + 600_000, KEY)],
+  ])('refuses a handle %s', async (_name, forge) => {
+    const res = await fetch(`${relay.base}/h/${await forge()}/api?action=x`);
+    expect([res.status, res.headers.get('x-relay-error')]).toEqual([401, 'handle']);
+    expect(provider.seen.filter((s) => s.url.includes('action=x'))).toEqual([]);
+  });
+
+  it('seals the account into the handle: nothing of it reads in the clear', async () => {
+    const h = await handle();
+    const bytes = Buffer.from(h, 'base64url');
+    for (const text of [h, bytes.toString('latin1')]) for (const secret of [PASS, USER, new URL(provider.origin).host]) expect(text).not.toContain(secret);
+    expect(h).toMatch(/^[A-Za-z0-9_-]+$/);
+    expect(h.length).toBeLessThan(200);
+  });
+
+  it('refuses expired ones and ended ones', async () => {
 
     const h1 = await handle();
     expect((await fetch(`${relay.base}/h/${h1}/api?action=x`)).status).toBe(200);
@@ -550,11 +588,11 @@ describe('the page side: who may open sessions', () => {
     ['JSON typed with its charset', 200, () => ({ 'Content-Type': 'application/json; charset=utf-8' })],
     ['JSON with no page behind it', 200, () => ({ ...json, 'Sec-Fetch-Site': 'none' })],
   ])('%s: answered %i', async (_name, status, headers) => {
-    const before = relay.relay.handleCount();
+    const before = relay.relay.handlesIssued();
     const body = Buffer.from(JSON.stringify({ dns: `${provider.origin}/p`, username: USER, password: PASS }));
     const res = await fetch(`${relay.base}/session`, { method: 'POST', headers: headers(), body });
     expect(res.status).toBe(status);
-    expect(relay.relay.handleCount()).toBe(before + (status === 200 ? 1 : 0));
+    expect(relay.relay.handlesIssued()).toBe(before + (status === 200 ? 1 : 0));
   });
 
   it('ends a session only for the page itself', async () => {
@@ -573,10 +611,17 @@ describe('the page side: who may open sessions', () => {
       const statuses: number[] = [];
       for (let i = 0; i < 40; i++) statuses.push((await register(`${provider.origin}/p`, PASS, own.base)).status);
       expect(statuses).toEqual([...Array<number>(30).fill(200), ...Array<number>(10).fill(429)]);
-      expect(own.relay.handleCount()).toBe(30);
+      expect(own.relay.handlesIssued()).toBe(30);
       const refused = await register(`${provider.origin}/p`, PASS, own.base);
       expect(refused.headers.get('retry-after')).toBe('60');
       expect(await refused.json()).toEqual({ error: RelayMessages.tooManySessions });
+      // With no balancer trusted, an address the page names for itself changes nothing.
+      const forged = await fetch(`${own.base}/session`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': '198.51.100.7' },
+        body: JSON.stringify({ dns: `${provider.origin}/p`, username: USER, password: PASS }),
+      });
+      expect(forged.status).toBe(429);
       at += 60_000;
       expect((await register(`${provider.origin}/p`, PASS, own.base)).status).toBe(200);
     } finally {
@@ -584,28 +629,23 @@ describe('the page side: who may open sessions', () => {
     }
   });
 
-  it('a full table refuses newcomers with 503 and the playing viewer keeps watching', async () => {
+  it('keeps an ended handle refused until its end; when the list of ended ones is full, the one nearest its end makes room', async () => {
     let at = 0;
-    const own = await startRelay(`${provider.origin}/dir`, { maxHandles: 3, handleIdleMs: 60_000 }, () => at);
+    const own = await startRelay(`${provider.origin}/dir`, { endedHandles: 2, handleMaxAgeMs: 60_000 }, () => at);
     try {
-      const viewer = await handle(own.base);
-      const playing = await fetch(`${own.base}/h/${viewer}/movie/1.mp4`);
-      await handle(own.base);
-      const third = await handle(own.base);
-      for (let i = 0; i < 20; i++) {
-        const res = await register(`${provider.origin}/p`, PASS, own.base);
-        expect(res.status).toBe(503);
-        expect(res.headers.get('x-relay-error')).toBe('full');
-      }
-      expect((await playing.arrayBuffer()).byteLength).toBe(MOVIE.length);
-      const again = await fetch(`${own.base}/h/${viewer}/movie/1.mp4`, { headers: { Range: 'bytes=0-9' } });
-      expect(again.status).toBe(206);
-      await again.arrayBuffer();
-      // An ended or forgotten session makes room.
-      await fetch(`${own.base}/session/${third}`, { method: 'DELETE' });
-      expect((await register(`${provider.origin}/p`, PASS, own.base)).status).toBe(200);
-      at += 60_001;
-      expect((await register(`${provider.origin}/p`, PASS, own.base)).status).toBe(200);
+      const early = await handle(own.base);
+      at += 20_000;
+      const [late, last] = [await handle(own.base), await handle(own.base)];
+      const end = async (h: string): Promise<void> => void (await fetch(`${own.base}/session/${h}`, { method: 'DELETE' }));
+      await end(late);
+      await end(early);
+      await end(last);
+      const status = async (h: string): Promise<number> => (await fetch(`${own.base}/h/${h}/api?action=x`)).status;
+      expect([await status(late), await status(last)]).toEqual([401, 401]);
+      at += 39_000;
+      expect([await status(late), await status(last)]).toEqual([401, 401]);
+      // A new session is a new handle.
+      expect(await status(await handle(own.base))).toBe(200);
     } finally {
       await own.close();
     }
@@ -632,24 +672,26 @@ describe('what one handle may hold', () => {
     }
   });
 
-  it.each([
-    // Each address of many.m3u8 is about 7 KB: the newest four fit in 30 KB.
-    ['a byte budget', { mediaBytes: 30_000 }, ['many.m3u8'], [10], [404, 404, 404, 404, 404, 404, 200, 200, 200, 200]],
-    // A playlist names no more than are remembered; the next one pushes out the oldest.
-    ['a count', { mediaKeys: 4 }, ['many.m3u8', '5.m3u8'], [4, 3], [404, 404, 404, 200, 200, 200, 200]],
-  ])('remembers playlist addresses up to %s, forgetting the oldest', async (_name, limits, playlists, named, statuses) => {
-    const own = await startRelay(`${provider.origin}/dir`, limits);
-    try {
-      const h = await handle(own.base);
-      const addresses: string[][] = [];
-      for (const playlist of playlists) {
-        const text = await (await fetch(`${own.base}/h/${h}/live/${playlist}`)).text();
-        addresses.push(text.split('\n').flatMap((l) => (l.startsWith('/__relay/') ? [l] : /URI="(\/__relay\/[^"]+)"/.exec(l)?.slice(1) ?? [])));
-      }
-      expect(addresses.map((a) => a.length)).toEqual(named);
-      expect(await Promise.all(addresses.flat().map(async (a) => (await fetch(new URL(own.base).origin + a)).status))).toEqual(statuses);
-    } finally {
-      await own.close();
+  it('serves every media key of every playlist, under the handles of its own account only', async () => {
+    const h = await handle();
+    const renewed = await handle();
+    const other = ((await (await register(`${provider.origin}/p`, PASS, relay.base, 'bia')).json()) as { handle: string }).handle;
+    const origin = new URL(relay.base).origin;
+    const addresses: string[] = [];
+    for (const playlist of ['many.m3u8', '5.m3u8', 'many.m3u8']) {
+      const text = await (await fetch(`${relay.base}/h/${h}/live/${playlist}`)).text();
+      addresses.push(...text.split('\n').flatMap((l) => (l.startsWith('/__relay/') ? [l] : (/URI="(\/__relay\/[^"]+)"/.exec(l)?.slice(1) ?? []))));
+    }
+    expect(addresses).toHaveLength(2 * BIG_SEGMENTS.length + 3);
+    // No memory to run out of: the first playlist's keys serve after the later ones.
+    const statuses = new Set<number>();
+    for (const address of addresses) statuses.add((await fetch(origin + address)).status);
+    expect(statuses).toEqual(new Set([200]));
+    const key = addresses[0]!.split('/m/')[1]!;
+    expect((await fetch(`${origin}/__relay/h/${renewed}/m/${key}`)).status).toBe(200);
+    const flipped = `${key.slice(0, 30)}${key[30] === 'A' ? 'B' : 'A'}${key.slice(31)}`;
+    for (const address of [`/__relay/h/${other}/m/${key}`, `/__relay/h/${h}/m/${flipped}`, `/__relay/h/${h}/m/${h}.ts`]) {
+      expect([address.slice(0, 60), (await fetch(origin + address)).status]).toEqual([address.slice(0, 60), 404]);
     }
   });
 

@@ -82,6 +82,30 @@ describe('relay addresses', () => {
     expect(relayMediaAddress(client.liveUrl(1))).toBe(client.liveUrl(1));
   });
 
+  it('renews an old handle in the background, moves a player naming the old one to it, and ends both on sign-out', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { calls } = relayServer();
+      const [first, second] = ['H1'.padEnd(24, 'x'), 'H2'.padEnd(24, 'x')];
+      await relayJsonAddress(client.api());
+      vi.setSystemTime(Date.now() + 5 * 3600 * 1000);
+      expect(relayMediaAddress(client.liveUrl(7, 'm3u8'))).toBe(`/__relay/h/${first}/live/7.m3u8`);
+      expect(calls.filter((c) => c.url === '/__relay/session')).toHaveLength(1);
+      vi.setSystemTime(Date.now() + 2 * 3600 * 1000);
+      // The old handle serves while the new one is asked for.
+      expect(relayMediaAddress(client.liveUrl(7, 'm3u8'))).toBe(`/__relay/h/${first}/live/7.m3u8`);
+      await vi.waitFor(() => expect(relayMediaAddress(client.liveUrl(7, 'm3u8'))).toBe(`/__relay/h/${second}/live/7.m3u8`));
+      expect(relayMediaAddress(`/__relay/h/${first}/m/KEY.ts`)).toBe(`/__relay/h/${second}/m/KEY.ts`);
+      expect(relayMediaAddress(`/__relay/h/${'H9'.padEnd(24, 'x')}/m/KEY.ts`)).toBe(`/__relay/h/${'H9'.padEnd(24, 'x')}/m/KEY.ts`);
+      expect(await relayJsonAddress(client.api())).toBe(`/__relay/h/${second}/api`);
+      expect(calls.filter((c) => c.url === '/__relay/session')).toHaveLength(2);
+      endRelaySessions();
+      await vi.waitFor(() => expect(calls.filter((c) => c.method === 'DELETE').map((c) => c.url).sort()).toEqual([`/__relay/session/${first}`, `/__relay/session/${second}`]));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('ends every handle on sign-out and maps nothing afterwards', async () => {
     const { calls } = relayServer();
     await relayJsonAddress(client.api());
