@@ -5,7 +5,8 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appContentPolicy, startAppServer, type AppServer } from './appServer';
+import type { IncomingMessage } from 'node:http';
+import { appContentPolicy, isOwnHost, startAppServer, type AppServer } from './appServer';
 
 globalThis.localStorage ??= { clear: () => undefined } as unknown as Storage;
 
@@ -75,6 +76,25 @@ describe('the names the server answers to', () => {
     expect((await ask(withRelay, '/', { host: host(withRelay.port) })).status).toBe(status);
   });
 
+  it.each([
+    ['a name of its certificate', true, 'salatv.local:8443', ['salatv.local'], true, 8443],
+    ['that name in capitals', true, 'SalaTV.Local:8443', ['salatv.local'], true, 8443],
+    ['a name under a wildcard of its certificate', true, 'tv.casa.example:8443', ['*.casa.example'], true, 8443],
+    ['two labels under a wildcard', false, 'a.tv.casa.example:8443', ['*.casa.example'], true, 8443],
+    ['the wildcard parent itself', false, 'casa.example:8443', ['*.casa.example'], true, 8443],
+    ['a name ending like one of its names', false, 'evilsalatv.local:8443', ['salatv.local'], true, 8443],
+    ['a name of its certificate at another port', false, 'salatv.local:8444', ['salatv.local'], true, 8443],
+    ['no port, over TLS on 443', true, 'salatv.local', ['salatv.local'], true, 443],
+    ['no port, over plain HTTP on 443', false, 'salatv.local', ['salatv.local'], false, 443],
+    ['the LAN address it was reached at', true, '192.168.0.20:8443', [], true, 8443],
+    ['the name of a balancer in front, at the balancer\'s port', true, 'tv.exemplo.test', [], false, 8080, ['tv.exemplo.test']],
+    ['a name ending like the balancer\'s', false, 'eviltv.exemplo.test', [], false, 8080, ['tv.exemplo.test']],
+  ])('%s is its own name: %s', (_name, expected, host, names, tls, port, balancerNames: string[] = []) => {
+    const socket = { localPort: port, localAddress: '::ffff:192.168.0.20', encrypted: tls || undefined };
+    const req = { headers: { host }, socket } as unknown as IncomingMessage;
+    expect(isOwnHost(req, names, balancerNames)).toBe(expected);
+  });
+
   it('refuses a wrong name before the relay sees it', async () => {
     const session = await ask(withRelay, '/__relay/session', {
       host: `evil.example:${withRelay.port}`,
@@ -84,7 +104,7 @@ describe('the names the server answers to', () => {
     });
     expect(session.status).toBe(421);
     expect((await ask(withRelay, '/__relay/ping', { host: `evil.example:${withRelay.port}` })).status).toBe(421);
-    expect(withRelay.relay?.handleCount()).toBe(0);
+    expect(withRelay.relay?.handlesIssued()).toBe(0);
   });
 });
 
@@ -152,6 +172,11 @@ describe('connections', () => {
     } finally {
       await server.close();
     }
+  });
+
+  it('takes a relay address as long as the longest handle and sealed media key make together', async () => {
+    const answer = await ask(withRelay, `/__relay/h/${'h'.repeat(4096)}/m/${'k'.repeat(11_000)}.ts`);
+    expect(answer.status).toBe(401);
   });
 
   it('drops a client that never finishes its headers', async () => {

@@ -2,7 +2,9 @@
 // runs it for real providers; the demo provider mounts the same handler, so every
 // browser test goes through this code.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
+import type { TLSSocket } from 'node:tls';
 import path from 'node:path';
 import { createRelay, type Relay, type RelayOptions } from './relay';
 import { readStatic } from './staticFiles';
@@ -13,6 +15,10 @@ export interface AppHandlerOptions {
   relay?: Relay;
   /** Origins the page fetches from besides its own server (an absolute speed-test address). */
   connectSources?: readonly string[];
+  /** Host names the server answers to besides loopback and the address a connection arrived at ("*." for one label). */
+  names?: readonly string[];
+  /** Names a load balancer in front is reached at, at whatever port it listens on. */
+  balancerNames?: readonly string[];
 }
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
@@ -51,17 +57,30 @@ export function appContentPolicy(opts: { relay: boolean; connectSources?: readon
   ].join('; ');
 }
 
+/** Whether `name` is one of `names`, where "*.example.com" stands for one label under example.com. */
+function isNamed(name: string, names: readonly string[]): boolean {
+  return names.some((pattern) => {
+    const own = pattern.toLowerCase();
+    if (!own.startsWith('*.')) return own === name;
+    const parent = own.slice(1);
+    const label = name.slice(0, -parent.length);
+    return name.endsWith(parent) && label !== '' && !label.includes('.');
+  });
+}
+
 /**
- * Whether the request names this server: a loopback name or the address it was sent to,
- * with the port it arrived at. A page of another name that resolves here (DNS rebinding)
- * is refused before it reaches the app or the relay.
+ * Whether the request names this server: a loopback name, one of its own `names` (those its
+ * certificate is for) or the address it was sent to, with the port it arrived at. A page of
+ * another name that resolves here (DNS rebinding) is refused before it reaches the app or the relay.
  */
-export function isOwnHost(req: IncomingMessage): boolean {
+export function isOwnHost(req: IncomingMessage, names: readonly string[] = [], balancerNames: readonly string[] = []): boolean {
   const m = HOST_RE.exec((req.headers.host ?? '').toLowerCase());
   const port = req.socket.localPort;
-  if (!m || port === undefined || Number(m[2] ?? '80') !== port) return false;
+  const defaultPort = (req.socket as Partial<TLSSocket>).encrypted ? '443' : '80';
+  if (m && isNamed(m[1] ?? '', balancerNames)) return true;
+  if (!m || port === undefined || Number(m[2] ?? defaultPort) !== port) return false;
   const name = m[1] ?? '';
-  if (LOOPBACK_NAMES.has(name)) return true;
+  if (LOOPBACK_NAMES.has(name) || isNamed(name, names)) return true;
   const local = (req.socket.localAddress ?? '').toLowerCase().replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
   return local !== '' && name === (local.includes(':') ? `[${local}]` : local);
 }
@@ -77,7 +96,7 @@ export function createAppHandler(opts: AppHandlerOptions): RequestHandler {
   const policy = appContentPolicy({ relay: opts.relay !== undefined, connectSources: opts.connectSources });
   return async (req, res) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
-    if (!isOwnHost(req)) return sendText(res, 421, 'Misdirected Request');
+    if (!isOwnHost(req, opts.names, opts.balancerNames)) return sendText(res, 421, 'Misdirected Request');
     if (opts.relay && (await opts.relay.handle(req, res))) return;
     res.setHeader('Content-Security-Policy', policy);
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method Not Allowed', { Allow: 'GET, HEAD' });
@@ -106,6 +125,10 @@ export interface AppServerOptions {
   maxConnections?: number;
   /** Time a client has to send its request headers (slow senders hold a connection no longer). */
   headersTimeoutMs?: number;
+  /** Serve over TLS with this certificate; its names are answered to as the server's own. */
+  tls?: { key: string; cert: string; names?: readonly string[] };
+  /** Names a load balancer in front is reached at: answered to as the server's own, at any port. */
+  balancerNames?: readonly string[];
 }
 
 export interface AppServer {
@@ -123,23 +146,24 @@ const REQUEST_TIMEOUT_MS = 30000;
 export async function startAppServer(opts: AppServerOptions): Promise<AppServer> {
   let listening: AddressInfo[] = [];
   const relay = opts.relay ? createRelay({ ...opts.relay, selfAddresses: () => listening }) : undefined;
-  const handler = createAppHandler({ appDir: opts.appDir, relay, connectSources: opts.connectSources });
+  const handler = createAppHandler({ appDir: opts.appDir, relay, connectSources: opts.connectSources, names: opts.tls?.names, balancerNames: opts.balancerNames });
   const sockets = new Set<Socket>();
   const headersTimeout = opts.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
-  const server = createServer(
-    {
-      headersTimeout,
-      requestTimeout: Math.max(headersTimeout, REQUEST_TIMEOUT_MS),
-      // How often those limits are checked; Node's default of 30 s would let a slow sender stay three times as long.
-      connectionsCheckingInterval: Math.min(1000, headersTimeout),
-    },
-    (req, res) => {
-      handler(req, res).catch(() => {
-        if (!res.headersSent && !res.destroyed) sendText(res, 500, 'Internal Server Error');
-        else res.destroy();
-      });
-    },
-  );
+  const limits = {
+    // A media address names a handle and a sealed media key: past Node's 16 KB for the longest ones.
+    maxHeaderSize: 32 * 1024,
+    headersTimeout,
+    requestTimeout: Math.max(headersTimeout, REQUEST_TIMEOUT_MS),
+    // How often those limits are checked; Node's default of 30 s would let a slow sender stay three times as long.
+    connectionsCheckingInterval: Math.min(1000, headersTimeout),
+  };
+  const answer = (req: IncomingMessage, res: ServerResponse): void => {
+    handler(req, res).catch(() => {
+      if (!res.headersSent && !res.destroyed) sendText(res, 500, 'Internal Server Error');
+      else res.destroy();
+    });
+  };
+  const server = opts.tls ? createTlsServer({ ...limits, handshakeTimeout: headersTimeout, key: opts.tls.key, cert: opts.tls.cert }, answer) : createServer(limits, answer);
   server.maxConnections = opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   server.on('connection', (socket) => {
     sockets.add(socket);
@@ -158,7 +182,7 @@ export async function startAppServer(opts: AppServerOptions): Promise<AppServer>
   if (typeof address === 'object' && address !== null) listening = [address];
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   return {
-    origin: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
+    origin: `${opts.tls ? 'https' : 'http'}://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
     port,
     relay,
     close: () =>

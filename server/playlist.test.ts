@@ -23,9 +23,18 @@ describe('rewritePlaylist', () => {
   });
 
   it('drops what the mapper refuses without breaking the playlist, and keeps CRLF playlists readable', () => {
-    const text = '#EXTM3U\r\n#EXTINF:3,\r\nftp://x/a.ts\r\n#EXTINF:3,\r\nb.ts\r\n';
+    const text = '#EXTM3U\r\n#EXT-X-KEY:METHOD=AES-128,URI="ftp://x/k.bin"\r\n#EXT-X-MAP:URI="ftp://x/init.mp4"\r\n#EXTINF:3,\r\nftp://x/a.ts\r\n#EXTINF:3,\r\nb.ts\r\n';
     const out = rewritePlaylist(text, base, (a) => (a.startsWith('http') ? mark(a) : undefined));
-    expect(out.split('\n')).toEqual(['#EXTM3U', '#EXTINF:3,', '# relay: address refused', '#EXTINF:3,', 'R(http://cdn.test/live/5/b.ts)', '']);
+    expect(out.split('\n')).toEqual([
+      '#EXTM3U',
+      '#EXT-X-KEY:METHOD=AES-128,URI=""',
+      '#EXT-X-MAP:URI=""',
+      '#EXTINF:3,',
+      '# relay: address refused',
+      '#EXTINF:3,',
+      'R(http://cdn.test/live/5/b.ts)',
+      '',
+    ]);
   });
 });
 
@@ -33,6 +42,8 @@ describe('isPlaylist', () => {
   it.each([
     ['http://x/a.m3u8', undefined, true],
     ['http://x/a.m3u8?x=1', 'text/plain', true],
+    ['http://x/a.M3U', undefined, true],
+    ['http://x/a', 'application/x-mpegURL', true],
     ['http://x/a', 'application/vnd.apple.mpegurl', true],
     ['http://x/a', 'audio/x-mpegurl; charset=utf-8', true],
     ['http://x/a.ts', 'video/mp2t', false],

@@ -1,9 +1,10 @@
 // @vitest-environment node
+import { randomBytes } from 'node:crypto';
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createRelay, RelayMessages, type Relay, type RelayLimits } from './relay';
-import { isPrivateHost } from './upstream';
+import { isPrivateHost, UpstreamMessages } from './upstream';
 
 // The shared test setup clears localStorage after every test, and Node has none.
 globalThis.localStorage ??= { clear: () => undefined } as unknown as Storage;
@@ -11,6 +12,8 @@ globalThis.localStorage ??= { clear: () => undefined } as unknown as Storage;
 const USER = 'ana';
 const PASS = 's3gr3d0!';
 const MOVIE = Buffer.alloc(100_000, 7);
+/** The main relay's key, so a relay of the same installation can be started beside it. */
+const KEY = randomBytes(32);
 
 const RELAY_POLICY = "sandbox; default-src 'none'";
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -25,6 +28,18 @@ const HOSTILE: Record<string, { type?: string; body: string }> = {
   'clip.mkv': { type: 'video/x-matroska; codecs="avc1"', body: 'mkv' },
   'manifest.mpd': { type: 'application/dash+xml', body: '<MPD/>' },
   'script.m3u8': { type: 'text/html', body: '#EXTM3U\n#<script>alert(1)</script>\n#EXTINF:3,\nseg.ts\n' },
+};
+
+/** Posters and logos by path: a picture, things that are not one, and ones past the size limit. */
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+const PICTURES: Record<string, { type?: string; body: Buffer; declare?: boolean }> = {
+  '/img/poster.png': { type: 'image/png', body: PNG },
+  '/img/logo.jpg': { type: 'IMAGE/JPEG; charset=binary', body: Buffer.from('jpeg') },
+  '/img/page.png': { type: 'text/html', body: Buffer.from('<script>alert(1)</script>') },
+  '/img/vector.svg': { type: 'image/svg+xml', body: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>') },
+  '/img/untyped.png': { body: PNG },
+  '/img/huge.png': { type: 'image/png', body: Buffer.alloc(5000), declare: true },
+  '/img/long.png': { type: 'image/png', body: Buffer.alloc(5000) },
 };
 
 /** Playlists naming addresses that are long (a 9 KB one) or many (ten of 7 KB). */
@@ -44,11 +59,17 @@ async function startProvider(): Promise<{ origin: string; seen: Seen[]; close():
     const url = new URL(req.url ?? '/', origin);
     seen.push({ url: req.url ?? '', headers: req.headers });
     const p = url.pathname;
-    if (p === '/dir') return json(res, [{ code: 'X', dns: [`${origin}/p`] }]);
+    // The second server is this one under another name: a host only the directory names.
+    if (p === '/dir') return json(res, [{ code: 'X', dns: [`${origin}/p`, `${origin.replace('127.0.0.1', 'localhost')}/p`] }]);
     if (p === '/p/player_api.php') {
       if (url.searchParams.get('password') !== PASS) return json(res, { user_info: { auth: 0 } });
       res.setHeader('Set-Cookie', 'session=abc');
       if (url.searchParams.get('action') === 'big') return json(res, { data: 'x'.repeat(5000) });
+      if (url.searchParams.get('action') === 'big-declared') {
+        const body = JSON.stringify({ data: 'x'.repeat(5000) });
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(body.length) });
+        return void res.end(body);
+      }
       if (url.searchParams.get('action') === 'page') {
         res.writeHead(200, { 'Content-Type': 'text/html' });
         return void res.end('<script>alert(document.domain)</script>');
@@ -99,7 +120,24 @@ async function startProvider(): Promise<{ origin: string; seen: Seen[]; close():
       return void res.end(['#EXTM3U', ...BIG_SEGMENTS.flatMap((s) => ['#EXTINF:3,', s]), ''].join('\n'));
     }
     if (p.startsWith('/cdn/')) return void res.end(`segment ${p}`);
+    const picture = PICTURES[p];
+    if (picture) {
+      res.writeHead(200, { ...(picture.type ? { 'Content-Type': picture.type } : {}), ...(picture.declare ? { 'Content-Length': String(picture.body.length) } : {}) });
+      return void res.end(picture.body);
+    }
+    if (p === '/img/moved.png') {
+      res.writeHead(302, { Location: '/img/poster.png' });
+      return void res.end();
+    }
     const hops = /^\/loop\/(\d+)$/.exec(p);
+    // "hops-N.mp4" redirects N times, then answers.
+    const chain = /^\/(?:p\/series\/[^/]+\/[^/]+\/hops-|chain\/)(\d+)(?:\.mp4)?$/.exec(p);
+    if (chain) {
+      const left = Number(chain[1]);
+      if (left === 0) return void res.end('fim');
+      res.writeHead(302, { Location: `${origin}/chain/${left - 1}` });
+      return void res.end();
+    }
     if (p === `/p/series/${USER}/${encodeURIComponent(PASS)}/9.mp4`) {
       res.writeHead(302, { Location: `${origin}/loop/1` });
       return void res.end();
@@ -110,6 +148,10 @@ async function startProvider(): Promise<{ origin: string; seen: Seen[]; close():
     }
     if (p === `/p/series/${USER}/${encodeURIComponent(PASS)}/7.mp4`) {
       res.writeHead(302, { Location: 'ftp://elsewhere/file' });
+      return void res.end();
+    }
+    if (p === `/p/series/${USER}/${encodeURIComponent(PASS)}/8.mp4`) {
+      res.writeHead(302);
       return void res.end();
     }
     if (p === `/p/live/${USER}/${encodeURIComponent(PASS)}/6.ts`) {
@@ -140,9 +182,9 @@ async function startProvider(): Promise<{ origin: string; seen: Seen[]; close():
 }
 
 /** The relay on a server of its own, as the app server mounts it. */
-async function startRelay(directoryUrl: string, limits: Partial<RelayLimits> = {}, now?: () => number) {
+async function startRelay(directoryUrl: string, limits: Partial<RelayLimits> = {}, now?: () => number, key?: Buffer) {
   const lines: string[] = [];
-  const relay: Relay = createRelay({ directoryUrl, limits, log: (l) => lines.push(l), now });
+  const relay: Relay = createRelay({ directoryUrl, limits, log: (l) => lines.push(l), now, key });
   const server = createServer((req, res) => {
     void relay.handle(req, res).then((mine) => {
       if (!mine) {
@@ -173,7 +215,7 @@ let clock = 1_000_000;
 beforeAll(async () => {
   provider = await startProvider();
   // Every case here opens sessions from one address; the session rate has a case of its own.
-  relay = await startRelay(`${provider.origin}/dir`, { jsonBytes: 4000, headersMs: 400, mediaHops: 3, handleIdleMs: 60_000, sessionsPerMinute: 10_000 }, () => clock);
+  relay = await startRelay(`${provider.origin}/dir`, { jsonBytes: 4000, imageBytes: 4000, headersMs: 400, mediaHops: 3, handleMaxAgeMs: 60_000, sessionsPerMinute: 10_000 }, () => clock, KEY);
 });
 afterAll(async () => {
   await relay.close();
@@ -185,6 +227,16 @@ afterEach(() => {
 
 async function register(dns: string, password = PASS, base = relay.base, username = USER): Promise<Response> {
   return fetch(`${base}/session`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ dns, username, password }) });
+}
+
+/** A handle issued by another relay, with its own clock and key. */
+async function handleOfRelay(now: (() => number) | undefined, key: Buffer): Promise<string> {
+  const other = await startRelay(`${provider.origin}/dir`, {}, now, key);
+  try {
+    return await handle(other.base);
+  } finally {
+    await other.close();
+  }
 }
 
 async function handle(base = relay.base): Promise<string> {
@@ -217,6 +269,8 @@ async function providerAsked(part: string, count: number): Promise<void> {
 
 describe('registration and handles', () => {
   it.each([
+    // First, so the directory has not been read yet: the relay reads it before it answers.
+    ['a server only the directory names, on another host', () => `${provider.origin.replace('127.0.0.1', 'localhost')}/p`, 200],
     ['a server named by the directory', () => `${provider.origin}/p`, 200],
     ['the same server with a trailing slash', () => `${provider.origin}/p/`, 200],
     ['a host nobody named', () => 'http://203.0.113.9/p', 403],
@@ -241,12 +295,15 @@ describe('registration and handles', () => {
     ['a password of ".."', USER, '..'],
     ['a password with ".." between slashes', USER, 'x/../../y'],
     ['a password with "." between backslashes', USER, 'a\\.\\b'],
-  ])('refuses %s, which would climb out of the stream folder', async (_name, username, password) => {
-    const before = relay.relay.handleCount();
+    ['a password longer than a handle may carry', USER, 'p'.repeat(513)],
+    ['a user name longer than a handle may carry', 'ç'.repeat(257), PASS],
+    ['a user name that would make too long a handle', '\u0001'.repeat(500), PASS],
+  ])('refuses %s', async (_name, username, password) => {
+    const before = relay.relay.handlesIssued();
     const res = await register(`${provider.origin}/p`, password, relay.base, username);
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ error: RelayMessages.badAccount });
-    expect(relay.relay.handleCount()).toBe(before);
+    expect(relay.relay.handlesIssued()).toBe(before);
   });
 
   it('takes a password with a plain slash and keeps it one segment of the stream address', async () => {
@@ -257,9 +314,31 @@ describe('registration and handles', () => {
     expect(provider.seen.map((s) => s.url)).toContain(`/p/movie/${USER}/p%40ss%2F1/1.mp4`);
   });
 
-  it('refuses handles it did not issue, expired ones and ended ones', async () => {
-    const forged = 'A'.repeat(24);
-    expect((await fetch(`${relay.base}/h/${forged}/api`)).status).toBe(401);
+  it.each([
+    ['of the old kind', async () => 'A'.repeat(24)],
+    ['of random characters', async () => randomBytes(90).toString('base64url')],
+    ['with one character changed', async () => {
+      const h = await handle();
+      return `${h.slice(0, 40)}${h[40] === 'A' ? 'B' : 'A'}${h.slice(41)}`;
+    }],
+    ['cut short', async () => (await handle()).slice(0, -2)],
+    ['sealed under another key', () => handleOfRelay(undefined, randomBytes(32))],
+    ['issued by a relay whose clock runs ten minutes ahead', () => handleOfRelay(() => clock + 600_000, KEY)],
+  ])('refuses a handle %s', async (_name, forge) => {
+    const res = await fetch(`${relay.base}/h/${await forge()}/api?action=x`);
+    expect([res.status, res.headers.get('x-relay-error')]).toEqual([401, 'handle']);
+    expect(provider.seen.filter((s) => s.url.includes('action=x'))).toEqual([]);
+  });
+
+  it('seals the account into the handle: nothing of it reads in the clear', async () => {
+    const h = await handle();
+    const bytes = Buffer.from(h, 'base64url');
+    for (const text of [h, bytes.toString('latin1')]) for (const secret of [PASS, USER, new URL(provider.origin).host]) expect(text).not.toContain(secret);
+    expect(h).toMatch(/^[A-Za-z0-9_-]+$/);
+    expect(h.length).toBeLessThan(200);
+  });
+
+  it('refuses expired ones and ended ones', async () => {
 
     const h1 = await handle();
     expect((await fetch(`${relay.base}/h/${h1}/api?action=x`)).status).toBe(200);
@@ -298,9 +377,14 @@ describe('player API', () => {
     expect(res.headers.get('x-relay-error')).toBe(kind);
   });
 
-  it('cuts an answer over the size limit instead of passing it whole', async () => {
+  it.each([
+    ['declares its size: refused at once', 'big-declared', true],
+    ['does not declare it: cut where it passes the limit', 'big', false],
+  ])('an answer over the size limit that %s', async (_name, action, declared) => {
     const h = await handle();
-    await expect(fetch(`${relay.base}/h/${h}/api?action=big`).then((r) => r.text())).rejects.toThrow();
+    const read = fetch(`${relay.base}/h/${h}/api?action=${action}`).then(async (res) => [res.status, res.headers.get('x-relay-error'), await res.json()] as unknown);
+    if (declared) expect(await read).toEqual([502, 'size', { error: UpstreamMessages.tooLarge }]);
+    else await expect(read).rejects.toThrow();
     expect((await fetch(`${relay.base}/h/${h}/api?action=small`)).status).toBe(200);
   });
 });
@@ -336,14 +420,18 @@ describe('media', () => {
   });
 
   it.each([
-    ['beyond the hop limit', '9.mp4', 508],
-    ['to a non-http address', '7.mp4', 502],
-    ['a malformed file name', '..%2F..%2Fx', 400],
-  ])('a redirect %s is refused', async (_name, file, status) => {
+    ['as many as the hop limit', 'hops-3.mp4', 200, null],
+    ['one past the hop limit', 'hops-4.mp4', 508, 'redirect'],
+    ['that never end', '9.mp4', 508, 'redirect'],
+    ['to a non-http address', '7.mp4', 502, 'redirect'],
+    ['without an address', '8.mp4', 502, 'redirect'],
+    ['asked with a malformed file name', '..%2F..%2Fx', 400, null],
+  ])('redirects %s', async (_name, file, status, kind) => {
     const h = await handle();
     const res = await fetch(`${relay.base}/h/${h}/series/${file}`);
-    expect(res.status).toBe(status);
-    expect((await res.json()) as unknown).toHaveProperty('error');
+    expect([res.status, res.headers.get('x-relay-error')]).toEqual([status, kind]);
+    if (status === 200) expect(await res.text()).toBe('fim');
+    else expect((await res.json()) as unknown).toHaveProperty('error');
   });
 
   it('passes a body cut off by the provider as cut', async () => {
@@ -441,6 +529,51 @@ describe('nothing a provider sends runs as the page', () => {
   });
 });
 
+describe('pictures for a page served over HTTPS', () => {
+  const picture = (h: string, src: string | undefined): string => `${relay.base}/h/${h}/img${src === undefined ? '' : `?src=${encodeURIComponent(src)}`}`;
+  it.each([
+    ['a PNG poster', '/img/poster.png', 200, 'image/png', PNG],
+    ['a JPEG logo typed in capitals, with parameters', '/img/logo.jpg', 200, 'image/jpeg', Buffer.from('jpeg')],
+    ['a poster moved to another address', '/img/moved.png', 200, 'image/png', PNG],
+    ['a page sent as a picture', '/img/page.png', 200, BINARY, undefined],
+    ['an SVG picture, which can hold script', '/img/vector.svg', 200, BINARY, undefined],
+    ['a picture without a type', '/img/untyped.png', 200, BINARY, PNG],
+    ['a picture that declares a size past the limit', '/img/huge.png', 502, JSON_TYPE, undefined],
+  ])('%s', async (_name, path, status, type, body) => {
+    const h = await handle();
+    const res = await fetch(picture(h, `${provider.origin}${path}`));
+    expect([res.status, res.headers.get('content-type'), res.headers.get('content-security-policy')]).toEqual([status, type, RELAY_POLICY]);
+    const got = Buffer.from(await res.arrayBuffer());
+    if (body) expect(got).toEqual(body);
+    if (status === 502) expect(res.headers.get('x-relay-error')).toBe('size');
+  });
+
+  it('cuts a picture that passes the size limit without declaring it', async () => {
+    const h = await handle();
+    await expect(fetch(picture(h, `${provider.origin}/img/long.png`)).then((r) => r.arrayBuffer())).rejects.toThrow();
+  });
+
+  it.each([
+    ['no address', undefined],
+    ['an address that is not http', 'file:///etc/passwd'],
+    ['an address with credentials in it', 'http://u:p@127.0.0.1/img/poster.png'],
+    ['not an address', 'poster.png'],
+  ])('refuses %s without asking anyone', async (_name, src) => {
+    const h = await handle();
+    const res = await fetch(picture(h, src));
+    expect(res.status).toBe(400);
+    expect(provider.seen).toEqual([]);
+  });
+
+  it('answers a picture only under a handle it issued, and never logs its address', async () => {
+    relay.lines.length = 0;
+    expect((await fetch(picture('A'.repeat(24), `${provider.origin}/img/poster.png`))).status).toBe(401);
+    const h = await handle();
+    await (await fetch(picture(h, `${provider.origin}/img/poster.png`))).arrayBuffer();
+    expect(relay.lines.join('\n')).not.toMatch(/poster|127\.0\.0\.1/);
+  });
+});
+
 describe('the page side: who may open sessions', () => {
   const json = { 'Content-Type': 'application/json' };
   const self = () => new URL(relay.base).origin;
@@ -455,11 +588,11 @@ describe('the page side: who may open sessions', () => {
     ['JSON typed with its charset', 200, () => ({ 'Content-Type': 'application/json; charset=utf-8' })],
     ['JSON with no page behind it', 200, () => ({ ...json, 'Sec-Fetch-Site': 'none' })],
   ])('%s: answered %i', async (_name, status, headers) => {
-    const before = relay.relay.handleCount();
+    const before = relay.relay.handlesIssued();
     const body = Buffer.from(JSON.stringify({ dns: `${provider.origin}/p`, username: USER, password: PASS }));
     const res = await fetch(`${relay.base}/session`, { method: 'POST', headers: headers(), body });
     expect(res.status).toBe(status);
-    expect(relay.relay.handleCount()).toBe(before + (status === 200 ? 1 : 0));
+    expect(relay.relay.handlesIssued()).toBe(before + (status === 200 ? 1 : 0));
   });
 
   it('ends a session only for the page itself', async () => {
@@ -478,10 +611,17 @@ describe('the page side: who may open sessions', () => {
       const statuses: number[] = [];
       for (let i = 0; i < 40; i++) statuses.push((await register(`${provider.origin}/p`, PASS, own.base)).status);
       expect(statuses).toEqual([...Array<number>(30).fill(200), ...Array<number>(10).fill(429)]);
-      expect(own.relay.handleCount()).toBe(30);
+      expect(own.relay.handlesIssued()).toBe(30);
       const refused = await register(`${provider.origin}/p`, PASS, own.base);
       expect(refused.headers.get('retry-after')).toBe('60');
       expect(await refused.json()).toEqual({ error: RelayMessages.tooManySessions });
+      // With no balancer trusted, an address the page names for itself changes nothing.
+      const forged = await fetch(`${own.base}/session`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': '198.51.100.7' },
+        body: JSON.stringify({ dns: `${provider.origin}/p`, username: USER, password: PASS }),
+      });
+      expect(forged.status).toBe(429);
       at += 60_000;
       expect((await register(`${provider.origin}/p`, PASS, own.base)).status).toBe(200);
     } finally {
@@ -489,28 +629,23 @@ describe('the page side: who may open sessions', () => {
     }
   });
 
-  it('a full table refuses newcomers with 503 and the playing viewer keeps watching', async () => {
+  it('keeps an ended handle refused until its end; when the list of ended ones is full, the one nearest its end makes room', async () => {
     let at = 0;
-    const own = await startRelay(`${provider.origin}/dir`, { maxHandles: 3, handleIdleMs: 60_000 }, () => at);
+    const own = await startRelay(`${provider.origin}/dir`, { endedHandles: 2, handleMaxAgeMs: 60_000 }, () => at);
     try {
-      const viewer = await handle(own.base);
-      const playing = await fetch(`${own.base}/h/${viewer}/movie/1.mp4`);
-      await handle(own.base);
-      const third = await handle(own.base);
-      for (let i = 0; i < 20; i++) {
-        const res = await register(`${provider.origin}/p`, PASS, own.base);
-        expect(res.status).toBe(503);
-        expect(res.headers.get('x-relay-error')).toBe('full');
-      }
-      expect((await playing.arrayBuffer()).byteLength).toBe(MOVIE.length);
-      const again = await fetch(`${own.base}/h/${viewer}/movie/1.mp4`, { headers: { Range: 'bytes=0-9' } });
-      expect(again.status).toBe(206);
-      await again.arrayBuffer();
-      // An ended or forgotten session makes room.
-      await fetch(`${own.base}/session/${third}`, { method: 'DELETE' });
-      expect((await register(`${provider.origin}/p`, PASS, own.base)).status).toBe(200);
-      at += 60_001;
-      expect((await register(`${provider.origin}/p`, PASS, own.base)).status).toBe(200);
+      const early = await handle(own.base);
+      at += 20_000;
+      const [late, last] = [await handle(own.base), await handle(own.base)];
+      const end = async (h: string): Promise<void> => void (await fetch(`${own.base}/session/${h}`, { method: 'DELETE' }));
+      await end(late);
+      await end(early);
+      await end(last);
+      const status = async (h: string): Promise<number> => (await fetch(`${own.base}/h/${h}/api?action=x`)).status;
+      expect([await status(late), await status(last)]).toEqual([401, 401]);
+      at += 39_000;
+      expect([await status(late), await status(last)]).toEqual([401, 401]);
+      // A new session is a new handle.
+      expect(await status(await handle(own.base))).toBe(200);
     } finally {
       await own.close();
     }
@@ -537,18 +672,26 @@ describe('what one handle may hold', () => {
     }
   });
 
-  it('remembers playlist addresses up to a byte budget, forgetting the oldest', async () => {
-    const own = await startRelay(`${provider.origin}/dir`, { mediaBytes: 30_000 });
-    try {
-      const h = await handle(own.base);
-      const text = await (await fetch(`${own.base}/h/${h}/live/many.m3u8`)).text();
-      const addresses = text.split('\n').filter((l) => l.startsWith('/__relay/'));
-      expect(addresses).toHaveLength(BIG_SEGMENTS.length);
-      const statuses = await Promise.all(addresses.map(async (a) => (await fetch(new URL(own.base).origin + a)).status));
-      // Each address is about 7 KB: the newest four fit in 30 KB.
-      expect(statuses).toEqual([404, 404, 404, 404, 404, 404, 200, 200, 200, 200]);
-    } finally {
-      await own.close();
+  it('serves every media key of every playlist, under the handles of its own account only', async () => {
+    const h = await handle();
+    const renewed = await handle();
+    const other = ((await (await register(`${provider.origin}/p`, PASS, relay.base, 'bia')).json()) as { handle: string }).handle;
+    const origin = new URL(relay.base).origin;
+    const addresses: string[] = [];
+    for (const playlist of ['many.m3u8', '5.m3u8', 'many.m3u8']) {
+      const text = await (await fetch(`${relay.base}/h/${h}/live/${playlist}`)).text();
+      addresses.push(...text.split('\n').flatMap((l) => (l.startsWith('/__relay/') ? [l] : (/URI="(\/__relay\/[^"]+)"/.exec(l)?.slice(1) ?? []))));
+    }
+    expect(addresses).toHaveLength(2 * BIG_SEGMENTS.length + 3);
+    // No memory to run out of: the first playlist's keys serve after the later ones.
+    const statuses = new Set<number>();
+    for (const address of addresses) statuses.add((await fetch(origin + address)).status);
+    expect(statuses).toEqual(new Set([200]));
+    const key = addresses[0]!.split('/m/')[1]!;
+    expect((await fetch(`${origin}/__relay/h/${renewed}/m/${key}`)).status).toBe(200);
+    const flipped = `${key.slice(0, 30)}${key[30] === 'A' ? 'B' : 'A'}${key.slice(31)}`;
+    for (const address of [`/__relay/h/${other}/m/${key}`, `/__relay/h/${h}/m/${flipped}`, `/__relay/h/${h}/m/${h}.ts`]) {
+      expect([address.slice(0, 60), (await fetch(origin + address)).status]).toEqual([address.slice(0, 60), 404]);
     }
   });
 

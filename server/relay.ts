@@ -4,12 +4,15 @@
 // the kind and the id, and the relay builds the provider's address itself, so no
 // address the page uses (and so no console line, cache entry or history record) holds
 // the password. Only hosts named by the provider directory or the built-in providers
-// are reached.
-import { createHmac, randomBytes } from 'node:crypto';
+// are reached. A handle is the account sealed under the relay key (and a playlist's
+// media key the address, sealed for that handle), so every relay process with the same
+// key serves every page, with no table of accounts to share or to fill.
+import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isPrivateHost, isPrivateServer, selfCheck, type ListenAddress, type Network } from './addressPolicy';
 import { hostKey, isRelayMade, openUpstream, pageGoneSignal, portOf, UpstreamError, UpstreamMessages, type Upstream } from './upstream';
 import { isPlaylist, rewritePlaylist } from './playlist';
+import { createSealer, TOKEN_ID_CHARS, type Sealer } from './relaySeal';
 
 export const RELAY_PREFIX = '/__relay';
 
@@ -22,17 +25,18 @@ export interface RelayLimits {
   jsonBytes: number;
   /** Largest playlist read for rewriting. */
   playlistBytes: number;
+  /** Largest poster or logo passed on. */
+  imageBytes: number;
   /** Largest directory answer. */
   directoryBytes: number;
   /** Redirects followed for media; the player API gets none. */
   mediaHops: number;
-  /** A handle unused this long is forgotten. */
-  handleIdleMs: number;
-  maxHandles: number;
-  /** Media addresses remembered per handle (segments of rewritten playlists). */
-  mediaKeys: number;
-  /** Bytes of media addresses remembered per handle, oldest forgotten first. */
-  mediaBytes: number;
+  /** How long a handle serves after it was issued (the page renews its handle well before). */
+  handleMaxAgeMs: number;
+  /** Ended handles remembered until they run out; past it the one nearest its end goes first. */
+  endedHandles: number;
+  /** Longest user name or password taken (a handle carries them in every address). */
+  accountFieldBytes: number;
   /** Longest media address a rewritten playlist may name; longer ones are dropped. */
   mediaAddressBytes: number;
   /** Provider requests one handle may have running at once. */
@@ -50,12 +54,12 @@ export const DEFAULT_LIMITS: RelayLimits = {
   idleMs: 30000,
   jsonBytes: 512 * 1024 * 1024,
   playlistBytes: 2 * 1024 * 1024,
+  imageBytes: 16 * 1024 * 1024,
   directoryBytes: 1024 * 1024,
   mediaHops: 5,
-  handleIdleMs: 12 * 3600 * 1000,
-  maxHandles: 2000,
-  mediaKeys: 4096,
-  mediaBytes: 2 * 1024 * 1024,
+  handleMaxAgeMs: 24 * 3600 * 1000,
+  endedHandles: 100_000,
+  accountFieldBytes: 512,
   mediaAddressBytes: 8 * 1024,
   handleRequests: 16,
   sessionsPerMinute: 30,
@@ -76,6 +80,10 @@ export interface RelayOptions {
   selfAddresses?: () => readonly ListenAddress[];
   /** Name resolution and address classes; tests hand in their own. */
   network?: Network;
+  /** The key handles are sealed with; relays sharing it serve each other's pages. Absent: a key of this process alone. */
+  key?: Buffer;
+  /** Behind a load balancer: the client address is the last one it appended to X-Forwarded-For. */
+  trustProxy?: boolean;
 }
 
 interface DirectoryAnswer {
@@ -84,32 +92,43 @@ interface DirectoryAnswer {
   at: number;
 }
 
+/** What a handle carries, sealed. */
 interface Account {
   dns: string;
   username: string;
   password: string;
-  lastUsed: number;
-  /** key -> absolute media address, oldest first. */
-  media: Map<string, string>;
-  /** Length of every address in `media` together. */
-  mediaBytes: number;
-  /** Provider requests of this handle running now. */
-  active: number;
+  /** When it was issued (ms); it serves until `handleMaxAgeMs` later. */
+  issued: number;
   /** Whether the account's own server is on a private network (then its media may be too). */
   privateOrigin: boolean;
 }
+
+/** An opened handle: the account, the token's name (its nonce) for the deny list, and what its media keys are bound to. */
+interface OpenHandle {
+  account: Account;
+  id: string;
+  /** The account itself, digested: a media key serves under any handle of its account (a renewed one too), never another's. */
+  binding: Buffer;
+}
+
+const BINDING_BYTES = 12;
 
 export interface Relay {
   /** Answers a request under RELAY_PREFIX; false when the path is not the relay's. */
   handle(req: IncomingMessage, res: ServerResponse): Promise<boolean>;
   /** Hosts the relay may reach, as "scheme://host:port". */
   allowedHosts(): string[];
-  handleCount(): number;
+  /** Handles this relay issued since it started. */
+  handlesIssued(): number;
   close(): void;
 }
 
 const STREAM_KINDS = new Set(['live', 'movie', 'series']);
-const HANDLE_RE = /^[A-Za-z0-9_-]{24}$/;
+/** A handle's length at most: a request names it with a media key of up to about 11 KB in one path. */
+const MAX_HANDLE_CHARS = 4096;
+const HANDLE_RE = new RegExp(`^[A-Za-z0-9_-]{40,${MAX_HANDLE_CHARS}}$`);
+/** Relays' clocks differ a little: a handle issued this far "in the future" still serves. */
+const CLOCK_SKEW_MS = 5 * 60 * 1000;
 const FILE_RE = /^[A-Za-z0-9._-]{1,120}$/;
 
 /** Request headers the provider may see; everything else (cookies, auth, hop-by-hop) stays behind. */
@@ -122,6 +141,8 @@ const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
 const BINARY_TYPE = 'application/octet-stream';
 /** Media types passed on besides video/* and audio/*: none of them is a document that runs script. */
 const MEDIA_TYPES = new Set([PLAYLIST_TYPE, 'application/x-mpegurl', 'audio/mpegurl', 'application/dash+xml', BINARY_TYPE, 'video/mp2t']);
+/** Picture types passed on; anything else, SVG among them (a document that can hold script), goes out as plain bytes. */
+const IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/avif', 'image/bmp', 'image/x-icon', 'image/vnd.microsoft.icon']);
 /** Whatever a provider answers, a browser that opens a relay address as a page runs none of it. */
 const RELAY_CONTENT_POLICY = "sandbox; default-src 'none'";
 const RATE_WINDOW_MS = 60000;
@@ -139,7 +160,6 @@ export const RelayMessages = {
   notJson: 'o pedido precisa ser JSON',
   crossSite: 'pedido de outra página recusado',
   tooManySessions: 'sessões novas demais; tente de novo em um minuto',
-  full: 'o relay está lotado; tente de novo mais tarde',
   busy: 'pedidos demais ao mesmo tempo nesta sessão',
   badAccount: 'usuário ou senha com caracteres não aceitos',
 } as const;
@@ -179,8 +199,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The server address as the page names it: http(s), no credentials, query or fragment. */
-export function parseServerAddress(dns: unknown): URL | undefined {
+/** The server address as the page names it: http(s), no credentials, no query (unless allowed) or fragment. */
+export function parseServerAddress(dns: unknown, allow: { query?: boolean } = {}): URL | undefined {
   if (typeof dns !== 'string' || dns.length > 2048) return undefined;
   let url: URL;
   try {
@@ -189,7 +209,7 @@ export function parseServerAddress(dns: unknown): URL | undefined {
     return undefined;
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
-  if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') return undefined;
+  if (url.username !== '' || url.password !== '' || (url.search !== '' && !allow.query) || url.hash !== '') return undefined;
   return url;
 }
 
@@ -203,6 +223,13 @@ export function directoryAddresses(doc: unknown): string[] {
     for (const entry of dns) if (typeof entry === 'string') found.push(entry);
   }
   return found;
+}
+
+/** The address a request came from; behind a trusted balancer, the one it appended to X-Forwarded-For. */
+export function clientAddress(req: IncomingMessage, trustProxy = false): string {
+  const forwarded = req.headers['x-forwarded-for'];
+  const last = trustProxy && typeof forwarded === 'string' ? forwarded.split(',').at(-1)?.trim() : undefined;
+  return last !== undefined && last !== '' ? last : (req.socket.remoteAddress ?? '');
 }
 
 function shortHandle(handle: string): string {
@@ -220,6 +247,12 @@ export function mediaContentType(declared: string | undefined): string {
   const essence = (declared ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
   if (/^(video|audio)\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/.test(essence) || MEDIA_TYPES.has(essence)) return essence;
   return BINARY_TYPE;
+}
+
+/** The type a picture goes out with: the provider's only when it names a raster picture, else plain bytes. */
+export function imageContentType(declared: string | undefined): string {
+  const essence = (declared ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  return IMAGE_TYPES.has(essence) ? essence : BINARY_TYPE;
 }
 
 /** "scheme://host:port": an https server is not the http one on the same port. */
@@ -263,8 +296,12 @@ export function isSameOrigin(req: IncomingMessage): boolean {
 export function createRelay(options: RelayOptions): Relay {
   const limits: RelayLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const now = options.now ?? Date.now;
-  const secret = randomBytes(32);
-  const accounts = new Map<string, Account>();
+  const sealer: Sealer = createSealer(options.key ?? randomBytes(32));
+  /** Ended handles by token id, until they would have run out anyway. */
+  const ended = new Map<string, number>();
+  /** Provider requests running now, by token id. */
+  const active = new Map<string, number>();
+  let handlesMade = 0;
   const allowed = new Set<string>();
   const inFlight = new Set<Upstream>();
   /** Sessions opened per client address in the current minute. */
@@ -285,8 +322,7 @@ export function createRelay(options: RelayOptions): Relay {
   learn(options.providerAddresses ?? []);
 
   function sweep(): void {
-    const cutoff = now() - limits.handleIdleMs;
-    for (const [handle, account] of accounts) if (account.lastUsed < cutoff) accounts.delete(handle);
+    for (const [id, until] of ended) if (until <= now()) ended.delete(id);
     for (const [address, rate] of sessionRate) if (now() - rate.since >= RATE_WINDOW_MS) sessionRate.delete(address);
   }
 
@@ -378,25 +414,60 @@ export function createRelay(options: RelayOptions): Relay {
 
   function upstreamFailure(res: ServerResponse, err: unknown): void {
     if (err instanceof UpstreamError) sendError(res, err.status, err.message, err.kind);
-    else sendError(res, 502, 'falha ao falar com o servidor', 'network');
+    else sendError(res, 502, UpstreamMessages.network, 'network');
   }
 
-  function mediaKey(handle: string, url: string): string {
-    return createHmac('sha256', secret).update(handle).update('\n').update(url).digest('base64url').slice(0, 22);
+  function sealHandle(account: Account): string {
+    const fields = [account.dns, account.username, account.password, Math.floor(account.issued / 1000), account.privateOrigin ? 1 : 0];
+    return sealer.seal('handle', Buffer.from(JSON.stringify(fields), 'utf8'));
   }
 
-  function rememberMedia(handle: string, account: Account, url: string): string {
-    const key = mediaKey(handle, url);
-    if (account.media.delete(key)) account.mediaBytes -= url.length;
-    account.media.set(key, url);
-    account.mediaBytes += url.length;
-    while (account.media.size > limits.mediaKeys || account.mediaBytes > limits.mediaBytes) {
-      const oldest = account.media.entries().next().value;
-      if (oldest === undefined) break;
-      account.media.delete(oldest[0]);
-      account.mediaBytes -= oldest[1].length;
+  /** The account a handle stands for, unless it is not one of ours, ran out or was ended. */
+  function openHandle(handle: string): OpenHandle | undefined {
+    if (!HANDLE_RE.test(handle)) return undefined;
+    const plain = sealer.open('handle', handle);
+    if (!plain) return undefined;
+    let fields: unknown;
+    try {
+      fields = JSON.parse(plain.toString('utf8')) as unknown;
+    } catch {
+      return undefined;
     }
-    return key;
+    if (!Array.isArray(fields) || fields.length !== 5) return undefined;
+    const [dns, username, password, issuedSeconds, privateOrigin] = fields as unknown[];
+    if (typeof dns !== 'string' || typeof username !== 'string' || typeof password !== 'string' || typeof issuedSeconds !== 'number') return undefined;
+    const account: Account = { dns, username, password, issued: issuedSeconds * 1000, privateOrigin: privateOrigin === 1 };
+    if (account.issued > now() + CLOCK_SKEW_MS || account.issued + limits.handleMaxAgeMs <= now()) return undefined;
+    const id = handle.slice(0, TOKEN_ID_CHARS);
+    if (ended.has(id)) return undefined;
+    const binding = createHash('sha256').update(JSON.stringify([dns, username, password])).digest().subarray(0, BINDING_BYTES);
+    return { account, id, binding };
+  }
+
+  /** Sign-out: the handle is refused here until it would have run out. */
+  function endHandle(handle: string): void {
+    const open = openHandle(handle);
+    if (!open) return;
+    if (ended.size >= limits.endedHandles) sweep();
+    // Still full: the one nearest its own end makes room.
+    while (ended.size >= limits.endedHandles) {
+      let nearest: [string, number] | undefined;
+      for (const entry of ended) if (!nearest || entry[1] < nearest[1]) nearest = entry;
+      if (!nearest) break;
+      ended.delete(nearest[0]);
+    }
+    ended.set(open.id, open.account.issued + limits.handleMaxAgeMs);
+  }
+
+  /** A media address sealed for one account: under a handle of another it opens to nothing. */
+  function sealMedia(handle: OpenHandle, url: string): string {
+    return sealer.seal('media', Buffer.concat([handle.binding, Buffer.from(url, 'utf8')]));
+  }
+
+  function openMedia(handle: OpenHandle, key: string): string | undefined {
+    const plain = sealer.open('media', key);
+    if (!plain || !plain.subarray(0, BINDING_BYTES).equals(handle.binding)) return undefined;
+    return plain.subarray(BINDING_BYTES).toString('utf8');
   }
 
   /** Player API: no redirects, a size limit, never cached. */
@@ -413,29 +484,28 @@ export function createRelay(options: RelayOptions): Relay {
     const declared = Number(upstream.headers['content-length']);
     if (Number.isFinite(declared) && declared > limits.jsonBytes) {
       upstream.destroy();
-      return sendError(res, 502, 'resposta grande demais', 'size');
+      return sendError(res, 502, UpstreamMessages.tooLarge, 'size');
     }
     res.writeHead(upstream.status, { ...answerHeaders(upstream), 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' });
     await upstream.pipeTo(res, limits.jsonBytes);
   }
 
   /** Media: redirects within the hop limit, Range passed on, playlists rewritten. */
-  async function relayMedia(req: IncomingMessage, res: ServerResponse, handle: string, account: Account, url: string): Promise<void> {
+  async function relayMedia(req: IncomingMessage, res: ServerResponse, handle: string, opened: OpenHandle, url: string): Promise<void> {
+    const { account } = opened;
     const upstream = await open(url, forwardHeaders(req), { hops: limits.mediaHops, privateOk: account.privateOrigin, page: res });
     inFlight.add(upstream);
     try {
       if (upstream.status >= 200 && upstream.status < 300 && isPlaylist(upstream.finalUrl, upstream.headers['content-type'])) {
         const text = await upstream.text(limits.playlistBytes);
         const base = new URL(upstream.finalUrl);
-        let named = 0;
         const rewritten = rewritePlaylist(text, base, (absolute) => {
-          // Past the addresses remembered per handle, the first would be forgotten before the player asks.
-          if (absolute.length > limits.mediaAddressBytes || ++named > limits.mediaKeys) return undefined;
+          if (absolute.length > limits.mediaAddressBytes) return undefined;
           const target = new URL(absolute);
           if (target.protocol !== 'http:' && target.protocol !== 'https:') return undefined;
           if (!account.privateOrigin && isPrivateHost(target.hostname)) return undefined;
           const ext = /\.([A-Za-z0-9]{1,8})$/.exec(target.pathname)?.[1] ?? 'bin';
-          return `${RELAY_PREFIX}/h/${handle}/m/${rememberMedia(handle, account, absolute)}.${ext}`;
+          return `${RELAY_PREFIX}/h/${handle}/m/${sealMedia(opened, absolute)}.${ext}`;
         });
         const body = Buffer.from(rewritten, 'utf8');
         res.writeHead(upstream.status, {
@@ -446,17 +516,45 @@ export function createRelay(options: RelayOptions): Relay {
         res.end(body);
         return;
       }
-      res.writeHead(upstream.status, {
-        ...answerHeaders(upstream),
-        'Content-Type': mediaContentType(upstream.headers['content-type']),
-        'Cache-Control': 'no-store',
-      });
-      if (req.method === 'HEAD') {
+      await passOn(req, res, upstream, mediaContentType(upstream.headers['content-type']), Infinity);
+    } finally {
+      inFlight.delete(upstream);
+    }
+  }
+
+  /** The provider's answer as it is, under `type`; a HEAD gets the headers only. */
+  async function passOn(req: IncomingMessage, res: ServerResponse, upstream: Upstream, type: string, limit: number): Promise<void> {
+    res.writeHead(upstream.status, { ...answerHeaders(upstream), 'Content-Type': type, 'Cache-Control': 'no-store' });
+    if (req.method === 'HEAD') {
+      upstream.destroy();
+      res.end();
+      return;
+    }
+    await upstream.pipeTo(res, limit);
+  }
+
+  /**
+   * A poster or logo named by the catalog: a page served over HTTPS may not load a plain-HTTP
+   * picture, so it asks here. Any host, under the media rules (private addresses only for a
+   * private account, redirects within the hop limit), a whole-answer time and a size limit.
+   */
+  async function relayImage(req: IncomingMessage, res: ServerResponse, account: Account, source: string | null): Promise<boolean> {
+    const target = parseServerAddress(source, { query: true });
+    if (!target) {
+      sendError(res, 400, RelayMessages.badAddress);
+      return false;
+    }
+    const upstream = await open(target.href, forwardHeaders(req), { hops: limits.mediaHops, privateOk: account.privateOrigin, whole: true, page: res });
+    inFlight.add(upstream);
+    try {
+      const declared = Number(upstream.headers['content-length']);
+      if (Number.isFinite(declared) && declared > limits.imageBytes) {
         upstream.destroy();
-        res.end();
-        return;
+        sendError(res, 502, UpstreamMessages.tooLarge, 'size');
+        return true;
       }
-      await upstream.pipeTo(res, Infinity);
+      await passOn(req, res, upstream, imageContentType(upstream.headers['content-type']), limits.imageBytes);
+      return true;
     } finally {
       inFlight.delete(upstream);
     }
@@ -466,7 +564,7 @@ export function createRelay(options: RelayOptions): Relay {
     // JSON makes a page of another origin ask first (a preflight nobody answers); the origin check stops the rest.
     if (mediaTypeOf(req) !== 'application/json') return sendError(res, 415, RelayMessages.notJson);
     if (!isSameOrigin(req)) return sendError(res, 403, RelayMessages.crossSite);
-    if (!takeSessionSlot(req.socket.remoteAddress ?? '')) {
+    if (!takeSessionSlot(clientAddress(req, options.trustProxy))) {
       return sendError(res, 429, RelayMessages.tooManySessions, undefined, { 'Retry-After': String(RATE_WINDOW_MS / 1000) });
     }
     let body: unknown;
@@ -479,25 +577,17 @@ export function createRelay(options: RelayOptions): Relay {
       return sendError(res, 400, RelayMessages.badBody);
     }
     if (!staysInStreamFolder(body.username) || !staysInStreamFolder(body.password)) return sendError(res, 400, RelayMessages.badAccount);
+    if (Buffer.byteLength(body.username) > limits.accountFieldBytes || Buffer.byteLength(body.password) > limits.accountFieldBytes) {
+      return sendError(res, 400, RelayMessages.badAccount);
+    }
     const server = parseServerAddress(typeof body.dns === 'string' ? body.dns.replace(/\/+$/, '') : body.dns);
     if (!server) return sendError(res, 400, RelayMessages.badAddress);
     if (!allowed.has(allowKey(server))) await refreshDirectory();
     if (!allowed.has(allowKey(server))) return sendError(res, 403, RelayMessages.hostRefused);
     const privateOrigin = await isPrivateServer(server.hostname, portOf(server), options.network);
-    sweep();
-    // A full table refuses newcomers: evicting would let anyone push a playing viewer out.
-    if (accounts.size >= limits.maxHandles) return sendError(res, 503, RelayMessages.full, 'full');
-    const handle = randomBytes(18).toString('base64url');
-    accounts.set(handle, {
-      dns: server.href.replace(/\/+$/, ''),
-      username: body.username,
-      password: body.password,
-      lastUsed: now(),
-      media: new Map(),
-      mediaBytes: 0,
-      active: 0,
-      privateOrigin,
-    });
+    const handle = sealHandle({ dns: server.href.replace(/\/+$/, ''), username: body.username, password: body.password, issued: now(), privateOrigin });
+    if (handle.length > MAX_HANDLE_CHARS) return sendError(res, 400, RelayMessages.badAccount);
+    handlesMade += 1;
     sendJson(res, 200, { handle });
   }
 
@@ -520,7 +610,7 @@ export function createRelay(options: RelayOptions): Relay {
           sendError(res, 403, RelayMessages.crossSite);
           return 'session refused';
         }
-        accounts.delete(segs[1] ?? '');
+        endHandle(segs[1] ?? '');
         res.writeHead(204, { 'Cache-Control': 'no-store' });
         res.end();
         return `session ${shortHandle(segs[1] ?? '')}`;
@@ -547,27 +637,29 @@ export function createRelay(options: RelayOptions): Relay {
       return 'unknown';
     }
     const handle = segs[1] ?? '';
-    const account = HANDLE_RE.test(handle) ? accounts.get(handle) : undefined;
-    if (!account || account.lastUsed < now() - limits.handleIdleMs) {
-      if (account) accounts.delete(handle);
+    const opened = openHandle(handle);
+    if (!opened) {
       sendError(res, 401, RelayMessages.unknownHandle, 'handle');
       return `h ${shortHandle(handle)} refused`;
     }
-    account.lastUsed = now();
     const label = `h ${shortHandle(handle)} ${segs[2] ?? ''}`;
-    if (account.active >= limits.handleRequests) {
+    const running = active.get(opened.id) ?? 0;
+    if (running >= limits.handleRequests) {
       sendError(res, 503, RelayMessages.busy, 'busy');
       return `${label} busy`;
     }
-    account.active += 1;
+    active.set(opened.id, running + 1);
     try {
-      return await routeHandle(req, res, url, segs, handle, account, label);
+      return await routeHandle(req, res, url, segs, handle, opened, label);
     } finally {
-      account.active -= 1;
+      const left = (active.get(opened.id) ?? 1) - 1;
+      if (left > 0) active.set(opened.id, left);
+      else active.delete(opened.id);
     }
   }
 
-  async function routeHandle(req: IncomingMessage, res: ServerResponse, url: URL, segs: string[], handle: string, account: Account, label: string): Promise<string> {
+  async function routeHandle(req: IncomingMessage, res: ServerResponse, url: URL, segs: string[], handle: string, opened: OpenHandle, label: string): Promise<string> {
+    const { account } = opened;
     const kind = segs[2] ?? '';
     if (kind === 'api' && segs.length === 3) {
       await relayApi(req, res, account, url.searchParams);
@@ -582,17 +674,21 @@ export function createRelay(options: RelayOptions): Relay {
         sendError(res, 400, RelayMessages.badAddress);
         return `${label} malformed`;
       }
-      await relayMedia(req, res, handle, account, address);
+      await relayMedia(req, res, handle, opened, address);
       return `${label} ${file}`;
+    }
+    if (kind === 'img' && segs.length === 3) {
+      const fetched = await relayImage(req, res, account, url.searchParams.get('src'));
+      return `${label}${fetched ? '' : ' malformed'}`;
     }
     if (kind === 'm' && segs.length === 4) {
       const key = (segs[3] ?? '').replace(/\.[A-Za-z0-9]{1,8}$/, '');
-      const target = account.media.get(key);
+      const target = openMedia(opened, key);
       if (!target) {
         sendError(res, 404, RelayMessages.notFound);
         return `${label} unknown`;
       }
-      await relayMedia(req, res, handle, account, target);
+      await relayMedia(req, res, handle, opened, target);
       return `${label} segment`;
     }
     sendError(res, 400, RelayMessages.badAddress);
@@ -629,11 +725,11 @@ export function createRelay(options: RelayOptions): Relay {
       return true;
     },
     allowedHosts: () => [...allowed],
-    handleCount: () => accounts.size,
+    handlesIssued: () => handlesMade,
     close() {
       clearInterval(sweeper);
       for (const upstream of inFlight) upstream.destroy();
-      accounts.clear();
+      ended.clear();
     },
   };
 }

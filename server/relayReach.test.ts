@@ -104,11 +104,13 @@ const movie = (handle: string, query: Record<string, string | string[]>): string
 };
 
 describe('a public provider leading to private addresses', () => {
-  it.each(privateForms(0).map(([name]) => [name]))('a media redirect to %s is refused', async (name) => {
+  it.each(privateForms(0).map(([name]) => [name]))('a media redirect or a picture leading to %s is refused', async (name) => {
     const [, target = ''] = privateForms(secret.port).find(([n]) => n === name) ?? [];
     const h = await relay.handleFor(`${publicPanel.origin}/p`);
-    for (const to of [target, `${publicPanel.origin}/again?to=${encodeURIComponent(target)}`]) {
-      const res = await fetch(movie(h, { to }));
+    const picture = (src: string): string => `${relay.origin}/__relay/h/${h}/img?src=${encodeURIComponent(src)}`;
+    const leading = `${publicPanel.origin}/again?to=${encodeURIComponent(target)}`;
+    for (const address of [movie(h, { to: target }), movie(h, { to: leading }), picture(target), picture(leading)]) {
+      const res = await fetch(address);
       expect(res.status).toBe(502);
       expect(res.headers.get('x-relay-error')).toBe('address');
       const body = await res.text();

@@ -8,7 +8,7 @@ import { openUpstream, RELAY_MARKER, UpstreamError, UpstreamMessages, type Upstr
 // The shared test setup clears localStorage after every test, and Node has none.
 globalThis.localStorage ??= { clear: () => undefined } as unknown as Storage;
 
-/** The "public" provider: redirects to `?to=`, hangs, drips. */
+/** The "public" provider: redirects to `?to=`, hangs, drips, answers late or stops. */
 let provider: LoopbackServer;
 /** A private server nothing may reach from a public one; it records every request. */
 let secret: LoopbackServer;
@@ -26,6 +26,13 @@ beforeAll(async () => {
     }
     if (url.pathname === '/hang') return;
     if (url.pathname === '/drip') return drip(res, 'application/json');
+    if (url.pathname === '/late' || url.pathname === '/stall') {
+      res.writeHead(200, { 'Content-Type': 'video/mp2t' });
+      res.write('abc');
+      // '/late' ends well after the time allowed for the headers; '/stall' never says another word.
+      if (url.pathname === '/late') setTimeout(() => res.end('def'), 250);
+      return;
+    }
     res.writeHead(200, { 'Content-Type': 'text/plain' });
     res.end(`ok ${url.pathname}`);
   });
@@ -152,6 +159,18 @@ describe('ending an exchange early', () => {
     const up = await openUpstream(`${provider.origin}/drip`, options({ totalMs: 150 }));
     await Promise.allSettled([read(up)]);
     await provider.seen[0]?.closed;
+  });
+
+  it.each([
+    ['a body that flows past the time allowed for the headers arrives whole', '/late', { headersMs: 50 }, { text: 'abcdef' }],
+    ['a body that falls silent past the idle limit is refused', '/stall', { idleMs: 100 }, { error: { status: 504, kind: 'timeout', message: UpstreamMessages.stalled } }],
+  ])('%s', async (_name, path, limits, outcome) => {
+    const up = await openUpstream(`${provider.origin}${path}`, options(limits));
+    const read = await up.text(1000).then(
+      (text) => ({ text }),
+      (error: unknown) => ({ error }),
+    );
+    expect(read).toMatchObject(outcome);
   });
 
   it('tells a dripping answer read whole that it took too long', async () => {

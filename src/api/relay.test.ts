@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchJson, FetchMessages } from './fetchJson';
 import { endRelaySessions, relayJsonAddress, relayMediaAddress, resetRelayForTests } from './relay';
+import { mapImageUrl } from './mapImageUrl';
 import { PlayerApiClient } from './playerApi';
 import type * as Config from '../shared/config';
 
@@ -103,12 +104,65 @@ describe('relay addresses', () => {
     expect(vi.mocked(fetch).mock.calls.filter(([url]) => String(url) === '/__relay/ping')).toHaveLength(1);
   });
 
+  it('renews an old handle in the background, moves a player naming the old one to it, and ends both on sign-out', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { calls } = relayServer();
+      const [first, second] = ['H1'.padEnd(24, 'x'), 'H2'.padEnd(24, 'x')];
+      await relayJsonAddress(client.api());
+      vi.setSystemTime(Date.now() + 5 * 3600 * 1000);
+      expect(relayMediaAddress(client.liveUrl(7, 'm3u8'))).toBe(`/__relay/h/${first}/live/7.m3u8`);
+      expect(calls.filter((c) => c.url === '/__relay/session')).toHaveLength(1);
+      vi.setSystemTime(Date.now() + 2 * 3600 * 1000);
+      // The old handle serves while the new one is asked for.
+      expect(relayMediaAddress(client.liveUrl(7, 'm3u8'))).toBe(`/__relay/h/${first}/live/7.m3u8`);
+      await vi.waitFor(() => expect(relayMediaAddress(client.liveUrl(7, 'm3u8'))).toBe(`/__relay/h/${second}/live/7.m3u8`));
+      expect(relayMediaAddress(`/__relay/h/${first}/m/KEY.ts`)).toBe(`/__relay/h/${second}/m/KEY.ts`);
+      expect(relayMediaAddress(`/__relay/h/${'H9'.padEnd(24, 'x')}/m/KEY.ts`)).toBe(`/__relay/h/${'H9'.padEnd(24, 'x')}/m/KEY.ts`);
+      expect(await relayJsonAddress(client.api())).toBe(`/__relay/h/${second}/api`);
+      expect(calls.filter((c) => c.url === '/__relay/session')).toHaveLength(2);
+      endRelaySessions();
+      await vi.waitFor(() => expect(calls.filter((c) => c.method === 'DELETE').map((c) => c.url).sort()).toEqual([`/__relay/session/${first}`, `/__relay/session/${second}`]));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('ends every handle on sign-out and maps nothing afterwards', async () => {
     const { calls } = relayServer();
     await relayJsonAddress(client.api());
     endRelaySessions();
     await vi.waitFor(() => expect(calls.some((c) => c.method === 'DELETE')).toBe(true));
     expect(relayMediaAddress(client.liveUrl(1))).toBe(client.liveUrl(1));
+  });
+});
+
+describe('pictures', () => {
+  const POSTER = 'http://img.exemplo.com/p/1.jpg?w=300&h=450';
+  const relayed = `/__relay/h/${'H1'.padEnd(24, 'x')}/img?src=${encodeURIComponent(POSTER)}`;
+  it.each([
+    ['a plain-HTTP poster on a secure page goes through the relay', 'https:', true, POSTER, relayed],
+    ['an HTTPS poster on a secure page loads as it is', 'https:', true, 'https://img.exemplo.com/p/1.jpg', 'https://img.exemplo.com/p/1.jpg'],
+    ['a plain-HTTP poster on a plain page loads as it is', 'http:', true, POSTER, POSTER],
+    ['a poster before any account was handed over loads as it is', 'https:', false, POSTER, POSTER],
+    ['a picture of the app itself loads as it is', 'https:', true, '/assets/logo.png', '/assets/logo.png'],
+    ['no picture stays none', 'https:', true, '', ''],
+  ])('%s', async (_name, protocol, signedIn, url, expected) => {
+    vi.stubGlobal('location', { protocol, origin: `${protocol}//tv.local:8443` });
+    relayServer();
+    if (signedIn) await relayJsonAddress(client.api());
+    else await relayJsonAddress('/api/telvora.php?action=providers');
+    expect(mapImageUrl(url)).toBe(expected);
+  });
+
+  it('uses the newest handle, and none once signed out', async () => {
+    vi.stubGlobal('location', { protocol: 'https:', origin: 'https://tv.local:8443' });
+    relayServer();
+    await relayJsonAddress(client.api());
+    await relayJsonAddress(new PlayerApiClient({ dns: 'http://b.test', username: 'u', password: 'p' }).api());
+    expect(mapImageUrl(POSTER)).toContain(`/h/${'H2'.padEnd(24, 'x')}/img?`);
+    endRelaySessions();
+    expect(mapImageUrl(POSTER)).toBe(POSTER);
   });
 });
 

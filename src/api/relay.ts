@@ -12,6 +12,9 @@ export const RELAY_PREFIX = '/__relay';
 const PROBE_TIMEOUT_MS = 3000;
 const REGISTER_TIMEOUT_MS = 10000;
 const STREAM_KINDS = ['live', 'movie', 'series'] as const;
+/** A handle serves a limited time (a day by default): the page asks for a new one well before. */
+const HANDLE_RENEW_MS = 6 * 3600 * 1000;
+const RELAY_ADDRESS = /^\/__relay\/h\/([^/]+)\/(.*)$/s;
 
 interface Registration {
   dns: string;
@@ -20,6 +23,11 @@ interface Registration {
   handle: Promise<string | undefined>;
   /** Known once the relay answered: media addresses are mapped without waiting. */
   known?: string;
+  /** When `known` was issued, by this page's clock. */
+  issuedAt?: number;
+  /** Handles this one replaced: a player still naming one is moved to `known`. */
+  earlier: string[];
+  renewing?: Promise<void>;
 }
 
 let probe: Promise<boolean> | undefined;
@@ -68,11 +76,9 @@ export function relayAvailable(): Promise<boolean> {
   return probe;
 }
 
-function register(dns: string, username: string, password: string): Registration {
-  const found = registrations.find((r) => r.dns === dns && r.username === username && r.password === password);
-  if (found) return found;
-  const entry: Registration = { dns, username, password, handle: Promise.resolve(undefined) };
-  entry.handle = fetch(`${RELAY_PREFIX}/session`, {
+/** Hands the account to the relay; its handle, or undefined when refused or unreachable. */
+function openSession(dns: string, username: string, password: string): Promise<string | undefined> {
+  return fetch(`${RELAY_PREFIX}/session`, {
     signal: timeoutSignal(REGISTER_TIMEOUT_MS),
     method: 'POST',
     cache: 'no-store',
@@ -85,13 +91,47 @@ function register(dns: string, username: string, password: string): Registration
       const body = (await res.json()) as { handle?: unknown };
       return typeof body.handle === 'string' ? body.handle : undefined;
     })
-    .catch(() => undefined)
-    .then((handle) => {
-      // A refused or failed registration is asked again next time instead of sticking.
-      if (handle === undefined) registrations = registrations.filter((r) => r !== entry);
-      else entry.known = handle;
-      return handle;
-    });
+    .catch(() => undefined);
+}
+
+function endSession(handle: string): Promise<void> {
+  return fetch(`${RELAY_PREFIX}/session/${encodeURIComponent(handle)}`, { method: 'DELETE', cache: 'no-store', credentials: 'omit' }).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** An old handle is replaced in the background; the old one serves meanwhile (a failure is tried again later). */
+function renewIfOld(entry: Registration): void {
+  if (entry.known === undefined || entry.renewing || Date.now() - (entry.issuedAt ?? 0) < HANDLE_RENEW_MS) return;
+  entry.renewing = openSession(entry.dns, entry.username, entry.password).then((handle) => {
+    entry.renewing = undefined;
+    if (handle === undefined) return;
+    // Signed out meanwhile: the new handle ends at once.
+    if (!registrations.includes(entry)) return void endSession(handle);
+    if (entry.known !== undefined) entry.earlier.push(entry.known);
+    entry.known = handle;
+    entry.issuedAt = Date.now();
+    entry.handle = Promise.resolve(handle);
+  });
+}
+
+function register(dns: string, username: string, password: string): Registration {
+  const found = registrations.find((r) => r.dns === dns && r.username === username && r.password === password);
+  if (found) {
+    renewIfOld(found);
+    return found;
+  }
+  const entry: Registration = { dns, username, password, handle: Promise.resolve(undefined), earlier: [] };
+  entry.handle = openSession(dns, username, password).then((handle) => {
+    // A refused or failed registration is asked again next time instead of sticking.
+    if (handle === undefined) registrations = registrations.filter((r) => r !== entry);
+    else {
+      entry.known = handle;
+      entry.issuedAt = Date.now();
+    }
+    return handle;
+  });
   registrations.push(entry);
   return entry;
 }
@@ -143,11 +183,21 @@ function segment(value: string): string {
   }
 }
 
-/** A stream address of a registered account as its relay address; anything else unchanged. */
+/**
+ * A stream address of a registered account as its relay address, and a relay address naming
+ * a replaced handle as one naming the current handle (a live playlist a player keeps asking
+ * for moves on with the account); anything else unchanged.
+ */
 export function relayMediaAddress(url: string): string {
   if (!available) return url;
+  const relayed = RELAY_ADDRESS.exec(url);
+  if (relayed) {
+    const entry = registrations.find((r) => r.earlier.includes(relayed[1] ?? ''));
+    return entry?.known === undefined ? url : `${RELAY_PREFIX}/h/${entry.known}/${relayed[2] ?? ''}`;
+  }
   for (const entry of registrations) {
     if (entry.known === undefined) continue;
+    renewIfOld(entry);
     for (const kind of STREAM_KINDS) {
       const prefix = `${entry.dns}/${kind}/${segment(entry.username)}/${segment(entry.password)}/`;
       if (url.startsWith(prefix)) return `${RELAY_PREFIX}/h/${entry.known}/${kind}/${url.slice(prefix.length)}`;
@@ -156,18 +206,29 @@ export function relayMediaAddress(url: string): string {
   return url;
 }
 
+/**
+ * A picture address as the page may load it. A page served over HTTPS may not load plain-HTTP
+ * pictures (browsers block or upgrade them), so those go through the relay under the newest
+ * handle; anything else, or with no relay or handle yet, stays as it is.
+ */
+export function relayImageAddress(url: string): string {
+  if (!available || !/^http:\/\//i.test(url)) return url;
+  try {
+    if (globalThis.location.protocol !== 'https:') return url;
+  } catch {
+    return url;
+  }
+  const handle = [...registrations].reverse().find((r) => r.known !== undefined)?.known;
+  return handle === undefined ? url : `${RELAY_PREFIX}/h/${handle}/img?src=${encodeURIComponent(url)}`;
+}
+
 /** Sign-out: the relay forgets every account this page handed it. */
 export function endRelaySessions(): void {
   const ended = registrations;
   registrations = [];
   for (const entry of ended) {
-    void entry.handle.then((handle) => {
-      if (handle === undefined) return;
-      return fetch(`${RELAY_PREFIX}/session/${encodeURIComponent(handle)}`, { method: 'DELETE', cache: 'no-store', credentials: 'omit' }).then(
-        () => undefined,
-        () => undefined,
-      );
-    });
+    for (const handle of entry.earlier) void endSession(handle);
+    void entry.handle.then((handle) => (handle === undefined ? undefined : endSession(handle)));
   }
 }
 

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import type { SyntheticEvent } from 'react';
 import { useNavigate } from 'react-router';
+import { mapImageUrl } from '../../api/mapImageUrl';
 import { playMedia } from '../../playback/bridge';
 import { resumePosition } from '../../session/browse/episodes';
 import { detailsKey, featuredRating } from '../../session/browse/featured';
@@ -48,7 +49,7 @@ function Banner({ items }: { items: readonly VodItem[] }) {
   return (
     <div className="ph-banner-wrap">
       <button type="button" className="ph-banner" data-banner-index={shown} onClick={play}>
-        {image !== '' && <img key={image} className="ph-banner-img" src={image} alt="" decoding="async" draggable={false} onError={hideBroken} />}
+        {image !== '' && <img key={image} className="ph-banner-img" src={mapImageUrl(image)} alt="" decoding="async" draggable={false} onError={hideBroken} />}
         <span className="ph-banner-fade" />
         <span className="ph-banner-text">
           <span className="ph-banner-title">

@@ -1,6 +1,7 @@
 import './kit.css';
 import { useState } from 'react';
 import type { CSSProperties } from 'react';
+import { mapImageUrl } from '../../api/mapImageUrl';
 
 export interface PhoneImageProps {
   source: string | undefined;
@@ -16,5 +17,5 @@ export function PhoneImage({ source, style, className, alt = '' }: PhoneImagePro
   const failed = mark.source === source && mark.failed;
   const cls = className ? `ph-img ${className}` : 'ph-img';
   if (!source || failed) return <div className={`${cls} ph-img-blank`} style={style} aria-hidden="true" />;
-  return <img className={cls} style={style} src={source} alt={alt} loading="lazy" decoding="async" draggable={false} onError={() => setMark({ source, failed: true })} />;
+  return <img className={cls} style={style} src={mapImageUrl(source)} alt={alt} loading="lazy" decoding="async" draggable={false} onError={() => setMark({ source, failed: true })} />;
 }

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { mapImageUrl } from '../../api/mapImageUrl';
 import type { FavKind } from '../../session/lists';
 import { useSession } from '../../session/SessionProvider';
 import { BackButton } from '../kit/BackButton';
@@ -10,7 +11,7 @@ import { errorText } from './errorText';
 export function DetailBackdrop({ src }: { src: string }) {
   return (
     <>
-      {src && <img className="detail-backdrop" src={src} alt="" aria-hidden="true" />}
+      {src && <img className="detail-backdrop" src={mapImageUrl(src)} alt="" aria-hidden="true" />}
       <div className="detail-shade" aria-hidden="true" />
       <BackButton className="floating" />
     </>

@@ -1,5 +1,6 @@
 import type { SyntheticEvent } from 'react';
 import { useNavigate } from 'react-router';
+import { mapImageUrl } from '../../api/mapImageUrl';
 import { useSession } from '../../session/SessionProvider';
 import { Paths } from '../../shared/paths';
 import type { VodItem } from '../../shared/types';
@@ -39,7 +40,7 @@ export function FeaturedCarousel({ items }: { items: readonly VodItem[] }) {
   return (
     <div className="featured">
       <button type="button" className="featured-card" data-fid="featured" onClick={() => navigate(Paths.movie(toId(item.stream_id)))}>
-        {image !== '' && <img key={image} className="featured-bg" src={image} alt="" decoding="async" draggable={false} onError={hideBroken} />}
+        {image !== '' && <img key={image} className="featured-bg" src={mapImageUrl(image)} alt="" decoding="async" draggable={false} onError={hideBroken} />}
         <span className="featured-shade" aria-hidden="true" />
         <span className="featured-body">
           <span className="featured-badges">

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { mapImageUrl } from '../../api/mapImageUrl';
 import { FallbackImage } from '../../shared/ui/FallbackImage';
 
 export interface TvImageProps {
@@ -20,7 +21,7 @@ export function initialsOf(alt: string): string {
 export function TvImage({ src, alt, className, fallback }: TvImageProps) {
   return (
     <FallbackImage
-      src={src}
+      src={mapImageUrl(src)}
       alt={alt}
       className={className}
       keepFailure
