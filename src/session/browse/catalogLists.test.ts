@@ -9,6 +9,7 @@ import {
   toEntry,
   type KindModel,
 } from './catalogLists';
+import { foldText } from './searchText';
 
 const movie = (id: number | string, over: Partial<VodItem> = {}): VodItem => ({
   num: 1,
@@ -195,8 +196,8 @@ describe('search while typing', () => {
   it('narrowing, widening and replacing the text give the same hits as a fresh scan', () => {
     const names = ['Casa Verde', 'Casamento', 'A Casa', 'Verão', 'casa azul', 'Outra'];
     const m = kindModel(catalogOf(names.map((name, i) => movie(i, { name, added: 100 - i }))), 'vod');
-    const fresh = (text: string) => names.map((n, i) => [n.toLowerCase(), i] as const).filter(([n]) => n.includes(text.trim().toLowerCase())).map(([, i]) => i);
-    for (const text of ['c', 'ca', 'cas', 'casa', 'casa ', 'casa v', 'casa', 'ver', 'verã', 'a', 'out', 'x']) {
+    const fresh = (text: string) => names.map((n, i) => [foldText(n), i] as const).filter(([n]) => n.includes(foldText(text.trim()))).map(([, i]) => i);
+    for (const text of ['c', 'ca', 'cas', 'casa', 'casa ', 'casa v', 'casa', 'ver', 'verã', 'verao', 'a', 'out', 'x']) {
       expect(ids(shownEntries(m, '__all__', text, noLists))).toEqual(fresh(text));
     }
   });
@@ -205,7 +206,8 @@ describe('search while typing', () => {
 describe('names for the search', () => {
   it('a name holding the joining character does not shift the others', () => {
     const m = kindModel(catalogOf([movie(1, { name: 'A\u0000B', added: 3 }), movie(2, { name: 'Casa', added: 2 }), movie(3, { name: 'ÉPICO', added: 1 })]), 'vod');
-    expect(m.newestNames).toEqual(['a\u0000b', 'casa', 'épico']);
+    expect(m.newestNames).toEqual(['a\u0000b', 'casa', 'epico']);
     expect(ids(shownEntries(m, '__all__', 'épi', noLists))).toEqual([3]);
+    expect(ids(shownEntries(m, '__all__', 'EPI', noLists))).toEqual([3]);
   });
 });
