@@ -129,7 +129,7 @@ describe('phone profile and configuration', () => {
     expect(await page.evaluate(() => localStorage.getItem('quor.m.sortAZ'))).toBe('0');
 
     await page.locator('.ph-hub-card', { hasText: 'Teste de conexão' }).tap();
-    await page.locator('.ph-dialog-body', { hasText: /^Velocidade de download: \d+\.\d Mbps$/ }).waitFor({ timeout: 30000 });
+    await page.locator('.ph-dialog-body', { hasText: /^Velocidade de download: \d+(?:\.\d{3})*,\d Mbps$/ }).waitFor({ timeout: 30000 });
     await page.getByRole('button', { name: 'OK' }).tap();
 
     await page.locator('.ph-hub-card', { hasText: 'Limpar Todos os Dados' }).tap();

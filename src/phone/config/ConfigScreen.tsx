@@ -5,6 +5,7 @@ import { settings as lockSettings } from '../../lock';
 import { useSession } from '../../session/SessionProvider';
 import { listOrderAZ, setListOrderAZ } from '../../session/browse/listOrder';
 import { readDeviceType, type DeviceType } from '../../shared/device';
+import { formatNumber } from '../../shared/format';
 import { Paths } from '../../shared/paths';
 import { AppError, type HistoryEntry } from '../../shared/types';
 import { clearHistory, clearHistoryType, useHistoryScope } from '../../state/history';
@@ -38,7 +39,7 @@ export function ConfigScreen() {
   const speedTest = () => {
     setDialog({ title: SPEED, body: 'Medindo velocidade…' });
     measureDownloadSpeed().then(
-      (mbps) => setDialog({ title: SPEED, body: `Velocidade de download: ${mbps.toFixed(1)} Mbps` }),
+      (mbps) => setDialog({ title: SPEED, body: `Velocidade de download: ${formatNumber(mbps, 1)} Mbps` }),
       () => setDialog({ title: SPEED, body: SPEED_TEST_FAILED }),
     );
   };

@@ -2,6 +2,7 @@
 // record for what it lacks, and the phone's own wording of meta line and continue button.
 import { filled, firstFilled, firstOf, MOVIE_FALLBACK_NAME, ratingOf, SERIES_FALLBACK_NAME, DEFAULT_EXTENSION } from '../../session/browse/details';
 import { seasonEpisodes, seasonKeys, sortByEpisodeNum, sameId, type Episode } from '../../session/browse/episodes';
+import { formatNumber } from '../../shared/format';
 import { toText } from '../../shared/ids';
 import { isRecord } from '../../shared/platform/storage';
 import type { LastEpisode, ProgressEntry, Raw, SeriesItem, VodItem } from '../../shared/types';
@@ -10,9 +11,9 @@ type Rec = Record<string, unknown>;
 
 export const META_SEPARATOR = '  ·  ';
 
-/** "⭐ 7.5" (only above 0), the year and the genre, the empty ones dropped. */
+/** "⭐ 7,5" (only above 0), the year and the genre, the empty ones dropped. */
 export function metaLine(rating: number, year: string, genre: string): string {
-  return [rating > 0 ? `⭐ ${rating.toFixed(1)}` : '', year, genre].filter((part) => part.trim() !== '').join(META_SEPARATOR);
+  return [rating > 0 ? `⭐ ${formatNumber(rating, 1)}` : '', year, genre].filter((part) => part.trim() !== '').join(META_SEPARATOR);
 }
 
 export interface PhoneMovieValues {

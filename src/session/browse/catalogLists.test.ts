@@ -185,8 +185,8 @@ describe('title line', () => {
   it.each([
     [0, undefined],
     [Number.NaN, undefined],
-    [7, '★ 7.0'],
-    [8.25, '★ 8.3'],
+    [7, '★ 7,0'],
+    [8.25, '★ 8,3'],
   ])('rating %d badge %j', (rating, badge) => {
     expect(ratingBadge(rating)).toBe(badge);
   });

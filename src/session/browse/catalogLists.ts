@@ -1,5 +1,6 @@
 // Browsing rules for the movie and series catalogs, shared by the TV and phone screens:
 // uniform entries, newest-first order, category counts and the lists behind each entry.
+import { formatNumber } from '../../shared/format';
 import { LIST_ALL, LIST_FAV, LIST_NEW, LIST_RECENT, toNumber, toText } from '../../shared/ids';
 import type { Catalog, Category, Id, Raw } from '../../shared/types';
 import { foldedNames, searchKey } from './searchText';
@@ -280,7 +281,7 @@ export function titleCount(count: number): string {
   return `${count} títulos`;
 }
 
-/** "★ 7.0" for a rating above 0, else nothing. */
+/** "★ 7,0" for a rating above 0, else nothing. */
 export function ratingBadge(rating: number): string | undefined {
-  return Number.isFinite(rating) && rating > 0 ? `★ ${rating.toFixed(1)}` : undefined;
+  return Number.isFinite(rating) && rating > 0 ? `★ ${formatNumber(rating, 1)}` : undefined;
 }

@@ -1,4 +1,5 @@
 // Pure rules of the home's featured carousel: which movies are featured and what their card shows.
+import { formatNumber } from '../../shared/format';
 import { toNumber, toText } from '../../shared/ids';
 import { isRecord } from '../../shared/platform/storage';
 import type { VodItem } from '../../shared/types';
@@ -56,9 +57,9 @@ export function featuredRating(details: FeaturedDetails, item: VodItem): number 
   return Number.isFinite(n) ? n : 0;
 }
 
-/** "★ 7.5" for a rating above 0, else nothing. */
+/** "★ 7,5" for a rating above 0, else nothing. */
 export function ratingLabel(rating: number): string | undefined {
-  return rating > 0 ? `★ ${rating.toFixed(1)}` : undefined;
+  return rating > 0 ? `★ ${formatNumber(rating, 1)}` : undefined;
 }
 
 /** Year (first four characters of `releasedate`) and the first two genre pieces, empty ones dropped, joined by " • ". */

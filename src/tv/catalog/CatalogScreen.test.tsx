@@ -49,7 +49,7 @@ describe('catalog screen', () => {
     ]);
     expect(title()).toEqual(['Todas as categorias', '3 títulos']);
     expect(names()).toEqual(['Ação Um', 'Drama Dois', 'Sem Nota']);
-    expect([...document.querySelectorAll('.catalog-rating')].map((b) => b.textContent)).toEqual(['★ 7.0']);
+    expect([...document.querySelectorAll('.catalog-rating')].map((b) => b.textContent)).toEqual(['★ 7,0']);
     expect(document.querySelector('[data-fid="p-1"]')?.getAttribute('data-autofocus')).toBe('true');
     expect(entry('__all__').dataset.active).toBe('true');
   });

@@ -96,7 +96,7 @@ describe('seasons and episodes', () => {
     renderAt('/serie/7');
     await settle();
     expect(screen.getByRole('heading').textContent).toBe('Do Catálogo');
-    expect(document.querySelector('.detail-meta')?.textContent).toBe('2018 • Ação • ★ 5.0');
+    expect(document.querySelector('.detail-meta')?.textContent).toBe('2018 • Ação • ★ 5,0');
     expect(screen.getByText('Sem sinopse disponível.')).toBeTruthy();
     expect(screen.getByText('Nenhum episódio encontrado.')).toBeTruthy();
     expect(button('continue')).toBeNull();

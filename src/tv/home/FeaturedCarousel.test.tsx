@@ -153,14 +153,14 @@ describe('details', () => {
     });
     expect(screen.getByText('2019 • Drama • Ação')).toBeTruthy();
     expect(screen.getByText('Um enredo.')).toBeTruthy();
-    expect(screen.getByText('★ 7.5')).toBeTruthy();
+    expect(screen.getByText('★ 7,5')).toBeTruthy();
     expect(screen.getByText('Destaque da semana')).toBeTruthy();
     expect(document.querySelector('.featured-bg')?.getAttribute('src')).toBe('http://img.test/bd.jpg');
   });
 
   it.each([
     ['a details rating of 0 hides the badge', { rating: 0 }, '8.2', null],
-    ['details without a rating fall back to the catalog', { name: 'X' }, '8', '★ 8.0'],
+    ['details without a rating fall back to the catalog', { name: 'X' }, '8', '★ 8,0'],
   ])('%s', async (_name, info, catalogRating, badge) => {
     const client = deferredClient();
     session.current = { client };
@@ -176,7 +176,7 @@ describe('details', () => {
     await client.fail(4);
     expect(title()).toBe('Filme 4');
     expect(document.querySelector('.featured-bg')?.getAttribute('src')).toBe('http://img.test/4.jpg');
-    expect(screen.getByText('★ 6.5')).toBeTruthy();
+    expect(screen.getByText('★ 6,5')).toBeTruthy();
     expect(document.querySelector('.featured-meta')).toBeNull();
     expect(document.querySelector('.featured-plot')).toBeNull();
     tick(16000);
@@ -187,7 +187,7 @@ describe('details', () => {
     session.current = {};
     render(inRouter(<FeaturedCarousel items={[movie(6, { rating: 9 })]} />));
     expect(title()).toBe('Filme 6');
-    expect(screen.getByText('★ 9.0')).toBeTruthy();
+    expect(screen.getByText('★ 9,0')).toBeTruthy();
   });
 });
 
