@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useSession } from '../../session/SessionProvider';
 import { Paths } from '../../shared/paths';
-import { useDeviceId } from '../../shared/ui/useDeviceId';
+import { DEVICE_ID_LABEL, useDeviceId } from '../../shared/ui/useDeviceId';
 import { clearHistory } from '../../state/history';
 import { PhoneDialog } from '../kit/PhoneDialog';
 import { PhoneIcon } from '../kit/PhoneIcon';
@@ -73,7 +73,7 @@ export function ProfileTab() {
         </button>
       </div>
       <p className="ph-profile-brand">Telvora</p>
-      <p className="ph-profile-device">{`ID do aparelho: ${deviceId}`}</p>
+      <p className="ph-profile-device">{`${DEVICE_ID_LABEL}: ${deviceId}`}</p>
       {about && (
         <PhoneDialog
           title="Sobre nós"

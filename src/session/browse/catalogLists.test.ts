@@ -5,6 +5,7 @@ import {
   categoryRows,
   kindModel,
   ratingBadge,
+  titleCount,
   shownEntries,
   toEntry,
   type KindModel,
@@ -189,6 +190,16 @@ describe('title line', () => {
     [8.25, '★ 8,3'],
   ])('rating %d badge %j', (rating, badge) => {
     expect(ratingBadge(rating)).toBe(badge);
+  });
+
+  it.each([
+    [0, '0 títulos'],
+    [1, '1 título'],
+    [2, '2 títulos'],
+    [1000, '1.000 títulos'],
+    [150000, '150.000 títulos'],
+  ])('%d titles read %j', (count, text) => {
+    expect(titleCount(count)).toBe(text);
   });
 });
 

@@ -277,8 +277,9 @@ export function categoryRows(model: KindModel): CategoryRow[] {
   });
 }
 
+/** "1 título", "150.000 títulos". */
 export function titleCount(count: number): string {
-  return `${count} títulos`;
+  return `${formatNumber(count)} ${count === 1 ? 'título' : 'títulos'}`;
 }
 
 /** "★ 7,0" for a rating above 0, else nothing. */

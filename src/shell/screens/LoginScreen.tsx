@@ -6,7 +6,7 @@ import { loadProviders } from '../../api/providers';
 import { readLoginRecord } from '../../session/SessionProvider';
 import { BrandLogo } from '../../tv/kit/BrandLogo';
 import { TvIcon } from '../../tv/kit/TvIcon';
-import { useDeviceId } from '../../shared/ui/useDeviceId';
+import { DEVICE_ID_LABEL, useDeviceId } from '../../shared/ui/useDeviceId';
 import { EMPTY_FIELDS, providerInput, RELOAD_DIRECTORY_MS, RELOAD_MIN_VISIBLE_MS, validateLogin, type LoginFields } from './loginForm';
 import { useFocusMemory } from '../nav/screenMemory';
 import { focusElement } from '../nav/spatialNav';
@@ -178,7 +178,8 @@ export function LoginScreen() {
         </form>
         {deviceId !== '' && (
           <p className="login-device">
-            ID do aparelho: <b>{deviceId}</b>
+            {`${DEVICE_ID_LABEL}: `}
+            <b>{deviceId}</b>
           </p>
         )}
       </section>

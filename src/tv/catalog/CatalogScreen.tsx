@@ -13,6 +13,7 @@ import {
   type CatalogEntry,
   type CatalogKind,
 } from '../../session/browse/catalogLists';
+import { formatNumber } from '../../shared/format';
 import { LIST_ALL, LIST_RECENT, toText } from '../../shared/ids';
 import { Paths } from '../../shared/paths';
 import { LoadMore } from '../../shell/nav/LoadMore';
@@ -24,6 +25,7 @@ import { BrandLogo } from '../kit/BrandLogo';
 import { rootPx, useRowBand } from '../kit/rowBand';
 import { TvIcon } from '../kit/TvIcon';
 import { TvImage } from '../kit/TvImage';
+import { useTopOnListChange } from '../kit/listTop';
 import { useDrawnCount } from './useDrawnCount';
 import './CatalogScreen.css';
 
@@ -61,7 +63,7 @@ function EntryButton({ id, label, count, current, onChoose }: EntryButtonProps) 
       onClick={() => onChoose(id)}
     >
       <span className="catalog-entry-label">{label}</span>
-      {count !== undefined && <span className="catalog-entry-count">{count}</span>}
+      {count !== undefined && <span className="catalog-entry-count">{formatNumber(count)}</span>}
     </button>
   );
 }
@@ -177,6 +179,8 @@ export function CatalogScreen({ kind }: { kind: CatalogKind }) {
   const total = paging.visible.length;
   const rowCount = Math.ceil(total / PER_ROW);
   const grid = useRef<HTMLDivElement>(null);
+  const gridScroller = useRef<HTMLDivElement>(null);
+  useTopOnListChange(gridScroller, `${chosen}|${search}`);
   const banded = rowCount > 3 * GRID_BAND_HALF;
   const pitchPx = useGridPitch(grid, banded);
   const band = useRowBand(rowCount, `${chosen}|${search}`, { pitchPx, half: GRID_BAND_HALF, firstAnchor: Math.floor(rememberedIndex / PER_ROW) });
@@ -253,7 +257,7 @@ export function CatalogScreen({ kind }: { kind: CatalogKind }) {
           <h1 className="catalog-title">{catalogTitle(model, chosen, search)}</h1>
           <span className="catalog-count">{titleCount(shown.length)}</span>
         </header>
-        <div className="catalog-grid-scroll screen-scroll" onScroll={banded ? band.onScroll : undefined}>
+        <div className="catalog-grid-scroll screen-scroll" ref={gridScroller} onScroll={banded ? band.onScroll : undefined}>
           {paging.visible.length === 0 ? (
             <p className="empty-note catalog-empty">{emptyText}</p>
           ) : (

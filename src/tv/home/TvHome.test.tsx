@@ -54,7 +54,7 @@ describe('expiry pill', () => {
     session.current = { catalog: catalog(), client };
     renderHome();
     expect(screen.getByText('VENCIMENTO: Ilimitado')).toBeTruthy();
-    await vi.waitFor(() => expect(document.querySelector('.home-device')?.textContent).toBe(` · MAC: ${getDeviceId()}`));
+    await vi.waitFor(() => expect(document.querySelector('.home-device')?.textContent).toBe(` · ID do aparelho: ${getDeviceId()}`));
   });
 });
 
@@ -137,7 +137,7 @@ describe('icons', () => {
 describe('footer and featured', () => {
   it('shows the provider name and the device id', async () => {
     renderHome();
-    expect(await screen.findByText(`Telvora Demo · MAC: ${getDeviceId()}`)).toBeTruthy();
+    expect(await screen.findByText(`Telvora Demo · ID do aparelho: ${getDeviceId()}`)).toBeTruthy();
   });
 
   it('drawing the home writes nothing to storage: the device id is made after the draw', () => {

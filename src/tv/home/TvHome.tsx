@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { useSession } from '../../session/SessionProvider';
-import { useDeviceId } from '../../shared/ui/useDeviceId';
+import { DEVICE_ID_LABEL, useDeviceId } from '../../shared/ui/useDeviceId';
 import { RELOAD_FAILED } from '../../session/sessionCore';
 import { useFocusMemory } from '../../shell/nav/screenMemory';
 import { Paths } from '../../shared/paths';
@@ -90,7 +90,7 @@ export function TvHome() {
       </div>
 
       <footer className="home-footer">
-        <span className="pill home-device">{`${providerName} · MAC: ${deviceId}`}</span>
+        <span className="pill home-device">{`${providerName} · ${DEVICE_ID_LABEL}: ${deviceId}`}</span>
       </footer>
     </main>
   );

@@ -6,6 +6,7 @@ import { usablePreview } from '../../playback/previewHook';
 import { VideoSurface } from '../../playback/VideoSurface';
 import { useSession } from '../../session/SessionProvider';
 import { currentProgramme, liveChannels, liveListTitle } from '../../session/browse/liveLists';
+import { formatNumber } from '../../shared/format';
 import { LIST_FAV, LIST_SEARCH, toText } from '../../shared/ids';
 import { isNativeShell } from '../../shared/platform/native';
 import { isRecord } from '../../shared/platform/storage';
@@ -227,7 +228,7 @@ export function LiveScreen() {
             <button type="button" className="live-head" data-fid="back-cats" onClick={() => setStep('cats')}>
               <span className="live-head-arrow">←</span>
               <span className="live-head-title">{title}</span>
-              <span className="live-head-count">{channels.length}</span>
+              <span className="live-head-count">{formatNumber(channels.length)}</span>
             </button>
             <div className="live-scroll" onScroll={band.onScroll}>
               {paging.visible.length === 0 && <p className="empty-note">Nenhum canal aqui.</p>}
