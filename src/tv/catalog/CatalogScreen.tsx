@@ -179,8 +179,7 @@ export function CatalogScreen({ kind }: { kind: CatalogKind }) {
   const total = paging.visible.length;
   const rowCount = Math.ceil(total / PER_ROW);
   const grid = useRef<HTMLDivElement>(null);
-  const gridScroller = useRef<HTMLDivElement>(null);
-  useTopOnListChange(gridScroller, `${chosen}|${search}`);
+  const gridScroller = useTopOnListChange<HTMLDivElement>(`${chosen}|${search}`);
   const banded = rowCount > 3 * GRID_BAND_HALF;
   const pitchPx = useGridPitch(grid, banded);
   const band = useRowBand(rowCount, `${chosen}|${search}`, { pitchPx, half: GRID_BAND_HALF, firstAnchor: Math.floor(rememberedIndex / PER_ROW) });
