@@ -54,7 +54,7 @@ describe('TV home after signing in to the demo provider', () => {
     await expectText(page, '.home-expiry', /^VENCIMENTO: \d{2}\/\d{2}\/\d{4}$/);
     const deviceId = await page.evaluate(() => localStorage.getItem('quor.device'));
     expect(deviceId).toMatch(/^\S+$/);
-    expect(await page.locator('.home-device').textContent()).toBe(`Telvora Demo · MAC: ${deviceId}`);
+    expect(await page.locator('.home-device').textContent()).toBe(`Telvora Demo · ID do aparelho: ${deviceId}`);
     const featured = await featuredState(page);
     expect(featured.dots).toBe(5);
     expect(featured.dot).toBe(0);
@@ -252,7 +252,7 @@ describe('TV home inside the native shell', () => {
   it('shows the shell\'s device id, and Back (key or native button) asks the shell to exit', async () => {
     const { page } = app;
     await waitForFocus(page, 'tile-/live');
-    expect(await page.locator('.home-device').textContent()).toBe('Telvora Demo · MAC: 9C:2F:4A:11:B0:7E');
+    expect(await page.locator('.home-device').textContent()).toBe('Telvora Demo · ID do aparelho: 9C:2F:4A:11:B0:7E');
     const exits = () =>
       page.evaluate(() => (window as unknown as { __fakeNative: { calls: { plugin: string; method: string }[] } }).__fakeNative.calls.filter((c) => c.plugin === 'App' && c.method === 'exitApp').length);
     expect(await exits()).toBe(0);

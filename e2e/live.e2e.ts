@@ -11,6 +11,7 @@ import {
   currentRoute,
   DEMO_LOGIN,
   pressAndFocus,
+  readCount,
   sharedApps,
   signIn,
   waitForFocus,
@@ -80,7 +81,7 @@ describe('TV live channels', () => {
     expect(await page.locator('.live-head-title').textContent()).toBe('Abertos');
     // The count is the whole list's; the rows are the first paging window.
     expect(await page.locator('.live-channel').count()).toBe(150);
-    expect(Number(await page.locator('.live-head-count').textContent())).toBeGreaterThan(150);
+    expect(readCount(await page.locator('.live-head-count').textContent())).toBeGreaterThan(150);
 
     // First OK selects and previews; the strip shows the programme on air, decoded.
     await page.keyboard.press('Enter');
@@ -161,7 +162,7 @@ describe('TV live channels', () => {
     const names = await page.locator('.live-channel-name').allTextContents();
     expect(names.length).toBeGreaterThan(0);
     expect(names.every((n) => n.toLowerCase().includes('aurora'))).toBe(true);
-    expect(Number(await page.locator('.live-head-count').textContent())).toBe(names.length);
+    expect(readCount(await page.locator('.live-head-count').textContent())).toBe(names.length);
     await page.screenshot({ path: artifact('live-tv-search.png') });
 
     // Back to the categories: the field still holds the search; a category clears it.
@@ -194,7 +195,7 @@ describe('TV live channels', () => {
     await page.keyboard.press('Enter');
     const first = await firstRowFid(page);
     await waitForFocus(page, first);
-    const total = Number(await page.locator('.live-head-count').textContent());
+    const total = readCount(await page.locator('.live-head-count').textContent());
     expect(total).toBeGreaterThan(600);
     const order = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.live-channel')].map((r) => r.dataset.fid!));
     for (let i = 0; i < 600; i++) await page.keyboard.press('ArrowDown');

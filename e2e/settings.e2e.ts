@@ -10,6 +10,7 @@ import {
   focusedFid,
   pressAndFocus,
   pressUntilFocus,
+  readCount,
   sharedApps,
   smallestTextPx,
   signIn,
@@ -75,11 +76,11 @@ describe('TV settings screen', () => {
     expect(info.get('Sua conta expira no dia')).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
     expect(info.get('É uma conta de teste?')).toMatch(/^(Sim|Não)$/);
     expect(info.get('Limite de conexões')).toMatch(/^\d+ \/ (\d+|—)$/);
-    expect(info.get('Device ID')).toBe(deviceId);
+    expect(info.get('ID do aparelho')).toBe(deviceId);
     expect(info.get('Versão do aplicativo')).toBe('1.0.0');
-    expect(info.get('Canais / Filmes / Séries')).toMatch(/^\d+ \/ \d+ \/ \d+$/);
+    expect(info.get('Canais / Filmes / Séries')).toMatch(/^\d{1,3}(\.\d{3})* \/ \d{1,3}(\.\d{3})* \/ \d{1,3}(\.\d{3})*$/);
     // Counted on the catalog as the session hands it: the lock is closed, so adult titles are left out.
-    const [liveCount, vodCount, seriesCount] = (info.get('Canais / Filmes / Séries') ?? '').split(' / ').map(Number);
+    const [liveCount, vodCount, seriesCount] = (info.get('Canais / Filmes / Séries') ?? '').split(' / ').map(readCount);
     expect(liveCount).toBeGreaterThan(1000);
     expect(liveCount).toBeLessThan(1500);
     expect(vodCount).toBeLessThan(8000);
