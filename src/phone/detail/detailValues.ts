@@ -1,7 +1,7 @@
 // What the phone's movie and series screens show: the details answer first, the catalog
 // record for what it lacks, and the phone's own wording of meta line and continue button.
 import { filled, firstFilled, firstOf, MOVIE_FALLBACK_NAME, ratingOf, SERIES_FALLBACK_NAME, DEFAULT_EXTENSION } from '../../session/browse/details';
-import { seasonEpisodes, seasonKeys, sortByEpisodeNum, sameId, type Episode } from '../../session/browse/episodes';
+import { seasonKeys, shownEpisodes, sameId, type Episode } from '../../session/browse/episodes';
 import { formatNumber } from '../../shared/format';
 import { toText } from '../../shared/ids';
 import { isRecord } from '../../shared/platform/storage';
@@ -73,7 +73,7 @@ export function phoneSeriesValues(answer: unknown, record: SeriesItem | undefine
 
 /** A season's episodes in the order they are listed and played: by `episode_num`. */
 export function sortedSeason(answer: unknown, season: string | undefined): Episode[] {
-  return season === undefined ? [] : sortByEpisodeNum(seasonEpisodes(answer, season));
+  return season === undefined ? [] : shownEpisodes(answer, season);
 }
 
 /** The episode's title without surrounding blanks, or "Episódio {episode_num}". */

@@ -7,6 +7,7 @@ import {
   playChain,
   playOrder,
   seasonEpisodes,
+  shownEpisodes,
   seasonKeys,
   type EpisodeSlot,
 } from './episodes';
@@ -25,10 +26,13 @@ const details = {
 const labels = (order: readonly EpisodeSlot[]) => order.map((s) => s.label);
 
 describe('seasons and play order', () => {
-  it('season keys by numeric value; rows in the server order; play order by episode_num across seasons', () => {
+  it('season keys by numeric value; rows by episode_num; play order is the rows, season after season', () => {
     expect(seasonKeys(details)).toEqual(['1', '2', '10']);
     expect(seasonEpisodes(details, '1').map((e) => e.id)).toEqual(['13', '11', '12']);
+    expect(shownEpisodes(details, '1').map((e) => e.id)).toEqual(['11', '12', '13']);
     expect(labels(playOrder(details))).toEqual(['T1E1', 'T1E2', 'T1E3', 'T2E1', 'T10E1', 'T10E2']);
+    const rows = seasonKeys(details).flatMap((season) => shownEpisodes(details, season));
+    expect(playOrder(details).map((slot) => slot.episode)).toEqual(rows);
   });
 
   it.each([
@@ -41,8 +45,10 @@ describe('seasons and play order', () => {
   });
 
   it('equal or missing episode numbers keep the server order; a missing number is labelled by its place', () => {
-    const order = playOrder({ episodes: { '1': [ep('a', 2), ep('b', null), ep('c', 2), ep('d', 1), { bad: true }, 'x'] } });
+    const answer = { episodes: { '1': [ep('a', 2), ep('b', null), ep('c', 2), ep('d', 1), { bad: true }, 'x'] } };
+    const order = playOrder(answer);
     expect(order.map((s) => s.episode.id)).toEqual(['d', 'a', 'c', 'b', undefined]);
+    expect(shownEpisodes(answer, '1').map((e) => e.id)).toEqual(['d', 'a', 'c', 'b', undefined]);
     expect(labels(order)).toEqual(['T1E1', 'T1E2', 'T1E2', 'T1E4', 'T1E5']);
   });
 });

@@ -60,11 +60,19 @@ export function episodeTitle(episode: Episode): string {
   return toText(episode.title as Raw);
 }
 
-/** For each season in order, its episodes by number: what plays after what. */
+/**
+ * One season's episodes as both modes list them: by number, equal numbers in the server's order
+ * (servers send E2, E1, E3 as often as not).
+ */
+export function shownEpisodes(details: unknown, season: string): Episode[] {
+  return sortByEpisodeNum(seasonEpisodes(details, season));
+}
+
+/** For each season in order, its episodes as listed: what plays after what. */
 export function playOrder(details: unknown): EpisodeSlot[] {
   const slots: EpisodeSlot[] = [];
   for (const season of seasonKeys(details)) {
-    sortByEpisodeNum(seasonEpisodes(details, season)).forEach((episode, i) => {
+    shownEpisodes(details, season).forEach((episode, i) => {
       slots.push({ episode, season, label: `T${season}E${episodeNumText(episode, i + 1)}` });
     });
   }

@@ -12,7 +12,7 @@ import {
   playChain,
   playOrder,
   resumePosition,
-  seasonEpisodes,
+  shownEpisodes,
   seasonKeys,
   slotIndexOf,
   type Episode,
@@ -109,7 +109,7 @@ export function SeriesDetail() {
   const seasons = useMemo(() => seasonKeys(answer), [answer]);
   const order = useMemo(() => playOrder(answer), [answer]);
   const current = seasons.includes(season) ? season : seasons[0];
-  const episodes = current === undefined ? [] : seasonEpisodes(answer, current);
+  const episodes = current === undefined ? [] : shownEpisodes(answer, current);
   const last = id === undefined ? undefined : getLastEpisode(id);
   const target = continueTarget(order, last, progressOf);
 
