@@ -9,6 +9,7 @@ import { Paths } from '../../shared/paths';
 import type { Settings } from '../../shared/types';
 import { BackButton } from '../kit/BackButton';
 import { BrandLogo } from '../kit/BrandLogo';
+import { errorText } from '../detail/errorText';
 import { TvIcon } from '../kit/TvIcon';
 import { openLockSettings } from './lockMenu';
 import {
@@ -64,8 +65,23 @@ function InfoPanel() {
 function StreamPanel() {
   const { settings, setSettings } = useSession();
   const debug = settings.playerDebug === true;
+  // A refused write changes nothing and says so; the choice shown stays the stored one.
+  const [failure, setFailure] = useState('');
+  const change = (patch: Partial<Settings>) => {
+    try {
+      setSettings(patch);
+      setFailure('');
+    } catch (error) {
+      setFailure(errorText(error));
+    }
+  };
   return (
     <>
+      {failure !== '' && (
+        <p className="error-line settings-error" role="alert">
+          {failure}
+        </p>
+      )}
       <h2 className="settings-heading">Formato dos canais ao vivo</h2>
       <p className="settings-note">HLS funciona na maioria dos aparelhos. MPEG-TS costuma ter menos atraso.</p>
       <div className="settings-options">
@@ -78,7 +94,7 @@ function StreamPanel() {
               className={on ? 'btn settings-option on' : 'btn settings-option'}
               data-fid={format.fid}
               aria-pressed={on}
-              onClick={() => setSettings({ liveFormat: format.value })}
+              onClick={() => change({ liveFormat: format.value })}
             >
               {mark(on) + format.label}
             </button>
@@ -96,7 +112,7 @@ function StreamPanel() {
           className={debug ? 'btn settings-option on' : 'btn settings-option'}
           data-fid="debug"
           aria-pressed={debug}
-          onClick={() => setSettings({ playerDebug: !debug })}
+          onClick={() => change({ playerDebug: !debug })}
         >
           {debug ? '◉ Ligado' : '○ Desligado'}
         </button>
