@@ -155,7 +155,13 @@ describe('phone profile and configuration', () => {
     await tab(page, 'Perfil');
     await page.getByText('Sair da conta', { exact: true }).tap();
     await waitForRoute(page, '/login');
-    await signInByTouch(page);
+    // The code and the user are back in their fields: only the password is typed again.
+    expect(await page.getByPlaceholder('seu usuário').inputValue()).toBe('demo');
+    await page.getByPlaceholder('sua senha').tap();
+    await page.keyboard.type('demo123');
+    await page.getByText('Entrar', { exact: true }).tap();
+    await waitForRoute(page, '/home', 30000);
+    await page.locator('.phone-home').waitFor();
     expect(await page.getByText('Continuar assistindo').count()).toBe(0);
     await page.locator('.ph-hrow').first().locator('.ph-card', { hasText: MOVIE }).first().tap();
     await page.getByRole('button', { name: 'Continuar' }).waitFor();

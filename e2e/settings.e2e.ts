@@ -151,7 +151,7 @@ describe('TV settings screen', () => {
     await expect.poll(() => liveFiles(app).slice(before)[0], { timeout: 10000 }).toBe(`${first.replace(/^sc-/, '')}.ts`);
   });
 
-  it('opens the lock menu from "Senha de conteúdo adulto" and signs out to an empty login with no way back', async () => {
+  it('opens the lock menu from "Senha de conteúdo adulto" and signs out to the login with no way back', async () => {
     const app = await apps.start();
     const { page } = app;
     await signIn(page);
@@ -195,9 +195,11 @@ describe('TV settings screen', () => {
     await page.keyboard.press('Enter');
     await waitForRoute(page, '/login');
     await page.waitForSelector('input[placeholder="nome do provedor"]');
-    for (const placeholder of ['nome do provedor', 'seu usuário', 'sua senha']) {
-      expect(await page.getByPlaceholder(placeholder).inputValue()).toBe('');
-    }
+    // The code and the user stay filled, the password is gone and has the focus.
+    expect(await page.getByPlaceholder('nome do provedor').inputValue()).toBe('DEMO');
+    expect(await page.getByPlaceholder('seu usuário').inputValue()).toBe('demo');
+    expect(await page.getByPlaceholder('sua senha').inputValue()).toBe('');
+    await waitForFocus(page, 'password');
     expect(await page.evaluate(() => localStorage.getItem('quor.login'))).toBeNull();
     // Back stays on the login: the settings entry was replaced.
     await page.locator('body').focus();

@@ -31,6 +31,7 @@ import {
   type RecentKind,
 } from './lists';
 import { clearLoginRecord, writeLoginRecord } from './loginRecord';
+import { relockAdult } from './lockView';
 import { mergeSettings, readSettings, writeSettings } from './settings';
 
 export const RELOAD_FAILED = 'Não foi possível falar com o servidor agora. Tente de novo.';
@@ -157,6 +158,8 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
     const entry = options.force ? undefined : await readCache(key);
     const sameAccount = state.provider?.code === provider.code && state.client?.creds.username === username;
     const inMemory = sameAccount ? state.catalog : undefined;
+    // Before the new account's catalog is seen: the lock opened for another account closes.
+    if (!sameAccount) relockAdult();
 
     const gen = ++generation;
     update({ provider, client, auth, serverUnreachable: false });
@@ -184,6 +187,7 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
   function logout(): Promise<void> {
     // The record goes first, so nothing reacting to the emptied session still finds it.
     const cleared = clearLoginRecord();
+    relockAdult();
     endRelaySessions();
     generation++;
     update({ provider: undefined, client: undefined, auth: undefined, catalog: undefined, serverUnreachable: false });

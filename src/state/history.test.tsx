@@ -186,6 +186,7 @@ describe('useHistory', () => {
       hist: ((list: HistoryEntry[]) => (unlocked ? list : list.filter((e) => e.type !== 'live'))) as never,
       settings: () => undefined,
       isUnlocked: () => unlocked,
+      relock: () => undefined,
     };
     pushHistory(live(1));
     pushHistory(movie(2));
@@ -236,6 +237,7 @@ describe('useHistory', () => {
       }) as never,
       settings: () => undefined,
       isUnlocked: () => false,
+      relock: () => undefined,
     };
     pushHistory(movie(2));
     render(<Row />);

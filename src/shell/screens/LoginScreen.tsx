@@ -7,7 +7,7 @@ import { readLoginRecord } from '../../session/SessionProvider';
 import { BrandLogo } from '../../tv/kit/BrandLogo';
 import { TvIcon } from '../../tv/kit/TvIcon';
 import { DEVICE_ID_LABEL, useDeviceId } from '../../shared/ui/useDeviceId';
-import { EMPTY_FIELDS, providerInput, RELOAD_DIRECTORY_MS, RELOAD_MIN_VISIBLE_MS, validateLogin, type LoginFields } from './loginForm';
+import { EMPTY_FIELDS, firstFieldToFill, providerInput, RELOAD_DIRECTORY_MS, RELOAD_MIN_VISIBLE_MS, validateLogin, type LoginFields } from './loginForm';
 import { useFocusMemory } from '../nav/screenMemory';
 import { focusElement } from '../nav/spatialNav';
 import { Paths } from '../../shared/paths';
@@ -32,6 +32,8 @@ export function LoginScreen() {
   const [start] = useState(() => readLoginState(location.state));
   const [fields, setFields] = useState<LoginFields>(() => (start.creds ? { ...start.creds } : EMPTY_FIELDS));
   const [ready, setReady] = useState(Boolean(start.creds));
+  // After a sign-out the code and user are back: the remote starts on the password.
+  const [firstField] = useState(() => firstFieldToFill(start.creds));
   const [error, setError] = useState(start.error);
   const [busy, setBusy] = useState(false);
   const deviceId = useDeviceId();
@@ -142,7 +144,7 @@ export function LoginScreen() {
                 type={field.name === 'password' ? 'password' : 'text'}
                 name={field.name}
                 data-fid={field.name}
-                data-autofocus={field.name === 'provider' ? 'true' : undefined}
+                data-autofocus={field.name === firstField ? 'true' : undefined}
                 placeholder={field.placeholder}
                 value={fields[field.name]}
                 onChange={change(field.name)}

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import type { ComponentType } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { useSession } from '../../session/SessionProvider';
 import { useFocusMemory, useScreenState } from '../../shell/nav/screenMemory';
 import type { SplashState } from '../../shell/routeState';
+import { signOut } from '../../shell/signOut';
 import { getDeviceId } from '../../shared/device';
 import { Paths } from '../../shared/paths';
 import type { Settings } from '../../shared/types';
@@ -122,18 +123,15 @@ function StreamPanel() {
 }
 
 function AccountPanel() {
-  const { auth, provider, logout } = useSession();
+  const session = useSession();
+  const { auth, provider } = session;
   const navigate = useNavigate();
   const reload = () => {
     const state: SplashState = { reload: true };
     void navigate(Paths.splash, { state });
   };
-  const signOut = () => {
-    // The session empties at once; the login takes this entry's place before the guard could send us to the splash.
-    const done = logout();
-    void navigate(Paths.login, { replace: true });
-    void done.catch(() => undefined);
-  };
+  const { key } = useLocation();
+  const leave = () => void signOut(session, navigate, { from: key });
   return (
     <>
       <h2 className="settings-heading">Provedor</h2>
@@ -149,7 +147,7 @@ function AccountPanel() {
         <button type="button" className="btn settings-action" data-fid="adultpin" onClick={() => openLockSettings()}>
           Senha de conteúdo adulto
         </button>
-        <button type="button" className="btn btn-danger settings-action" data-fid="logout" onClick={signOut}>
+        <button type="button" className="btn btn-danger settings-action" data-fid="logout" onClick={leave}>
           Sair / Trocar provedor
         </button>
       </div>
