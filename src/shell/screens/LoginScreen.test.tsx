@@ -117,7 +117,7 @@ describe('LoginScreen', () => {
     fireEvent.submit(password().form!);
     if (expected) {
       expect(await screen.findByText('splash')).toBeTruthy();
-      expect(landed()?.type).toBe('PUSH');
+      expect(landed()?.type).toBe('REPLACE');
       expect(readSplashState(landed()?.state).creds).toEqual(expected);
       expect(JSON.stringify(landed()?.state)).not.toContain(pw);
     } else {

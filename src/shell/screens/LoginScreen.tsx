@@ -77,7 +77,8 @@ export function LoginScreen() {
       return;
     }
     const state: SplashState = { creds: credsRef(result.creds) };
-    void navigate(Paths.splash, { state });
+    // In this entry's place: neither a finished nor a failed sign-in leaves a login behind to go back to.
+    void navigate(Paths.splash, { state, replace: true });
   };
 
   const onSubmit = (event: FormEvent) => {
