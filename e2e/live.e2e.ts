@@ -10,6 +10,7 @@ import {
   artifact,
   currentRoute,
   DEMO_LOGIN,
+  focusedFid,
   pressAndFocus,
   readCount,
   sharedApps,
@@ -152,7 +153,9 @@ describe('TV live channels', () => {
     expect(await page.locator('.live-head').textContent()).toBe('←Categorias');
     await page.keyboard.press('Control+A');
     await page.keyboard.type('aurora');
-    await page.keyboard.press('Escape'); // leaves the field, then the screen
+    await page.keyboard.press('Escape'); // leaves the field
+    expect(await focusedFid(page)).toMatch(/^cat-/);
+    await page.keyboard.press('Escape'); // then the screen
     await waitForRoute(page, '/home');
     await waitForFocus(page, 'tile-/live');
     await page.keyboard.press('Enter');

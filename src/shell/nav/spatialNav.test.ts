@@ -561,7 +561,39 @@ describe('installNavKeys', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
-  it('a Back key in a field takes the focus out of it before Back runs', () => {
+  it('on TV a Back key in a field first only leaves it for the element below; the next Back is the screen\'s', () => {
+    fieldRow();
+    const event = press('Escape');
+    expect(event.defaultPrevented).toBe(true);
+    expect(back).not.toHaveBeenCalled();
+    expect(focusedFid()).toBe('below');
+    press('Escape');
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaving a field passes the fields below it; with nothing else on the screen the field lets go', () => {
+    document.body.innerHTML = '';
+    const fields = ['user', 'password'].map((fid, i) => {
+      const input = document.createElement('input');
+      input.dataset.fid = fid;
+      document.body.appendChild(input);
+      place(input, { x: 0, y: i * 60, w: 200, h: 40 });
+      return input;
+    });
+    button(document.body, 'enter', { x: 0, y: 140, w: 200, h: 40 });
+    fields[0]!.focus();
+    press('Escape');
+    expect(focusedFid()).toBe('enter');
+    expect(back).not.toHaveBeenCalled();
+    document.querySelector('[data-fid="enter"]')!.remove();
+    fields[1]!.focus();
+    press('Escape');
+    expect(document.activeElement).toBe(document.body);
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it('on the phone a Back key in a field takes the focus out of it before Back runs', () => {
+    phone.mockReturnValue(true);
     const input = fieldRow();
     back.mockImplementation(() => expect(document.activeElement).not.toBe(input));
     press('Escape');

@@ -459,6 +459,28 @@ function keyStaysInField(el: Element | null, dir: NavDirection): boolean {
   return false;
 }
 
+const LEAVE_DIRECTIONS: readonly NavDirection[] = ['down', 'up', 'right', 'left'];
+/** Fields stepped over on the way out (a form's fields lie one below the other). */
+const FIELDS_PASSED = 8;
+
+/**
+ * Back in a text field on TV: the focus leaves it for the nearest element that is no text field,
+ * below it first, and the screen stays; the next Back is the screen's. Only a screen with nothing
+ * else to focus loses the focus.
+ */
+export function leaveTextField(field: HTMLElement): void {
+  const boxes: Boxes = new Map();
+  for (const dir of LEAVE_DIRECTIONS) {
+    let next = nextFrom(field, dir, boxes);
+    for (let passed = 0; next && isTextField(next) && passed < FIELDS_PASSED; passed++) next = nextFrom(next, dir, boxes);
+    if (next && !isTextField(next)) {
+      focusWith(next, boxes);
+      return;
+    }
+  }
+  field.blur();
+}
+
 export interface KeyBinding {
   readonly name: string;
   keyTest(event: KeyboardEvent, focusedEl: Element | null): boolean;
@@ -471,7 +493,14 @@ export const NAV_KEY_BINDINGS: readonly KeyBinding[] = [
     keyTest: (e) => BACK_KEYS.has(e.key) || BACK_KEY_CODES.has(e.keyCode),
     perform: (e, el, back) => {
       e.preventDefault();
-      if (isTextField(el)) el.blur();
+      if (isTextField(el)) {
+        // On TV the first Back only ends the typing; the phone's keyboard closes by itself.
+        if (!isPhone()) {
+          leaveTextField(el);
+          return;
+        }
+        el.blur();
+      }
       back();
     },
   },
