@@ -90,7 +90,7 @@ describe('playChain', () => {
   const order = playOrder({ episodes: { '1': [ep(12, 2), ep(11, 1)], '2': [ep(21, 1)] } });
   const result = (over: Partial<PlayResult>): PlayResult => ({ position: 30_000, duration: 60_000, ended: false, next: false, ...over });
 
-  function run(results: PlayResult[], index: number, startMs: number) {
+  function run(results: PlayResult[], index: number, startMs: number, chainedStart?: (slot: EpisodeSlot) => number) {
     const log: string[] = [];
     const requests: PlayRequest[] = [];
     const steps = {
@@ -106,6 +106,7 @@ describe('playChain', () => {
         return Promise.resolve(results.shift() ?? result({}));
       }),
       finished: (slot: EpisodeSlot, r: PlayResult) => void log.push(`save ${slot.label} ${String(r.ended || r.next)}`),
+      ...(chainedStart ? { chainedStart } : {}),
     };
     return { log, requests, done: playChain(order, index, startMs, steps) };
   }
@@ -117,6 +118,16 @@ describe('playChain', () => {
     expect(requests.map((r) => [r.url, r.startMs, r.nextTitle])).toEqual([
       ['u12', 40_000, 'T2E1 · Ep 21'],
       ['u21', 0, ''],
+    ]);
+  });
+
+  it('with a start for chained episodes, each one the chain reaches starts there (the phone resumes it)', async () => {
+    const resume: Record<string, number> = { '21': 25_000 };
+    const { requests, done } = run([result({ next: true })], 1, 40_000, (slot) => resume[String(slot.episode.id)] ?? 0);
+    await done;
+    expect(requests.map((r) => [r.url, r.startMs])).toEqual([
+      ['u12', 40_000],
+      ['u21', 25_000],
     ]);
   });
 

@@ -141,11 +141,13 @@ export interface ChainSteps {
   play(request: PlayRequest): Promise<PlayResult>;
   /** What the player reported for the slot. */
   finished(slot: EpisodeSlot, result: PlayResult): void;
+  /** Where an episode the chain went on to starts; from 0 without it (the TV rule). */
+  chainedStart?(slot: EpisodeSlot): number;
 }
 
 /**
  * Plays slot `index` from `startMs`; while the player asks for the next episode and one follows,
- * plays that one from 0, down the order. Outlives the screen that started it.
+ * plays that one (from 0, or where `chainedStart` says), down the order. Outlives the screen that started it.
  */
 export async function playChain(order: readonly EpisodeSlot[], index: number, startMs: number, steps: ChainSteps): Promise<void> {
   let i = index;
@@ -159,6 +161,6 @@ export async function playChain(order: readonly EpisodeSlot[], index: number, st
     steps.finished(slot, result);
     if (!result.next || !next) return;
     i += 1;
-    start = 0;
+    start = steps.chainedStart ? steps.chainedStart(next) : 0;
   }
 }
