@@ -80,7 +80,9 @@ describe('TV home after signing in to the demo provider', () => {
     expect(await press(page, 'ArrowRight')).toBe('tile-/movies');
     expect(await press(page, 'ArrowDown')).toBe('tile-/settings');
     expect(await press(page, 'ArrowLeft')).toBe('tile-/series');
+    expect(await press(page, 'ArrowDown')).toBe('tile-/football');
     expect(await press(page, 'ArrowDown')).toBe('reload-bar');
+    expect(await press(page, 'ArrowUp')).toBe('tile-/football');
     expect(await press(page, 'ArrowUp')).toMatch(/^tile-\/(series|settings)$/);
     expect(await press(page, 'ArrowUp')).toMatch(/^tile-\/(live|movies)$/);
     await press(page, 'ArrowRight');

@@ -64,7 +64,7 @@ export function TvHome() {
             <button
               key={tile.path}
               type="button"
-              className="tile home-tile"
+              className={tile.wide ? 'tile home-tile home-tile-wide' : 'tile home-tile'}
               data-fid={tileFid(tile.path)}
               data-autofocus={i === 0 && !serverUnreachable ? true : undefined}
               onClick={() => navigate(tile.path)}

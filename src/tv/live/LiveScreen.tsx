@@ -182,10 +182,16 @@ export function LiveScreen() {
       <section className="live-left panel" data-nav-group aria-label={step === 'cats' ? 'Categorias' : 'Canais'}>
         {step === 'cats' ? (
           <>
-            <button type="button" className="live-head" data-fid="back" onClick={leave}>
-              <span className="live-head-arrow">←</span>
-              <span className="live-head-title">Categorias</span>
-            </button>
+            <div className="live-heads">
+              <button type="button" className="live-head" data-fid="back" onClick={leave}>
+                <span className="live-head-arrow">←</span>
+                <span className="live-head-title">Categorias</span>
+              </button>
+              <button type="button" className="live-head live-sports" data-fid="sports" onClick={() => void navigate(Paths.football)}>
+                <TvIcon name="ball" size={22} />
+                <span>Jogos</span>
+              </button>
+            </div>
             <label className="live-search">
               <span className="live-search-icon" aria-hidden="true">
                 🔍
