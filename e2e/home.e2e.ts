@@ -5,6 +5,7 @@ import {
   ARTIFACTS_DIR,
   artifact,
   currentRoute,
+  focusedFid,
   LIST_ACTIONS,
   openApp,
   pressAndFocus,
@@ -36,6 +37,14 @@ function listCalls(app: OpenApp): Record<string, number> {
     if (request.action && request.action in counts) counts[request.action] = (counts[request.action] ?? 0) + 1;
   }
   return counts;
+}
+
+
+/** Left on the featured card browses back to its first movie, and from there leaves it for the tiles. */
+async function leaveFeatured(page: Page): Promise<string | null> {
+  let at = await focusedFid(page);
+  for (let i = 0; i < 6 && at === 'featured'; i++) at = await press(page, 'ArrowLeft');
+  return at;
 }
 
 describe('TV home after signing in to the demo provider', () => {
@@ -89,7 +98,7 @@ describe('TV home after signing in to the demo provider', () => {
     expect(await press(page, 'ArrowRight')).toBe('featured');
     await settled(page);
     await page.screenshot({ path: artifact('home-tv-featured-focus.png') });
-    expect(await press(page, 'ArrowLeft')).toMatch(/^tile-\//);
+    expect(await leaveFeatured(page)).toMatch(/^tile-\//);
     expect(await currentRoute(page)).toBe('/home');
   });
 
@@ -228,7 +237,7 @@ describe('TV home with the big catalog (200,000 items)', () => {
     await press(page, 'ArrowRight');
     expect(await press(page, 'ArrowRight')).toBe('featured');
     // Leaving and coming back draws the home again from the same catalog.
-    const tile = (await press(page, 'ArrowLeft')) ?? '';
+    const tile = (await leaveFeatured(page)) ?? '';
     await page.keyboard.press('Enter');
     // A tile whose screen exists opens it, and Back comes home; an unrouted path falls back to the home by itself.
     if ((await currentRoute(page)) === tile.replace(/^tile-/, '')) {
