@@ -234,7 +234,7 @@ export function CatalogScreen({ kind }: { kind: CatalogKind }) {
             spellCheck={false}
           />
         </label>
-        <nav className="catalog-entries screen-scroll" aria-label="Categorias">
+        <nav className="catalog-entries screen-scroll" data-nav-list aria-label="Categorias">
           {SPECIAL_ENTRIES.map((entry) => (
             <EntryButton key={entry.id} id={entry.id} label={entry.label} current={!searching && chosen === entry.id} onChoose={choose} />
           ))}
@@ -260,7 +260,7 @@ export function CatalogScreen({ kind }: { kind: CatalogKind }) {
           {paging.visible.length === 0 ? (
             <p className="empty-note catalog-empty">{emptyText}</p>
           ) : (
-            <div className={banded ? 'catalog-grid catalog-banded' : 'catalog-grid'} ref={grid}>
+            <div className={banded ? 'catalog-grid catalog-banded' : 'catalog-grid'} ref={grid} data-nav-list>
               {bandStart > 0 && <GridSpacer posters={bandStart} />}
               {posterKeys(posters).map((key, i) => {
                 const entry = posters[i] as CatalogEntry;

@@ -167,7 +167,7 @@ export function SeriesDetail() {
             {view.meta && <p className="detail-meta">{view.meta}</p>}
             <p className="detail-plot detail-plot-series">{view.plot}</p>
             {id !== undefined && (
-              <div className="detail-actions">
+              <div className="detail-actions" data-nav-group data-nav-list>
                 {target && (
                   <button type="button" className="btn btn-primary btn-lg" data-fid="continue" onClick={() => playFrom(target.index, target.resumeMs)}>
                     {continueText}
@@ -202,7 +202,7 @@ export function SeriesDetail() {
                 </button>
               ))}
             </div>
-            <div className="episode-list" data-nav-group>
+            <div className="episode-list" data-nav-group data-nav-list>
               {episodes.map((episode, i) => (
                 <EpisodeRow key={`${i}:${toText(episode.id as Raw)}`} episode={episode} place={placeOf(order, episode, i)} first={i === 0} onOpen={openEpisode} />
               ))}

@@ -15,7 +15,7 @@ import { canGoBack } from '../../shell/nav/history';
 import { Paths } from '../../shared/paths';
 import { useBackInterceptor } from '../../shell/nav/backInterceptor';
 import { LoadMore } from '../../shell/nav/LoadMore';
-import { screenStateMemory } from '../../shell/nav/memory';
+import { focusMemory, screenStateMemory } from '../../shell/nav/memory';
 import { usePaging } from '../../shell/nav/paging';
 import { useFocusMemory, useScreenState } from '../../shell/nav/screenMemory';
 import { TvIcon } from '../kit/TvIcon';
@@ -146,6 +146,9 @@ export function LiveScreen() {
   };
 
   const openList = (listId: string) => {
+    // A list opened afresh takes the focus on its first channel, never on whatever the channels
+    // step had last (a button beside the preview, a channel of another list).
+    focusMemory.forget('live-channels');
     if (listId !== LIST_SEARCH) setQ('');
     setCat(listId);
     setStep('channels');
@@ -187,7 +190,7 @@ export function LiveScreen() {
                 <span className="live-head-arrow">←</span>
                 <span className="live-head-title">Categorias</span>
               </button>
-              <button type="button" className="live-head live-sports" data-fid="sports" onClick={() => void navigate(Paths.football)}>
+              <button type="button" className="live-sports" data-fid="sports" onClick={() => void navigate(Paths.football)}>
                 <TvIcon name="ball" size={22} />
                 <span>Jogos</span>
               </button>
@@ -206,7 +209,7 @@ export function LiveScreen() {
                 onKeyDown={onSearchKey}
               />
             </label>
-            <div className="live-scroll">
+            <div className="live-scroll" data-nav-list>
               <button type="button" className="list-item live-cat" data-fid="cat-fav" data-autofocus={cat === LIST_FAV ? true : undefined} onClick={() => openList(LIST_FAV)}>
                 ★ Favoritos
               </button>
@@ -236,7 +239,7 @@ export function LiveScreen() {
               <span className="live-head-title">{title}</span>
               <span className="live-head-count">{formatNumber(channels.length)}</span>
             </button>
-            <div className="live-scroll" onScroll={band.onScroll}>
+            <div className="live-scroll" data-nav-list onScroll={band.onScroll}>
               {paging.visible.length === 0 && <p className="empty-note">Nenhum canal aqui.</p>}
               {band.start > 0 && <div className="live-spacer" style={{ height: `${band.start * ROW_PITCH_REM - 0.3}rem` }} />}
               {drawn.map((channel, i) => {
