@@ -84,6 +84,7 @@ const Poster = memo(function Poster({ entry, index, first, onFocusIndex, onOpen 
       className="poster catalog-poster"
       data-fid={posterFid(entry.id)}
       data-autofocus={first ? true : undefined}
+      data-title={entry.name}
       onFocus={() => onFocusIndex(index)}
       onClick={() => onOpen(entry)}
     >
