@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { playMedia } from '../../playback/bridge';
 import { applyListOrder } from '../../session/browse/listOrder';
@@ -18,6 +18,7 @@ import { ChannelRow, EmptyNote, HorizontalRow, RowHeader } from '../kit/rows';
 import { browseCategories, browseChips, browseItems, chipStateKey, EmptyTexts, filterByChip, isSeriesItem } from './browseLists';
 import type { BrowseItem, ListKind } from './browseLists';
 import { MiniPlayer } from './MiniPlayer';
+import { rememberedWindow, rememberWindow } from './listWindows';
 import './BrowseList.css';
 
 const HISTORY_TYPE: Record<ListKind, HistoryEntry['type']> = { live: 'live', series: 'series', vod: 'movie', kids: 'movie' };
@@ -38,7 +39,12 @@ export function BrowseList({ kind }: { kind: ListKind }) {
   const categories = useMemo(() => browseCategories(catalog, kind), [catalog, kind]);
   const chips = useMemo(() => browseChips(kind, categories), [kind, categories]);
   const items = useMemo(() => applyListOrder(filterByChip(browseItems(catalog, kind, categories), chosen)), [catalog, kind, categories, chosen]);
-  const paging = usePaging(items, `${kind}:${chosen}`);
+  const listKey = `${kind}:${chosen}`;
+  // As long as it was when it was last drawn: the tab's scroll offset lies that far down.
+  const [firstIndex] = useState(() => rememberedWindow(listKey) - 1);
+  const paging = usePaging(items, listKey, firstIndex);
+  const drawnCount = paging.visible.length;
+  useEffect(() => rememberWindow(listKey, drawnCount), [listKey, drawnCount]);
 
   const select = (channel: LiveItem) => {
     rememberEntry({ type: 'live', id: channel.stream_id, title: toText(channel.name), poster: posterOf(channel.stream_icon) });
