@@ -11,6 +11,8 @@ import { LoadMore } from '../../shell/nav/LoadMore';
 import { usePaging } from '../../shell/nav/paging';
 import { useScreenState } from '../../shell/nav/screenMemory';
 import { useHistory } from '../../state/history';
+import { entryProgress } from '../kit/historyProgress';
+import { useProgressRefresh } from '../../state/progress';
 import { PosterCard, TileCard } from '../kit/cards';
 import { ChipBar } from '../kit/ChipBar';
 import { openHistoryEntry, posterOf, rememberEntry } from '../kit/history';
@@ -36,6 +38,7 @@ export function BrowseList({ kind }: { kind: ListKind }) {
   const [selected, setSelected] = useState<LiveItem | undefined>(undefined);
   const [playing, setPlaying] = useState(false);
   const history = useHistory(HISTORY_TYPE[kind]);
+  useProgressRefresh(); // the cards' progress is read again when a play is stored
 
   const categories = useMemo(() => browseCategories(catalog, kind), [catalog, kind]);
   const chips = useMemo(() => browseChips(kind, categories), [kind, categories]);
@@ -81,7 +84,7 @@ export function BrowseList({ kind }: { kind: ListKind }) {
           <RowHeader title="Continuar assistindo" />
           <HorizontalRow>
             {history.map((entry) => (
-              <PosterCard key={`${entry.type}:${entry.id}`} title={toText(entry.title)} poster={posterOf(entry.poster)} onTap={() => openEntry(entry)} />
+              <PosterCard key={`${entry.type}:${entry.id}`} title={toText(entry.title)} poster={posterOf(entry.poster)} progress={entryProgress(entry)} onTap={() => openEntry(entry)} />
             ))}
           </HorizontalRow>
         </section>
