@@ -50,12 +50,6 @@ export async function firefoxDriver(): Promise<EngineDriver> {
     headless: true,
     timeout: START_TIMEOUT_MS,
     protocolTimeout: START_TIMEOUT_MS,
-    extraPrefsFirefox: {
-      // A TV box plays on its own; the smoke's machine has no sound card either.
-      'media.autoplay.default': 0,
-      'media.autoplay.blocking_policy': 0,
-      'media.volume_scale': '0.0',
-    },
   });
   try {
     const page: Page = await browser.newPage();
