@@ -7,13 +7,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_PASSWORD, DEMO_PROVIDER_CODE } from '../../demo/accounts';
 import { LIVE_CHANNEL_ID, LONG_MOVIE_ID } from '../../demo/catalog';
-import { startDemoProvider } from '../../demo/server';
+import { LIST_ACTIONS as DEMO_LIST_ACTIONS, startDemoProvider, type DemoProvider } from '../../demo/server';
 import { firefoxDriver, missingEngine, webkitDriver, type EngineDriver } from './drivers';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const APP_DIR = path.join(root, 'dist-demo');
 const ARTIFACTS = path.join(root, 'e2e', '.artifacts');
 const REPORT = path.join(root, 'test-results', 'engines.json');
+/** The six list actions of a catalog download, as the demo provider logs them. */
+const LIST_ACTIONS: readonly string[] = DEMO_LIST_ACTIONS;
 
 /** A state the app reaches by itself: generous, since a busy machine is slow, never a fixed pause. */
 const STATE_TIMEOUT_MS = 40000;
@@ -102,13 +104,33 @@ async function playMovie(driver: EngineDriver): Promise<void> {
   await waitForPlaying(driver, '.player-screen video');
 }
 
-/** A new start of the app reaches the home on what it stored, and never shows the login on the way. */
-async function startFromCache(driver: EngineDriver, appUrl: string): Promise<void> {
+/** Records in the catalog cache's store; 0 while the sign-in's download is not stored yet. */
+const CACHED_CATALOGS = `new Promise((resolve) => {
+  const open = indexedDB.open('kavi-cache');
+  open.onerror = () => resolve(0);
+  open.onsuccess = () => {
+    const db = open.result;
+    if (!db.objectStoreNames.contains('catalog')) { db.close(); resolve(0); return; }
+    const count = db.transaction('catalog', 'readonly').objectStore('catalog').count();
+    count.onsuccess = () => { db.close(); resolve(count.result); };
+    count.onerror = () => { db.close(); resolve(0); };
+  };
+})`;
+
+/** A new start of the app reaches the home on what it stored: no login on the way, no list downloaded again. */
+async function startFromCache(driver: EngineDriver, appUrl: string, provider: DemoProvider): Promise<void> {
+  await waitFor(driver, `${CACHED_CATALOGS}.then((n) => n > 0)`, 'the catalog in the cache');
+  const listDownloads = () => provider.requests.filter((r) => r.action !== undefined && LIST_ACTIONS.includes(r.action)).length;
+  const before = listDownloads();
+  // A mark on the old document: the new start must be a new document, not a move inside the old one.
+  await driver.evaluate('window.__beforeRestart = true');
   await driver.open(appUrl);
-  await waitFor(driver, `${ROUTE} === '/home' || ${ROUTE} === '/login'`, 'the home or the login');
+  await waitFor(driver, `!window.__beforeRestart && (${ROUTE} === '/home' || ${ROUTE} === '/login')`, 'the home or the login');
   const route = await driver.evaluate<string>(ROUTE);
   if (route !== '/home') throw new Error(`the new start showed ${route}`);
   await waitForFocus(driver, 'tile-/live');
+  await waitFor(driver, `document.querySelector('.featured-title')`, 'the home on the cached catalog');
+  if (listDownloads() !== before) throw new Error(`the new start downloaded ${listDownloads() - before} lists again`);
 }
 
 /** Where the password lies in clear text: localStorage and sessionStorage, and IndexedDB where the engine lists its databases. */
@@ -164,7 +186,10 @@ async function noPasswordStored(driver: EngineDriver): Promise<string> {
   return `page ${viewport}; scanned localStorage, sessionStorage, ${databases}`;
 }
 
-async function runEngine(name: string, start: () => Promise<EngineDriver>, origin: string, notes: string[]): Promise<Row> {
+async function runEngine(name: string, start: () => Promise<EngineDriver>, notes: string[]): Promise<Row> {
+  // A provider of its own: the engines run side by side, and each one's requests are counted apart.
+  const provider = await startDemoProvider({ port: 0, appDir: APP_DIR });
+  const { origin } = provider;
   const began = Date.now();
   const row: Row = { engine: name, results: {}, seconds: 0 };
   const slug = name.toLowerCase().replace(/\W+/g, '-');
@@ -203,13 +228,14 @@ async function runEngine(name: string, start: () => Promise<EngineDriver>, origi
         await playMovie(d);
         await d.screenshot(path.join(ARTIFACTS, `engines-${slug}-player.png`));
       });
-      await step('cache start', (d) => startFromCache(d, `${origin}/?tv`));
+      await step('cache start', (d) => startFromCache(d, `${origin}/?tv`, provider));
       await step('no password stored', (d) => noPasswordStored(d));
     } else {
       for (const check of CHECKS.slice(1)) row.results[check] ??= 'no sign-in';
     }
   } finally {
     await driver?.close().catch(() => undefined);
+    await provider.close();
   }
   row.seconds = Math.round((Date.now() - began) / 100) / 10;
   return row;
@@ -228,32 +254,29 @@ async function main(): Promise<number> {
   mkdirSync(path.dirname(REPORT), { recursive: true });
   // A report left by an earlier run must never count for this one.
   rmSync(REPORT, { force: true });
-  const provider = await startDemoProvider({ port: 0, appDir: APP_DIR });
   const notes: string[] = [];
   const engines: [string, 'firefox' | 'webkit', () => Promise<EngineDriver>][] = [
     ['Firefox ESR', 'firefox', firefoxDriver],
     ['WebKitGTK', 'webkit', webkitDriver],
   ];
-  let rows: Row[];
-  try {
-    rows = await Promise.all(
-      engines.map(([name, engine, start]) => {
-        const missing = missingEngine(engine);
-        const failing = async (): Promise<EngineDriver> => {
-          throw new Error(missing ?? '');
-        };
-        return runEngine(name, missing ? failing : start, provider.origin, notes);
-      }),
-    );
-  } finally {
-    await provider.close();
-  }
+  const rows = await Promise.all(
+    engines.map(([name, engine, start]) => {
+      const missing = missingEngine(engine);
+      const failing = async (): Promise<EngineDriver> => {
+        throw new Error(missing ?? '');
+      };
+      return runEngine(name, missing ? failing : start, notes);
+    }),
+  );
   console.log(`\n${table(rows)}\n`);
   for (const row of rows) {
+    // One line per reason: an engine that did not start fails every check for the same one.
+    const reasons = new Map<string, Check[]>();
     for (const check of CHECKS) {
       const result = row.results[check];
-      if (result !== true) console.log(`${row.engine}, ${check}: ${result ?? 'not run'}`);
+      if (result !== true) reasons.set(result ?? 'not run', [...(reasons.get(result ?? 'not run') ?? []), check]);
     }
+    for (const [reason, checks] of reasons) console.log(`${row.engine}, ${checks.join(', ')}: ${reason}`);
   }
   for (const note of notes) console.log(note);
   const cells = rows.flatMap((row) => CHECKS.map((check) => row.results[check] === true));
