@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
 export const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -39,11 +39,19 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
 }
 
-/** Slows the page's CPU by `rate` (1: full speed) through the DevTools protocol. */
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
+ * Slows the page's CPU by `rate` (1: full speed) through the DevTools protocol. The session stays open
+ * with the page: the throttling ends with the session that asked for it.
+ */
 export async function throttle(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await cdp.detach();
+  let session = sessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  await (await session).send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 export function quantile(values: readonly number[], q: number): number {
