@@ -39,7 +39,7 @@ const appShell = VitePWA({
   },
   workbox: {
     // The built app only: what the build writes, never a provider address.
-    globPatterns: ['**/*.{html,js,css,png}'],
+    globPatterns: ['**/*.{html,js,css,png,webp}'],
     // Kept by the browser as part of the worker itself.
     globIgnores: ['sw-network-routes.js'],
     // The page's own address (any launch query such as ?tv) opens the cached index; nothing else does.
