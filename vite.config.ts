@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress';
 
 // Build settings come in through VITE_* variables (see src/shared/config.ts);
 // `--mode demo` reads .env.demo, which points the app at the local demo provider.
@@ -58,7 +59,8 @@ const appShell = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [react(), appShell],
+  // precompress() last: it compresses what the others wrote.
+  plugins: [react(), appShell, precompress()],
   build: {
     target: 'es2019',
     sourcemap: false,
