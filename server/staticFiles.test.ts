@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -92,6 +92,21 @@ describe('encodedBody', () => {
     const body = await encodedBody(found, acceptedEncodings('br, gzip'));
     expect(body.encoding).toBe('gzip');
     expect(body.data.toString()).toBe('gzip copy');
+  });
+
+  it('passes over a copy older than its file (the file was changed after the build)', async () => {
+    const file = path.join(app, 'assets', 'changed-CcDDmgbd.js');
+    await writeFile(`${file}.br`, 'old brotli copy');
+    await writeFile(`${file}.gz`, 'new gzip copy');
+    await writeFile(file, 'changed code');
+    await utimes(`${file}.br`, new Date(1000), new Date(1000));
+    await utimes(file, new Date(2000), new Date(2000));
+    await utimes(`${file}.gz`, new Date(3000), new Date(3000));
+    const found = await readStatic(app, '/assets/changed-CcDDmgbd.js');
+    if (found.status !== 200) throw new Error('the script was not found');
+    const body = await encodedBody(found, acceptedEncodings('br, gzip'));
+    expect(body.encoding).toBe('gzip');
+    expect(body.data.toString()).toBe('new gzip copy');
   });
 
   it('sends the file itself when no copy exists in an accepted coding', async () => {

@@ -104,15 +104,19 @@ export function acceptedEncodings(header: string | string[] | undefined): Set<st
 /**
  * The body to send for a file read by `readStatic`: its precompressed copy in the best coding the
  * request accepts, or the file itself. Copies sit beside the file and are read like it (a regular file,
- * through the same resolved path), so nothing outside the folder comes in through them.
+ * through the same resolved path), so nothing outside the folder comes in through them; a copy older
+ * than its file (the file was changed after the build) is stale and never sent.
  */
 export async function encodedBody(found: { file: string; data: Buffer; type: string }, accepts: Set<string>): Promise<{ data: Buffer; encoding?: string }> {
   if (!isCompressible(found.type)) return { data: found.data };
   for (const { name, suffix } of ENCODINGS) {
     if (!accepts.has(name)) continue;
     try {
+      const original = await realpath(found.file);
       const copy = await realpath(found.file + suffix);
-      if (copy !== (await realpath(found.file)) + suffix || !(await stat(copy)).isFile()) continue;
+      if (copy !== original + suffix) continue;
+      const [copyInfo, originalInfo] = await Promise.all([stat(copy), stat(original)]);
+      if (!copyInfo.isFile() || copyInfo.mtimeMs < originalInfo.mtimeMs) continue;
       return { data: await readFile(copy), encoding: name };
     } catch {
       /* no copy in this coding */
