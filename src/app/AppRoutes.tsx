@@ -1,27 +1,42 @@
-import type { ComponentType } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
-import { PlayerScreen } from '../playback/PlayerScreen';
-import { TvHome } from '../tv/home/TvHome';
-import { GridScreen } from '../phone/browse/GridScreen';
-import { PhoneHome } from '../phone/home/PhoneHome';
-import { ConfigScreen } from '../phone/config/ConfigScreen';
-import { PhoneMovieDetail } from '../phone/detail/PhoneMovieDetail';
-import { PhoneSeriesDetail } from '../phone/detail/PhoneSeriesDetail';
-import { SearchScreen } from '../phone/search/SearchScreen';
-import { LiveScreen } from '../tv/live/LiveScreen';
-import { MovieCatalogScreen, SeriesCatalogScreen } from '../tv/catalog/CatalogScreen';
-import { MovieDetail } from '../tv/detail/MovieDetail';
-import { SeriesDetail } from '../tv/detail/SeriesDetail';
-import { SettingsScreen } from '../tv/settings/SettingsScreen';
-import { SportsScreen } from '../tv/sports/SportsScreen';
-import { DiagnosisScreen } from '../tv/diagnosis/DiagnosisScreen';
-import { PhoneDiagnosisScreen } from '../phone/diagnosis/PhoneDiagnosisScreen';
 import { DeviceTypeScreen } from '../shell/screens/DeviceTypeScreen';
 import { isPhone } from '../shared/device';
 import { LoginScreen } from '../shell/screens/LoginScreen';
 import { Paths } from '../shared/paths';
 import { RouteGuard } from '../shell/RouteGuard';
 import { SplashScreen } from '../shell/screens/SplashScreen';
+
+/** A screen in a chunk of its own, loaded on first use or ahead of it by `preload`. */
+type LazyScreen = ComponentType & { preload: () => Promise<unknown> };
+
+function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
+  let loading: Promise<ComponentType> | undefined;
+  const preload = () => (loading ??= load());
+  return Object.assign(
+    lazy(() => preload().then((screen) => ({ default: screen }))),
+    { preload },
+  );
+}
+
+// The first screens come with the start-up script; every other one is a chunk of its own.
+const TvHome = lazyScreen(() => import('../tv/home/TvHome').then((m) => m.TvHome));
+const PhoneHome = lazyScreen(() => import('../phone/home/PhoneHome').then((m) => m.PhoneHome));
+const GridScreen = lazyScreen(() => import('../phone/browse/GridScreen').then((m) => m.GridScreen));
+const LiveScreen = lazyScreen(() => import('../tv/live/LiveScreen').then((m) => m.LiveScreen));
+const MovieCatalogScreen = lazyScreen(() => import('../tv/catalog/CatalogScreen').then((m) => m.MovieCatalogScreen));
+const SeriesCatalogScreen = lazyScreen(() => import('../tv/catalog/CatalogScreen').then((m) => m.SeriesCatalogScreen));
+const MovieDetail = lazyScreen(() => import('../tv/detail/MovieDetail').then((m) => m.MovieDetail));
+const SeriesDetail = lazyScreen(() => import('../tv/detail/SeriesDetail').then((m) => m.SeriesDetail));
+const PhoneMovieDetail = lazyScreen(() => import('../phone/detail/PhoneMovieDetail').then((m) => m.PhoneMovieDetail));
+const PhoneSeriesDetail = lazyScreen(() => import('../phone/detail/PhoneSeriesDetail').then((m) => m.PhoneSeriesDetail));
+const SearchScreen = lazyScreen(() => import('../phone/search/SearchScreen').then((m) => m.SearchScreen));
+const ConfigScreen = lazyScreen(() => import('../phone/config/ConfigScreen').then((m) => m.ConfigScreen));
+const PlayerScreen = lazyScreen(() => import('../playback/PlayerScreen').then((m) => m.PlayerScreen));
+const SportsScreen = lazyScreen(() => import('../tv/sports/SportsScreen').then((m) => m.SportsScreen));
+const SettingsScreen = lazyScreen(() => import('../tv/settings/SettingsScreen').then((m) => m.SettingsScreen));
+const DiagnosisScreen = lazyScreen(() => import('../tv/diagnosis/DiagnosisScreen').then((m) => m.DiagnosisScreen));
+const PhoneDiagnosisScreen = lazyScreen(() => import('../phone/diagnosis/PhoneDiagnosisScreen').then((m) => m.PhoneDiagnosisScreen));
 
 export interface RouteRow {
   path: string;
@@ -63,22 +78,52 @@ export function screenFor(row: RouteRow, phone: boolean): ComponentType {
   return phone && row.phone ? row.phone : row.tv;
 }
 
+function isLazy(screen: ComponentType): screen is LazyScreen {
+  return typeof (screen as Partial<LazyScreen>).preload === 'function';
+}
+
+/**
+ * Once the page has loaded and is idle, fetches every screen of this mode, home first, so no later
+ * navigation waits for a download. A chunk that fails to come is asked again when its screen opens.
+ */
+function preloadScreensWhenIdle(phone: boolean): () => void {
+  let cancelled = false;
+  const screens = ROUTE_TABLE.map((row) => screenFor(row, phone)).filter(isLazy);
+  const run = () => {
+    if (cancelled) return;
+    for (const screen of screens) screen.preload().catch(() => undefined);
+  };
+  const whenIdle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+    else setTimeout(run, 200);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+  return () => {
+    cancelled = true;
+    window.removeEventListener('load', whenIdle);
+  };
+}
+
 export function AppRoutes() {
   const phone = isPhone();
+  useEffect(() => preloadScreensWhenIdle(phone), [phone]);
   return (
-    <Routes>
-      {ROUTE_TABLE.map((row) => {
-        const Screen = screenFor(row, phone);
-        const element = row.guarded ? (
-          <RouteGuard>
+    <Suspense fallback={null}>
+      <Routes>
+        {ROUTE_TABLE.map((row) => {
+          const Screen = screenFor(row, phone);
+          const element = row.guarded ? (
+            <RouteGuard>
+              <Screen />
+            </RouteGuard>
+          ) : (
             <Screen />
-          </RouteGuard>
-        ) : (
-          <Screen />
-        );
-        return <Route key={row.path} path={row.path} element={element} />;
-      })}
-      <Route path="*" element={<Navigate to={Paths.splash} replace />} />
-    </Routes>
+          );
+          return <Route key={row.path} path={row.path} element={element} />;
+        })}
+        <Route path="*" element={<Navigate to={Paths.splash} replace />} />
+      </Routes>
+    </Suspense>
   );
 }
