@@ -5,10 +5,13 @@
 // the same browser: the same six list requests (the addresses the app asked, through the same relay)
 // with bare fetch + JSON.parse in a page. Interleaved repetitions at CPU 1x and 4x (a TV box);
 // prints the ratio app / bare with its median and range; never passes or fails.
+// Chromium's CPU throttling slows a page's own thread only, never a worker's: at 4x the app's worker
+// runs at full speed while a bare page parses throttled. A second baseline, the same fetch + parse
+// in a worker of the bare page, is the like-for-like floor for the worker's share.
 //   npm run bench -- catalogDownload      BENCH_ACCOUNT=medio npm run bench -- catalogDownload
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDemoProvider } from '../demo/server';
-import { PAGE_NAME_HELPER, RATES, REPS, builtApp, interleaved, launchChromium, msText, ratioText, ratios, throttle } from './lib';
+import { PAGE_NAME_HELPER, RATES, REPS, builtApp, launchChromium, msText, ratioText, ratios, throttle } from './lib';
 
 const ACCOUNT = process.env.BENCH_ACCOUNT || 'grande';
 const LIST_REQUEST = /[?&]action=get_(live|vod|series)(_categories|_streams)?\b/;
@@ -86,6 +89,27 @@ async function bareDownload(page: Page, lists: readonly string[], rate: number):
   return ms;
 }
 
+/** The same six requests with fetch + JSON.parse in a worker of the bare page (unthrottled, like the app's). */
+async function bareWorkerDownload(page: Page, lists: readonly string[], rate: number): Promise<number> {
+  await throttle(page, rate);
+  const ms = await page.evaluate(async (urls) => {
+    const source = `onmessage = async (event) => {
+      const start = performance.now();
+      self.kept = await Promise.all(event.data.map(async (url) => JSON.parse(await (await fetch(url, { cache: 'no-store' })).text())));
+      postMessage(performance.now() - start);
+    };`;
+    const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+    const took = await new Promise<number>((resolve) => {
+      worker.onmessage = (event) => resolve(Number(event.data));
+      worker.postMessage(urls);
+    });
+    worker.terminate();
+    return took;
+  }, lists);
+  await throttle(page, 1);
+  return ms;
+}
+
 async function main(): Promise<void> {
   const provider = await startDemoProvider({ port: 0, appDir: builtApp() });
   const browser = await launchChromium();
@@ -99,20 +123,28 @@ async function main(): Promise<void> {
     await bareDownload(barePage, lists, 1);
     console.log(`catalog download, "${ACCOUNT}" account, ${REPS} interleaved repetitions per CPU rate`);
     console.log('  app: catalog work starts -> the session holds the catalog (home with its featured title)');
-    console.log('  bare: the same six list requests, fetch + JSON.parse in a page');
+    console.log('  bare page: the same six list requests, fetch + JSON.parse in a page; bare worker: the same in a worker');
+    console.log("  (Chromium throttles a page's own thread only: the app's worker and the bare worker run at full speed)");
     for (const rate of RATES) {
-      const runs = await interleaved(
-        REPS,
-        async () => {
-          const run = await appDownload(browser, provider.origin, rate);
-          await run.context.close();
-          return run.ms;
-        },
-        () => bareDownload(barePage, lists, rate),
-      );
-      console.log(
-        `  CPU ${rate}x${rate === 4 ? ' (TV box)' : '         '}  app ${msText(runs.a, 0)}  bare ${msText(runs.b, 0)}  app/bare ${ratioText(ratios(runs.a, runs.b))}  (goal <= 1.15x)`,
-      );
+      const app: number[] = [];
+      const bare: number[] = [];
+      const bareWorker: number[] = [];
+      for (let i = 0; i < REPS; i++) {
+        // In turns, so a busy moment of the machine hits every side alike.
+        const sides = [
+          async () => {
+            const run = await appDownload(browser, provider.origin, rate);
+            await run.context.close();
+            app.push(run.ms);
+          },
+          async () => bare.push(await bareDownload(barePage, lists, rate)),
+          async () => bareWorker.push(await bareWorkerDownload(barePage, lists, rate)),
+        ];
+        for (let k = 0; k < sides.length; k++) await sides[(i + k) % sides.length]!();
+      }
+      console.log(`  CPU ${rate}x${rate === 4 ? ' (TV box)' : ''}`);
+      console.log(`    app ${msText(app, 0)}  bare page ${msText(bare, 0)}  app/bare page ${ratioText(ratios(app, bare))}  (goal <= 1.15x)`);
+      console.log(`    bare worker ${msText(bareWorker, 0)}  app/bare worker ${ratioText(ratios(app, bareWorker))}`);
     }
     await warm.context.close();
   } finally {
