@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
-import { Navigate, Route, Routes } from 'react-router';
+import { Navigate, Route, Routes, useLocation } from 'react-router';
 import { DeviceTypeScreen } from '../shell/screens/DeviceTypeScreen';
 import { isPhone } from '../shared/device';
 import { LoginScreen } from '../shell/screens/LoginScreen';
@@ -82,32 +82,57 @@ function isLazy(screen: ComponentType): screen is LazyScreen {
   return typeof (screen as Partial<LazyScreen>).preload === 'function';
 }
 
-/**
- * Once the page has loaded and is idle, fetches every screen of this mode, home first, so no later
- * navigation waits for a download. A chunk that fails to come is asked again when its screen opens.
- */
-function preloadScreensWhenIdle(phone: boolean): () => void {
+/** Runs `task` once the page has loaded and is idle; the returned function cancels it. */
+function whenIdle(task: () => void): () => void {
   let cancelled = false;
-  const screens = ROUTE_TABLE.map((row) => screenFor(row, phone)).filter(isLazy);
   const run = () => {
-    if (cancelled) return;
-    for (const screen of screens) screen.preload().catch(() => undefined);
+    if (!cancelled) task();
   };
-  const whenIdle = () => {
+  const schedule = () => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
     else setTimeout(run, 200);
   };
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  if (document.readyState === 'complete') schedule();
+  else window.addEventListener('load', schedule, { once: true });
   return () => {
     cancelled = true;
-    window.removeEventListener('load', whenIdle);
+    window.removeEventListener('load', schedule);
   };
+}
+
+function preload(screens: readonly ComponentType[]): void {
+  // A chunk that fails to come is asked again when its screen opens.
+  for (const screen of screens) if (isLazy(screen)) screen.preload().catch(() => undefined);
+}
+
+const REST_AFTER_FIRST_SCREEN_MS = 1000;
+
+/**
+ * Screen chunks fetched ahead, so no navigation waits for a download: the home while the splash
+ * runs (every start that signs in ends there), every other screen of this mode a moment after the
+ * first screen past the splash is up, so they never hold up the login or the home.
+ */
+function usePreloadedScreens(phone: boolean): void {
+  const { pathname } = useLocation();
+  const pastSplash = pathname !== Paths.splash;
+  useEffect(() => whenIdle(() => preload(ROUTE_TABLE.filter((row) => row.path === Paths.home).map((row) => screenFor(row, phone)))), [phone]);
+  useEffect(() => {
+    if (!pastSplash) return undefined;
+    // A moment after that screen is up: its own focus and images come first.
+    let cancelIdle: (() => void) | undefined;
+    const timer = setTimeout(() => {
+      cancelIdle = whenIdle(() => preload(ROUTE_TABLE.map((row) => screenFor(row, phone))));
+    }, REST_AFTER_FIRST_SCREEN_MS);
+    return () => {
+      clearTimeout(timer);
+      cancelIdle?.();
+    };
+  }, [pastSplash, phone]);
 }
 
 export function AppRoutes() {
   const phone = isPhone();
-  useEffect(() => preloadScreensWhenIdle(phone), [phone]);
+  usePreloadedScreens(phone);
   return (
     <Suspense fallback={null}>
       <Routes>
