@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress';
 
 // Build settings come in through VITE_* variables (see src/shared/config.ts);
 // `--mode demo` reads .env.demo, which points the app at the local demo provider.
@@ -39,7 +40,7 @@ const appShell = VitePWA({
   },
   workbox: {
     // The built app only: what the build writes, never a provider address.
-    globPatterns: ['**/*.{html,js,css,png}'],
+    globPatterns: ['**/*.{html,js,css,png,webp}'],
     // Kept by the browser as part of the worker itself.
     globIgnores: ['sw-network-routes.js'],
     // The page's own address (any launch query such as ?tv) opens the cached index; nothing else does.
@@ -58,7 +59,8 @@ const appShell = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [react(), appShell],
+  // precompress() last: it compresses what the others wrote.
+  plugins: [react(), appShell, precompress()],
   build: {
     target: 'es2019',
     sourcemap: false,

@@ -6,17 +6,13 @@
 // of the slim lists on the main thread. Also the heap the loaded catalog keeps
 // against its slim JSON size. Prints numbers and ratios; never passes or fails.
 //   npx tsx bench/catalog-tasks.bench.ts   (npm run bench runs it with the others)
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startDemoProvider } from '../demo/server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { PlayerApiClient } from '../src/api/playerApi';
 import { loadCatalog } from '../src/session/catalog';
+import { builtApp } from './lib';
 
-const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const out = path.join(root, 'bench', '.out', 'tasks-dist');
 const REPS = Math.max(1, Number(process.env.BENCH_TASK_REPS) || 3);
 const LOGIN = { provider: 'DEMO', username: 'grande', password: 'demo123' };
 const KEY = 'v3:DEMO:grande';
@@ -284,9 +280,7 @@ const median = (values: number[]) => {
 const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(8);
 
 async function main(): Promise<void> {
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('catalog-tasks bench: the build failed');
-  const provider = await startDemoProvider({ port: 0, appDir: out });
+  const provider = await startDemoProvider({ port: 0, appDir: builtApp() });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
   try {
     const client = new PlayerApiClient({ dns: `${provider.origin}/s1`, username: LOGIN.username, password: LOGIN.password });

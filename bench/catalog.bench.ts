@@ -1,7 +1,8 @@
 // Catalog pipeline against the demo provider over loopback, for the "medio"
 // (about 10,000 items) and "grande" (about 200,000 items) accounts:
-//  1. loadCatalog against a bare floor (the same six requests, fetch +
-//     JSON.parse and nothing else), interleaved repetitions, medians;
+//  1. loadCatalog in Node against a bare floor (the same six requests, fetch +
+//     JSON.parse and nothing else), interleaved repetitions, medians: the
+//     slimming's share alone (the app's whole path is catalogDownload.bench.ts);
 //  2. size of the slimmed catalog (as JSON and in V8's structured
 //     serialisation, the form IndexedDB keeps) against the raw answer bytes,
 //     in all and per list;
@@ -252,10 +253,11 @@ async function main(): Promise<void> {
     const results: LoadResult[] = [];
     for (const account of ['medio', 'grande']) results.push(await benchAccount(provider.origin, account));
 
-    console.log('\n  loadCatalog against the floor (six fetch + JSON.parse, nothing else)');
+    // Node alone: no worker, no slices, no page building its lists. The app's path is catalogDownload.bench.ts.
+    console.log('\n  loadCatalog in Node against the floor (six fetch + JSON.parse, nothing else); not the app\'s path, see catalogDownload');
     for (const r of results) {
       console.log(
-        `  ${r.account.padEnd(7)} ${String(r.items).padStart(7)} items  floor ${ms(r.floorMs).padStart(10)}  loadCatalog ${ms(r.loadMs).padStart(10)}  ratio ${ratio(r.loadMs, r.floorMs)}  (goal <= 1.15x)`,
+        `  ${r.account.padEnd(7)} ${String(r.items).padStart(7)} items  floor ${ms(r.floorMs).padStart(10)}  loadCatalog ${ms(r.loadMs).padStart(10)}  ratio ${ratio(r.loadMs, r.floorMs)}`,
       );
     }
     for (const r of results) {

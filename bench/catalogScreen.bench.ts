@@ -1,20 +1,17 @@
 // The TV movie catalog of the "grande" demo account (150,000 movies, 205,000 titles in all)
 // in Chromium at 1920x1080, after a real sign-in:
 //  1. one search keystroke, from the input event to the frame after the grid was drawn, against a
-//     bare filter of the same names (lower-case, includes) timed in the same page for the same texts;
+//     bare filter of the same names (lowered once beforehand, as the app does; then filter with
+//     includes) timed in the same page for the same texts; each typed query is a repetition;
 //  2. opening the catalog screen from the home: the first time on this catalog (entries, order and
 //     counts are built then) and again later (they are kept per catalog);
 // both at full speed and with the CPU throttled 4x (a TV box). Prints medians, p95 and ratios; never fails.
 //   npx tsx bench/catalogScreen.bench.ts   (npm run bench runs it with the others)
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startDemoProvider } from '../demo/server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { builtApp, differences, msText, ratioText, ratios } from './lib';
 
-const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const out = path.join(root, 'bench', '.out', 'catalog-screen-dist');
 const FRAME_MS = 16;
 const REOPENS = Math.max(3, Number(process.env.BENCH_REPS) || 7);
 // Texts typed one key at a time and then erased one key at a time (each erase widens the search).
@@ -27,15 +24,6 @@ const quantile = (values: number[], q: number) => {
 };
 const median = (values: number[]) => quantile(values, 0.5);
 const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
-
-const build = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
-  cwd: root,
-  stdio: 'inherit',
-});
-if (build.status !== 0) {
-  console.error('catalog screen bench: the build failed');
-  process.exit(1);
-}
 
 /** The texts of the field after each key of the sequence. */
 function typedTexts(): string[] {
@@ -92,16 +80,17 @@ async function keystrokes(page: Page): Promise<number[]> {
 
 const syncParts = (page: Page) => page.evaluate(() => (window as unknown as { __sync: number[] }).__sync);
 
-/** The same texts through a bare filter of the same names, in the same page. */
+/** The same texts through a bare filter of the same names (lowered once, untimed), in the same page. */
 async function bareFilter(page: Page, texts: string[]): Promise<number[]> {
   return page.evaluate((list) => {
-    const names = (window as unknown as { __names: string[] }).__names;
+    const w = window as unknown as { __names: string[]; __lowered?: string[] };
+    const lowered = (w.__lowered ??= w.__names.map((name) => name.toLowerCase()));
     const times: number[] = [];
     let sink = 0;
     for (const text of list) {
       const needle = text.trim().toLowerCase();
       const start = performance.now();
-      if (needle !== '') sink += names.filter((name) => name.toLowerCase().includes(needle)).length;
+      if (needle !== '') sink += lowered.filter((name) => name.includes(needle)).length;
       times.push(performance.now() - start);
     }
     (window as unknown as { __sink: number }).__sink = sink;
@@ -178,15 +167,27 @@ async function typingAt(page: Page, cdp: CDPSession, rate: number): Promise<void
   report('keystroke, input to grid painted', typed);
   report('bare filter of the same names', bare);
   report('  of the keystroke: script until React is done', sync);
-  const gapMedian = median(typed) - median(bare);
+  // Each typed query (typed, then erased) is one repetition: its keystrokes' median, app and bare.
+  const perQuery = (values: number[]) => {
+    const out: number[] = [];
+    let from = 0;
+    for (const query of QUERIES) {
+      out.push(median(values.slice(from, from + 2 * query.length)));
+      from += 2 * query.length;
+    }
+    return out;
+  };
+  const app = perQuery(typed);
+  const base = perQuery(bare);
+  const extra = differences(app, base);
+  rows.push(`  per query (${QUERIES.length} repetitions): keystroke ${msText(app)}  bare ${msText(base)}  extra ${msText(extra)}  ratio ${ratioText(ratios(app, base))}`);
+  const gapMedian = median(extra);
   const gapP95 = quantile(typed, 0.95) - quantile(bare, 0.95);
-  rows.push(`  ${'keystroke minus bare filter'.padEnd(46)} median ${ms(gapMedian)}   p95 ${ms(gapP95)}`);
-  rows.push(`  ratio keystroke / bare filter (median)            ${(median(typed) / median(bare)).toFixed(2)}x`);
-  rows.push(`  goal: within ${FRAME_MS} ms of the bare filter: ${gapMedian <= FRAME_MS ? 'met' : 'not met'} at the median, ${gapP95 <= FRAME_MS ? 'met' : 'not met'} at p95`);
+  rows.push(`  goal: within ${FRAME_MS} ms of the bare filter: ${gapMedian <= FRAME_MS ? 'met' : 'not met'} at the median, ${gapP95 <= FRAME_MS ? 'met' : 'not met'} at p95 (${gapP95.toFixed(1)} ms)`);
 }
 
 async function main(): Promise<void> {
-  const provider = await startDemoProvider({ port: 0, appDir: out });
+  const provider = await startDemoProvider({ port: 0, appDir: builtApp() });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
   try {
     const { page, cdp } = await signedInPage(browser, provider.origin, true);

@@ -2,23 +2,20 @@
 // in Chromium against the demo provider:
 //  - the TV live screen's channel list with 300 rows and after paging has grown it to 10,000 rows;
 //  - the TV movie catalog's poster grid with 300 posters and with 10,000;
-// each at full speed and with the CPU throttled 4x (a TV box), next to the same press on the same page
-// with the app's key handling held back (the bare press: the browser's own key and frame work).
-// Prints medians, p95 and the layout reads (getBoundingClientRect, getComputedStyle) per press; never
-// passes or fails.
+// each at full speed and with the CPU throttled 4x (a TV box), next to the same press on a bare page in
+// the same browser: as many focusable buttons, of the items' size and columns, whose key handler
+// focuses the next one (the browser's own key, focus, scroll and frame work). App and bare take turns
+// in blocks of presses; each block is a repetition. Prints medians with their range over the blocks,
+// the app's extra time and ratio, and the layout reads (getBoundingClientRect, getComputedStyle) per
+// press; never passes or fails.
 //   npx tsx bench/focus.bench.ts            (npm run bench runs it with the others)
 //   BENCH_PRESSES=60 npx tsx bench/focus.bench.ts
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDemoProvider } from '../demo/server';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { RATES, builtApp, differences, launchChromium, median, msText, ratioText, ratios, throttle } from './lib';
 
-const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const PRESSES = Math.max(10, Number(process.env.BENCH_PRESSES) || 40);
+const BLOCK = 10;
+const PRESSES = Math.max(5 * BLOCK, Number(process.env.BENCH_PRESSES) || 5 * BLOCK);
 const FRAME_MS = 1000 / 60;
 
 interface Sample {
@@ -28,7 +25,7 @@ interface Sample {
 
 /** Installed before the app: times each arrow press and counts the layout reads made while it is handled. */
 function probe(): void {
-  const bench = { on: false, bare: false, counting: false, reads: 0, samples: [] as { ms: number; reads: number }[] };
+  const bench = { on: false, counting: false, reads: 0, samples: [] as { ms: number; reads: number }[] };
   (window as unknown as { __bench: typeof bench }).__bench = bench;
   const rect = Element.prototype.getBoundingClientRect;
   Element.prototype.getBoundingClientRect = function (this: Element) {
@@ -45,11 +42,6 @@ function probe(): void {
     (event) => {
       if (!bench.on || !event.key.startsWith('Arrow')) return;
       const start = performance.now();
-      if (bench.bare) {
-        // Nothing of the app sees the key, and the browser does not scroll by it either.
-        event.stopImmediatePropagation();
-        event.preventDefault();
-      }
       bench.reads = 0;
       bench.counting = true;
       requestAnimationFrame(() => {
@@ -63,14 +55,6 @@ function probe(): void {
     },
     true,
   );
-}
-
-function buildApp(): string {
-  const outDir = mkdtempSync(path.join(tmpdir(), 'telvora-focus-bench-'));
-  const vite = path.join(root, 'node_modules', '.bin', 'vite');
-  const run = spawnSync(vite, ['build', '--mode', 'demo', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
-  if (run.status !== 0) throw new Error('demo build failed');
-  return outDir;
 }
 
 async function signedIn(browser: Browser, origin: string, username: string): Promise<Page> {
@@ -147,13 +131,12 @@ async function focusItem(page: Page, selector: string, index: number): Promise<v
   await frames(page, 3);
 }
 
-async function presses(page: Page, bare: boolean, count: number): Promise<Sample[]> {
-  await page.evaluate((b) => {
-    const bench = (window as unknown as { __bench: { on: boolean; bare: boolean; samples: unknown[] } }).__bench;
+async function presses(page: Page, count: number): Promise<Sample[]> {
+  await page.evaluate(() => {
+    const bench = (window as unknown as { __bench: { on: boolean; samples: unknown[] } }).__bench;
     bench.on = true;
-    bench.bare = b;
     bench.samples = [];
-  }, bare);
+  });
   for (let i = 0; i < count; i++) {
     await page.keyboard.press(i % 2 === 0 ? 'ArrowDown' : 'ArrowUp');
     await page.waitForFunction((n) => (window as unknown as { __bench: { samples: unknown[] } }).__bench.samples.length > n, i);
@@ -165,16 +148,13 @@ async function presses(page: Page, bare: boolean, count: number): Promise<Sample
   });
 }
 
-const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]!;
-};
-const ms = (v: number) => `${v.toFixed(1).padStart(6)} ms`;
 
 interface Row {
   label: string;
-  app: Sample[];
-  bare: Sample[];
+  /** Per block of presses: the app's median, the bare page's median, the app's median reads. */
+  app: number[];
+  bare: number[];
+  reads: number[];
 }
 
 /**
@@ -194,52 +174,103 @@ const quiet = (page: Page) =>
     });
   })`);
 
-/** App and bare presses interleaved in blocks, so drift in the machine's load hits both alike. */
-async function measure(page: Page, label: string, selector: string, index: number): Promise<Row> {
-  const app: Sample[] = [];
-  const bare: Sample[] = [];
-  const block = 10;
+interface Shape {
+  count: number;
+  width: number;
+  height: number;
+  columns: number;
+  gap: number;
+}
+
+/** The drawn items' size, columns and gap, to give the bare page the same layout. */
+async function shapeOf(page: Page, selector: string, count: number): Promise<Shape> {
+  return page.evaluate(
+    ({ sel, n }) => {
+      const items = [...document.querySelectorAll(sel)].map((el) => el.getBoundingClientRect());
+      const first = items[0]!;
+      const columns = Math.max(1, items.filter((r) => Math.abs(r.top - first.top) < 1).length);
+      const below = items.find((r) => r.top > first.top + 1);
+      const gap = below ? Math.max(0, below.top - first.bottom) : 0;
+      return { count: n, width: first.width, height: first.height, columns, gap };
+    },
+    { sel: selector, n: count },
+  );
+}
+
+/** A bare page of `shape.count` buttons whose key handler focuses the next one (or the previous one). */
+async function barePage(context: BrowserContext, shape: Shape): Promise<Page> {
+  const page = await context.newPage();
+  await page.setContent(`<!doctype html><html><head><style>
+    body { margin: 0; background: #111; }
+    main { display: grid; grid-template-columns: repeat(${shape.columns}, ${shape.width}px); gap: ${shape.gap}px; padding: 40px; }
+    button { height: ${shape.height}px; background: #222; color: #eee; border: 0; font: 24px sans-serif; }
+    button:focus { outline: 4px solid #fff; }
+  </style></head><body><main></main><script>
+    const main = document.querySelector('main');
+    for (let i = 0; i < ${shape.count}; i++) {
+      const b = document.createElement('button');
+      b.className = 'bare-item';
+      b.textContent = 'Item ' + i;
+      main.appendChild(b);
+    }
+    addEventListener('keydown', (event) => {
+      const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
+      if (step === 0) return;
+      event.preventDefault();
+      const next = document.activeElement && (step > 0 ? document.activeElement.nextElementSibling : document.activeElement.previousElementSibling);
+      if (next) { next.focus({ preventScroll: true }); next.scrollIntoView({ block: 'nearest' }); }
+    });
+  </script></body></html>`);
+  // Writing the document dropped the window's listeners, the init script's probe among them.
+  await page.evaluate(probe);
+  return page;
+}
+
+const blockMedian = (samples: Sample[], pick: (s: Sample) => number) => median(samples.map(pick));
+
+/** App and bare presses in turns, block by block, so drift in the machine's load hits both alike. */
+async function measure(page: Page, bare: Page, label: string, selector: string, index: number): Promise<Row> {
+  const row: Row = { label, app: [], bare: [], reads: [] };
   await quiet(page);
-  for (let done = 0; done < PRESSES; done += block) {
+  for (let done = 0; done < PRESSES; done += BLOCK) {
+    await page.bringToFront();
     await focusItem(page, selector, index);
-    app.push(...(await presses(page, false, block)));
-    await focusItem(page, selector, index);
-    bare.push(...(await presses(page, true, block)));
+    const app = await presses(page, BLOCK);
+    await bare.bringToFront();
+    await focusItem(bare, '.bare-item', index);
+    const base = await presses(bare, BLOCK);
+    row.app.push(blockMedian(app, (s) => s.ms));
+    row.bare.push(blockMedian(base, (s) => s.ms));
+    row.reads.push(blockMedian(app, (s) => s.reads));
   }
-  return { label, app, bare };
+  await page.bringToFront();
+  return row;
 }
 
 function print(rows: Row[]): void {
-  console.log(
-    `${'case'.padEnd(58)} ${'app median'.padStart(11)} ${'app p95'.padStart(10)} ${'bare median'.padStart(12)} ${'bare p95'.padStart(10)} ${'extra med'.padStart(10)} ${'extra p95'.padStart(10)} ${'reads/press'.padStart(12)}`,
-  );
-  for (const { label, app, bare } of rows) {
-    const a = app.map((s) => s.ms);
-    const b = bare.map((s) => s.ms);
-    const reads = quantile(
-      app.map((s) => s.reads),
-      0.5,
-    );
-    const extraMed = quantile(a, 0.5) - quantile(b, 0.5);
-    const extraP95 = quantile(a, 0.95) - quantile(b, 0.95);
-    const verdict = extraMed <= FRAME_MS ? 'within one frame' : 'over one frame';
+  for (const { label, app, bare, reads } of rows) {
+    const extra = differences(app, bare);
+    const verdict = median(extra) <= FRAME_MS ? 'within one frame' : 'over one frame';
+    console.log(`${label}`);
     console.log(
-      `${label.padEnd(58)} ${ms(quantile(a, 0.5)).padStart(11)} ${ms(quantile(a, 0.95)).padStart(10)} ${ms(quantile(b, 0.5)).padStart(12)} ${ms(quantile(b, 0.95)).padStart(10)} ${ms(extraMed).padStart(10)} ${ms(extraP95).padStart(10)} ${String(reads).padStart(12)}  ${verdict}`,
+      `    app ${msText(app)}  bare ${msText(bare)}  extra ${msText(extra)}  app/bare ${ratioText(ratios(app, bare))}  reads/press ${median(reads)}  ${verdict}`,
     );
   }
 }
 
 async function scenario(page: Page, name: string, selector: string, sizes: readonly number[]): Promise<Row[]> {
   const rows: Row[] = [];
-  const cdp = await page.context().newCDPSession(page);
   for (const size of sizes) {
     const shown = await growTo(page, selector, size);
     const label = shown.drawn < shown.window ? `${shown.window} in window, ${shown.drawn} drawn` : `${shown.window} drawn`;
-    for (const rate of [1, 4]) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      rows.push(await measure(page, `${name}, ${label}, CPU ${rate}x`, selector, Math.floor(shown.drawn / 2)));
+    const bare = await barePage(page.context(), await shapeOf(page, selector, shown.window));
+    for (const rate of RATES) {
+      await throttle(page, rate);
+      await throttle(bare, rate);
+      rows.push(await measure(page, bare, `${name}, ${label}, bare page of ${shown.window} buttons, CPU ${rate}x`, selector, Math.floor(shown.drawn / 2)));
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await throttle(page, 1);
+    await bare.close();
   }
   return rows;
 }
@@ -259,9 +290,9 @@ async function posterGrid(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const appDir = buildApp();
+  const appDir = builtApp();
   const provider = await startDemoProvider({ port: 0, appDir });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   const rows: Row[] = [];
   try {
     // 300 drawn on the usual account; 10,000 need the big one (25,000 channels, 150,000 movies).
@@ -281,10 +312,9 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await provider.close();
-    rmSync(appDir, { recursive: true, force: true });
   }
-  console.log(`\nOne arrow press, ${PRESSES} per case (Down and Up in turn), keydown to the next painted frame.`);
-  console.log(`"extra" is the app's press less the bare press; the goal is at most one frame (${FRAME_MS.toFixed(1)} ms).\n`);
+  console.log(`\nOne arrow press, ${PRESSES} per case (Down and Up in turn) in blocks of ${BLOCK}, keydown to the next painted frame;`);
+  console.log(`block medians, their median [range]. "extra" is the app's press less the bare page's; the goal is at most one frame (${FRAME_MS.toFixed(1)} ms).\n`);
   print(rows);
 }
 

@@ -1,67 +1,53 @@
-// The provider relay against direct requests, side by side in one run:
-//  1. throughput of one large MP4 download from a local file server: 256 MB as fast as
-//     loopback goes (the relay's own cost: every byte crosses two more HTTP stacks), and
-//     64 MB from a server sending at 40 MB/s, a fast provider link;
-//  2. the six catalog lists of the "grande" account (about 200,000 titles) from the
-//     demo provider.
-// Interleaved repetitions, medians; prints ratios, never passes or fails.
-//   npx tsx --expose-gc bench/relay.bench.ts   (npm run bench runs it with the others)
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// The provider relay against a minimal Node pass-through proxy (http.request + pipe), in the same
+// run, with the provider, the relay (or the proxy) and the client each in a process of its own
+// (bench/relayParts.ts), as they run for real:
+//  1. throughput of one large MP4 download from a local file server: 256 MB as fast as loopback
+//     goes, and 64 MB from a server sending at 40 MB/s, a fast provider link;
+//  2. the first byte of a small download (1 MB), one request after the other;
+//  3. the six catalog lists of the "grande" account (about 200,000 titles) from the demo provider.
+// Interleaved repetitions; prints medians with their range and the ratio relay / proxy (and the
+// direct figure for scale); never passes or fails.
+//   npm run bench -- relay
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { DEMO_PASSWORD, LIST_ACTIONS, startDemoProvider } from '../demo/server';
-import { startAppServer } from '../server/appServer';
-import { PlayerApiClient } from '../src/api/playerApi';
-import { loadCatalog } from '../src/session/catalog';
+import { createInterface } from 'node:readline';
+import { DEMO_PASSWORD, LIST_ACTIONS } from '../demo/server';
+import { REPS, interleaved, median, msText, ratioText, ratios, root } from './lib';
 
-const REPS = Math.max(3, Number(process.env.BENCH_REPS) || 5);
-const MOVIE_BYTES = 256 * 1024 * 1024;
-const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
+const FIRST_BYTE_RUNS = 20;
+const children: ChildProcess[] = [];
 
-async function drain(url: string): Promise<{ ms: number; bytes: number }> {
+/** Starts one part in its own process and resolves with the origin it listens on. */
+async function part(role: string, arg?: string): Promise<string> {
+  const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+  const child = spawn(tsx, [path.join(root, 'bench', 'relayParts.ts'), role, ...(arg === undefined ? [] : [arg])], {
+    cwd: root,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  const lines = createInterface({ input: child.stdout! });
+  const first = await new Promise<string>((resolve, reject) => {
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`relay bench: the ${role} process ended (${code})`)));
+  });
+  return (JSON.parse(first) as { origin: string }).origin;
+}
+
+function endParts(): void {
+  for (const child of children.splice(0)) child.stdin?.end();
+}
+
+async function drain(url: string): Promise<{ ms: number; firstByte: number; bytes: number }> {
   const started = performance.now();
   const res = await fetch(url);
   let bytes = 0;
-  for await (const chunk of res.body!) bytes += (chunk as Uint8Array).byteLength;
-  return { ms: performance.now() - started, bytes };
-}
-
-/** A file server with one big movie, named by a directory of its own so the relay may reach it. */
-async function startMovieServer(bytesPerSecond = Infinity) {
-  const block = Buffer.alloc(1024 * 1024, 1);
-  let origin = '';
-  const server = createServer((req, res) => {
-    if (req.url === '/dir') {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      return void res.end(JSON.stringify([{ code: 'BIG', dns: [`${origin}/p`] }]));
-    }
-    if (req.url?.startsWith('/p/movie/')) {
-      const size = Number(new URL(req.url, origin).searchParams.get('mb') ?? MOVIE_BYTES / block.length);
-      res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': String(size * block.length) });
-      let left = size;
-      const started = performance.now();
-      const write = (): void => {
-        while (left > 0) {
-          const due = started + ((size - left) * block.length * 1000) / bytesPerSecond;
-          if (due > performance.now() + 1) return void setTimeout(write, due - performance.now());
-          left--;
-          if (!res.write(block)) return void res.once('drain', write);
-        }
-        res.end();
-      };
-      return write();
-    }
-    res.writeHead(404);
-    res.end();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return { origin, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+  let firstByte = Number.NaN;
+  for await (const chunk of res.body!) {
+    if (bytes === 0) firstByte = performance.now() - started;
+    bytes += (chunk as Uint8Array).byteLength;
+  }
+  return { ms: performance.now() - started, firstByte, bytes };
 }
 
 async function handleFor(relayOrigin: string, dns: string, username: string, password: string): Promise<string> {
@@ -71,86 +57,84 @@ async function handleFor(relayOrigin: string, dns: string, username: string, pas
   return body.handle;
 }
 
-async function movieThroughput(label: string, bytesPerSecond: number, megabytes: number): Promise<void> {
-  const files = await startMovieServer(bytesPerSecond);
-  const app = await startAppServer({ appDir: '.', relay: { directoryUrl: `${files.origin}/dir` } });
-  const handle = await handleFor(app.origin, `${files.origin}/p`, 'u', 'p');
-  const direct: number[] = [];
-  const relayed: number[] = [];
-  for (let i = 0; i < REPS; i++) {
-    gc();
-    const d = await drain(`${files.origin}/p/movie/u/p/1.mp4?mb=${megabytes}`);
-    gc();
-    const r = await drain(`${app.origin}/__relay/h/${handle}/movie/1.mp4?mb=${megabytes}`);
-    const bytes = megabytes * 1024 * 1024;
-    if (d.bytes !== bytes || r.bytes !== bytes) throw new Error('short download');
-    direct.push(bytes / d.ms);
-    relayed.push(bytes / r.ms);
+const mbps = (bytesPerMs: number) => `${((bytesPerMs * 1000) / 1048576).toFixed(0)} MB/s`;
+const rateText = (values: number[]) => `${mbps(median(values))} [${mbps(Math.min(...values))}–${mbps(Math.max(...values))}]`;
+
+async function movies(label: string, bytesPerSecond: number, megabytes: number): Promise<void> {
+  const files = await part('files', String(bytesPerSecond));
+  const relay = await part('relay', `${files}/dir`);
+  const minimal = await part('proxy', files);
+  const handle = await handleFor(relay, `${files}/p`, 'u', 'p');
+  const bytes = megabytes * 1048576;
+  const speed = async (url: string) => {
+    const run = await drain(url);
+    if (run.bytes !== bytes) throw new Error('short download');
+    return bytes / run.ms;
+  };
+  const direct = await speed(`${files}/p/movie/u/p/1.mp4?mb=${megabytes}`);
+  const runs = await interleaved(
+    REPS,
+    () => speed(`${relay}/__relay/h/${handle}/movie/1.mp4?mb=${megabytes}`),
+    () => speed(`${minimal}/p/movie/u/p/1.mp4?mb=${megabytes}`),
+  );
+  console.log(`MP4 ${label}: relay ${rateText(runs.a)}  minimal proxy ${rateText(runs.b)}  (direct ${mbps(direct)})`);
+  console.log(`  relay/proxy throughput ${ratioText(ratios(runs.a, runs.b))}`);
+  if (bytesPerSecond === Infinity) {
+    // The first byte of a short download, request after request (the client keeps its connections).
+    const firstBytes = await interleaved(
+      REPS,
+      async () => median(await repeat(() => drain(`${relay}/__relay/h/${handle}/movie/1.mp4?mb=1`))),
+      async () => median(await repeat(() => drain(`${minimal}/p/movie/u/p/1.mp4?mb=1`))),
+    );
+    console.log(
+      `first byte of 1 MB (median of ${FIRST_BYTE_RUNS} per repetition): relay ${msText(firstBytes.a, 2)}  minimal proxy ${msText(firstBytes.b, 2)}  relay/proxy ${ratioText(ratios(firstBytes.a, firstBytes.b))}`,
+    );
   }
-  const mbps = (bytesPerMs: number) => `${((bytesPerMs * 1000) / 1024 / 1024).toFixed(0)} MB/s`;
-  console.log(`MP4 ${label}   direct ${mbps(median(direct))}   relay ${mbps(median(relayed))}   relay/direct throughput ${(median(relayed) / median(direct)).toFixed(3)}x (goal >= 0.9)`);
-  await app.close();
-  await files.close();
+  endParts();
 }
 
-async function catalogTime(): Promise<void> {
-  const provider = await startDemoProvider({ port: 0, cors: false });
-  const app = await startAppServer({ appDir: '.', relay: { directoryUrl: `${provider.origin}/api/telvora.php?action=providers` } });
-  await fetch(`${app.origin}/__relay/dir`).then((r) => r.arrayBuffer());
-  const dns = `${provider.origin}/s1`;
-  const handle = await handleFor(app.origin, dns, 'grande', DEMO_PASSWORD);
+async function repeat(run: () => Promise<{ firstByte: number }>): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < FIRST_BYTE_RUNS; i++) out.push((await run()).firstByte);
+  return out;
+}
+
+async function catalog(): Promise<void> {
+  const provider = await part('demo');
+  const relay = await part('relay', `${provider}/api/telvora.php?action=providers`);
+  const minimal = await part('proxy', provider);
+  const dns = `${provider}/s1`;
+  const handle = await handleFor(relay, dns, 'grande', DEMO_PASSWORD);
   const query = (action: string) => `username=grande&password=${DEMO_PASSWORD}&action=${action}`;
   const six = async (address: (action: string) => string) => {
     const started = performance.now();
     const results = await Promise.all(LIST_ACTIONS.map((a) => drain(address(a))));
     return { ms: performance.now() - started, bytes: results.reduce((n, r) => n + r.bytes, 0) };
   };
-  // Warm the demo provider's body cache so both sides read the same prepared answers.
-  await six((a) => `${dns}/player_api.php?${query(a)}`);
-  const direct: number[] = [];
-  const relayed: number[] = [];
-  let bytes = 0;
-  for (let i = 0; i < REPS; i++) {
-    gc();
-    const d = await six((a) => `${dns}/player_api.php?${query(a)}`);
-    gc();
-    const r = await six((a) => `${app.origin}/__relay/h/${handle}/api?action=${a}`);
-    if (d.bytes !== r.bytes) throw new Error('the relay changed the answers');
-    bytes = d.bytes;
-    direct.push(d.ms);
-    relayed.push(r.ms);
-  }
-  // The same download as the app makes it: answers parsed and slimmed into the catalog.
-  const fetcher = (rewrite: (url: string) => string) => async (url: string) => (await fetch(rewrite(url))).json() as Promise<unknown>;
-  const viaRelay = (url: string) => {
-    const u = new URL(url);
-    u.searchParams.delete('username');
-    u.searchParams.delete('password');
-    return `${app.origin}/__relay/h/${handle}/api?${u.searchParams.toString()}`;
-  };
-  const creds = { dns, username: 'grande', password: DEMO_PASSWORD };
-  const directApp: number[] = [];
-  const relayApp: number[] = [];
-  for (let i = 0; i < REPS; i++) {
-    gc();
-    let started = performance.now();
-    await loadCatalog(new PlayerApiClient(creds, fetcher((u) => u)));
-    directApp.push(performance.now() - started);
-    gc();
-    started = performance.now();
-    await loadCatalog(new PlayerApiClient(creds, fetcher(viaRelay)));
-    relayApp.push(performance.now() - started);
-  }
-  console.log(
-    `catalog 200k as the app loads it (fetch, parse, slim)   direct ${median(directApp).toFixed(0)} ms   relay ${median(relayApp).toFixed(0)} ms   relay/direct time ${(median(relayApp) / median(directApp)).toFixed(3)}x (goal <= 1.1)`,
+  // Warms the demo provider's prepared answers, so every side reads the same ones.
+  const direct = await six((a) => `${dns}/player_api.php?${query(a)}`);
+  let relayBytes = 0;
+  const runs = await interleaved(
+    REPS,
+    async () => {
+      const r = await six((a) => `${relay}/__relay/h/${handle}/api?action=${a}`);
+      relayBytes = r.bytes;
+      return r.ms;
+    },
+    async () => (await six((a) => `${minimal}/s1/player_api.php?${query(a)}`)).ms,
   );
+  if (relayBytes !== direct.bytes) throw new Error('the relay changed the answers');
   console.log(
-    `catalog 200k bytes only (${(bytes / 1024 / 1024).toFixed(1)} MB)   direct ${median(direct).toFixed(0)} ms   relay ${median(relayed).toFixed(0)} ms   relay/direct time ${(median(relayed) / median(direct)).toFixed(3)}x (goal <= 1.1)`,
+    `catalog 200k, six lists (${(direct.bytes / 1048576).toFixed(1)} MB): relay ${msText(runs.a, 0)}  minimal proxy ${msText(runs.b, 0)}  relay/proxy time ${ratioText(ratios(runs.a, runs.b))}`,
   );
-  await app.close();
-  await provider.close();
+  endParts();
 }
 
-await movieThroughput('256 MB, loopback speed', Infinity, 256);
-await movieThroughput('64 MB at 40 MB/s', 40 * 1024 * 1024, 64);
-await catalogTime();
+try {
+  console.log(`relay: provider, relay or minimal proxy, and client in separate processes; ${REPS} interleaved repetitions`);
+  await movies('256 MB, loopback speed', Infinity, 256);
+  await movies('64 MB at 40 MB/s', 40 * 1048576, 64);
+  await catalog();
+} finally {
+  endParts();
+}

@@ -7,16 +7,15 @@
 // and the ratio app / bare; never passes or fails.
 //   npx tsx bench/zap.bench.ts          (npm run bench runs it with the others)
 //   BENCH_ROUNDS=9 npx tsx bench/zap.bench.ts
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startDemoProvider } from '../demo/server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { builtApp } from './lib';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const out = path.join(root, 'bench', '.out', 'zap-dist');
 const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS) || 5);
 const ZAPS = 10;
 const RATES = [1, 4] as const;
@@ -183,9 +182,7 @@ function report(rate: number, { app, bare, appAttach, bareAttach }: Rounds): voi
 }
 
 async function main(): Promise<void> {
-  const build = spawnSync('npx', ['vite', 'build', '--mode', 'demo', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the demo build failed');
-  const provider = await startDemoProvider({ port: 0, appDir: out });
+  const provider = await startDemoProvider({ port: 0, appDir: builtApp() });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });

@@ -266,18 +266,24 @@ describe('TV live channels', () => {
   it('previews through the MPEG-TS engine when the stored live format is ts', async () => {
     const app = await liveScreen({ 'quor.settings': JSON.stringify({ liveFormat: 'ts' }) });
     const { page } = app;
+    // This page's own requests: the provider's log can still hold an earlier page's preview.
     const engines: string[] = [];
-    page.on('request', (r) => engines.push(r.url()));
+    const media: string[] = [];
+    let previewing = false;
+    page.on('request', (r) => {
+      engines.push(r.url());
+      const path = new URL(r.url()).pathname;
+      if (previewing && /\/live\//.test(path)) media.push(path);
+    });
     await waitForFocus(page, 'cat-1');
     await page.keyboard.press('Enter');
     await waitForFocus(page, `ch-${LIVE_CHANNEL_ID}`);
-    const before = app.provider.requests.length;
+    previewing = true;
     await page.keyboard.press('Enter');
     await expectPreviewPlaying(page);
     expect(engines.some((u) => /mpegtsEngine/.test(u))).toBe(true);
-    const media = app.provider.requests.slice(before).filter((r) => /\/live\//.test(r.path));
     expect(media.length).toBeGreaterThan(0);
-    expect(media.every((r) => r.path.split('?')[0]!.endsWith(`/${LIVE_CHANNEL_ID}.ts`))).toBe(true);
+    expect(media.every((path) => path.endsWith(`/${LIVE_CHANNEL_ID}.ts`)), media.join(' ')).toBe(true);
   });
 });
 

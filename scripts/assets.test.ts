@@ -8,8 +8,11 @@ import { describe, expect, it } from 'vitest';
 const file = (path: string) => fileURLToPath(new URL(`../${path}`, import.meta.url));
 
 describe('start-up assets', () => {
-  it('the logo is an optimised image of at most 64 KB', () => {
-    expect(statSync(file('src/assets/kavi-logo.png')).size).toBeLessThanOrEqual(64 * 1024);
+  it('the logo is a WebP of at most 32 KB', () => {
+    const logo = readFileSync(file('src/assets/kavi-logo.webp'));
+    expect(logo.subarray(0, 4).toString('latin1')).toBe('RIFF');
+    expect(logo.subarray(8, 12).toString('latin1')).toBe('WEBP');
+    expect(statSync(file('src/assets/kavi-logo.webp')).size).toBeLessThanOrEqual(32 * 1024);
   });
 
   it('index.html links a favicon that exists', () => {
@@ -21,7 +24,7 @@ describe('start-up assets', () => {
 
   it('style sheets point at assets that exist', () => {
     const sheet = 'src/shell/screens/SplashScreen.css';
-    const urls = [...readFileSync(file(sheet), 'utf8').matchAll(/url\('([^']+\.png)'\)/g)].map((m) => m[1] ?? '');
+    const urls = [...readFileSync(file(sheet), 'utf8').matchAll(/url\('([^']+\.(?:png|webp))'\)/g)].map((m) => m[1] ?? '');
     expect(urls.length).toBeGreaterThan(0);
     for (const url of urls) expect(existsSync(fileURLToPath(new URL(url, new URL(`../${sheet}`, import.meta.url))))).toBe(true);
   });

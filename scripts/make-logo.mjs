@@ -1,25 +1,25 @@
-// Renders src/assets/kavi-logo.png: a tilted TV frame with antenna and a play sign in a gold-teal-blue
+// Renders src/assets/kavi-logo.webp: a tilted TV frame with antenna and a play sign in a gold-teal-blue
 // gradient above the word "Telvora", on a transparent 1200 x 739 canvas (the splash stage's coordinates,
 // so the splash's line drawing lands on the logo's mark).
-// The drawing is then shrunk to 800 px wide with a 256-colour palette (the app loads it at start, so it
-// stays small), and its mark alone becomes the 64 px favicon (src/assets/favicon.png).
+// Chromium draws it onto a canvas 800 px wide and encodes it as a lossy WebP with its transparency (the
+// app loads it at every start, so it stays small), and its mark alone becomes the 64 px favicon
+// (src/assets/favicon.png).
 // The installed app's icons (public/icons/) are drawn from the same mark on the page's background colour:
 // 192 and 512 px on a rounded square, and maskable ones filling the square with the mark inside the
 // central circle that every launcher's mask keeps (80 % of the side).
-// Usage: node scripts/make-logo.mjs   (Chromium from CHROMIUM_PATH or /usr/bin/chromium; ImageMagick `convert`)
+// Usage: node scripts/make-logo.mjs   (Chromium from CHROMIUM_PATH or /usr/bin/chromium)
 //        node scripts/make-logo.mjs --icons   (the icons only; Chromium alone)
 import { chromium } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
-import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 const WIDTH = 1200;
 const HEIGHT = 739;
-const out = fileURLToPath(new URL('../src/assets/kavi-logo.png', import.meta.url));
+const out = fileURLToPath(new URL('../src/assets/kavi-logo.webp', import.meta.url));
+const WEBP_QUALITY = 0.6;
 const favicon = fileURLToPath(new URL('../src/assets/favicon.png', import.meta.url));
-const OUT_WIDTH = 800;
+const OUT_WIDTH = 640;
 // The mark (frame, antenna, play sign) without the word, in the drawing's coordinates.
 const MARK = { x: 230, y: 0, width: 740, height: 470 };
 
@@ -138,24 +138,37 @@ try {
   const written = [];
   if (!iconsOnly) {
     const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
-    const png = await page.locator('svg').screenshot({ omitBackground: true });
-    const work = await mkdtemp(join(tmpdir(), 'logo-'));
-    try {
-      const full = join(work, 'full.png');
-      await writeFile(full, png);
-      execFileSync('convert', [full, '-resize', `${OUT_WIDTH}x`, '-strip', '-colors', '256', '-define', 'png:compression-level=9', out]);
-      const side = Math.max(MARK.width, MARK.height);
-      execFileSync('convert', [
-        full,
-        '-crop', `${MARK.width}x${MARK.height}+${MARK.x}+${MARK.y}`, '+repage',
-        '-background', 'none', '-gravity', 'center', '-extent', `${side}x${side}`,
-        '-resize', '64x64', '-strip', favicon,
-      ]);
-      written.push(out, favicon);
-    } finally {
-      await rm(work, { recursive: true, force: true });
-    }
+    await page.setContent('<!doctype html><html><body style="margin:0;background:transparent"></body></html>');
+    // The drawing as an image, painted onto canvases and encoded by the browser itself.
+    const encoded = await page.evaluate(
+      async ({ source, outWidth, mark, quality }) => {
+        const image = new Image();
+        image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(source)}`;
+        await image.decode();
+        const encode = (canvas, type, q) =>
+          new Promise((resolve) => canvas.toBlob((blob) => blob.arrayBuffer().then((b) => resolve(Array.from(new Uint8Array(b)))), type, q));
+        const logo = document.createElement('canvas');
+        logo.width = outWidth;
+        logo.height = Math.round((image.naturalHeight * outWidth) / image.naturalWidth);
+        const lc = logo.getContext('2d');
+        lc.imageSmoothingQuality = 'high';
+        lc.drawImage(image, 0, 0, logo.width, logo.height);
+        const icon = document.createElement('canvas');
+        icon.width = 64;
+        icon.height = 64;
+        const side = Math.max(mark.width, mark.height);
+        const ic = icon.getContext('2d');
+        ic.imageSmoothingQuality = 'high';
+        const scale = 64 / side;
+        ic.drawImage(image, mark.x, mark.y, mark.width, mark.height, ((side - mark.width) / 2) * scale, ((side - mark.height) / 2) * scale, mark.width * scale, mark.height * scale);
+        return { logo: await encode(logo, 'image/webp', quality), favicon: await encode(icon, 'image/png') };
+      },
+      { source: svg, outWidth: OUT_WIDTH, mark: MARK, quality: WEBP_QUALITY },
+    );
+    await writeFile(out, Buffer.from(encoded.logo));
+    await writeFile(favicon, Buffer.from(encoded.favicon));
+    written.push(out, favicon);
+    await page.close();
   }
   await mkdir(iconDir, { recursive: true });
   for (const icon of ICONS) {

@@ -51,6 +51,11 @@ beforeAll(async () => {
   await mkdir(path.join(appDir, 'assets'));
   await writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   await writeFile(path.join(appDir, 'assets', 'index-CcDDmgbd.js'), 'console.log(1)');
+  // Copies a build writes beside a file, told apart here by their text.
+  await writeFile(path.join(appDir, 'assets', 'index-CcDDmgbd.js.br'), 'brotli copy');
+  await writeFile(path.join(appDir, 'assets', 'index-CcDDmgbd.js.gz'), 'gzip copy');
+  await writeFile(path.join(appDir, 'assets', 'logo-CcDDmgbd.webp'), 'picture');
+  await writeFile(path.join(appDir, 'assets', 'logo-CcDDmgbd.webp.gz'), 'never sent');
   withRelay = await startAppServer({ appDir, relay: { directoryUrl: 'http://127.0.0.1:1/dir' }, connectSources: ['https://speed.example'] });
   withoutRelay = await startAppServer({ appDir, relay: false });
 });
@@ -145,6 +150,30 @@ describe('static answers', () => {
     const answer = await ask(withRelay, urlPath);
     expect(answer.status).toBe(200);
     expect(answer.headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    ['brotli and gzip accepted', 'gzip, deflate, br', 'br', 'brotli copy'],
+    ['gzip only', 'gzip', 'gzip', 'gzip copy'],
+    ['brotli refused by q=0', 'br;q=0, gzip;q=0.8', 'gzip', 'gzip copy'],
+    ['no coding accepted', '', undefined, 'console.log(1)'],
+  ])('a script, %s: sent as %s', async (_name, accept, encoding, body) => {
+    const answer = await ask(withRelay, '/assets/index-CcDDmgbd.js', { headers: accept ? { 'Accept-Encoding': accept } : {} });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(answer.headers['content-length']).toBe(String(Buffer.byteLength(body)));
+    expect(answer.body).toBe(body);
+    // The compressed answer keeps the page's policy and the file's cache rule.
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(answer.headers['content-security-policy']).toContain("script-src 'self'");
+  });
+
+  it('sends a picture as it is, whatever the request accepts', async () => {
+    const answer = await ask(withRelay, '/assets/logo-CcDDmgbd.webp', { headers: { 'Accept-Encoding': 'gzip, br' } });
+    expect(answer.body).toBe('picture');
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers.vary).toBeUndefined();
   });
 
   it.each(['POST', 'PUT', 'DELETE'])('%s is refused with the methods it may use', async (method) => {

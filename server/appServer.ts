@@ -7,7 +7,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { TLSSocket } from 'node:tls';
 import path from 'node:path';
 import { createRelay, type Relay, type RelayOptions } from './relay';
-import { readStatic } from './staticFiles';
+import { acceptedEncodings, encodedBody, isCompressible, readStatic } from './staticFiles';
 
 export interface AppHandlerOptions {
   appDir: string;
@@ -108,8 +108,13 @@ export function createAppHandler(opts: AppHandlerOptions): RequestHandler {
     }
     const found = await readStatic(appDir, pathname);
     if (found.status !== 200) return sendText(res, found.status, found.status === 404 ? 'Not Found' : 'Forbidden');
-    res.writeHead(200, { 'Content-Type': found.type, 'Content-Length': String(found.data.length), 'Cache-Control': found.cache });
-    res.end(req.method === 'HEAD' ? undefined : found.data);
+    const body = await encodedBody(found, acceptedEncodings(req.headers['accept-encoding']));
+    const headers: Record<string, string> = { 'Content-Type': found.type, 'Content-Length': String(body.data.length), 'Cache-Control': found.cache };
+    // A cache between must keep the plain and the compressed answers apart.
+    if (isCompressible(found.type)) headers.Vary = 'Accept-Encoding';
+    if (body.encoding) headers['Content-Encoding'] = body.encoding;
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : body.data);
   };
 }
 

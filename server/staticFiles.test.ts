@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cacheControl, readStatic } from './staticFiles';
+import { acceptedEncodings, cacheControl, encodedBody, readStatic } from './staticFiles';
 
 globalThis.localStorage ??= { clear: () => undefined } as unknown as Storage;
 
@@ -27,6 +27,10 @@ beforeAll(async () => {
   await symlink(path.join(top, 'secret.txt'), path.join(app, 'leak.txt'));
   await symlink(path.join(top, 'private'), path.join(app, 'linked'));
   await symlink(path.join(app, 'index.html'), path.join(app, 'home.html'));
+  // A compressed copy that is a link to a file outside is never sent.
+  await writeFile(path.join(app, 'assets', 'main-CcDDmgbd.js'), 'code');
+  await symlink(path.join(top, 'secret.txt'), path.join(app, 'assets', 'main-CcDDmgbd.js.br'));
+  await writeFile(path.join(app, 'assets', 'main-CcDDmgbd.js.gz'), 'gzip copy');
 });
 afterAll(async () => {
   await rm(top, { recursive: true, force: true });
@@ -67,5 +71,47 @@ describe('cacheControl', () => {
     ['robots.txt', 'public, max-age=300'],
   ])('%s: %s', (relative, expected) => {
     expect(cacheControl(relative)).toBe(expected);
+  });
+});
+
+describe('acceptedEncodings', () => {
+  it.each([
+    ['gzip, deflate, br', ['gzip', 'deflate', 'br']],
+    ['BR;q=1.0 , GZIP', ['br', 'gzip']],
+    ['br;q=0, gzip;q=0.5', ['gzip']],
+    ['', []],
+  ])('%j accepts %j', (header, codings) => {
+    expect([...acceptedEncodings(header)]).toEqual(codings);
+  });
+});
+
+describe('encodedBody', () => {
+  it('passes over a compressed copy that leads outside the folder', async () => {
+    const found = await readStatic(app, '/assets/main-CcDDmgbd.js');
+    if (found.status !== 200) throw new Error('the script was not found');
+    const body = await encodedBody(found, acceptedEncodings('br, gzip'));
+    expect(body.encoding).toBe('gzip');
+    expect(body.data.toString()).toBe('gzip copy');
+  });
+
+  it('passes over a copy older than its file (the file was changed after the build)', async () => {
+    const file = path.join(app, 'assets', 'changed-CcDDmgbd.js');
+    await writeFile(`${file}.br`, 'old brotli copy');
+    await writeFile(`${file}.gz`, 'new gzip copy');
+    await writeFile(file, 'changed code');
+    await utimes(`${file}.br`, new Date(1000), new Date(1000));
+    await utimes(file, new Date(2000), new Date(2000));
+    await utimes(`${file}.gz`, new Date(3000), new Date(3000));
+    const found = await readStatic(app, '/assets/changed-CcDDmgbd.js');
+    if (found.status !== 200) throw new Error('the script was not found');
+    const body = await encodedBody(found, acceptedEncodings('br, gzip'));
+    expect(body.encoding).toBe('gzip');
+    expect(body.data.toString()).toBe('new gzip copy');
+  });
+
+  it('sends the file itself when no copy exists in an accepted coding', async () => {
+    const found = await readStatic(app, '/assets/index-CcDDmgbd.js');
+    if (found.status !== 200) throw new Error('the script was not found');
+    expect(await encodedBody(found, acceptedEncodings('br, gzip'))).toEqual({ data: found.data });
   });
 });

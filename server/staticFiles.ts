@@ -78,3 +78,49 @@ export async function readStatic(root: string, urlPath: string): Promise<StaticR
     return { status: 404 };
   }
 }
+
+/** Types a build writes compressed copies of (the pictures and fonts it ships are compressed already). */
+export function isCompressible(type: string): boolean {
+  return /^text\/|javascript|json|svg|wasm/.test(type);
+}
+
+/** The compressed copies the build writes beside a file, best first: "app.js.br", then "app.js.gz". */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** Codings the request accepts ("gzip, deflate, br;q=1"); one with q=0 is refused. */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name !== '' && !(q !== undefined && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+/**
+ * The body to send for a file read by `readStatic`: its precompressed copy in the best coding the
+ * request accepts, or the file itself. Copies sit beside the file and are read like it (a regular file,
+ * through the same resolved path), so nothing outside the folder comes in through them; a copy older
+ * than its file (the file was changed after the build) is stale and never sent.
+ */
+export async function encodedBody(found: { file: string; data: Buffer; type: string }, accepts: Set<string>): Promise<{ data: Buffer; encoding?: string }> {
+  if (!isCompressible(found.type)) return { data: found.data };
+  for (const { name, suffix } of ENCODINGS) {
+    if (!accepts.has(name)) continue;
+    try {
+      const original = await realpath(found.file);
+      const copy = await realpath(found.file + suffix);
+      if (copy !== original + suffix) continue;
+      const [copyInfo, originalInfo] = await Promise.all([stat(copy), stat(original)]);
+      if (!copyInfo.isFile() || copyInfo.mtimeMs < originalInfo.mtimeMs) continue;
+      return { data: await readFile(copy), encoding: name };
+    } catch {
+      /* no copy in this coding */
+    }
+  }
+  return { data: found.data };
+}

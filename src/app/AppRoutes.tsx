@@ -1,27 +1,42 @@
-import type { ComponentType } from 'react';
-import { Navigate, Route, Routes } from 'react-router';
-import { PlayerScreen } from '../playback/PlayerScreen';
-import { TvHome } from '../tv/home/TvHome';
-import { GridScreen } from '../phone/browse/GridScreen';
-import { PhoneHome } from '../phone/home/PhoneHome';
-import { ConfigScreen } from '../phone/config/ConfigScreen';
-import { PhoneMovieDetail } from '../phone/detail/PhoneMovieDetail';
-import { PhoneSeriesDetail } from '../phone/detail/PhoneSeriesDetail';
-import { SearchScreen } from '../phone/search/SearchScreen';
-import { LiveScreen } from '../tv/live/LiveScreen';
-import { MovieCatalogScreen, SeriesCatalogScreen } from '../tv/catalog/CatalogScreen';
-import { MovieDetail } from '../tv/detail/MovieDetail';
-import { SeriesDetail } from '../tv/detail/SeriesDetail';
-import { SettingsScreen } from '../tv/settings/SettingsScreen';
-import { SportsScreen } from '../tv/sports/SportsScreen';
-import { DiagnosisScreen } from '../tv/diagnosis/DiagnosisScreen';
-import { PhoneDiagnosisScreen } from '../phone/diagnosis/PhoneDiagnosisScreen';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { Navigate, Route, Routes, useLocation } from 'react-router';
 import { DeviceTypeScreen } from '../shell/screens/DeviceTypeScreen';
 import { isPhone } from '../shared/device';
 import { LoginScreen } from '../shell/screens/LoginScreen';
 import { Paths } from '../shared/paths';
 import { RouteGuard } from '../shell/RouteGuard';
 import { SplashScreen } from '../shell/screens/SplashScreen';
+
+/** A screen in a chunk of its own, loaded on first use or ahead of it by `preload`. */
+type LazyScreen = ComponentType & { preload: () => Promise<unknown> };
+
+function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
+  let loading: Promise<ComponentType> | undefined;
+  const preload = () => (loading ??= load());
+  return Object.assign(
+    lazy(() => preload().then((screen) => ({ default: screen }))),
+    { preload },
+  );
+}
+
+// The first screens come with the start-up script; every other one is a chunk of its own.
+const TvHome = lazyScreen(() => import('../tv/home/TvHome').then((m) => m.TvHome));
+const PhoneHome = lazyScreen(() => import('../phone/home/PhoneHome').then((m) => m.PhoneHome));
+const GridScreen = lazyScreen(() => import('../phone/browse/GridScreen').then((m) => m.GridScreen));
+const LiveScreen = lazyScreen(() => import('../tv/live/LiveScreen').then((m) => m.LiveScreen));
+const MovieCatalogScreen = lazyScreen(() => import('../tv/catalog/CatalogScreen').then((m) => m.MovieCatalogScreen));
+const SeriesCatalogScreen = lazyScreen(() => import('../tv/catalog/CatalogScreen').then((m) => m.SeriesCatalogScreen));
+const MovieDetail = lazyScreen(() => import('../tv/detail/MovieDetail').then((m) => m.MovieDetail));
+const SeriesDetail = lazyScreen(() => import('../tv/detail/SeriesDetail').then((m) => m.SeriesDetail));
+const PhoneMovieDetail = lazyScreen(() => import('../phone/detail/PhoneMovieDetail').then((m) => m.PhoneMovieDetail));
+const PhoneSeriesDetail = lazyScreen(() => import('../phone/detail/PhoneSeriesDetail').then((m) => m.PhoneSeriesDetail));
+const SearchScreen = lazyScreen(() => import('../phone/search/SearchScreen').then((m) => m.SearchScreen));
+const ConfigScreen = lazyScreen(() => import('../phone/config/ConfigScreen').then((m) => m.ConfigScreen));
+const PlayerScreen = lazyScreen(() => import('../playback/PlayerScreen').then((m) => m.PlayerScreen));
+const SportsScreen = lazyScreen(() => import('../tv/sports/SportsScreen').then((m) => m.SportsScreen));
+const SettingsScreen = lazyScreen(() => import('../tv/settings/SettingsScreen').then((m) => m.SettingsScreen));
+const DiagnosisScreen = lazyScreen(() => import('../tv/diagnosis/DiagnosisScreen').then((m) => m.DiagnosisScreen));
+const PhoneDiagnosisScreen = lazyScreen(() => import('../phone/diagnosis/PhoneDiagnosisScreen').then((m) => m.PhoneDiagnosisScreen));
 
 export interface RouteRow {
   path: string;
@@ -63,22 +78,77 @@ export function screenFor(row: RouteRow, phone: boolean): ComponentType {
   return phone && row.phone ? row.phone : row.tv;
 }
 
+function isLazy(screen: ComponentType): screen is LazyScreen {
+  return typeof (screen as Partial<LazyScreen>).preload === 'function';
+}
+
+/** Runs `task` once the page has loaded and is idle; the returned function cancels it. */
+function whenIdle(task: () => void): () => void {
+  let cancelled = false;
+  const run = () => {
+    if (!cancelled) task();
+  };
+  const schedule = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+    else setTimeout(run, 200);
+  };
+  if (document.readyState === 'complete') schedule();
+  else window.addEventListener('load', schedule, { once: true });
+  return () => {
+    cancelled = true;
+    window.removeEventListener('load', schedule);
+  };
+}
+
+function preload(screens: readonly ComponentType[]): void {
+  // A chunk that fails to come is asked again when its screen opens.
+  for (const screen of screens) if (isLazy(screen)) screen.preload().catch(() => undefined);
+}
+
+const REST_AFTER_FIRST_SCREEN_MS = 1000;
+
+/**
+ * Screen chunks fetched ahead, so no navigation waits for a download: the home while the splash
+ * runs (every start that signs in ends there), every other screen of this mode a moment after the
+ * first screen past the splash is up, so they never hold up the login or the home.
+ */
+function usePreloadedScreens(phone: boolean): void {
+  const { pathname } = useLocation();
+  const pastSplash = pathname !== Paths.splash;
+  useEffect(() => whenIdle(() => preload(ROUTE_TABLE.filter((row) => row.path === Paths.home).map((row) => screenFor(row, phone)))), [phone]);
+  useEffect(() => {
+    if (!pastSplash) return undefined;
+    // A moment after that screen is up: its own focus and images come first.
+    let cancelIdle: (() => void) | undefined;
+    const timer = setTimeout(() => {
+      cancelIdle = whenIdle(() => preload(ROUTE_TABLE.map((row) => screenFor(row, phone))));
+    }, REST_AFTER_FIRST_SCREEN_MS);
+    return () => {
+      clearTimeout(timer);
+      cancelIdle?.();
+    };
+  }, [pastSplash, phone]);
+}
+
 export function AppRoutes() {
   const phone = isPhone();
+  usePreloadedScreens(phone);
   return (
-    <Routes>
-      {ROUTE_TABLE.map((row) => {
-        const Screen = screenFor(row, phone);
-        const element = row.guarded ? (
-          <RouteGuard>
+    <Suspense fallback={null}>
+      <Routes>
+        {ROUTE_TABLE.map((row) => {
+          const Screen = screenFor(row, phone);
+          const element = row.guarded ? (
+            <RouteGuard>
+              <Screen />
+            </RouteGuard>
+          ) : (
             <Screen />
-          </RouteGuard>
-        ) : (
-          <Screen />
-        );
-        return <Route key={row.path} path={row.path} element={element} />;
-      })}
-      <Route path="*" element={<Navigate to={Paths.splash} replace />} />
-    </Routes>
+          );
+          return <Route key={row.path} path={row.path} element={element} />;
+        })}
+        <Route path="*" element={<Navigate to={Paths.splash} replace />} />
+      </Routes>
+    </Suspense>
   );
 }

@@ -6,7 +6,7 @@ import { relayAvailable } from '../../api/relay';
 import { signInFailureOf } from '../../api/providers';
 import { formatDate } from '../../shared/format';
 import { isNativeShell } from '../../shared/platform/native';
-import { isExpired, LIMIT_REACHED, limitReached } from './verdicts';
+import { isExpired, LIMIT_REACHED, limitReached } from './accountRules';
 
 export const SignInHints = {
   invalid: 'O servidor não reconheceu este usuário e senha. Confira maiúsculas e minúsculas ou peça os dados de novo ao seu provedor.',

@@ -9,6 +9,7 @@ import { daysLeft, formatDate } from '../../shared/format';
 import { toText } from '../../shared/ids';
 import type { CatalogListName } from '../../shared/types';
 import { advice, Fixers, type StepOutcome } from './steps';
+import { connections, isExpired, LIMIT_REACHED, limitReached } from './accountRules';
 
 // ------------------------------------------------------------------ wording helpers
 
@@ -197,27 +198,15 @@ export function serversVerdict(facts: ServersFacts): StepOutcome {
 
 // ------------------------------------------------------------------ 4. the account
 
+// The account rules the sign-in's second line uses too live in a module of their own: the login
+// screen loads them at start-up, without the rest of the connection check.
+export { connections, isExpired, LIMIT_REACHED, limitReached };
+
 export type AccountFacts =
   | { kind: 'none'; reason: 'noServer' }
   /** The server refused the user name and password (HTTP 401 and the like, or `auth` 0). */
   | { kind: 'refused' }
   | { kind: 'answer'; userInfo: Record<string, unknown>; now: number };
-
-export const LIMIT_REACHED = 'Limite de conexões atingido: feche o app em outro aparelho';
-
-const blank = (value: unknown): boolean => value === undefined || value === null || toText(value).trim() === '';
-
-/** Connections in use and the limit; the limit only when the server gave a positive one. */
-export function connections(info: Record<string, unknown>): { active: number; max?: number } {
-  const active = Number(toText(info.active_cons).trim());
-  const max = Number(toText(info.max_connections).trim());
-  return { active: Number.isFinite(active) && !blank(info.active_cons) ? active : 0, ...(Number.isFinite(max) && max > 0 ? { max } : {}) };
-}
-
-export function limitReached(info: Record<string, unknown>): boolean {
-  const { active, max } = connections(info);
-  return max !== undefined && active >= max;
-}
 
 /** "vence em 3 dias", "vence hoje", "venceu em 20/11/2026", "sem data de vencimento". */
 export function expiryText(expDate: unknown, now: number): string {
@@ -229,12 +218,6 @@ export function expiryText(expDate: unknown, now: number): string {
   if (left < 0) return `venceu em ${formatDate(expDate)}`;
   if (left === 0) return 'vence hoje';
   return `vence em ${left} ${left === 1 ? 'dia' : 'dias'}`;
-}
-
-/** The account is expired: its status says so, or its expiry date has passed. */
-export function isExpired(status: string, expDate: unknown, now: number): boolean {
-  const left = daysLeft(expDate, now);
-  return status.toLowerCase() === 'expired' || (left !== undefined && left < 0);
 }
 
 /** Expiry this close counts as a warning. */

@@ -97,7 +97,9 @@ function visibleBandOf(group: Element | null, boxes: Boxes): GroupBand | null {
  *   F's group whose box overlaps the on-screen band of that group (a short grid beside a long side menu).
  *   An element wholly above or below that band (a header over the tiles) is never reached sideways.
  * Each candidate's box is read once, through `boxes`; the group band adds reads of the group and of
- * its clipping ancestors, and only for a sideways move that found nothing in its row.
+ * its clipping ancestors, and only for a sideways move that found nothing in its row. Geometry comes
+ * first: only a candidate that would win is asked whether it is visible (its computed style), so an
+ * invisible one is passed over exactly as if it were not there.
  */
 function pick(from: Element, candidates: readonly HTMLElement[], dir: NavDirection, boxes: Boxes): HTMLElement | null {
   const f = boxOf(from, boxes);
@@ -143,7 +145,7 @@ function pick(from: Element, candidates: readonly HTMLElement[], dir: NavDirecti
     const crossGap = Math.max(0, cCrossStart - fCrossEnd, fCrossStart - cCrossEnd);
     const crossMid = Math.abs((cCrossStart + cCrossEnd) / 2 - fCrossMid);
     const score = Math.max(0, gap) + 2 * crossGap + 0.05 * crossMid;
-    if ((inRow && !bestInRow) || score < bestScore) {
+    if (((inRow && !bestInRow) || score < bestScore) && isVisible(el, boxes)) {
       bestScore = score;
       best = el;
       bestInRow = inRow;
@@ -219,10 +221,6 @@ function focusablesIn(scope: ParentNode): HTMLElement[] {
   return Array.from(scope.querySelectorAll<HTMLElement>(FOCUSABLE));
 }
 
-function visibleOf(list: readonly HTMLElement[], boxes: Boxes): HTMLElement[] {
-  return list.filter((el) => isVisible(el, boxes));
-}
-
 /**
  * Of a long group beside the focus, the members within a window's height of the window: page order
  * follows the rows, so a binary search finds the first one near the view. Short groups count whole.
@@ -291,18 +289,18 @@ function nextFrom(from: HTMLElement, dir: NavDirection, boxes: Boxes): HTMLEleme
   };
 
   if (group && vertical) {
-    const found = pick(from, visibleOf(near, boxes), dir, boxes) ?? pick(from, visibleOf(beyond(), boxes), dir, boxes);
+    const found = pick(from, near, dir, boxes) ?? pick(from, beyond(), dir, boxes);
     if (found) return found;
   } else {
     // Sideways the row's neighbours inside the group lie near the focus, and they come before anything else.
-    const found = pick(from, visibleOf(near, boxes), dir, boxes);
+    const found = pick(from, near, dir, boxes);
     if (found && inRowOf(from, found, boxes)) return found;
   }
   const inMembers = membersRoot ? (el: HTMLElement) => membersRoot.contains(el) : () => false;
   const others = focusablesIn(scope).filter((el) => !inMembers(el));
   // Up and down found nothing in the group, so its members are out; sideways its row lies near the focus.
   const own = vertical && group ? [] : near;
-  return pick(from, visibleOf([...own, ...othersNearTheView(others, boxes)], boxes), dir, boxes);
+  return pick(from, [...own, ...othersNearTheView(others, boxes)], dir, boxes);
 }
 
 /** Up to `limit` focusable elements inside `root` after (or before) `start`, in page order. */

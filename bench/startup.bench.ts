@@ -1,0 +1,173 @@
+// Start-up bytes of the built demo app in Chromium: the JavaScript, CSS, images and fonts of the
+// app fetched before the login screen is usable (a first visit), and before the home is usable
+// from a remembered sign-in (the HTTP cache emptied, the catalog in IndexedDB). Counted as the
+// app server sends them: a file sent compressed counts its encoded bytes; a text file sent plain
+// counts its gzip size (what a compressing server would send); pictures and fonts count as sent.
+// Against the goal of 100 KB gzip for each, at CPU 1x and 4x (idle preloads must not count, and a
+// slow CPU moves them); repetitions show whether the set moves. Prints KB and ratios; never fails.
+//   npm run bench -- startup
+import { readFileSync, existsSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { startDemoProvider } from '../demo/server';
+import { PAGE_NAME_HELPER, RATES, REPS, builtApp, launchChromium, median, throttle } from './lib';
+
+const GOAL = 100 * 1024;
+const KINDS = ['JS', 'CSS', 'image', 'font'] as const;
+type Kind = (typeof KINDS)[number];
+
+function kindOf(file: string): Kind | undefined {
+  const ext = path.extname(file).toLowerCase();
+  if (ext === '.js' || ext === '.mjs') return 'JS';
+  if (ext === '.css') return 'CSS';
+  if (['.png', '.webp', '.svg', '.jpg', '.jpeg', '.gif', '.ico', '.avif'].includes(ext)) return 'image';
+  if (['.woff', '.woff2', '.ttf', '.otf'].includes(ext)) return 'font';
+  return undefined;
+}
+
+interface Fetched {
+  file: string;
+  kind: Kind;
+  /** Bytes counted: encoded as sent, or the gzip size of a text sent plain. */
+  bytes: number;
+  how: string;
+}
+
+/** Every request of the app's own files the context makes, with its start time (ms since the epoch). */
+function recorder(context: BrowserContext, appDir: string, origin: string) {
+  const seen: { request: Request; start: number }[] = [];
+  const listener = (request: Request) => {
+    if (request.url().startsWith(origin)) seen.push({ request, start: request.timing().startTime });
+  };
+  context.on('requestfinished', listener);
+  return async (until: number): Promise<Fetched[]> => {
+    context.off('requestfinished', listener);
+    const out: Fetched[] = [];
+    for (const { request, start } of seen) {
+      if (start > until) continue;
+      const file = decodeURIComponent(new URL(request.url()).pathname).replace(/^\/+/, '');
+      const kind = kindOf(file);
+      const onDisk = path.join(appDir, file);
+      if (!kind || !existsSync(onDisk) || out.some((f) => f.file === file)) continue;
+      const response = await request.response();
+      const encoding = (await response?.headerValue('content-encoding')) ?? '';
+      const sent = (await request.sizes()).responseBodySize;
+      // A second use of a file the page already holds is not fetched again.
+      if (response?.fromServiceWorker() || sent <= 0) continue;
+      const text = kind === 'JS' || kind === 'CSS' || file.endsWith('.svg');
+      if (encoding !== '' && encoding !== 'identity') out.push({ file, kind, bytes: sent, how: encoding });
+      else if (text) out.push({ file, kind, bytes: gzipSync(readFileSync(onDisk)).byteLength, how: 'plain, gzip counted' });
+      else out.push({ file, kind, bytes: sent, how: 'as sent' });
+    }
+    return out;
+  };
+}
+
+/** The page's time of `mark`, in ms since the epoch. */
+const markTime = (page: Page, mark: string) =>
+  page.evaluate((name) => performance.timeOrigin + performance.getEntriesByName(name)[0]!.startTime, mark);
+
+/** Marks `usable` on the first frame `test` holds. */
+function watchUsable(page: Page, test: string): Promise<void> {
+  return page.evaluate(`new Promise((resolve) => {
+    const look = () => { if (${test}) { performance.mark('usable'); resolve(); } else requestAnimationFrame(look); };
+    look();
+  })`) as Promise<void>;
+}
+
+const LOGIN_USABLE = `document.activeElement && document.activeElement.matches('input') && location.hash === '#/login'`;
+const HOME_USABLE = `location.hash === '#/home' && document.activeElement && document.activeElement.matches('.home-tile')`;
+
+async function tvContext(browser: Browser): Promise<BrowserContext> {
+  // No service worker: its precache is not the start-up's, and a second start would come from it.
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, serviceWorkers: 'block' });
+  await context.addInitScript(() => localStorage.setItem('quor.deviceType', 'tv'));
+  await context.addInitScript({ content: PAGE_NAME_HELPER });
+  return context;
+}
+
+async function loginStart(browser: Browser, origin: string, appDir: string, rate: number): Promise<Fetched[]> {
+  const context = await tvContext(browser);
+  try {
+    const record = recorder(context, appDir, origin);
+    const page = await context.newPage();
+    await throttle(page, rate);
+    await page.goto(`${origin}/`);
+    await watchUsable(page, LOGIN_USABLE);
+    return await record(await markTime(page, 'usable'));
+  } finally {
+    await context.close();
+  }
+}
+
+/** Signs in once; the page that comes back to the home from the remembered sign-in then. */
+async function signedIn(browser: Browser, origin: string): Promise<BrowserContext> {
+  const context = await tvContext(browser);
+  const page = await context.newPage();
+  await page.goto(`${origin}/#/login`);
+  await page.getByPlaceholder('nome do provedor').fill('DEMO');
+  await page.getByPlaceholder('seu usuário').fill('demo');
+  await page.getByPlaceholder('sua senha').fill('demo123');
+  await page.getByPlaceholder('sua senha').press('Enter');
+  await watchUsable(page, HOME_USABLE);
+  // Let the catalog reach IndexedDB.
+  await page.waitForTimeout(1500);
+  await page.close();
+  return context;
+}
+
+async function homeStart(context: BrowserContext, origin: string, appDir: string, rate: number): Promise<Fetched[]> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
+    const record = recorder(context, appDir, origin);
+    await throttle(page, rate);
+    await page.goto(`${origin}/`);
+    await watchUsable(page, HOME_USABLE);
+    return await record(await markTime(page, 'usable'));
+  } finally {
+    await page.close();
+  }
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const total = (list: readonly Fetched[]) => list.reduce((sum, f) => sum + f.bytes, 0);
+
+function report(label: string, runs: readonly Fetched[][]): void {
+  const totals = runs.map(total);
+  const typical = runs[totals.indexOf([...totals].sort((a, b) => a - b)[totals.length >> 1]!)]!;
+  const byKind = KINDS.map((kind) => `${kind} ${kb(total(typical.filter((f) => f.kind === kind)))}`).join(', ');
+  const spread = `[${kb(Math.min(...totals))}–${kb(Math.max(...totals))}]`;
+  console.log(`  ${label.padEnd(34)} ${kb(median(totals)).padStart(9)} ${spread}  (${byKind})  ${(median(totals) / GOAL).toFixed(2)}x the 100 KB goal`);
+  if (process.env.BENCH_VERBOSE) for (const f of typical) console.log(`      ${f.file.padEnd(44)} ${kb(f.bytes).padStart(9)}  ${f.how}`);
+}
+
+async function main(): Promise<void> {
+  const appDir = builtApp();
+  const provider = await startDemoProvider({ port: 0, appDir });
+  const browser = await launchChromium();
+  try {
+    console.log(`start-up bytes: the app's JS, CSS, images and fonts fetched before the screen is usable, ${REPS} runs each`);
+    console.log('  (compressed as sent, or the gzip size of a text the server sends plain; BENCH_VERBOSE=1 lists the files)');
+    for (const rate of RATES) {
+      const login: Fetched[][] = [];
+      const home: Fetched[][] = [];
+      const remembered = await signedIn(browser, provider.origin);
+      for (let i = 0; i < REPS; i++) {
+        login.push(await loginStart(browser, provider.origin, appDir, rate));
+        home.push(await homeStart(remembered, provider.origin, appDir, rate));
+      }
+      await remembered.close();
+      report(`CPU ${rate}x: login, first visit`, login);
+      report(`CPU ${rate}x: home, remembered sign-in`, home);
+    }
+  } finally {
+    await browser.close();
+    await provider.close();
+  }
+}
+
+await main();
