@@ -19,6 +19,7 @@ describe('device type from the phone configuration', () => {
     await page.locator('.ph-hub-card', { hasText: 'Tipo de dispositivo' }).tap();
     await waitForRoute(page, '/dispositivo');
     const back = page.getByRole('button', { name: 'Voltar' });
+    await back.waitFor();
     const box = await back.boundingBox();
     expect(box!.width).toBeGreaterThanOrEqual(44);
     expect(box!.height).toBeGreaterThanOrEqual(44);

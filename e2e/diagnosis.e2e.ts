@@ -162,7 +162,8 @@ describe('connection check on TV, by keys', () => {
     await page.screenshot({ path: artifact('diagnosis-tv-login-expired.png') });
     expect(await smallestTextPx(page, 'main.login')).toBeGreaterThanOrEqual(24);
 
-    await pressUntilFocus(page, 'ArrowDown', 'diagnose');
+    await pressUntilFocus(page, 'ArrowDown', 'reload');
+    await pressUntilFocus(page, 'ArrowRight', 'diagnose');
     await page.keyboard.press('Enter');
     await waitForRoute(page, '/diagnostico');
     const steps = await finished(page);

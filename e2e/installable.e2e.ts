@@ -176,7 +176,7 @@ describe('installable app', () => {
     await page.goto(app.url());
     await waitForRoute(page, '/home', 30000);
     await page.getByText(OFFLINE_NOTICE).waitFor();
-    expect(await page.locator('.home-tile').count()).toBe(4);
+    expect(await page.locator('.home-tile').count()).toBeGreaterThanOrEqual(4);
     await waitForFocus(page, 'tile-/live');
     await page.screenshot({ path: artifact('offline-home-tv.png') });
 

@@ -66,7 +66,10 @@ describe('TV lists entered from outside', () => {
     await page.keyboard.press('Enter');
     await waitForRoute(page, '/movies');
     await page.locator('.catalog-poster').first().waitFor();
+    // The screen puts the focus in the grid once it has drawn; the walk starts from there.
+    await page.waitForFunction(() => /^(p|cat)-/.test((document.activeElement as HTMLElement | null)?.dataset.fid ?? ''));
     await press(page, 'ArrowLeft');
+    await page.waitForFunction(() => /^cat-/.test((document.activeElement as HTMLElement | null)?.dataset.fid ?? ''));
     await pressUntilFocus(page, 'ArrowDown', 'cat-104');
     await page.keyboard.press('Enter');
     await page.locator('[data-fid="cat-104"][data-active="true"]').waitFor();

@@ -153,9 +153,9 @@ describe('TV texts and layout', () => {
     await page.getByPlaceholder('sua senha').fill('errada');
     await page.getByPlaceholder('sua senha').press('Enter');
     await page.locator('.login-error').waitFor({ timeout: 20000 });
+    await page.screenshot({ path: artifact('texts-tv-login-error.png') });
     const sizes = await page.evaluate(() => ({ page: document.documentElement.scrollHeight, view: innerHeight }));
     expect(sizes.page).toBeLessThanOrEqual(sizes.view);
-    await page.screenshot({ path: artifact('texts-tv-login-error.png') });
   });
 });
 

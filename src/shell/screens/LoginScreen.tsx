@@ -194,6 +194,7 @@ export function LoginScreen() {
           <button type="submit" className="login-enter btn btn-primary btn-lg" data-fid="enter">
             Entrar
           </button>
+          <div className="login-secondary">
           <button
             ref={reloadButton}
             type="button"
@@ -213,6 +214,7 @@ export function LoginScreen() {
               Diagnóstico da conexão
             </button>
           )}
+          </div>
         </form>
         {deviceId !== '' && (
           <p className="login-device">
