@@ -12,6 +12,7 @@ import type { Catalog, CatalogCacheEntry, CatalogListName, Creds } from '../shar
 import { CATALOG_LISTS, loadCatalogLists } from './catalog';
 import { loadCachedCatalog, saveCachedCatalog } from './catalogCache';
 import { sliceList, type ListSlice } from './catalogSlices';
+import { refreshGuide, type GuideOutcome, type GuideRequest } from './guide/guideJob';
 
 /** Where the worker takes one list of an entry to save. */
 export type SavePart =
@@ -26,7 +27,8 @@ export type PageMessage =
   | { type: 'download'; creds: Creds }
   | { type: 'slot'; id: number }
   | { type: 'read'; key: string; openWaitMs?: number }
-  | { type: 'save'; key: string; savedAt: number; parts: Record<CatalogListName, SavePart> };
+  | { type: 'save'; key: string; savedAt: number; parts: Record<CatalogListName, SavePart> }
+  | { type: 'guide'; request: GuideRequest };
 
 export type WorkerMessage =
   | { type: 'ready' }
@@ -36,8 +38,9 @@ export type WorkerMessage =
   | { type: 'free'; id: number }
   | { type: 'slice'; slice: ListSlice }
   | { type: 'downloaded'; failed: CatalogListName[] }
-  | { type: 'read'; found: boolean; savedAt: number }
+  | { type: 'read'; found: boolean; savedAt: number; format?: number }
   | { type: 'saved' }
+  | { type: 'guide'; outcome: GuideOutcome }
   /** The job broke off; the page does it itself. */
   | { type: 'failed' };
 
@@ -81,7 +84,7 @@ export function serveCatalogJobs(port: JobPort, fetcher: FetchJson = fetchJson):
   async function read(key: string, openWaitMs: number | undefined): Promise<void> {
     const entry = await loadCachedCatalog(key, openWaitMs);
     if (entry) postSlices(port, entry);
-    port.postMessage({ type: 'read', found: entry !== undefined, savedAt: entry?.savedAt ?? 0 });
+    port.postMessage({ type: 'read', found: entry !== undefined, savedAt: entry?.savedAt ?? 0, format: entry?.format });
   }
 
   async function save(key: string, savedAt: number, parts: Record<CatalogListName, SavePart>): Promise<void> {
@@ -118,6 +121,7 @@ export function serveCatalogJobs(port: JobPort, fetcher: FetchJson = fetchJson):
     } else if (message.type === 'download') run(download(message.creds));
     else if (message.type === 'read') run(read(message.key, message.openWaitMs));
     else if (message.type === 'save') run(save(message.key, message.savedAt, message.parts));
+    else if (message.type === 'guide') run(refreshGuide(message.request).then((outcome) => port.postMessage({ type: 'guide', outcome })));
   });
   port.postMessage({ type: 'ready' });
 }

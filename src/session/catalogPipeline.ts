@@ -13,12 +13,15 @@ import { CATALOG_LISTS, loadCatalogLists, type CatalogLoad, type ProgressCallbac
 import { loadCachedCatalog, saveCachedCatalog } from './catalogCache';
 import type { PageMessage, SavePart, WorkerMessage } from './catalogJobs';
 import { catalogBuilder } from './catalogSlices';
+import { refreshGuide, type GuideOutcome, type GuideRequest } from './guide/guideJob';
 
 export interface CatalogPipeline {
   loadLists(client: PlayerApiClient, onProgress?: ProgressCallback): Promise<CatalogLoad>;
   /** The entry under `key`, as `loadCachedCatalog` reads it (the wait counts from when the read starts). */
   readCache(key: string, openWaitMs?: number): Promise<CatalogCacheEntry | undefined>;
   saveCache(key: string, entry: CatalogCacheEntry): Promise<void>;
+  /** Reads the account's guide document into the cache when its copy is stale (the guide job). */
+  refreshGuide(request: GuideRequest): Promise<GuideOutcome>;
 }
 
 /** Everything in the page. */
@@ -26,6 +29,7 @@ export const inPagePipeline: CatalogPipeline = {
   loadLists: (client, onProgress) => loadCatalogLists(client, onProgress),
   readCache: loadCachedCatalog,
   saveCache: saveCachedCatalog,
+  refreshGuide: (request) => refreshGuide(request),
 };
 
 /** What the page uses of a worker. */
@@ -242,7 +246,7 @@ export function createCatalogPipeline(spawn: SpawnWorker = spawnCatalogWorker): 
             }
             const stamp = writes.get(key) ?? 0;
             for (const name of CATALOG_LISTS) origins.set(lists[name], { from: 'stored', key, writes: stamp });
-            resolve({ ...lists, savedAt: message.savedAt });
+            resolve(typeof message.format === 'number' ? { ...lists, savedAt: message.savedAt, format: message.format } : { ...lists, savedAt: message.savedAt });
           }
         },
         () => {
@@ -285,7 +289,25 @@ export function createCatalogPipeline(spawn: SpawnWorker = spawnCatalogWorker): 
     });
   }
 
-  return { loadLists, readCache, saveCache };
+  function refreshGuideInWorker(request: GuideRequest): Promise<GuideOutcome> {
+    const job = start();
+    if (!job) return refreshGuide(request);
+    return new Promise((resolve) => {
+      job.run(
+        { type: 'guide', request },
+        (message) => {
+          if (message.type !== 'guide') return;
+          job.end();
+          resolve(message.outcome);
+        },
+        () => {
+          void refreshGuide(request).then(resolve, () => resolve('failed'));
+        },
+      );
+    });
+  }
+
+  return { loadLists, readCache, saveCache, refreshGuide: refreshGuideInWorker };
 }
 
 let shared: CatalogPipeline | undefined;
