@@ -1,8 +1,7 @@
 import { HashRouter } from 'react-router';
 import { SessionProvider, useSession } from '../session/SessionProvider';
 import { appCatalogPipeline } from '../session/catalogPipeline';
-import { cacheKey } from '../session/catalog';
-import { useGuideSync } from '../session/guide/guideSync';
+import { useGuideAccount, useGuideSync } from '../session/guide/guideSync';
 import { NetworkBackground } from '../tv/kit/NetworkBackground';
 import { AppRoutes } from './AppRoutes';
 import { BackHandler } from '../shell/BackHandler';
@@ -12,8 +11,8 @@ import { ToastHost } from '../phone/kit/ToastHost';
 
 /** The signed-in account's programme guide, kept fresh in the background. */
 function GuideSync() {
-  const { client, provider, catalog, offline } = useSession();
-  const account = client && provider ? cacheKey(provider.code, client.creds.username) : '';
+  const { client, catalog, offline } = useSession();
+  const account = useGuideAccount();
   useGuideSync(client ? appCatalogPipeline() : undefined, client?.creds, account, catalog?.live, offline);
   return null;
 }

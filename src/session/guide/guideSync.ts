@@ -6,6 +6,8 @@ import { useEffect, useState } from 'react';
 import { onRunReset } from '../../shared/runReset';
 import type { Creds, LiveItem } from '../../shared/types';
 import type { CatalogPipeline } from '../catalogPipeline';
+import { cacheKey } from '../catalog';
+import { useSession } from '../SessionProvider';
 import { loadGuideChannels } from './guideCache';
 import type { GuideOutcome } from './guideJob';
 import { guideKey, guideWindow, type GuideProgramme } from './xmltv';
@@ -136,4 +138,17 @@ export function useGuideSync(pipeline: CatalogPipeline | undefined, creds: Creds
       clearInterval(every);
     };
   }, [pipeline, creds, account, live, offline]);
+}
+
+/** The signed-in account's guide key ("" when signed out). */
+export function useGuideAccount(): string {
+  const { client, provider } = useSession();
+  return client && provider ? cacheKey(provider.code, client.creds.username) : '';
+}
+
+/** The kept programmes of the channels drawn now, by guide key. */
+export function useRowGuides(channels: readonly LiveItem[]): ReadonlyMap<string, GuideProgramme[]> {
+  const account = useGuideAccount();
+  const keys = channels.map((c) => guideKey(c.epg_channel_id));
+  return useChannelGuides(account, keys);
 }
