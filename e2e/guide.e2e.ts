@@ -3,7 +3,10 @@
 // and a provider without a guide leaving the app as it was.
 import { describe, expect, it } from 'vitest';
 import { LIVE_CHANNEL_ID } from '../demo/catalog';
-import { artifact, DEMO_LOGIN, signIn, sharedApps, smallestTextPx, waitForFocus, waitForRoute, type OpenApp } from './harness';
+import type { Page } from 'playwright-core';
+import {
+  artifact, DEMO_LOGIN, focusedFid, pressAndFocus, pressUntilFocus, signIn, sharedApps, smallestTextPx, waitForFocus, waitForRoute, type OpenApp,
+} from './harness';
 
 const apps = sharedApps();
 
@@ -54,5 +57,98 @@ describe('TV programme guide', () => {
     } finally {
       apps.provider.clearFaults();
     }
+  });
+});
+
+/** The focused grid cell: its row, the start of its programme and whether it is past, current or future. */
+async function focusedCell(page: Page): Promise<{ row: number; start: number; state: string }> {
+  const found = await page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return el?.classList.contains('guide-cell') ? { fid: el.dataset.fid ?? '', state: el.dataset.state ?? '' } : null;
+  });
+  if (!found) throw new Error(`focus is not on a grid cell: ${String(await focusedFid(page))}`);
+  const [, row, start] = found.fid.split('-');
+  return { row: Number(row), start: Number(start), state: found.state };
+}
+
+/** "YYYY-MM-DD:HH-MM" in Brasília time (the demo server's zone, three hours behind UTC all year). */
+function brasilia(ms: number): string {
+  const iso = new Date(ms - 3 * 3600_000).toISOString();
+  return `${iso.slice(0, 10)}:${iso.slice(11, 13)}-${iso.slice(14, 16)}`;
+}
+
+describe('TV guide grid', () => {
+  it('opens from the live screen, moves through time and channels by arrows, replays a past programme and plays the current one live', async () => {
+    const app = await liveChannels();
+    const { page } = app;
+    // The guide must be kept before the grid can show it.
+    await page.locator(`[data-fid="ch-${LIVE_CHANNEL_ID}"] .live-channel-now`).waitFor({ timeout: 30000 });
+    await page.keyboard.press('Escape');
+    await waitForFocus(page, 'cat-1');
+    await pressUntilFocus(page, 'ArrowUp', 'back');
+    expect(await pressAndFocus(page, 'ArrowRight')).toBe('open-guide');
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, '/guide');
+    await page.locator('.guide-cell.current').first().waitFor();
+    await expect.poll(async () => (await focusedCell(page).catch(() => null))?.state).toBe('current');
+    const current = await focusedCell(page);
+    expect(current.row).toBe(0);
+    expect(await page.locator('.guide-now').count()).toBeGreaterThan(0);
+    await page.screenshot({ path: artifact('guide-grid-tv.png') });
+    expect(await smallestTextPx(page, '.guide-screen')).toBeGreaterThanOrEqual(24);
+
+    // Down and up through the channels, keeping the time.
+    await pressAndFocus(page, 'ArrowDown');
+    expect((await focusedCell(page)).row).toBe(1);
+    await pressAndFocus(page, 'ArrowUp');
+    expect(await focusedCell(page)).toEqual(current);
+    // Right to the next programme, Left back, Left again to the one before.
+    await pressAndFocus(page, 'ArrowRight');
+    const next = await focusedCell(page);
+    expect(next.state).toBe('future');
+    expect(next.start).toBeGreaterThan(current.start);
+    await pressAndFocus(page, 'ArrowLeft');
+    expect((await focusedCell(page)).start).toBe(current.start);
+    await pressAndFocus(page, 'ArrowLeft');
+    const past = await focusedCell(page);
+    expect(past.state).toBe('past');
+    expect(await page.locator('.guide-detail-replay').textContent()).toBe('▶ Assistir do início');
+
+    // OK on the past programme of an archive channel plays it from its start at the timeshift address.
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, '/player');
+    await expect
+      .poll(() => app.provider.requests.find((r) => r.action === 'timeshift')?.path, { timeout: 15000 })
+      .toMatch(new RegExp(`^/s1/timeshift/demo/\\*\\*\\*/\\d+/${brasilia(past.start)}/${LIVE_CHANNEL_ID}\\.ts$`));
+    expect(await page.locator('.player-title, .player-banner-title').first().textContent()).toContain('Telvora Ao Vivo HD · ');
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, '/guide');
+
+    // Back comes to the programme played; OK on the current one plays the channel live.
+    await expect.poll(async () => (await focusedCell(page).catch(() => null))?.start).toBe(past.start);
+    await pressAndFocus(page, 'ArrowRight');
+    await expect.poll(async () => (await focusedCell(page)).state).toBe('current');
+    const before = app.provider.requests.length;
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, '/player');
+    await expect
+      .poll(() => app.provider.requests.slice(before).some((r) => r.path.startsWith(`/s1/live/demo/***/${LIVE_CHANNEL_ID}.`)), { timeout: 15000 })
+      .toBe(true);
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, '/guide');
+
+    // OK on a future one tells what it is.
+    await pressAndFocus(page, 'ArrowRight');
+    await pressAndFocus(page, 'ArrowRight');
+    expect((await focusedCell(page)).state).toBe('future');
+    await page.keyboard.press('Enter');
+    await waitForFocus(page, 'info-close');
+    expect(((await page.locator('.guide-info-title').textContent()) ?? '').length).toBeGreaterThan(0);
+    expect(await page.locator('.guide-info-time').textContent()).toMatch(/^\d\d:\d\d – \d\d:\d\d · /);
+    await page.screenshot({ path: artifact('guide-grid-info-tv.png') });
+    await page.keyboard.press('Escape');
+    await expect.poll(async () => (await focusedCell(page)).state).toBe('future');
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, '/live');
   });
 });

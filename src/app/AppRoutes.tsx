@@ -9,6 +9,7 @@ import { PhoneMovieDetail } from '../phone/detail/PhoneMovieDetail';
 import { PhoneSeriesDetail } from '../phone/detail/PhoneSeriesDetail';
 import { SearchScreen } from '../phone/search/SearchScreen';
 import { LiveScreen } from '../tv/live/LiveScreen';
+import { GuideScreen } from '../tv/guide/GuideScreen';
 import { MovieCatalogScreen, SeriesCatalogScreen } from '../tv/catalog/CatalogScreen';
 import { MovieDetail } from '../tv/detail/MovieDetail';
 import { SeriesDetail } from '../tv/detail/SeriesDetail';
@@ -45,6 +46,7 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { path: Paths.home, tv: TvHome, phone: PhoneHome, guarded: true },
   { path: Paths.gridPattern, tv: ToHome, phone: GridScreen, guarded: true },
   { path: Paths.live, tv: LiveScreen, guarded: true },
+  { path: Paths.guide, tv: GuideScreen, phone: ToHome, guarded: true },
   { path: Paths.movies, tv: MovieCatalogScreen, guarded: true },
   { path: Paths.series, tv: SeriesCatalogScreen, guarded: true },
   { path: Paths.moviePattern, tv: MovieDetail, phone: PhoneMovieDetail, guarded: true },

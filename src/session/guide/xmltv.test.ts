@@ -121,6 +121,11 @@ describe('XMLTV reader', () => {
     expect(() => read(text, 16)).toThrow(NotXmltvError);
   });
 
+  it('keeps one programme at a time when a channel is listed twice', () => {
+    const twice = DOC.replace('</tv>', programme('esporte.total.br', '20261225143000 -0300', '20261225150000 -0300', '<title>Duplicado</title>') + '</tv>');
+    expect(read(twice, 64).get('esporte.total.br')?.map((p) => p.title)).toEqual(['', 'Futebol & Análise', 'Depois <do> jogo']);
+  });
+
   it('bounds a huge title', () => {
     const huge = DOC.replace('Futebol &amp; Análise', 'Á'.repeat(50_000));
     expect(read(huge, 4096).get('esporte.total.br')?.[1]?.title.length).toBeLessThanOrEqual(300);

@@ -97,6 +97,20 @@ interface Open {
   text: string;
 }
 
+/**
+ * The list in start order without programmes that overlap an earlier one: documents merged from
+ * several sources list a channel twice, and a grid cannot draw two programmes at once.
+ */
+function withoutOverlaps(list: GuideProgramme[]): GuideProgramme[] {
+  list.sort((a, b) => a.start - b.start);
+  const out: GuideProgramme[] = [];
+  for (const p of list) {
+    const last = out[out.length - 1];
+    if (!last || p.start >= last.stop) out.push(p);
+  }
+  return out;
+}
+
 /** A reader keeping programmes of the channels in `wanted` (guide keys) that overlap `window`. */
 export function createXmltvReader(wanted: ReadonlySet<string>, window: GuideWindow): XmltvReader {
   const parser = new SaxesParser({ position: false });
@@ -173,7 +187,7 @@ export function createXmltvReader(wanted: ReadonlySet<string>, window: GuideWind
         /* a cut document: what was read whole stays */
       }
       if (root !== 'tv') throw new NotXmltvError();
-      for (const list of channels.values()) list.sort((a, b) => a.start - b.start);
+      for (const [key, list] of channels) channels.set(key, withoutOverlaps(list));
       return channels;
     },
   };

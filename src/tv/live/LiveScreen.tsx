@@ -177,10 +177,15 @@ export function LiveScreen() {
       <section className="live-left panel" data-nav-group aria-label={step === 'cats' ? 'Categorias' : 'Canais'}>
         {step === 'cats' ? (
           <>
-            <button type="button" className="live-head" data-fid="back" onClick={leave}>
-              <span className="live-head-arrow">←</span>
-              <span className="live-head-title">Categorias</span>
-            </button>
+            <div className="live-head-row">
+              <button type="button" className="live-head" data-fid="back" onClick={leave}>
+                <span className="live-head-arrow">←</span>
+                <span className="live-head-title">Categorias</span>
+              </button>
+              <button type="button" className="live-head live-guide-open" data-fid="open-guide" onClick={() => void navigate(Paths.guide)}>
+                ▦ Guia
+              </button>
+            </div>
             <label className="live-search">
               <span className="live-search-icon" aria-hidden="true">
                 🔍
