@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { LIVE_CHANNEL_ID } from '../demo/catalog';
 import type { Page } from 'playwright-core';
 import {
-  artifact, DEMO_LOGIN, focusedFid, pressAndFocus, pressUntilFocus, signIn, sharedApps, smallestTextPx, waitForFocus, waitForRoute, type OpenApp,
+  artifact, DEMO_LOGIN, focusedFid, pressAndFocus, pressUntilFocus, signIn, signInByTouch, sharedApps, smallestTextPx, waitForFocus, waitForRoute, type OpenApp,
 } from './harness';
 
 const apps = sharedApps();
@@ -150,5 +150,35 @@ describe('TV guide grid', () => {
     await expect.poll(async () => (await focusedCell(page)).state).toBe('future');
     await page.keyboard.press('Escape');
     await waitForRoute(page, '/live');
+  });
+});
+
+describe('phone programme guide', () => {
+  it('shows the programme on air in the live list, and a channel\'s day list plays a past programme', async () => {
+    const app = await apps.start({ phone: true, hash: '#/login' });
+    const { page } = app;
+    await signInByTouch(page);
+    await page.locator('.ph-tab', { hasText: 'Ao Vivo' }).tap();
+    const line = page.locator('.ph-channel-line', { hasText: 'Telvora Ao Vivo HD' });
+    await line.locator('.ph-channel-now').waitFor({ timeout: 30000 });
+    expect(await line.locator('.ph-channel-archive').textContent()).toBe('⟲');
+    await page.screenshot({ path: artifact('guide-live-rows-phone.png') });
+    // The mini player plays the channel; the day list opens over it.
+    await line.locator('.ph-channel').tap();
+    await line.locator('.ph-channel-info').tap();
+    const dialog = page.locator('.ph-dialog');
+    await dialog.waitFor();
+    expect(await dialog.locator('.ph-chip').allTextContents()).toEqual(expect.arrayContaining(['Ontem', 'Hoje', 'Amanhã']));
+    await dialog.locator('.ph-chip', { hasText: 'Ontem' }).tap();
+    await dialog.locator('.ph-day-play').first().waitFor();
+    const box = await dialog.locator('.ph-day-play').first().boundingBox();
+    expect(box?.height ?? 0).toBeGreaterThanOrEqual(44);
+    await page.screenshot({ path: artifact('guide-day-phone.png') });
+    expect(await smallestTextPx(page, '.ph-dialog')).toBeGreaterThanOrEqual(14);
+    await dialog.locator('.ph-day-play').first().tap();
+    await waitForRoute(page, '/player');
+    await expect
+      .poll(() => app.provider.requests.find((r) => r.action === 'timeshift')?.path, { timeout: 15000 })
+      .toMatch(new RegExp(`^/s1/timeshift/demo/\\*\\*\\*/\\d+/\\d{4}-\\d{2}-\\d{2}:\\d{2}-\\d{2}/${LIVE_CHANNEL_ID}\\.ts$`));
   });
 });

@@ -6,7 +6,8 @@ import { useSession } from '../../session/SessionProvider';
 import { liveChannels, liveListTitle } from '../../session/browse/liveLists';
 import { useClockSeconds } from '../../session/browse/useGuide';
 import { useRowGuides } from '../../session/guide/guideSync';
-import { inArchive, programmeAt, timeshiftMinutes, timeshiftStart } from '../../session/guide/programmes';
+import { catchUpRequest, serverTimeZone } from '../../session/guide/catchUp';
+import { inArchive, programmeAt } from '../../session/guide/programmes';
 import { archiveDays, ARCHIVE_DAYS_MAX, guideKey, type GuideProgramme } from '../../session/guide/xmltv';
 import { formatEpgTime } from '../../shared/format';
 import { LIST_FAV, toText } from '../../shared/ids';
@@ -18,7 +19,8 @@ import { NAV_BACK_EVENT } from '../../shell/backAction';
 import { canGoBack } from '../../shell/nav/history';
 import { useFocusMemory, useScreenState } from '../../shell/nav/screenMemory';
 import { rootPx, useRowBand } from '../kit/rowBand';
-import { cellAt, guideDays, openingView, rowCells, SLOT_MS, stepTime, timeOnDay, VIEW_MS, viewFor, type Cell } from './guideGrid';
+import { guideDays, timeOnDay } from '../../session/guide/days';
+import { cellAt, openingView, rowCells, SLOT_MS, stepTime, VIEW_MS, viewFor, type Cell } from './guideGrid';
 import './GuideScreen.css';
 
 /** Row height plus the gap, in rem (GuideScreen.css holds the two). */
@@ -36,13 +38,6 @@ interface Focus {
 const channelName = (c: LiveItem) => toText(c.name);
 const cellFid = (row: number, cell: Cell) => `g-${row}-${cell.start}`;
 const span = (p: GuideProgramme) => `${formatEpgTime(p.start / 1000)} – ${formatEpgTime(p.stop / 1000)}`;
-
-/** The server's time zone, from the sign-in answer; UTC when it sent none. */
-function serverTimeZone(auth: unknown): string | undefined {
-  if (!isRecord(auth) || !isRecord(auth.server_info)) return undefined;
-  const zone = auth.server_info.timezone;
-  return typeof zone === 'string' && zone.trim() !== '' ? zone.trim() : undefined;
-}
 
 export function GuideScreen() {
   const { catalog, client, auth, settings, favIds } = useSession();
@@ -148,8 +143,7 @@ export function GuideScreen() {
       return;
     }
     if (inArchive(programme, archiveDays(channel), now)) {
-      const url = client.timeshiftUrl(channel.stream_id, timeshiftMinutes(programme), timeshiftStart(programme.start, serverTimeZone(auth)));
-      void playMedia(navigate, { url, title: `${channelName(channel)} · ${programme.title}` });
+      void playMedia(navigate, catchUpRequest(client, channel, programme, serverTimeZone(auth)));
       return;
     }
     setInfo({ channel, programme });

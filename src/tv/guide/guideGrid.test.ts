@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GuideProgramme } from '../../session/guide/xmltv';
-import { cellAt, guideDays, rowCells, SLOT_MS, stepTime, VIEW_MS, viewFor } from './guideGrid';
+import { guideDays } from '../../session/guide/days';
+import { cellAt, rowCells, SLOT_MS, stepTime, VIEW_MS, viewFor } from './guideGrid';
 
 const T0 = Date.UTC(2026, 11, 25, 12, 0);
 const min = (m: number) => T0 + m * 60_000;

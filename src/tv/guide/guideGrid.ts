@@ -5,7 +5,6 @@ import type { GuideProgramme } from '../../session/guide/xmltv';
 
 export const SLOT_MS = 30 * 60_000;
 export const VIEW_MS = 4 * SLOT_MS;
-const DAY_MS = 86_400_000;
 
 export function floorSlot(ms: number): number {
   return Math.floor(ms / SLOT_MS) * SLOT_MS;
@@ -77,37 +76,3 @@ export function stepTime(list: readonly GuideProgramme[] | undefined, time: numb
   if (!previous || before - previous.stop > VIEW_MS) return (current ? current.start : floorSlot(time)) - SLOT_MS;
   return previous.stop > viewStart && previous.start < viewStart ? viewStart : previous.start;
 }
-
-/** Local midnight of the day of `ms`. */
-export function dayStartOf(ms: number): number {
-  const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-}
-
-export interface GuideDay {
-  /** Days from today (-7 to 1). */
-  offset: number;
-  label: string;
-}
-
-const WEEKDAYS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'];
-
-/** The archive days and tomorrow, labelled as a viewer says them. */
-export function guideDays(archiveDays: number, now: number): GuideDay[] {
-  const days: GuideDay[] = [];
-  for (let offset = archiveDays > 0 ? -archiveDays : 0; offset <= 1; offset++) {
-    const d = new Date(dayStartOf(now) + offset * DAY_MS + 12 * 3_600_000);
-    const label = offset === 0 ? 'Hoje' : offset === -1 ? 'Ontem' : offset === 1 ? 'Amanhã' : `${WEEKDAYS[d.getDay()]} ${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}`;
-    days.push({ offset, label });
-  }
-  return days;
-}
-
-/** The same clock time as `time` on the day `offset` days from today. */
-export function timeOnDay(time: number, now: number, offset: number): number {
-  const clock = time - dayStartOf(time);
-  const day = new Date(dayStartOf(now));
-  day.setDate(day.getDate() + offset);
-  return day.getTime() + clock;
-}
-
