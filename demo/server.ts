@@ -461,15 +461,18 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     if (req.method === 'HEAD') return void res.end();
     const doc = xmltvStream(check.account, nowSec, { origin });
     let sent = 0;
+    let cut = false;
     await new Promise<void>((resolve) => {
       res.once('close', () => {
         doc.destroy();
         resolve();
       });
       doc.on('data', (chunk: Buffer | string) => {
+        if (cut) return;
         sent += chunk.length;
         // A cut document: the connection ends a little way in, mid-element.
         if (truncate && sent > 4096) {
+          cut = true;
           res.end(Buffer.from(chunk).subarray(0, 100));
           doc.destroy();
           return;
