@@ -182,7 +182,7 @@ export function LiveScreen() {
                 <span className="live-head-arrow">←</span>
                 <span className="live-head-title">Categorias</span>
               </button>
-              <button type="button" className="live-head live-guide-open" data-fid="open-guide" onClick={() => void navigate(Paths.guide)}>
+              <button type="button" className="live-guide-open" data-fid="open-guide" onClick={() => void navigate(Paths.guide)}>
                 ▦ Guia
               </button>
             </div>
