@@ -13,7 +13,7 @@ import { ToastHost } from '../phone/kit/ToastHost';
 function GuideSync() {
   const { client, catalog, offline } = useSession();
   const account = useGuideAccount();
-  useGuideSync(client ? appCatalogPipeline() : undefined, client?.creds, account, catalog?.live, offline);
+  useGuideSync(client ? appCatalogPipeline() : undefined, client, account, catalog?.live, offline);
   return null;
 }
 

@@ -12,7 +12,7 @@ import type { Catalog, CatalogCacheEntry, CatalogListName, Creds } from '../shar
 import { CATALOG_LISTS, loadCatalogLists } from './catalog';
 import { loadCachedCatalog, saveCachedCatalog } from './catalogCache';
 import { sliceList, type ListSlice } from './catalogSlices';
-import { refreshGuide, type GuideOutcome, type GuideRequest } from './guide/guideJob';
+import { refreshGuide, type GuideOutcome, type GuideRequest, type InSlot } from './guide/guideJob';
 
 /** Where the worker takes one list of an entry to save. */
 export type SavePart =
@@ -60,18 +60,19 @@ export function serveCatalogJobs(port: JobPort, fetcher: FetchJson = fetchJson):
   const granted = new Map<number, () => void>();
 
   // The page holds the real per-server limit; this side only waits for its word.
-  const slotted: FetchJson = async (url, timeoutMs) => {
+  const inSlot: InSlot = async (task) => {
     const id = ++nextSlot;
     await new Promise<void>((resolve) => {
       granted.set(id, resolve);
       port.postMessage({ type: 'ask', id });
     });
     try {
-      return await fetcher(url, timeoutMs);
+      return await task();
     } finally {
       port.postMessage({ type: 'free', id });
     }
   };
+  const slotted: FetchJson = (url, timeoutMs) => inSlot(() => fetcher(url, timeoutMs));
 
   async function download(creds: Creds): Promise<void> {
     const client = new PlayerApiClient(creds, slotted, new RequestBudget({ maxInFlight: CATALOG_LISTS.length }));
@@ -121,7 +122,7 @@ export function serveCatalogJobs(port: JobPort, fetcher: FetchJson = fetchJson):
     } else if (message.type === 'download') run(download(message.creds));
     else if (message.type === 'read') run(read(message.key, message.openWaitMs));
     else if (message.type === 'save') run(save(message.key, message.savedAt, message.parts));
-    else if (message.type === 'guide') run(refreshGuide(message.request).then((outcome) => port.postMessage({ type: 'guide', outcome })));
+    else if (message.type === 'guide') run(refreshGuide(message.request, undefined, inSlot).then((outcome) => port.postMessage({ type: 'guide', outcome })));
   });
   port.postMessage({ type: 'ready' });
 }

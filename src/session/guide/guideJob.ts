@@ -25,13 +25,18 @@ export function guideAddress(creds: Creds): string {
   return `${creds.dns}/xmltv.php?username=${encodeURIComponent(creds.username)}&password=${encodeURIComponent(creds.password)}`;
 }
 
-export async function refreshGuide(request: GuideRequest, fetchDocument: FetchDocument = defaultFetchDocument): Promise<GuideOutcome> {
+/** Runs a request in one of the server's slots of the request budget. */
+export type InSlot = <T>(task: () => Promise<T>) => Promise<T>;
+
+const unslotted: InSlot = (task) => task();
+
+export async function refreshGuide(request: GuideRequest, fetchDocument: FetchDocument = defaultFetchDocument, inSlot: InSlot = unslotted): Promise<GuideOutcome> {
   const meta = await loadGuideMeta(request.account);
   if (meta && request.now - meta.savedAt >= 0 && request.now - meta.savedAt < GUIDE_STALE_MS) return 'current';
   if (request.wanted.length === 0) return 'none';
   const reader = createXmltvReader(new Set(request.wanted), request.window);
   try {
-    const answer = await fetchDocument(guideAddress(request.creds), (text) => reader.write(text), { validators: meta?.none ? undefined : meta?.validators });
+    const answer = await inSlot(() => fetchDocument(guideAddress(request.creds), (text) => reader.write(text), { validators: meta?.none ? undefined : meta?.validators }));
     if (!answer.changed) {
       if (meta) await saveGuideMeta(request.account, { ...meta, savedAt: request.now });
       return 'current';

@@ -4,12 +4,13 @@
 // read again when a refresh stored a new guide.
 import { useEffect, useState } from 'react';
 import { onRunReset } from '../../shared/runReset';
+import type { PlayerApiClient } from '../../api/playerApi';
 import type { Creds, LiveItem } from '../../shared/types';
 import type { CatalogPipeline } from '../catalogPipeline';
 import { cacheKey } from '../catalog';
 import { useSession } from '../SessionProvider';
 import { loadGuideChannels } from './guideCache';
-import type { GuideOutcome } from './guideJob';
+import type { GuideOutcome, InSlot } from './guideJob';
 import { guideKey, guideWindow, type GuideProgramme } from './xmltv';
 
 export const GUIDE_CHECK_EVERY_MS = 3_600_000;
@@ -38,7 +39,7 @@ export function wantedKeys(live: readonly LiveItem[]): string[] {
 }
 
 /** Starts a refresh of the account's guide unless one runs; resolves with its outcome. */
-export function syncGuide(pipeline: CatalogPipeline, creds: Creds, account: string, live: readonly LiveItem[], now: number): Promise<GuideOutcome> {
+export function syncGuide(pipeline: CatalogPipeline, creds: Creds, account: string, live: readonly LiveItem[], now: number, inSlot?: InSlot): Promise<GuideOutcome> {
   const already = running.get(account);
   if (already) return already;
   const job = pipeline
@@ -48,7 +49,7 @@ export function syncGuide(pipeline: CatalogPipeline, creds: Creds, account: stri
       wanted: wantedKeys(live),
       window: guideWindow(live, now),
       now,
-    })
+    }, inSlot)
     .catch((): GuideOutcome => 'failed')
     .then((outcome) => {
       running.delete(account);
@@ -125,11 +126,13 @@ onRunReset(() => {
 const START_AFTER_MS = 3000;
 
 /** Keeps the signed-in account's guide refreshed while the app runs (mounted once, around the routes). */
-export function useGuideSync(pipeline: CatalogPipeline | undefined, creds: Creds | undefined, account: string, live: readonly LiveItem[] | undefined, offline: boolean): void {
+export function useGuideSync(pipeline: CatalogPipeline | undefined, client: PlayerApiClient | undefined, account: string, live: readonly LiveItem[] | undefined, offline: boolean): void {
   useEffect(() => {
-    if (!pipeline || !creds || account === '' || !live || live.length === 0 || offline) return undefined;
+    if (!pipeline || !client || account === '' || !live || live.length === 0 || offline) return undefined;
+    // The long guide download takes a bulk slot of the server, like the catalog lists, so the screens keep theirs.
+    const inSlot: InSlot = (task) => client.inSlot(task, true);
     const run = (): void => {
-      void syncGuide(pipeline, creds, account, live, Date.now());
+      void syncGuide(pipeline, client.creds, account, live, Date.now(), inSlot);
     };
     const first = setTimeout(run, START_AFTER_MS);
     const every = setInterval(run, GUIDE_CHECK_EVERY_MS);
@@ -137,7 +140,7 @@ export function useGuideSync(pipeline: CatalogPipeline | undefined, creds: Creds
       clearTimeout(first);
       clearInterval(every);
     };
-  }, [pipeline, creds, account, live, offline]);
+  }, [pipeline, client, account, live, offline]);
 }
 
 /** The signed-in account's guide key ("" when signed out). */
