@@ -121,6 +121,9 @@ describe('TV guide grid', () => {
       .poll(() => app.provider.requests.find((r) => r.action === 'timeshift')?.path, { timeout: 15000 })
       .toMatch(new RegExp(`^/s1/timeshift/demo/\\*\\*\\*/\\d+/${brasilia(past.start)}/${LIVE_CHANNEL_ID}\\.ts$`));
     expect(await page.locator('.player-title, .player-banner-title').first().textContent()).toContain('Telvora Ao Vivo HD · ');
+    // A title of known length: the programme's, shown as the total and seekable along the bar.
+    await expect.poll(() => page.locator('.tvp-time-total').textContent(), { timeout: 15000 }).toMatch(/^\d+:\d\d/);
+    await page.screenshot({ path: artifact('guide-catchup-player-tv.png') });
     await page.keyboard.press('Escape');
     await waitForRoute(page, '/guide');
 

@@ -98,6 +98,8 @@ export interface PlayRequest {
   startMs?: number;
   skipIntro?: boolean;
   nextTitle?: string;
+  /** The title's length when its stream does not tell it (an archived programme read as MPEG-TS). */
+  durationMs?: number;
 }
 
 export interface PlayResult {

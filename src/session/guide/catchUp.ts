@@ -18,5 +18,6 @@ export function catchUpRequest(client: PlayerApiClient, channel: LiveItem, progr
   return {
     url: client.timeshiftUrl(channel.stream_id, timeshiftMinutes(programme), timeshiftStart(programme.start, timeZone)),
     title: `${toText(channel.name)} · ${programme.title}`,
+    durationMs: programme.stop - programme.start,
   };
 }
