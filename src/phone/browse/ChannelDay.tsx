@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import { playMedia } from '../../playback/bridge';
 import { useSession } from '../../session/SessionProvider';
 import { useClockSeconds } from '../../session/browse/useGuide';
-import { catchUpRequest, serverTimeZone } from '../../session/guide/catchUp';
+import { playCatchUp, serverTimeZone } from '../../session/guide/catchUp';
 import { useGuideAccount, useChannelGuides } from '../../session/guide/guideSync';
 import { dayStartOfOffset, guideDays } from '../../session/guide/days';
 import { inArchive, programmesBetween } from '../../session/guide/programmes';
@@ -20,7 +20,7 @@ const DAY_MS = 86_400_000;
 
 /** A channel's programmes for a day, with day chips for its archive and tomorrow; past programmes of the archive play again. */
 export function ChannelDay({ channel, onClose }: { channel: LiveItem; onClose: () => void }) {
-  const { client, auth } = useSession();
+  const { client, auth, settings } = useSession();
   const navigate = useNavigate();
   const now = useClockSeconds(30_000) * 1000;
   const key = guideKey(channel.epg_channel_id);
@@ -53,7 +53,22 @@ export function ChannelDay({ channel, onClose }: { channel: LiveItem; onClose: (
                       <ProviderName text={p.title || 'Sem título'} />
                     </span>
                     {replay && (
-                      <button type="button" className="ph-day-play" onClick={() => void playMedia(navigate, catchUpRequest(client, channel, p, serverTimeZone(auth)))}>
+                      <button
+                        type="button"
+                        className="ph-day-play"
+                        onClick={() =>
+                          void playCatchUp(p, {
+                            client,
+                            channel,
+                            list: guides.get(key) ?? [p],
+                            timeZone: serverTimeZone(auth),
+                            archiveDays: days,
+                            now: () => Date.now(),
+                            play: (request) => playMedia(navigate, request),
+                            live: () => ({ url: client.liveUrl(channel.stream_id, settings.liveFormat), title: name, live: true }),
+                          })
+                        }
+                      >
                         Assistir
                       </button>
                     )}

@@ -6,7 +6,7 @@ import { useSession } from '../../session/SessionProvider';
 import { liveChannels, liveListTitle } from '../../session/browse/liveLists';
 import { useClockSeconds } from '../../session/browse/useGuide';
 import { useRowGuides } from '../../session/guide/guideSync';
-import { catchUpRequest, serverTimeZone } from '../../session/guide/catchUp';
+import { playCatchUp, serverTimeZone } from '../../session/guide/catchUp';
 import { inArchive, programmeAt } from '../../session/guide/programmes';
 import { archiveDays, ARCHIVE_DAYS_MAX, guideKey, type GuideProgramme } from '../../session/guide/xmltv';
 import { formatEpgTime } from '../../shared/format';
@@ -143,7 +143,16 @@ export function GuideScreen() {
       return;
     }
     if (inArchive(programme, archiveDays(channel), now)) {
-      void playMedia(navigate, catchUpRequest(client, channel, programme, serverTimeZone(auth)));
+      void playCatchUp(programme, {
+        client,
+        channel,
+        list: listOf(channel) ?? [programme],
+        timeZone: serverTimeZone(auth),
+        archiveDays: archiveDays(channel),
+        now: () => Date.now(),
+        play: (request) => playMedia(navigate, request),
+        live: () => ({ url: client.liveUrl(channel.stream_id, settings.liveFormat), title: channelName(channel), live: true }),
+      });
       return;
     }
     setInfo({ channel, programme });
