@@ -119,6 +119,18 @@ export function createXmltvReader(wanted: ReadonlySet<string>, window: GuideWind
   let errors = 0;
   let open: Open | undefined;
   let refused = false;
+  let lastRaw: string | undefined;
+  let lastKey = '';
+  // Programmes of a document start at the same few hundred times: each text is read once.
+  const times = new Map<string, number | undefined>();
+  const timeOf = (text: string | undefined): number | undefined => {
+    if (text === undefined) return undefined;
+    if (times.has(text)) return times.get(text);
+    if (times.size >= 20_000) times.clear();
+    const value = parseXmltvTime(text);
+    times.set(text, value);
+    return value;
+  };
 
   parser.on('error', () => {
     errors += 1;
@@ -132,11 +144,17 @@ export function createXmltvReader(wanted: ReadonlySet<string>, window: GuideWind
     }
     if (tag.name === 'programme') {
       const attrs = tag.attributes as Record<string, string>;
-      const channel = guideKey(attrs.channel);
-      const start = parseXmltvTime(attrs.start);
-      const stop = parseXmltvTime(attrs.stop);
+      // A channel's programmes come one after another: its key is worked out once per run of them.
+      if (attrs.channel !== lastRaw) {
+        lastRaw = attrs.channel;
+        lastKey = guideKey(lastRaw);
+      }
+      const channel = lastKey;
       open = undefined;
-      if (!wanted.has(channel) || start === undefined || stop === undefined || stop <= start) return;
+      if (!wanted.has(channel)) return;
+      const start = timeOf(attrs.start);
+      const stop = timeOf(attrs.stop);
+      if (start === undefined || stop === undefined || stop <= start) return;
       if (stop <= window.from || start >= window.to) return;
       open = { channel, start, stop, text: '' };
     } else if (open && (tag.name === 'title' || tag.name === 'desc')) {
