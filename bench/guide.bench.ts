@@ -49,8 +49,13 @@ function bare(chunks: readonly string[], withText: boolean): number {
   const start = performance.now();
   for (const chunk of chunks) parser.write(chunk);
   parser.close();
-  return performance.now() - start;
+  const ms = performance.now() - start;
+  seen = { programmes, characters };
+  return ms;
 }
+
+/** What the last bare parse met, printed so the parse cannot be skipped as unused work. */
+let seen = { programmes: 0, characters: 0 };
 
 function app(chunks: readonly string[], keys: Set<string>, window: { from: number; to: number }): { ms: number; guide: GuideChannels } {
   const reader = createXmltvReader(keys, window);
@@ -82,6 +87,7 @@ for (let i = 0; i < 3; i++) {
   kept = run.guide;
 }
 const best = (list: number[]) => Math.min(...list);
+console.log(`the document: ${seen.programmes} programmes, ${seen.characters} characters of text`);
 console.log(`bare saxes parse, tags only: ${best(bareRuns).toFixed(0)} ms; tags and texts: ${best(textRuns).toFixed(0)} ms`);
 console.log(
   `app reader (match, window, times, texts): ${best(appRuns).toFixed(0)} ms, ratio ${(best(appRuns) / best(textRuns)).toFixed(2)}x to tags and texts, ` +
