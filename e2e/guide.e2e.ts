@@ -97,10 +97,13 @@ describe('TV guide grid', () => {
     await page.screenshot({ path: artifact('guide-grid-tv.png') });
     expect(await smallestTextPx(page, '.guide-screen')).toBeGreaterThanOrEqual(24);
 
-    // Down and up through the channels, keeping the time.
+    // Down and up through the channels, keeping the time, past the band of drawn rows and back.
     await pressAndFocus(page, 'ArrowDown');
     expect((await focusedCell(page)).row).toBe(1);
-    await pressAndFocus(page, 'ArrowUp');
+    for (let i = 1; i < 40; i++) await pressAndFocus(page, 'ArrowDown');
+    expect((await focusedCell(page)).row).toBe(40);
+    expect(await page.locator('.guide-row').count()).toBeLessThan(40);
+    for (let i = 0; i < 40; i++) await pressAndFocus(page, 'ArrowUp');
     expect(await focusedCell(page)).toEqual(current);
     // Right to the next programme, Left back, Left again to the one before.
     await pressAndFocus(page, 'ArrowRight');
