@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS_DIR, artifact, focusedFid, openApp, pressAndFocus, signIn, waitForFocus, waitForRoute, type OpenApp } from './harness';
+import { ARTIFACTS_DIR, artifact, focusedFid, openApp, pressAndFocus, readCount, signIn, waitForFocus, waitForRoute, type OpenApp } from './harness';
 
 const press = pressAndFocus;
 const LONG_MOVIE = 50001; // 400 s, the newest movie, first of category 101
@@ -73,7 +73,7 @@ describe('TV movie catalog and movie detail', () => {
     // First visit: the first poster of "Todas as categorias", newest first.
     await waitForFocus(page, `p-${LONG_MOVIE}`);
     expect(await text(page, '.catalog-title')).toBe('Todas as categorias');
-    const total = Number((await text(page, '.catalog-count'))?.replace(' títulos', ''));
+    const total = readCount(await text(page, '.catalog-count'));
     expect(total).toBeGreaterThan(1000);
     // The grid draws the paging window (its first rows at once, the rest frame by frame), not the whole list.
     await page.waitForFunction(() => document.querySelectorAll('.catalog-poster').length >= 150);
@@ -171,7 +171,7 @@ describe('TV movie catalog and movie detail', () => {
     await page.locator('[data-fid="cat-__fav__"]').focus();
     await page.keyboard.press('Enter');
     expect(await texts(page, '.catalog-poster-title')).toEqual(['O Longo Caminho de Casa']);
-    expect(await text(page, '.catalog-count')).toBe('1 títulos');
+    expect(await text(page, '.catalog-count')).toBe('1 título');
   });
 });
 
@@ -197,10 +197,10 @@ describe('TV series detail and the next-episode chain', () => {
     await waitForRoute(page, `/serie/${SERIES}`);
     await page.waitForSelector('.episode-row');
 
-    // Tabs in numeric order; rows in the server's order; continue names the first of the play order.
+    // Tabs in numeric order; rows by episode number (the server sends them out of order); continue names the first.
     expect(await texts(page, '.season-tab')).toEqual(['Temporada 1', 'Temporada 2', 'Temporada 10']);
     const rows = await texts(page, '.episode-title');
-    expect(rows.map((r) => r.split('.')[0])).not.toEqual(['1', '2', '3', '4']);
+    expect(rows.map((r) => r.split('.')[0])).toEqual(['1', '2', '3', '4']);
     expect(await text(page, '[data-fid="continue"]')).toBe('▶ ASSISTIR T1E1');
     const first = await page.evaluate(() => document.querySelector<HTMLElement>('.episode-row')?.dataset.fid ?? '');
     await waitForFocus(page, first);
@@ -254,7 +254,7 @@ describe('TV movie catalog of about 200,000 titles', () => {
     await app?.close();
   });
 
-  const count = async (page: Page) => Number((await text(page, '.catalog-count'))?.replace(' títulos', ''));
+  const count = async (page: Page) => readCount(await text(page, '.catalog-count'));
 
   it('answers every key of the search; narrowing and erasing give the same lists as typing afresh', async () => {
     const { page } = app;

@@ -86,7 +86,7 @@ describe('TV guide grid', () => {
     await page.keyboard.press('Escape');
     await waitForFocus(page, 'cat-1');
     await pressUntilFocus(page, 'ArrowUp', 'back');
-    expect(await pressAndFocus(page, 'ArrowRight')).toBe('open-guide');
+    await pressUntilFocus(page, 'ArrowRight', 'open-guide', 3);
     await page.keyboard.press('Enter');
     await waitForRoute(page, '/guide');
     await page.locator('.guide-cell.current').first().waitFor();

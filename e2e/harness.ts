@@ -267,3 +267,9 @@ export function smallestTextPx(page: Page, root: string): Promise<number> {
     return smallest;
   }, root);
 }
+
+/** A count as the screens write it ("150.000 títulos", "1.000") as a number; NaN without digits. */
+export function readCount(text: string | null | undefined): number {
+  const digits = (text ?? '').replace(/[^\d]/g, '');
+  return digits === '' ? Number.NaN : Number(digits);
+}

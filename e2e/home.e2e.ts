@@ -5,6 +5,7 @@ import {
   ARTIFACTS_DIR,
   artifact,
   currentRoute,
+  focusedFid,
   LIST_ACTIONS,
   openApp,
   pressAndFocus,
@@ -38,6 +39,14 @@ function listCalls(app: OpenApp): Record<string, number> {
   return counts;
 }
 
+
+/** Left on the featured card browses back to its first movie, and from there leaves it for the tiles. */
+async function leaveFeatured(page: Page): Promise<string | null> {
+  let at = await focusedFid(page);
+  for (let i = 0; i < 6 && at === 'featured'; i++) at = await press(page, 'ArrowLeft');
+  return at;
+}
+
 describe('TV home after signing in to the demo provider', () => {
   let app: OpenApp;
   beforeAll(async () => {
@@ -54,7 +63,7 @@ describe('TV home after signing in to the demo provider', () => {
     await expectText(page, '.home-expiry', /^VENCIMENTO: \d{2}\/\d{2}\/\d{4}$/);
     const deviceId = await page.evaluate(() => localStorage.getItem('quor.device'));
     expect(deviceId).toMatch(/^\S+$/);
-    expect(await page.locator('.home-device').textContent()).toBe(`Telvora Demo · MAC: ${deviceId}`);
+    expect(await page.locator('.home-device').textContent()).toBe(`Telvora Demo · ID do aparelho: ${deviceId}`);
     const featured = await featuredState(page);
     expect(featured.dots).toBe(5);
     expect(featured.dot).toBe(0);
@@ -80,14 +89,16 @@ describe('TV home after signing in to the demo provider', () => {
     expect(await press(page, 'ArrowRight')).toBe('tile-/movies');
     expect(await press(page, 'ArrowDown')).toBe('tile-/settings');
     expect(await press(page, 'ArrowLeft')).toBe('tile-/series');
+    expect(await press(page, 'ArrowDown')).toBe('tile-/football');
     expect(await press(page, 'ArrowDown')).toBe('reload-bar');
+    expect(await press(page, 'ArrowUp')).toBe('tile-/football');
     expect(await press(page, 'ArrowUp')).toMatch(/^tile-\/(series|settings)$/);
     expect(await press(page, 'ArrowUp')).toMatch(/^tile-\/(live|movies)$/);
     await press(page, 'ArrowRight');
     expect(await press(page, 'ArrowRight')).toBe('featured');
     await settled(page);
     await page.screenshot({ path: artifact('home-tv-featured-focus.png') });
-    expect(await press(page, 'ArrowLeft')).toMatch(/^tile-\//);
+    expect(await leaveFeatured(page)).toMatch(/^tile-\//);
     expect(await currentRoute(page)).toBe('/home');
   });
 
@@ -226,7 +237,7 @@ describe('TV home with the big catalog (200,000 items)', () => {
     await press(page, 'ArrowRight');
     expect(await press(page, 'ArrowRight')).toBe('featured');
     // Leaving and coming back draws the home again from the same catalog.
-    const tile = (await press(page, 'ArrowLeft')) ?? '';
+    const tile = (await leaveFeatured(page)) ?? '';
     await page.keyboard.press('Enter');
     // A tile whose screen exists opens it, and Back comes home; an unrouted path falls back to the home by itself.
     if ((await currentRoute(page)) === tile.replace(/^tile-/, '')) {
@@ -252,7 +263,7 @@ describe('TV home inside the native shell', () => {
   it('shows the shell\'s device id, and Back (key or native button) asks the shell to exit', async () => {
     const { page } = app;
     await waitForFocus(page, 'tile-/live');
-    expect(await page.locator('.home-device').textContent()).toBe('Telvora Demo · MAC: 9C:2F:4A:11:B0:7E');
+    expect(await page.locator('.home-device').textContent()).toBe('Telvora Demo · ID do aparelho: 9C:2F:4A:11:B0:7E');
     const exits = () =>
       page.evaluate(() => (window as unknown as { __fakeNative: { calls: { plugin: string; method: string }[] } }).__fakeNative.calls.filter((c) => c.plugin === 'App' && c.method === 'exitApp').length);
     expect(await exits()).toBe(0);

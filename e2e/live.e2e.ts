@@ -10,7 +10,9 @@ import {
   artifact,
   currentRoute,
   DEMO_LOGIN,
+  focusedFid,
   pressAndFocus,
+  readCount,
   sharedApps,
   signIn,
   waitForFocus,
@@ -80,7 +82,7 @@ describe('TV live channels', () => {
     expect(await page.locator('.live-head-title').textContent()).toBe('Abertos');
     // The count is the whole list's; the rows are the first paging window.
     expect(await page.locator('.live-channel').count()).toBe(150);
-    expect(Number(await page.locator('.live-head-count').textContent())).toBeGreaterThan(150);
+    expect(readCount(await page.locator('.live-head-count').textContent())).toBeGreaterThan(150);
 
     // First OK selects and previews; the strip shows the programme on air, decoded.
     await page.keyboard.press('Enter');
@@ -151,7 +153,9 @@ describe('TV live channels', () => {
     expect(await page.locator('.live-head').textContent()).toBe('←Categorias');
     await page.keyboard.press('Control+A');
     await page.keyboard.type('aurora');
-    await page.keyboard.press('Escape'); // leaves the field, then the screen
+    await page.keyboard.press('Escape'); // leaves the field
+    expect(await focusedFid(page)).toMatch(/^cat-/);
+    await page.keyboard.press('Escape'); // then the screen
     await waitForRoute(page, '/home');
     await waitForFocus(page, 'tile-/live');
     await page.keyboard.press('Enter');
@@ -161,7 +165,7 @@ describe('TV live channels', () => {
     const names = await page.locator('.live-channel-name').allTextContents();
     expect(names.length).toBeGreaterThan(0);
     expect(names.every((n) => n.toLowerCase().includes('aurora'))).toBe(true);
-    expect(Number(await page.locator('.live-head-count').textContent())).toBe(names.length);
+    expect(readCount(await page.locator('.live-head-count').textContent())).toBe(names.length);
     await page.screenshot({ path: artifact('live-tv-search.png') });
 
     // Back to the categories: the field still holds the search; a category clears it.
@@ -194,7 +198,7 @@ describe('TV live channels', () => {
     await page.keyboard.press('Enter');
     const first = await firstRowFid(page);
     await waitForFocus(page, first);
-    const total = Number(await page.locator('.live-head-count').textContent());
+    const total = readCount(await page.locator('.live-head-count').textContent());
     expect(total).toBeGreaterThan(600);
     const order = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.live-channel')].map((r) => r.dataset.fid!));
     for (let i = 0; i < 600; i++) await page.keyboard.press('ArrowDown');

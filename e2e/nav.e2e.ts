@@ -125,8 +125,11 @@ describe('remote navigation in the browser', () => {
       expect(await press(page, 'ArrowRight')).toBe('tile-/movies');
       expect(await press(page, 'ArrowDown')).toBe('tile-/settings');
       expect(await press(page, 'ArrowRight')).toBe('tile-/settings');
+      expect(await press(page, 'ArrowDown')).toBe('tile-/football');
+      expect(await press(page, 'ArrowRight')).toBe('tile-/football');
       expect(await press(page, 'ArrowDown')).toBe('reload-bar');
       expect(await press(page, 'ArrowRight')).toBe('reload-bar');
+      expect(await press(page, 'ArrowUp')).toBe('tile-/football');
       expect(await press(page, 'ArrowUp')).toMatch(/^tile-/);
       expect(await press(page, 'ArrowUp')).toMatch(/^tile-\/(live|movies)$/);
       expect(await press(page, 'ArrowUp')).toBe('home-account');
@@ -225,11 +228,14 @@ describe('remote navigation in the browser', () => {
     expect(await press(page, 'ArrowDown')).toBe('username');
     expect(await press(page, 'ArrowUp')).toBe('provider');
 
-    // A Back key in a field: the field loses the focus, then Back runs (on /login inside the shell: exit).
+    // A Back key in a field only leaves it, for "Entrar" below the fields; the next one is Back
+    // (on /login inside the shell: exit).
+    expect(await press(page, 'Escape')).toBe('enter');
+    expect(await exitCalls(page)).toBe(0);
     await page.keyboard.press('Escape');
-    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
     expect(await exitCalls(page)).toBe(1);
     // With nothing focused an arrow brings the default focus back.
+    await page.locator('[data-fid="enter"]').evaluate((el) => (el as HTMLElement).blur());
     expect(await press(page, 'ArrowDown')).toBe('provider');
 
     // Backspace on a button is Back; so are the key codes of Tizen and webOS remotes.

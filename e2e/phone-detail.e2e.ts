@@ -130,7 +130,7 @@ describe('phone profile and configuration', () => {
     expect(await page.evaluate(() => localStorage.getItem('quor.m.sortAZ'))).toBe('0');
 
     await page.locator('.ph-hub-card', { hasText: 'Teste de conexão' }).tap();
-    await page.locator('.ph-dialog-body', { hasText: /^Velocidade de download: \d+\.\d Mbps$/ }).waitFor({ timeout: 30000 });
+    await page.locator('.ph-dialog-body', { hasText: /^Velocidade de download: \d+(?:\.\d{3})*,\d Mbps$/ }).waitFor({ timeout: 30000 });
     await page.getByRole('button', { name: 'OK' }).tap();
 
     await page.locator('.ph-hub-card', { hasText: 'Limpar Todos os Dados' }).tap();
@@ -156,7 +156,13 @@ describe('phone profile and configuration', () => {
     await tab(page, 'Perfil');
     await page.getByText('Sair da conta', { exact: true }).tap();
     await waitForRoute(page, '/login');
-    await signInByTouch(page);
+    // The code and the user are back in their fields: only the password is typed again.
+    expect(await page.getByPlaceholder('seu usuário').inputValue()).toBe('demo');
+    await page.getByPlaceholder('sua senha').tap();
+    await page.keyboard.type('demo123');
+    await page.getByText('Entrar', { exact: true }).tap();
+    await waitForRoute(page, '/home', 30000);
+    await page.locator('.phone-home').waitFor();
     expect(await page.getByText('Continuar assistindo').count()).toBe(0);
     await page.locator('.ph-hrow').first().locator('.ph-card', { hasText: MOVIE }).first().tap();
     await page.getByRole('button', { name: 'Continuar' }).waitFor();

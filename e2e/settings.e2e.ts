@@ -10,6 +10,7 @@ import {
   focusedFid,
   pressAndFocus,
   pressUntilFocus,
+  readCount,
   sharedApps,
   smallestTextPx,
   signIn,
@@ -75,11 +76,11 @@ describe('TV settings screen', () => {
     expect(info.get('Sua conta expira no dia')).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
     expect(info.get('É uma conta de teste?')).toMatch(/^(Sim|Não)$/);
     expect(info.get('Limite de conexões')).toMatch(/^\d+ \/ (\d+|—)$/);
-    expect(info.get('Device ID')).toBe(deviceId);
+    expect(info.get('ID do aparelho')).toBe(deviceId);
     expect(info.get('Versão do aplicativo')).toBe('1.0.0');
-    expect(info.get('Canais / Filmes / Séries')).toMatch(/^\d+ \/ \d+ \/ \d+$/);
+    expect(info.get('Canais / Filmes / Séries')).toMatch(/^\d{1,3}(\.\d{3})* \/ \d{1,3}(\.\d{3})* \/ \d{1,3}(\.\d{3})*$/);
     // Counted on the catalog as the session hands it: the lock is closed, so adult titles are left out.
-    const [liveCount, vodCount, seriesCount] = (info.get('Canais / Filmes / Séries') ?? '').split(' / ').map(Number);
+    const [liveCount, vodCount, seriesCount] = (info.get('Canais / Filmes / Séries') ?? '').split(' / ').map(readCount);
     expect(liveCount).toBeGreaterThan(1000);
     expect(liveCount).toBeLessThan(1500);
     expect(vodCount).toBeLessThan(8000);
@@ -150,7 +151,7 @@ describe('TV settings screen', () => {
     await expect.poll(() => liveFiles(app).slice(before)[0], { timeout: 10000 }).toBe(`${first.replace(/^sc-/, '')}.ts`);
   });
 
-  it('opens the lock menu from "Senha de conteúdo adulto" and signs out to an empty login with no way back', async () => {
+  it('opens the lock menu from "Senha de conteúdo adulto" and signs out to the login with no way back', async () => {
     const app = await apps.start();
     const { page } = app;
     await signIn(page);
@@ -194,9 +195,11 @@ describe('TV settings screen', () => {
     await page.keyboard.press('Enter');
     await waitForRoute(page, '/login');
     await page.waitForSelector('input[placeholder="nome do provedor"]');
-    for (const placeholder of ['nome do provedor', 'seu usuário', 'sua senha']) {
-      expect(await page.getByPlaceholder(placeholder).inputValue()).toBe('');
-    }
+    // The code and the user stay filled, the password is gone and has the focus.
+    expect(await page.getByPlaceholder('nome do provedor').inputValue()).toBe('DEMO');
+    expect(await page.getByPlaceholder('seu usuário').inputValue()).toBe('demo');
+    expect(await page.getByPlaceholder('sua senha').inputValue()).toBe('');
+    await waitForFocus(page, 'password');
     expect(await page.evaluate(() => localStorage.getItem('quor.login'))).toBeNull();
     // Back stays on the login: the settings entry was replaced.
     await page.locator('body').focus();

@@ -239,6 +239,9 @@ describe('app shell in the browser', () => {
   it('Back on /login inside the native shell asks the shell to exit, and nothing else happens', async () => {
     const { page } = await start({ hash: '#/login', native: {} });
     await waitForFocus(page, 'provider');
+    // The first Back only leaves the field (for "Entrar"); the next one is the screen's.
+    await page.keyboard.press('Escape');
+    await waitForFocus(page, 'enter');
     await page.keyboard.press('Escape');
     const exits = () =>
       page.evaluate(

@@ -111,7 +111,7 @@ describe('TV text size', () => {
 
     await waitForRoute(page, '/home', 30000);
     await page.locator('.home-device').waitFor();
-    await page.waitForFunction(() => /MAC: \S/.test(document.querySelector('.home-device')?.textContent ?? ''));
+    await page.waitForFunction(() => /ID do aparelho: \S/.test(document.querySelector('.home-device')?.textContent ?? ''));
     await expectReadable(page, 'home');
   });
 

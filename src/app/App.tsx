@@ -5,6 +5,7 @@ import { useGuideAccount, useGuideSync } from '../session/guide/guideSync';
 import { NetworkBackground } from '../tv/kit/NetworkBackground';
 import { AppRoutes } from './AppRoutes';
 import { BackHandler } from '../shell/BackHandler';
+import { BrowserBackGuard } from '../shell/BrowserBackGuard';
 import { LockRouteWatch } from '../lock';
 import { isPhone } from '../shared/device';
 import { ToastHost } from '../phone/kit/ToastHost';
@@ -17,7 +18,7 @@ function GuideSync() {
   return null;
 }
 
-/** The session around the router; inside it the background, the Back action, the routes and on phones the toast. */
+/** The session around the router; inside it the background, the Back action and its browser guard, the routes and on phones the toast. */
 export function App() {
   return (
     <SessionProvider>
@@ -25,6 +26,7 @@ export function App() {
       <HashRouter>
         <NetworkBackground />
         <BackHandler />
+        <BrowserBackGuard />
         <LockRouteWatch />
         <AppRoutes />
         {isPhone() && <ToastHost />}

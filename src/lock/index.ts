@@ -2,7 +2,7 @@
 // as `__kaviLock` for the session, the history list and the settings screens
 // (src/lock/install.ts runs it at start-up).
 import { watchInput } from './dialogs';
-import { hist, isUnlocked, view } from './filter';
+import { hist, isUnlocked, setUnlocked, view } from './filter';
 import { settings } from './flows';
 import { installClickInterception } from './intercept';
 
@@ -17,6 +17,8 @@ export interface KaviLock {
   hist: typeof hist;
   settings: typeof settings;
   isUnlocked: typeof isUnlocked;
+  /** Closes the lock; the session calls it at sign-out and when another account signs in. */
+  relock(): void;
 }
 
 declare global {
@@ -26,5 +28,5 @@ declare global {
 export function installLock(): void {
   watchInput();
   installClickInterception();
-  globalThis.__kaviLock = { view, hist, settings, isUnlocked };
+  globalThis.__kaviLock = { view, hist, settings, isUnlocked, relock: () => setUnlocked(false) };
 }

@@ -1,11 +1,12 @@
 // The session every screen reads through `useSession`. The logic lives in
 // sessionCore.ts; this file only subscribes React to it and applies the
 // adult-content lock's view to the catalog.
-import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AuthAnswer, PlayerApiClient } from '../api/playerApi';
 import type { Catalog, Id, LoginCreds, Provider, Settings } from '../shared/types';
 import type { ProgressCallback } from './catalog';
 import type { FavKind, RecentKind } from './lists';
+import { prepareSearch } from './browse/searchText';
 import { lockVersion, subscribeLock, viewCatalog } from './lockView';
 import { createSessionCore, type CatalogStatus, type LoginOptions, type SessionCore, type SessionDeps } from './sessionCore';
 
@@ -58,6 +59,8 @@ export function SessionProvider({ children, deps, core: given }: SessionProvider
     void lock;
     return viewCatalog(state.catalog);
   }, [state.catalog, lock]);
+  // The names of the lists the screens search are folded once, while nobody types yet.
+  useEffect(() => prepareSearch(catalog), [catalog]);
 
   const session = useMemo<Session>(() => {
     void lock; // a lock change alone makes a new interface

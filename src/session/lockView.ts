@@ -46,6 +46,20 @@ export function viewCatalog(catalog: Catalog | undefined): Catalog | undefined {
   }
 }
 
+/**
+ * Closes the lock again: an account signed out, or another one signed in, never finds it open.
+ * A lock without the operation, or one that fails, is left as it is.
+ */
+export function relockAdult(): void {
+  const lock = lockModule();
+  if (!lock || typeof lock.relock !== 'function') return;
+  try {
+    lock.relock.call(lock);
+  } catch {
+    /* the lock keeps its state */
+  }
+}
+
 let version = 0;
 const subscribers = new Set<() => void>();
 let listening = false;

@@ -819,3 +819,35 @@ describe('logout', () => {
     expect(newCore().getState().settings).toEqual({ liveFormat: 'ts' });
   });
 });
+
+describe('the adult lock across accounts', () => {
+  afterEach(() => {
+    delete (globalThis as Record<string, unknown>).__kaviLock;
+  });
+
+  it('closes at sign-out and when another account signs in; the same account signing in again keeps it', async () => {
+    const relock = vi.fn();
+    (globalThis as Record<string, unknown>).__kaviLock = { view: (catalog: unknown) => catalog, relock };
+    const core = newCore();
+    await core.login(DEMO);
+    expect(relock).toHaveBeenCalledTimes(1); // from nobody to this account
+    await core.login(DEMO); // a reload through the splash
+    expect(relock).toHaveBeenCalledTimes(1);
+    await core.login({ ...DEMO, username: 'ilimitado' });
+    expect(relock).toHaveBeenCalledTimes(2);
+    const signingOut = core.logout();
+    expect(relock).toHaveBeenCalledTimes(3); // before the session empties
+    await signingOut;
+  });
+
+  it('a lock that lacks the operation or fails does not stop the sign-in or the sign-out', async () => {
+    for (const lock of [{ view: (c: unknown) => c }, { view: (c: unknown) => c, relock: () => { throw new Error('broken'); } }]) {
+      (globalThis as Record<string, unknown>).__kaviLock = lock;
+      const core = newCore();
+      await core.login(DEMO);
+      expect(core.getState().catalog).toBeDefined();
+      await core.logout();
+      expect(core.getState().client).toBeUndefined();
+    }
+  });
+});

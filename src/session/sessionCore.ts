@@ -37,6 +37,7 @@ import {
   type RecentKind,
 } from './lists';
 import { clearLoginRecord, readLoginRecord, writeLoginRecord } from './loginRecord';
+import { relockAdult } from './lockView';
 import { mergeSettings, readSettings, writeSettings } from './settings';
 
 export const RELOAD_FAILED = 'Não foi possível falar com o servidor agora. Tente de novo.';
@@ -263,6 +264,8 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
     const entry = await entryRead;
     const sameAccount = state.provider?.code === provider.code && state.client?.creds.username === username;
     const inMemory = sameAccount ? state.catalog : undefined;
+    // Before the new account's catalog is seen: the lock opened for another account closes.
+    if (!sameAccount) relockAdult();
 
     endNetworkWatch();
     const gen = ++generation;
@@ -296,6 +299,7 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
   function logout(): Promise<void> {
     // The record goes first, so nothing reacting to the emptied session still finds it.
     const cleared = clearLoginRecord();
+    relockAdult();
     endRelaySessions();
     endNetworkWatch();
     generation++;

@@ -1,6 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { daysLeft, formatDate, formatDuration, formatEpgTime } from './format';
+import { daysLeft, formatDate, formatDuration, formatEpgTime, formatNumber } from './format';
 import { accountScope, inCategory } from './ids';
+
+describe('formatNumber', () => {
+  it.each([
+    [6.2, 1, '6,2'],
+    [925.94, 1, '925,9'],
+    [7, 1, '7,0'],
+    [8.25, 1, '8,3'],
+    [1, 0, '1'],
+    [999, 0, '999'],
+    [1000, 0, '1.000'],
+    [150000, 0, '150.000'],
+    [1234567.891, 2, '1.234.567,89'],
+    [999.96, 1, '1.000,0'],
+    [-1234.5, 1, '-1.234,5'],
+    [-0.01, 1, '0,0'],
+    [Number.NaN, 1, '—'],
+    [Number.POSITIVE_INFINITY, 0, '—'],
+  ])('%s with %s decimals shows %s', (value, decimals, text) => expect(formatNumber(value, decimals)).toBe(text));
+});
 
 describe('formatDuration', () => {
   it.each([

@@ -1,5 +1,19 @@
 const two = (n: number) => String(n).padStart(2, '0');
 
+/**
+ * A number as Brazilians write it: "." between thousands, "," before the decimals
+ * ("150.000", "6,2", "1.234,5"); rounded to `decimals` places. Not a number shows "—".
+ */
+export function formatNumber(value: number, decimals = 0): string {
+  if (!Number.isFinite(value)) return '—';
+  const fixed = Math.abs(value).toFixed(decimals);
+  const [whole = '', fraction] = fixed.split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  // No "-0,0" for a small negative that rounds to nothing.
+  const sign = value < 0 && Number(fixed) !== 0 ? '-' : '';
+  return `${sign}${grouped}${fraction === undefined ? '' : `,${fraction}`}`;
+}
+
 /** Unix seconds as "HH:MM" in the pt-BR convention (local time). */
 export function formatEpgTime(unixSeconds: number): string {
   const d = new Date(unixSeconds * 1000);

@@ -5,11 +5,11 @@ import type { LoginCreds } from '../shared/types';
 import { isRecord } from '../shared/platform/storage';
 import { createTicketStore } from '../shared/secretTickets';
 
-/** Credentials as they travel in a route state. */
+/** Credentials as they travel in a route state; without a ticket, the password field opens empty. */
 export interface CredsRef {
   provider: string;
   username: string;
-  ticket: string;
+  ticket?: string;
 }
 
 /** State of `/`: credentials from the login screen, or a forced reload. */
@@ -18,7 +18,7 @@ export interface SplashState {
   reload?: true;
 }
 
-/** State of `/login`: the failure's message, its plain explanation and the credentials that failed. */
+/** State of `/login`: the failure's message, its plain explanation and the credentials that failed, or the account just signed out. */
 export interface LoginState {
   error?: string;
   /** A second line under the message, in everyday words (no secret: a date, a cause). */

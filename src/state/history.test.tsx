@@ -116,6 +116,33 @@ describe('the stored list', () => {
       expect(() => pushHistory(live(2))).toThrow(AppError);
       expect(seen).toHaveBeenCalledTimes(3);
     } finally {
+      setKeyValueStore(null);
+      window.removeEventListener('kavi-recent', seen);
+    }
+  });
+
+  it('a refused clearing throws, keeps the list and sends no kavi-recent', () => {
+    pushHistory(live(1));
+    pushHistory(movie(2));
+    const key = StorageKeys.history('anon');
+    const kept = localStorage.getItem(key);
+    const seen = vi.fn();
+    window.addEventListener('kavi-recent', seen);
+    setKeyValueStore({
+      getItem: (k) => localStorage.getItem(k),
+      setItem: () => {
+        throw new Error('full');
+      },
+      removeItem: () => {
+        throw new Error('refused');
+      },
+    });
+    try {
+      expect(() => clearHistoryType('movie')).toThrow(AppError);
+      expect(() => clearHistory()).toThrow(AppError);
+      expect(seen).not.toHaveBeenCalled();
+      expect(localStorage.getItem(key)).toBe(kept);
+    } finally {
       window.removeEventListener('kavi-recent', seen);
     }
   });
@@ -159,6 +186,7 @@ describe('useHistory', () => {
       hist: ((list: HistoryEntry[]) => (unlocked ? list : list.filter((e) => e.type !== 'live'))) as never,
       settings: () => undefined,
       isUnlocked: () => unlocked,
+      relock: () => undefined,
     };
     pushHistory(live(1));
     pushHistory(movie(2));
@@ -210,6 +238,7 @@ describe('useHistory', () => {
       }) as never,
       settings: () => undefined,
       isUnlocked: () => false,
+      relock: () => undefined,
     };
     pushHistory(movie(2));
     render(<Row />);

@@ -5,13 +5,14 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import { ANON_SCOPE, accountScope } from '../shared/ids';
 import { isRecord, readText, removeKey, StorageKeys, writeJson } from '../shared/platform/storage';
-import type { HistoryEntry } from '../shared/types';
+import { AppError, type HistoryEntry } from '../shared/types';
 import { lockVersion, subscribeLock } from '../session/lockView';
 import { useSession } from '../session/SessionProvider';
 import { onRunReset } from '../shared/runReset';
 
 export const RECENT_EVENT = 'kavi-recent';
 export const MAX_HISTORY = 30;
+const CLEAR_REFUSED = 'Não foi possível limpar o histórico neste aparelho';
 
 const KINDS: ReadonlySet<string> = new Set(['live', 'movie', 'series']);
 
@@ -73,8 +74,11 @@ export function clearHistoryType(type: HistoryEntry['type']): void {
   notify();
 }
 
+/** Removes the whole list. Throws when the store keeps it. */
 export function clearHistory(): void {
-  removeKey(StorageKeys.history(scope));
+  const key = StorageKeys.history(scope);
+  removeKey(key);
+  if (readText(key) !== undefined) throw new AppError(CLEAR_REFUSED);
   notify();
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetScreenMemory } from '../../shell/nav/screenMemory';
 import { setListOrderAZ } from '../../session/browse/listOrder';
@@ -83,7 +83,7 @@ const tapChip = (label: string) => fireEvent.click(screen.getByRole('button', { 
 beforeEach(() => {
   resetScreenMemory();
   plays.list = [];
-  session.current = { catalog, client, provider: { code: 'DEMO', name: 'Demo', dns: [] }, settings: { liveFormat: 'ts' } };
+  session.current = { catalog, client, provider: { code: 'DEMO', name: 'Demo', dns: [] }, settings: { liveFormat: 'ts' }, favIds: () => [] };
   setHistoryScope('DEMO', 'ana');
 });
 
@@ -120,6 +120,21 @@ describe('movie list', () => {
     expect(titles()).toEqual(['Água Viva', 'Ártico', 'Bambi', 'Misto', 'Zorro']);
     fireEvent.click(screen.getByText('Bambi'));
     expect(landings.at(-1)?.path).toBe('/movie/203');
+  });
+
+  it('"Favoritos" lists the favourite movies in their own order; with none it says so', () => {
+    const favourites: Record<string, unknown[]> = { vod: [205, '202'] };
+    session.current = { ...session.current, favIds: (kind: string) => favourites[kind] ?? [] };
+    render(inRouter(<BrowseList kind="vod" />));
+    expect([...document.querySelectorAll('.ph-chip')].map((c) => c.textContent).slice(0, 3)).toEqual(['Todos', 'Favoritos', 'Ação']);
+    tapChip('Favoritos');
+    expect(chipOn()).toBe('Favoritos');
+    expect(titles()).toEqual(['Ártico', 'Água Viva']);
+    cleanup();
+    favourites.vod = [];
+    render(inRouter(<BrowseList kind="vod" />));
+    expect(chipOn()).toBe('Favoritos');
+    expect(screen.getByText('Nada por aqui ainda.')).toBeTruthy();
   });
 
   it('a remembered chip that left the categories stays chosen: no chip is on and the list is empty', () => {

@@ -1,20 +1,22 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { applyListOrder } from '../../session/browse/listOrder';
 import { firstKidsCategoryId } from '../../session/browse/kids';
 import { useSession } from '../../session/SessionProvider';
 import { toText } from '../../shared/ids';
 import { Paths } from '../../shared/paths';
-import type { HistoryEntry, LiveItem } from '../../shared/types';
+import type { HistoryEntry, Id, LiveItem } from '../../shared/types';
 import { LoadMore } from '../../shell/nav/LoadMore';
 import { usePaging } from '../../shell/nav/paging';
 import { useScreenState } from '../../shell/nav/screenMemory';
 import { useHistory } from '../../state/history';
+import { entryProgress } from '../kit/historyProgress';
+import { useProgressRefresh } from '../../state/progress';
 import { PosterCard, TileCard } from '../kit/cards';
 import { ChipBar } from '../kit/ChipBar';
 import { openHistoryEntry, playLiveFromList, posterOf, rememberEntry } from '../kit/history';
 import { ChannelRow, EmptyNote, HorizontalRow, RowHeader } from '../kit/rows';
-import { browseCategories, browseChips, browseItems, chipStateKey, EmptyTexts, filterByChip, isSeriesItem } from './browseLists';
+import { browseCategories, browseChips, browseItems, chipItems, chipStateKey, EmptyTexts, isSeriesItem } from './browseLists';
 import type { BrowseItem, ListKind } from './browseLists';
 import { MiniPlayer } from './MiniPlayer';
 import { ChannelDay } from './ChannelDay';
@@ -22,27 +24,36 @@ import { useRowGuides } from '../../session/guide/guideSync';
 import { programmeAt } from '../../session/guide/programmes';
 import { archiveDays, guideKey } from '../../session/guide/xmltv';
 import { useClockSeconds } from '../../session/browse/useGuide';
+import { rememberedWindow, rememberWindow } from './listWindows';
 import './BrowseList.css';
 
 const HISTORY_TYPE: Record<ListKind, HistoryEntry['type']> = { live: 'live', series: 'series', vod: 'movie', kids: 'movie' };
+const NO_FAVOURITES: readonly Id[] = [];
 
 function sameId(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && b !== undefined && b !== null && toText(a) === toText(b);
 }
 
 export function BrowseList({ kind }: { kind: ListKind }) {
-  const { catalog, client, settings } = useSession();
+  const { catalog, client, settings, favIds } = useSession();
   const navigate = useNavigate();
   const [chip, setChip] = useScreenState<string>(chipStateKey(kind), kind === 'kids' ? firstKidsCategoryId(catalog?.vodCategories) : '');
   const chosen = typeof chip === 'string' ? chip : '';
   const [selected, setSelected] = useState<LiveItem | undefined>(undefined);
   const [playing, setPlaying] = useState(false);
   const history = useHistory(HISTORY_TYPE[kind]);
+  useProgressRefresh(); // the cards' progress is read again when a play is stored
 
   const categories = useMemo(() => browseCategories(catalog, kind), [catalog, kind]);
   const chips = useMemo(() => browseChips(kind, categories), [kind, categories]);
-  const items = useMemo(() => applyListOrder(filterByChip(browseItems(catalog, kind, categories), chosen)), [catalog, kind, categories, chosen]);
-  const paging = usePaging(items, `${kind}:${chosen}`);
+  const favs = kind === 'kids' ? NO_FAVOURITES : favIds(kind);
+  const items = useMemo(() => applyListOrder(chipItems(browseItems(catalog, kind, categories), chosen, favs)), [catalog, kind, categories, chosen, favs]);
+  const listKey = `${kind}:${chosen}`;
+  // As long as it was when it was last drawn: the tab's scroll offset lies that far down.
+  const [firstIndex] = useState(() => rememberedWindow(listKey) - 1);
+  const paging = usePaging(items, listKey, firstIndex);
+  const drawnCount = paging.visible.length;
+  useEffect(() => rememberWindow(listKey, drawnCount), [listKey, drawnCount]);
   const [dayOf, setDayOf] = useState<LiveItem | undefined>(undefined);
   const rowGuides = useRowGuides(kind === 'live' ? (paging.visible as LiveItem[]) : []);
   const nowMs = useClockSeconds(30_000) * 1000;
@@ -80,7 +91,7 @@ export function BrowseList({ kind }: { kind: ListKind }) {
           <RowHeader title="Continuar assistindo" />
           <HorizontalRow>
             {history.map((entry) => (
-              <PosterCard key={`${entry.type}:${entry.id}`} title={toText(entry.title)} poster={posterOf(entry.poster)} onTap={() => openEntry(entry)} />
+              <PosterCard key={`${entry.type}:${entry.id}`} title={toText(entry.title)} poster={posterOf(entry.poster)} progress={entryProgress(entry)} onTap={() => openEntry(entry)} />
             ))}
           </HorizontalRow>
         </section>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Catalog } from '../../shared/types';
-import { browseCategories, browseChips, browseItems, filterByChip, gridKind } from './browseLists';
+import { browseCategories, browseChips, browseItems, chipItems, filterByChip, gridKind } from './browseLists';
 import type { ListKind } from './browseLists';
 
 // Holes in the category lists (a stored catalog can hold anything) give no chip.
@@ -28,9 +28,9 @@ const idsOf = (list: readonly object[]) => list.map((x) => (x as { stream_id?: u
 
 describe('browse lists by kind', () => {
   it.each<[ListKind, string[], unknown[]]>([
-    ['live', ['Todos', 'Abertos'], [11]],
-    ['vod', ['Todos', 'Ação', 'Infantil', 'Desenhos'], [21, 22, 23, 24]],
-    ['series', ['Todos', 'Drama'], [31]],
+    ['live', ['Todos', 'Favoritos', 'Abertos'], [11]],
+    ['vod', ['Todos', 'Favoritos', 'Ação', 'Infantil', 'Desenhos'], [21, 22, 23, 24]],
+    ['series', ['Todos', 'Favoritos', 'Drama'], [31]],
     ['kids', ['Infantil', 'Desenhos'], [22, 24]],
   ])('%s: chips %j, items %j', (kind, labels, items) => {
     const categories = browseCategories(catalog, kind);
@@ -43,6 +43,15 @@ describe('browse lists by kind', () => {
     expect(idsOf(filterByChip(vod, ''))).toEqual([21, 22, 23, 24]);
     expect(idsOf(filterByChip(vod, '7'))).toEqual([23, 24]);
     expect(idsOf(filterByChip(vod, '99'))).toEqual([]);
+  });
+
+  it('"Favoritos" shows the favourites in their own order, ids as text or number, gone ones skipped; other chips ignore them', () => {
+    const vod = browseItems(catalog, 'vod', browseCategories(catalog, 'vod'));
+    expect(idsOf(chipItems(vod, '__fav__', [24, '21', 99]))).toEqual([24, 21]);
+    expect(idsOf(chipItems(vod, '__fav__', []))).toEqual([]);
+    expect(idsOf(chipItems(vod, '7', [21]))).toEqual([23, 24]);
+    const series = browseItems(catalog, 'series', browseCategories(catalog, 'series'));
+    expect(idsOf(chipItems(series, '__fav__', ['31']))).toEqual([31]);
   });
 
   it('a provider without kids categories gives no kids chips and no kids movies', () => {

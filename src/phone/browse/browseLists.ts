@@ -1,6 +1,6 @@
 // What a phone list shows for one kind and chip, as pure rules over the catalog.
-import { inCategory, toText } from '../../shared/ids';
-import type { Catalog, Category, LiveItem, SeriesItem, VodItem } from '../../shared/types';
+import { inCategory, LIST_FAV, toText } from '../../shared/ids';
+import type { Catalog, Category, Id, LiveItem, SeriesItem, VodItem } from '../../shared/types';
 import { kidsCategories, kidsMovies } from '../../session/browse/kids';
 import { categoryKey } from '../../session/browse/sports';
 
@@ -13,6 +13,8 @@ export interface Chip {
 }
 
 export const ALL_CHIP: Chip = Object.freeze({ id: '', label: 'Todos' });
+/** The kind's favourites: the place where what the star marked is found again. */
+export const FAV_CHIP: Chip = Object.freeze({ id: LIST_FAV, label: 'Favoritos' });
 
 export const LIST_TITLES: Record<ListKind, string> = {
   live: 'Ao Vivo',
@@ -51,9 +53,11 @@ export function chipsOf(categories: readonly Category[], withAll: boolean): Chip
   return withAll ? [ALL_CHIP, ...chips] : chips;
 }
 
-/** Chips of a kind: "Todos" first, except on the kids list. */
+/** Chips of a kind: "Todos" and "Favoritos" first, except on the kids list (which has no favourites of its own). */
 export function browseChips(kind: ListKind, categories: readonly Category[]): Chip[] {
-  return chipsOf(categories, kind !== 'kids');
+  if (kind === 'kids') return chipsOf(categories, false);
+  const [all, ...rest] = chipsOf(categories, true);
+  return [all ?? ALL_CHIP, FAV_CHIP, ...rest];
 }
 
 /** The kind's items before the chip filter; kids movies by their own category id only. */
@@ -68,6 +72,29 @@ export function browseItems(catalog: Catalog | undefined, kind: ListKind, catego
 /** The empty chip keeps everything; another keeps the items in that category (secondary ids count). */
 export function filterByChip<T extends BrowseItem>(items: readonly T[], chip: string): readonly T[] {
   return chip === '' ? items : items.filter((item) => inCategory(item, chip));
+}
+
+const itemId = (item: BrowseItem): string => toText(isSeriesItem(item) ? item.series_id : (item as LiveItem | VodItem).stream_id);
+
+/** The favourite ids in the favourites' own order, each as its item (ids compared as text); ids without one are skipped. */
+export function favouriteItems<T extends BrowseItem>(items: readonly T[], favIds: readonly Id[]): T[] {
+  if (favIds.length === 0) return [];
+  const byId = new Map<string, T>();
+  for (const item of items) {
+    const id = itemId(item);
+    if (id !== '' && !byId.has(id)) byId.set(id, item);
+  }
+  const out: T[] = [];
+  for (const id of favIds) {
+    const item = byId.get(toText(id));
+    if (item) out.push(item);
+  }
+  return out;
+}
+
+/** The items a chip shows: the favourites for "Favoritos", else those of its category. */
+export function chipItems<T extends BrowseItem>(items: readonly T[], chip: string, favIds: readonly Id[]): readonly T[] {
+  return chip === LIST_FAV ? favouriteItems(items, favIds) : filterByChip(items, chip);
 }
 
 export const isSeriesItem = (item: BrowseItem): item is SeriesItem => 'series_id' in item && item.series_id !== undefined;

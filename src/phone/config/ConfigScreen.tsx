@@ -1,11 +1,13 @@
 import { useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { measureDownloadSpeed, SPEED_TEST_FAILED } from '../../api/speedTest';
 import { settings as lockSettings } from '../../lock';
 import { useSession } from '../../session/SessionProvider';
 import { listOrderAZ, setListOrderAZ } from '../../session/browse/listOrder';
 import { readDeviceType, type DeviceType } from '../../shared/device';
+import { formatNumber } from '../../shared/format';
 import { Paths } from '../../shared/paths';
+import { signOut } from '../../shell/signOut';
 import { AppError, type HistoryEntry } from '../../shared/types';
 import { clearHistory, clearHistoryType, useHistoryScope } from '../../state/history';
 import { PhoneBackButton } from '../kit/PhoneBackButton';
@@ -28,8 +30,10 @@ function failureText(failure: unknown): string {
 }
 
 export function ConfigScreen() {
-  const { settings, setSettings, logout } = useSession();
+  const session = useSession();
+  const { settings, setSettings } = session;
   const navigate = useNavigate();
+  const { key } = useLocation();
   const [az, setAz] = useState(listOrderAZ);
   const [deviceType] = useState(readDeviceType);
   const [dialog, setDialog] = useState<Dialog | undefined>(undefined);
@@ -38,7 +42,7 @@ export function ConfigScreen() {
   const speedTest = () => {
     setDialog({ title: SPEED, body: 'Medindo velocidade…' });
     measureDownloadSpeed().then(
-      (mbps) => setDialog({ title: SPEED, body: `Velocidade de download: ${mbps.toFixed(1)} Mbps` }),
+      (mbps) => setDialog({ title: SPEED, body: `Velocidade de download: ${formatNumber(mbps, 1)} Mbps` }),
       () => setDialog({ title: SPEED, body: SPEED_TEST_FAILED }),
     );
   };
@@ -70,15 +74,14 @@ export function ConfigScreen() {
     }
   };
 
-  const clearAll = async () => {
+  const clearAll = () => {
     setDialog(undefined);
     try {
       clearHistory();
     } catch {
       /* a refused store keeps the list; the sign-out goes on */
     }
-    await logout();
-    void navigate(Paths.login, { replace: true });
+    void signOut(session, navigate, { from: key, forget: true });
   };
 
   const askClearAll = () =>
@@ -87,7 +90,7 @@ export function ConfigScreen() {
       body: (
         <>
           <p>Isso vai desconectar e reiniciar o app.</p>
-          <button type="button" className="ph-primary ph-wide" onClick={() => void clearAll()}>
+          <button type="button" className="ph-primary ph-wide" onClick={clearAll}>
             Limpar
           </button>
         </>

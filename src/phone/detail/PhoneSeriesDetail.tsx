@@ -74,6 +74,8 @@ export function PhoneSeriesDetail() {
       finished: (slot, result) => {
         safely(() => saveProgress(ProgressKeys.episode(slot.episode.id as Raw), result.position, result.duration, result.ended || result.next));
       },
+      // On the phone each episode resumes where it was left, also when the chain reaches it.
+      chainedStart: (slot) => resumePosition(progressOf(slot.episode.id as Raw)),
     });
   };
 

@@ -10,9 +10,9 @@ const entry = (pos: number, dur: number, done = false): ProgressEntry => ({ pos,
 describe('movie values', () => {
   it.each([
     ['details win', { info: { name: 'Nome', movie_image: 'http://p', backdrop_path: ['http://b1', 'http://b2'], rating: '8', releasedate: '2021-05-02', genre: 'Drama', plot: 'P' }, movie_data: { container_extension: 'mp4' } }, movie,
-      { title: 'Nome', container: 'mp4', poster: 'http://p', background: 'http://b1', rating: 8, meta: '⭐ 8.0  ·  2021  ·  Drama', overview: 'P' }],
+      { title: 'Nome', container: 'mp4', poster: 'http://p', background: 'http://b1', rating: 8, meta: '⭐ 8,0  ·  2021  ·  Drama', overview: 'P' }],
     ['the catalog fills what the details lack', { info: { cover_big: 'http://cb', description: 'D' } }, movie,
-      { title: 'Do Catálogo', container: 'mkv', poster: 'http://img/7.jpg', background: 'http://cb', rating: 6.5, meta: '⭐ 6.5', overview: 'D' }],
+      { title: 'Do Catálogo', container: 'mkv', poster: 'http://img/7.jpg', background: 'http://cb', rating: 6.5, meta: '⭐ 6,5', overview: 'D' }],
     ['failed details', undefined, movie, { title: 'Do Catálogo', background: 'http://img/7.jpg', overview: '' }],
     ['nothing at all', undefined, undefined, { title: 'Filme', container: 'mp4', poster: '', background: '', rating: 0, meta: '', overview: '' }],
     ['a rating that is no number', { info: { rating: 'N/A', releasedate: '2020' } }, undefined, { rating: 0, meta: '2020' }],
@@ -25,7 +25,7 @@ describe('movie values', () => {
 describe('series values', () => {
   const details = { info: { name: 'S', cover: 'http://c', rating: 7.25, releaseDate: '2019-01-01', genre: 'Ação', plot: 'Trama' }, episodes: { '10': [], '2': [], '1': [] } };
   it.each([
-    ['details win, seasons in numeric order', details, serie, { name: 'S', cover: 'http://c', background: 'http://c', meta: '⭐ 7.3  ·  2019  ·  Ação', plot: 'Trama', seasons: ['1', '2', '10'] }],
+    ['details win, seasons in numeric order', details, serie, { name: 'S', cover: 'http://c', background: 'http://c', meta: '⭐ 7,3  ·  2019  ·  Ação', plot: 'Trama', seasons: ['1', '2', '10'] }],
     ['failed details show the catalog record and no seasons', undefined, serie, { name: 'Série do Catálogo', cover: 'http://img/s3.jpg', plot: '', seasons: [] }],
     ['nothing at all', undefined, undefined, { name: 'Série', cover: '', background: '', meta: '', seasons: [] }],
     ['a name and a plot of 1 MB', { info: { name: 'n'.repeat(1e6), plot: 'p'.repeat(1e6) } }, serie, { name: 'n'.repeat(NAME_LIMIT), plot: 'p'.repeat(PLOT_LIMIT) }],
@@ -84,6 +84,6 @@ describe('episodes and the continue button', () => {
 
   it('joins the meta parts with two blanks around a middle dot and drops the empty ones', () => {
     expect(metaLine(0, '', 'Drama')).toBe('Drama');
-    expect(metaLine(9.96, '2024', '')).toBe('⭐ 10.0  ·  2024');
+    expect(metaLine(9.96, '2024', '')).toBe('⭐ 10,0  ·  2024');
   });
 });

@@ -1,8 +1,8 @@
 // What the phone's movie and series screens show: the details answer first, the catalog
 // record for what it lacks, and the phone's own wording of meta line and continue button.
 import { filled, firstFilled, firstOf, MOVIE_FALLBACK_NAME, ratingOf, SERIES_FALLBACK_NAME, DEFAULT_EXTENSION } from '../../session/browse/details';
-import { seasonEpisodes, seasonKeys, sortByEpisodeNum, sameId, type Episode } from '../../session/browse/episodes';
-import { capText, NAME_LIMIT, PLOT_LIMIT } from '../../shared/format';
+import { seasonKeys, shownEpisodes, sameId, type Episode } from '../../session/browse/episodes';
+import { capText, formatNumber, NAME_LIMIT, PLOT_LIMIT } from '../../shared/format';
 import { toText } from '../../shared/ids';
 import { isRecord } from '../../shared/platform/storage';
 import type { LastEpisode, ProgressEntry, Raw, SeriesItem, VodItem } from '../../shared/types';
@@ -11,9 +11,9 @@ type Rec = Record<string, unknown>;
 
 export const META_SEPARATOR = '  ·  ';
 
-/** "⭐ 7.5" (only above 0), the year and the genre, the empty ones dropped. */
+/** "⭐ 7,5" (only above 0), the year and the genre, the empty ones dropped. */
 export function metaLine(rating: number, year: string, genre: string): string {
-  return [rating > 0 ? `⭐ ${rating.toFixed(1)}` : '', year, genre].filter((part) => part.trim() !== '').join(META_SEPARATOR);
+  return [rating > 0 ? `⭐ ${formatNumber(rating, 1)}` : '', year, genre].filter((part) => part.trim() !== '').join(META_SEPARATOR);
 }
 
 export interface PhoneMovieValues {
@@ -73,7 +73,7 @@ export function phoneSeriesValues(answer: unknown, record: SeriesItem | undefine
 
 /** A season's episodes in the order they are listed and played: by `episode_num`. */
 export function sortedSeason(answer: unknown, season: string | undefined): Episode[] {
-  return season === undefined ? [] : sortByEpisodeNum(seasonEpisodes(answer, season));
+  return season === undefined ? [] : shownEpisodes(answer, season);
 }
 
 /** The episode's title without surrounding blanks, or "Episódio {episode_num}". */

@@ -12,6 +12,8 @@ import { Paths } from '../../shared/paths';
 import type { HistoryEntry, VodItem } from '../../shared/types';
 import { useHistory } from '../../state/history';
 import { getProgress, ProgressKeys, saveProgress } from '../../state/progress';
+import { entryProgress } from '../kit/historyProgress';
+import { useProgressRefresh } from '../../state/progress';
 import { PosterCard } from '../kit/cards';
 import { openHistoryEntry, posterOf, rememberEntry } from '../kit/history';
 import { HorizontalRow, RowHeader } from '../kit/rows';
@@ -79,6 +81,7 @@ export function HomeTab() {
   const { catalog, client, settings } = useSession();
   const navigate = useNavigate();
   const history = useHistory();
+  useProgressRefresh(); // the cards' progress is read again when a play is stored
   const vod = catalog?.vod;
   const series = catalog?.series;
   const movies = useMemo(() => recentMovies(vod), [vod]);
@@ -94,7 +97,7 @@ export function HomeTab() {
           <RowHeader title="Continuar assistindo" />
           <HorizontalRow>
             {history.map((entry) => (
-              <PosterCard key={`${entry.type}:${entry.id}`} title={toText(entry.title)} poster={posterOf(entry.poster)} onTap={() => open(entry)} />
+              <PosterCard key={`${entry.type}:${entry.id}`} title={toText(entry.title)} poster={posterOf(entry.poster)} progress={entryProgress(entry)} onTap={() => open(entry)} />
             ))}
           </HorizontalRow>
         </section>

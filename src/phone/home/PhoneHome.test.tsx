@@ -57,6 +57,7 @@ beforeEach(() => {
     client,
     provider: { code: 'DEMO', name: 'Demo', dns: [] },
     settings: { liveFormat: 'ts' },
+    favIds: () => [],
     reloadCatalog: vi.fn(() => Promise.resolve()),
     logout: vi.fn(() => Promise.resolve()),
   };

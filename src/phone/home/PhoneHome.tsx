@@ -11,6 +11,7 @@ import { useHistoryScope } from '../../state/history';
 import { BrowseList } from '../browse/BrowseList';
 import { SportsTab } from '../browse/SportsTab';
 import { PhoneIcon } from '../kit/PhoneIcon';
+import { EDGE_FADE_PX, useEdgeFade } from '../kit/edgeFade';
 import { revealSideways } from '../kit/reveal';
 import { showToast } from '../kit/toast';
 import { ProfileTab } from '../profile/ProfileTab';
@@ -64,8 +65,19 @@ export function PhoneHome() {
     shownTab.current = tab;
     const area = content.current;
     if (area) area.scrollTop = tabScrollOffset(tab);
-    revealSideways(tabStrip.current, tabStrip.current?.children[tab]);
+    revealSideways(tabStrip.current, tabStrip.current?.children[tab], EDGE_FADE_PX);
   }, [tab]);
+  useEdgeFade(tabStrip);
+
+  // A tap on the tab on show takes its content back to the top.
+  const chooseTab = (index: number) => {
+    if (index !== tab) {
+      setTab(index);
+      return;
+    }
+    storeTabScroll(index, 0);
+    content.current?.scrollTo({ top: 0, behavior: 'smooth' });
+  };
 
   // A sign-in that got no list at all lands here on an empty catalog: say why, and the refresh button is the way on.
   useEffect(() => {
@@ -114,7 +126,7 @@ export function PhoneHome() {
       </header>
       <nav className="ph-tabs" ref={tabStrip} aria-label="Seções">
         {HOME_TABS.map((row, index) => (
-          <button key={row.label} type="button" className={index === tab ? 'ph-tab on' : 'ph-tab'} aria-current={index === tab ? 'page' : undefined} onClick={() => setTab(index)}>
+          <button key={row.label} type="button" className={index === tab ? 'ph-tab on' : 'ph-tab'} aria-current={index === tab ? 'page' : undefined} onClick={() => chooseTab(index)}>
             {row.label}
           </button>
         ))}

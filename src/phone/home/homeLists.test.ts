@@ -65,7 +65,7 @@ describe('banner look', () => {
   });
 
   it.each([
-    [7.46, '⭐ 7.5'],
+    [7.46, '⭐ 7,5'],
     [0, undefined],
     [-1, undefined],
   ])('rating %s shows %s', (rating, label) => {

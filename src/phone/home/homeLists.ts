@@ -1,4 +1,5 @@
 // What the phone home's banner and rows show, as pure rules over the catalog.
+import { formatNumber } from '../../shared/format';
 import { toNumber, toText } from '../../shared/ids';
 import type { SeriesItem, VodItem } from '../../shared/types';
 import type { FeaturedDetails } from '../../session/browse/featured';
@@ -56,7 +57,7 @@ export function bannerImage(details: FeaturedDetails, item: VodItem): string {
   return '';
 }
 
-/** "⭐ 7.5" for a rating above 0, else nothing. */
+/** "⭐ 7,5" for a rating above 0, else nothing. */
 export function bannerRatingLabel(rating: number): string | undefined {
-  return rating > 0 ? `⭐ ${rating.toFixed(1)}` : undefined;
+  return rating > 0 ? `⭐ ${formatNumber(rating, 1)}` : undefined;
 }

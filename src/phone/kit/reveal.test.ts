@@ -19,4 +19,15 @@ describe('revealSideways', () => {
     revealSideways(strip, boxed(left, width));
     expect(strip.scrollLeft).toBe(scrollLeft);
   });
+
+  it.each([
+    ['clear of the fades already', 130, 50, 100],
+    ['under the left fade', 110, 50, 80],
+    ['under the right fade', 330, 50, 110],
+  ])('with room for the fades: %s', (_name, left, width, scrollLeft) => {
+    const strip = boxed(100, 300);
+    strip.scrollLeft = 100;
+    revealSideways(strip, boxed(left, width), 30);
+    expect(strip.scrollLeft).toBe(scrollLeft);
+  });
 });

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { useSession } from '../../session/SessionProvider';
 import { Paths } from '../../shared/paths';
-import { useDeviceId } from '../../shared/ui/useDeviceId';
+import { signOut } from '../../shell/signOut';
+import { DEVICE_ID_LABEL, useDeviceId } from '../../shared/ui/useDeviceId';
 import { clearHistory } from '../../state/history';
 import { PhoneDialog } from '../kit/PhoneDialog';
 import { PhoneIcon } from '../kit/PhoneIcon';
@@ -16,8 +17,10 @@ const UNREACHABLE = 'Não foi possível falar com o servidor agora. Tente de nov
 
 /** The account, the reload, the way to the configuration and the way out. */
 export function ProfileTab() {
-  const { auth, provider, reloadCatalog, logout } = useSession();
+  const session = useSession();
+  const { auth, provider, reloadCatalog } = session;
   const navigate = useNavigate();
+  const { key } = useLocation();
   const [reloading, setReloading] = useState(false);
   const [about, setAbout] = useState(false);
   const deviceId = useDeviceId();
@@ -32,14 +35,13 @@ export function ProfileTab() {
     ).finally(() => setReloading(false));
   };
 
-  const signOut = async () => {
+  const leave = () => {
     try {
       clearHistory();
     } catch {
       /* a refused store keeps the list; signing out goes on */
     }
-    await logout();
-    void navigate(Paths.login, { replace: true });
+    void signOut(session, navigate, { from: key });
   };
 
   return (
@@ -68,12 +70,12 @@ export function ProfileTab() {
           <span className="ph-profile-row-title">Sobre nós</span>
           <span className="ph-profile-chevron">›</span>
         </button>
-        <button type="button" className="ph-profile-row ph-profile-out" onClick={() => void signOut()}>
+        <button type="button" className="ph-profile-row ph-profile-out" onClick={leave}>
           <span className="ph-profile-row-title">Sair da conta</span>
         </button>
       </div>
       <p className="ph-profile-brand">Telvora</p>
-      <p className="ph-profile-device">{`ID do aparelho: ${deviceId}`}</p>
+      <p className="ph-profile-device">{`${DEVICE_ID_LABEL}: ${deviceId}`}</p>
       {about && (
         <PhoneDialog
           title="Sobre nós"

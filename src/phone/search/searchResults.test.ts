@@ -30,10 +30,10 @@ describe('searchResults', () => {
     expect(hits.at(-1)).toMatchObject({ kind: 'series', id: 70, poster: 'http://c/0' });
   });
 
-  it('compares accents as they are and never matches an item without a name', () => {
+  it('compares names without accents and never matches an item without a name', () => {
     const catalog = catalogOf(0, 0, 1);
     expect(searchResults(catalog, 'série')).toHaveLength(1);
-    expect(searchResults(catalog, 'serie')).toHaveLength(0);
+    expect(searchResults(catalog, 'SERIE')).toHaveLength(1);
     expect(searchResults(catalogOf(0, 0), 'undefined')).toHaveLength(0);
   });
 

@@ -1,7 +1,7 @@
 // The phone search over the whole catalog: channels, then movies, then series, 60 of each,
-// by name in lower case. Lower-cased names are made once per list, so a keystroke over
+// by name, case and accents aside. Folded names are made once per list, so a keystroke over
 // 200,000 titles is one pass of substring tests that stops at the 60th match.
-import { searchKey } from '../../session/browse/liveLists';
+import { foldedNames, matchingIndices, searchKey } from '../../session/browse/searchText';
 import { toText } from '../../shared/ids';
 import type { Catalog, Raw } from '../../shared/types';
 
@@ -23,28 +23,12 @@ export interface SearchHit {
 
 const LABELS = { live: 'Canal', vod: 'Filme', series: 'Série' } as const;
 
-const lowerNames = new WeakMap<readonly unknown[], string[]>();
-
-/** Each item's name in lower case ('' for an item without a name, which never matches). */
-function namesOf(list: readonly unknown[]): string[] {
-  let names = lowerNames.get(list);
-  if (!names) {
-    names = list.map((item) => (typeof item === 'object' && item !== null ? toText((item as { name?: Raw }).name).toLowerCase() : ''));
-    lowerNames.set(list, names);
-  }
-  return names;
-}
-
 function matches(list: unknown, key: string, kind: SearchKind): SearchHit[] {
   if (!Array.isArray(list)) return [];
-  const names = namesOf(list);
-  const hits: SearchHit[] = [];
-  for (let i = 0; i < names.length && hits.length < SEARCH_LIMIT; i++) {
-    const name = names[i] as string;
-    if (name === '' || !name.includes(key)) continue;
+  return matchingIndices(foldedNames(list), key, SEARCH_LIMIT).map((i) => {
     const item = list[i] as Record<string, Raw>;
     const id = kind === 'series' ? item.series_id : item.stream_id;
-    hits.push({
+    return {
       key: `${kind}-${toText(id)}-${i}`,
       kind,
       label: LABELS[kind],
@@ -52,9 +36,8 @@ function matches(list: unknown, key: string, kind: SearchKind): SearchHit[] {
       poster: toText(kind === 'series' ? item.cover : item.stream_icon),
       id,
       item,
-    });
-  }
-  return hits;
+    };
+  });
 }
 
 /** The results for a query; none below two characters. */

@@ -5,10 +5,12 @@ import {
   categoryRows,
   kindModel,
   ratingBadge,
+  titleCount,
   shownEntries,
   toEntry,
   type KindModel,
 } from './catalogLists';
+import { foldText } from './searchText';
 
 const movie = (id: number | string, over: Partial<VodItem> = {}): VodItem => ({
   num: 1,
@@ -185,10 +187,20 @@ describe('title line', () => {
   it.each([
     [0, undefined],
     [Number.NaN, undefined],
-    [7, '★ 7.0'],
-    [8.25, '★ 8.3'],
+    [7, '★ 7,0'],
+    [8.25, '★ 8,3'],
   ])('rating %d badge %j', (rating, badge) => {
     expect(ratingBadge(rating)).toBe(badge);
+  });
+
+  it.each([
+    [0, '0 títulos'],
+    [1, '1 título'],
+    [2, '2 títulos'],
+    [1000, '1.000 títulos'],
+    [150000, '150.000 títulos'],
+  ])('%d titles read %j', (count, text) => {
+    expect(titleCount(count)).toBe(text);
   });
 });
 
@@ -196,8 +208,8 @@ describe('search while typing', () => {
   it('narrowing, widening and replacing the text give the same hits as a fresh scan', () => {
     const names = ['Casa Verde', 'Casamento', 'A Casa', 'Verão', 'casa azul', 'Outra'];
     const m = kindModel(catalogOf(names.map((name, i) => movie(i, { name, added: 100 - i }))), 'vod');
-    const fresh = (text: string) => names.map((n, i) => [n.toLowerCase(), i] as const).filter(([n]) => n.includes(text.trim().toLowerCase())).map(([, i]) => i);
-    for (const text of ['c', 'ca', 'cas', 'casa', 'casa ', 'casa v', 'casa', 'ver', 'verã', 'a', 'out', 'x']) {
+    const fresh = (text: string) => names.map((n, i) => [foldText(n), i] as const).filter(([n]) => n.includes(foldText(text.trim()))).map(([, i]) => i);
+    for (const text of ['c', 'ca', 'cas', 'casa', 'casa ', 'casa v', 'casa', 'ver', 'verã', 'verao', 'a', 'out', 'x']) {
       expect(ids(shownEntries(m, '__all__', text, noLists))).toEqual(fresh(text));
     }
   });
@@ -206,7 +218,8 @@ describe('search while typing', () => {
 describe('names for the search', () => {
   it('a name holding the joining character does not shift the others', () => {
     const m = kindModel(catalogOf([movie(1, { name: 'A\u0000B', added: 3 }), movie(2, { name: 'Casa', added: 2 }), movie(3, { name: 'ÉPICO', added: 1 })]), 'vod');
-    expect(m.newestNames).toEqual(['a\u0000b', 'casa', 'épico']);
+    expect(m.newestNames).toEqual(['a\u0000b', 'casa', 'epico']);
     expect(ids(shownEntries(m, '__all__', 'épi', noLists))).toEqual([3]);
+    expect(ids(shownEntries(m, '__all__', 'EPI', noLists))).toEqual([3]);
   });
 });

@@ -1,7 +1,9 @@
 // Browsing rules for the movie and series catalogs, shared by the TV and phone screens:
 // uniform entries, newest-first order, category counts and the lists behind each entry.
+import { formatNumber } from '../../shared/format';
 import { LIST_ALL, LIST_FAV, LIST_NEW, LIST_RECENT, toNumber, toText } from '../../shared/ids';
 import type { Catalog, Category, Id, Raw } from '../../shared/types';
+import { foldedNames, searchKey } from './searchText';
 
 export type CatalogKind = 'vod' | 'series';
 
@@ -65,24 +67,13 @@ export interface KindModel {
   entries: readonly CatalogEntry[];
   /** Newest `added` first; ties keep catalog order. */
   newest: readonly CatalogEntry[];
-  /** Lower-case names aligned with `newest`, for the search. */
+  /** Names folded for the search (`searchText.ts`), aligned with `newest`. */
   newestNames: readonly string[];
   /** Titles per category id (as text); each entry counts once per category. */
   counts: ReadonlyMap<string, number>;
   /** First entry of each id, by the id as text. */
   byId: ReadonlyMap<string, CatalogEntry>;
   categories: readonly Category[];
-}
-
-const NAME_SEPARATOR = '\u0000';
-
-/** Lower-case names; one call over the joined names is much cheaper than one per name. */
-function lowerNames(entries: readonly CatalogEntry[]): string[] {
-  const names = entries.map((entry) => entry.name);
-  if (names.length < 2) return names.map((name) => name.toLowerCase());
-  const lower = names.join(NAME_SEPARATOR).toLowerCase().split(NAME_SEPARATOR);
-  // A name holding the separator itself would shift every name after it.
-  return lower.length === names.length ? lower : names.map((name) => name.toLowerCase());
 }
 
 function countCategories(entries: readonly CatalogEntry[]): Map<string, number> {
@@ -107,16 +98,25 @@ function countCategories(entries: readonly CatalogEntry[]): Map<string, number> 
 
 function buildModel(kind: CatalogKind, items: readonly unknown[], categories: readonly Category[]): KindModel {
   const entries: CatalogEntry[] = [];
-  for (const item of items) if (isItem(item)) entries.push(toEntry(kind, item));
+  /** Where each entry stands in `items`, whose folded names the search shares with the other screens. */
+  const at: number[] = [];
+  items.forEach((item, i) => {
+    if (isItem(item)) {
+      entries.push(toEntry(kind, item));
+      at.push(i);
+    }
+  });
 
   // Array sort is stable, so equal dates keep catalog order.
-  const newest = entries.slice().sort((a, b) => b.added - a.added);
+  const order = entries.map((_, k) => k).sort((a, b) => (entries[b] as CatalogEntry).added - (entries[a] as CatalogEntry).added);
+  const newest = order.map((k) => entries[k] as CatalogEntry);
+  const names = foldedNames(items);
   let byId: Map<string, CatalogEntry> | undefined;
   return {
     kind,
     entries,
     newest,
-    newestNames: lowerNames(newest),
+    newestNames: order.map((k) => names[at[k] as number] as string),
     counts: countCategories(entries),
     // Only the favourite and recent lists need it: built on first use.
     get byId() {
@@ -166,9 +166,9 @@ const SEARCHES_KEPT = 8;
 const recentSearches = new WeakMap<KindModel, SearchResult[]>();
 let scratch = new Int32Array(0);
 
-/** Entries whose name holds the trimmed text, case aside, newest first. */
+/** Entries whose name holds the trimmed text, case and accents aside, newest first. */
 export function searchEntries(model: KindModel, text: string): CatalogEntry[] {
-  const needle = text.trim().toLowerCase();
+  const needle = searchKey(text);
   if (needle === '') return [];
   let kept = recentSearches.get(model);
   if (!kept) recentSearches.set(model, (kept = []));
@@ -277,11 +277,12 @@ export function categoryRows(model: KindModel): CategoryRow[] {
   });
 }
 
+/** "1 título", "150.000 títulos". */
 export function titleCount(count: number): string {
-  return `${count} títulos`;
+  return `${formatNumber(count)} ${count === 1 ? 'título' : 'títulos'}`;
 }
 
-/** "★ 7.0" for a rating above 0, else nothing. */
+/** "★ 7,0" for a rating above 0, else nothing. */
 export function ratingBadge(rating: number): string | undefined {
-  return Number.isFinite(rating) && rating > 0 ? `★ ${rating.toFixed(1)}` : undefined;
+  return Number.isFinite(rating) && rating > 0 ? `★ ${formatNumber(rating, 1)}` : undefined;
 }

@@ -53,7 +53,7 @@ describe('movie view', () => {
       backdrop: 'http://img/b1.jpg',
       poster: 'http://img/p.jpg',
       rating: 7,
-      meta: '2021 • Ação • 01:40:00 • ★ 7.0',
+      meta: '2021 • Ação • 01:40:00 • ★ 7,0',
       plot: 'Descrição',
       director: 'Fulana',
       cast: 'A, B',
@@ -71,7 +71,7 @@ describe('movie view', () => {
       backdrop: 'http://img/42.jpg',
       poster: 'http://img/42.jpg',
       rating: 6.5,
-      meta: '★ 6.5',
+      meta: '★ 6,5',
       plot: 'Sem sinopse disponível.',
     });
   });
@@ -91,7 +91,7 @@ describe('series view', () => {
       name: 'Série do catálogo',
       backdrop: 'http://img/c7.jpg',
       poster: 'http://img/c7.jpg',
-      meta: '2019 • Drama • ★ 8.0',
+      meta: '2019 • Drama • ★ 8,0',
       plot: 'Sem sinopse disponível.',
     });
   });

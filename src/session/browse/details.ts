@@ -1,5 +1,6 @@
 // What a movie or series detail screen shows, from the details answer with the catalog record
 // as the fallback for whatever the answer lacks (or for everything when the fetch failed).
+import { formatNumber } from '../../shared/format';
 // Names and plots are cut to the catalog's limits: the details answer can be as long as it likes.
 import { toNumber, toText } from '../../shared/ids';
 import { capText, NAME_LIMIT, PLOT_LIMIT } from '../../shared/format';
@@ -37,9 +38,9 @@ export function ratingOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** "★ 7.0" for a rating above 0. */
+/** "★ 7,0" for a rating above 0. */
 export function ratingText(rating: number): string {
-  return rating > 0 ? `★ ${rating.toFixed(1)}` : '';
+  return rating > 0 ? `★ ${formatNumber(rating, 1)}` : '';
 }
 
 function metaLine(parts: string[]): string {

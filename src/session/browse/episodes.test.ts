@@ -7,6 +7,7 @@ import {
   playChain,
   playOrder,
   seasonEpisodes,
+  shownEpisodes,
   seasonKeys,
   type EpisodeSlot,
 } from './episodes';
@@ -25,10 +26,13 @@ const details = {
 const labels = (order: readonly EpisodeSlot[]) => order.map((s) => s.label);
 
 describe('seasons and play order', () => {
-  it('season keys by numeric value; rows in the server order; play order by episode_num across seasons', () => {
+  it('season keys by numeric value; rows by episode_num; play order is the rows, season after season', () => {
     expect(seasonKeys(details)).toEqual(['1', '2', '10']);
     expect(seasonEpisodes(details, '1').map((e) => e.id)).toEqual(['13', '11', '12']);
+    expect(shownEpisodes(details, '1').map((e) => e.id)).toEqual(['11', '12', '13']);
     expect(labels(playOrder(details))).toEqual(['T1E1', 'T1E2', 'T1E3', 'T2E1', 'T10E1', 'T10E2']);
+    const rows = seasonKeys(details).flatMap((season) => shownEpisodes(details, season));
+    expect(playOrder(details).map((slot) => slot.episode)).toEqual(rows);
   });
 
   it.each([
@@ -41,8 +45,10 @@ describe('seasons and play order', () => {
   });
 
   it('equal or missing episode numbers keep the server order; a missing number is labelled by its place', () => {
-    const order = playOrder({ episodes: { '1': [ep('a', 2), ep('b', null), ep('c', 2), ep('d', 1), { bad: true }, 'x'] } });
+    const answer = { episodes: { '1': [ep('a', 2), ep('b', null), ep('c', 2), ep('d', 1), { bad: true }, 'x'] } };
+    const order = playOrder(answer);
     expect(order.map((s) => s.episode.id)).toEqual(['d', 'a', 'c', 'b', undefined]);
+    expect(shownEpisodes(answer, '1').map((e) => e.id)).toEqual(['d', 'a', 'c', 'b', undefined]);
     expect(labels(order)).toEqual(['T1E1', 'T1E2', 'T1E2', 'T1E4', 'T1E5']);
   });
 });
@@ -86,7 +92,7 @@ describe('playChain', () => {
   const order = playOrder({ episodes: { '1': [ep(12, 2), ep(11, 1)], '2': [ep(21, 1)] } });
   const result = (over: Partial<PlayResult>): PlayResult => ({ position: 30_000, duration: 60_000, ended: false, next: false, ...over });
 
-  function run(results: PlayResult[], index: number, startMs: number) {
+  function run(results: PlayResult[], index: number, startMs: number, chainedStart?: (slot: EpisodeSlot) => number) {
     const log: string[] = [];
     const requests: PlayRequest[] = [];
     const steps = {
@@ -102,6 +108,7 @@ describe('playChain', () => {
         return Promise.resolve(results.shift() ?? result({}));
       }),
       finished: (slot: EpisodeSlot, r: PlayResult) => void log.push(`save ${slot.label} ${String(r.ended || r.next)}`),
+      ...(chainedStart ? { chainedStart } : {}),
     };
     return { log, requests, done: playChain(order, index, startMs, steps) };
   }
@@ -113,6 +120,16 @@ describe('playChain', () => {
     expect(requests.map((r) => [r.url, r.startMs, r.nextTitle])).toEqual([
       ['u12', 40_000, 'T2E1 · Ep 21'],
       ['u21', 0, ''],
+    ]);
+  });
+
+  it('with a start for chained episodes, each one the chain reaches starts there (the phone resumes it)', async () => {
+    const resume: Record<string, number> = { '21': 25_000 };
+    const { requests, done } = run([result({ next: true })], 1, 40_000, (slot) => resume[String(slot.episode.id)] ?? 0);
+    await done;
+    expect(requests.map((r) => [r.url, r.startMs])).toEqual([
+      ['u12', 40_000],
+      ['u21', 25_000],
     ]);
   });
 

@@ -61,11 +61,19 @@ export function episodeTitle(episode: Episode): string {
   return capText(toText(episode.title as Raw), NAME_LIMIT);
 }
 
-/** For each season in order, its episodes by number: what plays after what. */
+/**
+ * One season's episodes as both modes list them: by number, equal numbers in the server's order
+ * (servers send E2, E1, E3 as often as not).
+ */
+export function shownEpisodes(details: unknown, season: string): Episode[] {
+  return sortByEpisodeNum(seasonEpisodes(details, season));
+}
+
+/** For each season in order, its episodes as listed: what plays after what. */
 export function playOrder(details: unknown): EpisodeSlot[] {
   const slots: EpisodeSlot[] = [];
   for (const season of seasonKeys(details)) {
-    sortByEpisodeNum(seasonEpisodes(details, season)).forEach((episode, i) => {
+    shownEpisodes(details, season).forEach((episode, i) => {
       slots.push({ episode, season, label: `T${season}E${episodeNumText(episode, i + 1)}` });
     });
   }
@@ -134,11 +142,13 @@ export interface ChainSteps {
   play(request: PlayRequest): Promise<PlayResult>;
   /** What the player reported for the slot. */
   finished(slot: EpisodeSlot, result: PlayResult): void;
+  /** Where an episode the chain went on to starts; from 0 without it (the TV rule). */
+  chainedStart?(slot: EpisodeSlot): number;
 }
 
 /**
  * Plays slot `index` from `startMs`; while the player asks for the next episode and one follows,
- * plays that one from 0, down the order. Outlives the screen that started it.
+ * plays that one (from 0, or where `chainedStart` says), down the order. Outlives the screen that started it.
  */
 export async function playChain(order: readonly EpisodeSlot[], index: number, startMs: number, steps: ChainSteps): Promise<void> {
   let i = index;
@@ -152,6 +162,6 @@ export async function playChain(order: readonly EpisodeSlot[], index: number, st
     steps.finished(slot, result);
     if (!result.next || !next) return;
     i += 1;
-    start = 0;
+    start = steps.chainedStart ? steps.chainedStart(next) : 0;
   }
 }

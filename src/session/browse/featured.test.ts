@@ -103,11 +103,11 @@ describe('details answer', () => {
 
 describe('rating', () => {
   it.each([
-    ['details rating wins', { rating: '7.46' }, '9', '★ 7.5'],
+    ['details rating wins', { rating: '7.46' }, '9', '★ 7,5'],
     ['details rating 0 hides the badge even with a catalog rating', { rating: 0 }, '8.2', undefined],
     ['details rating "0" hides it too', { rating: '0' }, '8.2', undefined],
-    ['missing details rating falls back to the catalog', {}, '8.25', '★ 8.3'],
-    ['null details rating falls back to the catalog', { rating: null }, 6, '★ 6.0'],
+    ['missing details rating falls back to the catalog', {}, '8.25', '★ 8,3'],
+    ['null details rating falls back to the catalog', { rating: null }, 6, '★ 6,0'],
     ['not a number counts as 0', { rating: 'N/A' }, '9', undefined],
     ['no rating anywhere', {}, '', undefined],
     ['negative', { rating: -2 }, '9', undefined],

@@ -1,5 +1,5 @@
 // Pure rules of the home's featured carousel: which movies are featured and what their card shows.
-import { capText, NAME_LIMIT, PLOT_LIMIT } from '../../shared/format';
+import { capText, formatNumber, NAME_LIMIT, PLOT_LIMIT } from '../../shared/format';
 import { toNumber, toText } from '../../shared/ids';
 import { isRecord } from '../../shared/platform/storage';
 import type { VodItem } from '../../shared/types';
@@ -57,9 +57,9 @@ export function featuredRating(details: FeaturedDetails, item: VodItem): number 
   return Number.isFinite(n) ? n : 0;
 }
 
-/** "★ 7.5" for a rating above 0, else nothing. */
+/** "★ 7,5" for a rating above 0, else nothing. */
 export function ratingLabel(rating: number): string | undefined {
-  return rating > 0 ? `★ ${rating.toFixed(1)}` : undefined;
+  return rating > 0 ? `★ ${formatNumber(rating, 1)}` : undefined;
 }
 
 /** Year (first four characters of `releasedate`) and the first two genre pieces, empty ones dropped, joined by " • ". */

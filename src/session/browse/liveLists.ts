@@ -1,24 +1,18 @@
 // Live channel lists both modes draw: a category, the favourites or a search, and the programme on air.
 import { inCategory, LIST_FAV, LIST_SEARCH, toNumber, toText } from '../../shared/ids';
 import type { Category, Id, LiveItem, Raw } from '../../shared/types';
+import { foldedNames, matchingIndices, searchKey } from './searchText';
 
 /** A stored list can hold anything: only records count as channels. */
 function isItem(item: unknown): item is LiveItem {
   return typeof item === 'object' && item !== null;
 }
 
-/** The search key: the trimmed text in lower case; empty means "no search". */
-export function searchKey(query: string): string {
-  return query.trim().toLowerCase();
-}
-
-/** Channels whose name in lower case holds the trimmed, lower-cased query, in catalog order. */
+/** Channels whose name holds the trimmed query, case and accents aside, in catalog order. */
 export function searchChannels(live: readonly LiveItem[], query: string): LiveItem[] {
   const key = searchKey(query);
   if (key === '') return [];
-  const out: LiveItem[] = [];
-  for (const item of live) if (isItem(item) && toText(item.name).toLowerCase().includes(key)) out.push(item);
-  return out;
+  return matchingIndices(foldedNames(live), key).map((i) => live[i] as LiveItem);
 }
 
 /**

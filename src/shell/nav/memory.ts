@@ -14,6 +14,7 @@ export const screenStateMemory = {
 export const focusMemory = {
   get: (screenKey: string): string | undefined => focusIds.get(screenKey),
   set: (screenKey: string, fid: string): void => void focusIds.set(screenKey, fid),
+  forget: (screenKey: string): void => void focusIds.delete(screenKey),
 };
 
 export function clearMemories(): void {

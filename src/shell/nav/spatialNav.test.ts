@@ -66,6 +66,70 @@ describe('moveFocus', () => {
     expect(focusedFid()).toBe(to);
   });
 
+  describe('entering a list or grid from outside it', () => {
+    function listScreen({ scrolledTo = 0, activeTab = 't2' }: { scrolledTo?: number; activeTab?: string } = {}) {
+      const { menu, grid } = buildScreen();
+      grid.setAttribute('data-nav-list', '');
+      // Season-like tabs above the grid, one of them the shown one.
+      const tabs = container(document.body, { 'data-nav-group': 'tabs' });
+      ['t0', 't1', 't2'].forEach((fid, i) =>
+        button(tabs, fid, { x: 300 + i * 120, y: 60, w: 100, h: 30 }, fid === activeTab ? { 'data-active': 'true' } : {}),
+      );
+      // The grid scrolls: the rows above `scrolledTo` are out of view.
+      const scroller = container(document.body, { style: 'overflow-y: auto' });
+      scroller.append(grid);
+      place(scroller, { x: 300, y: 100 + scrolledTo, w: 340, h: 460 - scrolledTo });
+      Object.defineProperty(scroller, 'scrollHeight', { value: 1000 });
+      Object.defineProperty(scroller, 'clientHeight', { value: 300 });
+      return { menu, grid, tabs };
+    }
+
+    it.each<[string, NavDirection, string, number]>([
+      // the nearest poster to the right of m2 is p10; the first one in view wins
+      ['m2', 'right', 'p00', 0],
+      ['m1', 'right', 'p00', 0],
+      // rows scrolled above the view are passed over
+      ['m0', 'right', 'p10', 160],
+      // up from the grid to the tabs: the shown tab, not the one straight above
+      ['p00', 'up', 't2', 0],
+      // inside a group the geometry still holds
+      ['p00', 'right', 'p01', 0],
+      ['p11', 'down', 'p21', 0],
+      ['t0', 'right', 't1', 0],
+    ])('from %s %s lands on %s (grid scrolled by %ipx)', (from, dir, to, scrolledTo) => {
+      listScreen({ scrolledTo });
+      focusFid(from);
+      moveFocus(dir);
+      expect(focusedFid()).toBe(to);
+    });
+
+    it('Down from a corner button marked to go into the content enters the first group after it, not the nearest', () => {
+      document.body.innerHTML = '';
+      button(document.body, 'back', { x: 0, y: 0, w: 60, h: 60 }, { 'data-nav-down': 'next-group' });
+      const actions = container(document.body, { 'data-nav-group': 'actions', 'data-nav-list': '' });
+      button(actions, 'play', { x: 500, y: 300, w: 200, h: 60 });
+      button(actions, 'fav', { x: 720, y: 300, w: 200, h: 60 });
+      const tabs = container(document.body, { 'data-nav-group': 'tabs' });
+      button(tabs, 'season-1', { x: 0, y: 400, w: 150, h: 40 });
+      focusFid('back');
+      moveFocus('down');
+      expect(focusedFid()).toBe('play');
+      // Unmarked, the geometry decides: the tab straight below.
+      document.querySelector('[data-fid="back"]')!.removeAttribute('data-nav-down');
+      focusFid('back');
+      moveFocus('down');
+      expect(focusedFid()).toBe('season-1');
+    });
+
+    it('the selected item of the list wins over the first in view', () => {
+      const { grid } = listScreen();
+      grid.querySelector('[data-fid="p21"]')!.setAttribute('data-active', 'true');
+      focusFid('m0');
+      moveFocus('right');
+      expect(focusedFid()).toBe('p21');
+    });
+  });
+
   /*
    * The TV home at 1920 x 1080: three header buttons at the top right, a group of 2 x 2 tiles with a
    * reload bar under them, and the featured card on the right (absent when there is nothing to feature).
@@ -561,7 +625,39 @@ describe('installNavKeys', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
-  it('a Back key in a field takes the focus out of it before Back runs', () => {
+  it('on TV a Back key in a field first only leaves it for the element below; the next Back is the screen\'s', () => {
+    fieldRow();
+    const event = press('Escape');
+    expect(event.defaultPrevented).toBe(true);
+    expect(back).not.toHaveBeenCalled();
+    expect(focusedFid()).toBe('below');
+    press('Escape');
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaving a field passes the fields below it; with nothing else on the screen the field lets go', () => {
+    document.body.innerHTML = '';
+    const fields = ['user', 'password'].map((fid, i) => {
+      const input = document.createElement('input');
+      input.dataset.fid = fid;
+      document.body.appendChild(input);
+      place(input, { x: 0, y: i * 60, w: 200, h: 40 });
+      return input;
+    });
+    button(document.body, 'enter', { x: 0, y: 140, w: 200, h: 40 });
+    fields[0]!.focus();
+    press('Escape');
+    expect(focusedFid()).toBe('enter');
+    expect(back).not.toHaveBeenCalled();
+    document.querySelector('[data-fid="enter"]')!.remove();
+    fields[1]!.focus();
+    press('Escape');
+    expect(document.activeElement).toBe(document.body);
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it('on the phone a Back key in a field takes the focus out of it before Back runs', () => {
+    phone.mockReturnValue(true);
     const input = fieldRow();
     back.mockImplementation(() => expect(document.activeElement).not.toBe(input));
     press('Escape');

@@ -7,6 +7,8 @@ const mark = (name: string) => `[${name}]:not([${name}="false"])`;
 const GROUP = mark('data-nav-group');
 const TRAP = mark('data-nav-trap');
 const AUTOFOCUS = mark('data-autofocus');
+/** The items of a list or grid inside a group: entering the group from outside lands among them. */
+const LIST = mark('data-nav-list');
 const FOCUSABLE = 'button:not(:disabled), input:not(:disabled), textarea:not(:disabled), [tabindex="0"]';
 
 /** One key press reads each element's box at most once: every geometry read goes through this. */
@@ -155,6 +157,52 @@ function activeIn(group: Element, boxes: Boxes): HTMLElement | null {
   return null;
 }
 
+/** The box of the part of the page where `el` can be seen: its nearest scrolling ancestor's, within the window. */
+function viewOf(el: Element, vertical: boolean): { start: number; end: number } {
+  let start = 0;
+  let end = vertical ? window.innerHeight : window.innerWidth;
+  for (let node = el.parentElement; node; node = node.parentElement) {
+    if (!isScrollable(node, getComputedStyle(node), vertical)) continue;
+    const box = node.getBoundingClientRect();
+    start = Math.max(start, vertical ? box.top : box.left);
+    end = Math.min(end, vertical ? box.bottom : box.right);
+    break;
+  }
+  return { start, end };
+}
+
+/**
+ * The first item of a list or grid whose start lies in view. Items stand in page order down the list,
+ * so the search halves the list instead of reading every box above the view.
+ */
+function firstInView(items: readonly HTMLElement[], boxes: Boxes): HTMLElement | null {
+  const first = items[0];
+  if (!first) return null;
+  const view = viewOf(first, true);
+  let lo = 0;
+  let hi = items.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (boxOf(items[mid]!, boxes).top >= view.start - 1) hi = mid;
+    else lo = mid + 1;
+  }
+  for (let i = lo; i < items.length; i++) {
+    const el = items[i]!;
+    const box = boxOf(el, boxes);
+    if (box.top >= view.end) return null;
+    if (isVisible(el, boxes)) return el;
+  }
+  return null;
+}
+
+/** Where a move from outside enters a group: its selected item, else the first of its list in view. */
+function entryOf(group: Element, boxes: Boxes): HTMLElement | null {
+  const active = activeIn(group, boxes);
+  if (active) return active;
+  const list = group.matches(LIST) ? group : group.querySelector(LIST);
+  return list ? firstInView(focusablesIn(list), boxes) : null;
+}
+
 function focused(): HTMLElement | null {
   const el = document.activeElement;
   return el instanceof HTMLElement && el !== document.body ? el : null;
@@ -281,6 +329,20 @@ function inRowOf(from: Element, el: Element, boxes: Boxes): boolean {
   return overlap >= Math.min(f.height, c.height) / 4;
 }
 
+/**
+ * Down from an element marked `data-nav-down="next-group"` (a corner button above the content)
+ * enters the first group after it in page order, wherever the geometry would lead.
+ */
+function nextGroupDown(from: HTMLElement, boxes: Boxes): HTMLElement | null {
+  if (from.dataset.navDown !== 'next-group') return null;
+  for (const group of document.querySelectorAll<HTMLElement>(GROUP)) {
+    if (!(from.compareDocumentPosition(group) & Node.DOCUMENT_POSITION_FOLLOWING)) continue;
+    const entry = entryOf(group, boxes) ?? focusablesIn(group).find((el) => isVisible(el, boxes)) ?? null;
+    if (entry) return entry;
+  }
+  return null;
+}
+
 /** One focus step in a direction; no-op in phone mode. */
 export function moveFocus(dir: NavDirection): void {
   if (isPhone()) return;
@@ -290,13 +352,18 @@ export function moveFocus(dir: NavDirection): void {
     focusDefaultWith(boxes);
     return;
   }
+  const down = dir === 'down' && !openTrap() ? nextGroupDown(from, boxes) : null;
+  if (down) {
+    focusWith(down, boxes);
+    return;
+  }
   const group = from.closest(GROUP);
   let next = nextFrom(from, dir, boxes);
   if (!next) return;
-  if (dir === 'left' || dir === 'right') {
-    const target = next.closest(GROUP);
-    if (target && target !== group) next = activeIn(target, boxes) ?? next;
-  }
+  // Into another group: its selected item or the first of its list in view, never a row that merely
+  // lies nearest; moves inside a group keep to the geometry.
+  const target = next.closest(GROUP);
+  if (target && target !== group) next = entryOf(target, boxes) ?? next;
   focusWith(next, boxes);
 }
 
@@ -502,6 +569,28 @@ function keyStaysInField(el: Element | null, dir: NavDirection): boolean {
   return false;
 }
 
+const LEAVE_DIRECTIONS: readonly NavDirection[] = ['down', 'up', 'right', 'left'];
+/** Fields stepped over on the way out (a form's fields lie one below the other). */
+const FIELDS_PASSED = 8;
+
+/**
+ * Back in a text field on TV: the focus leaves it for the nearest element that is no text field,
+ * below it first, and the screen stays; the next Back is the screen's. Only a screen with nothing
+ * else to focus loses the focus.
+ */
+export function leaveTextField(field: HTMLElement): void {
+  const boxes: Boxes = new Map();
+  for (const dir of LEAVE_DIRECTIONS) {
+    let next = nextFrom(field, dir, boxes);
+    for (let passed = 0; next && isTextField(next) && passed < FIELDS_PASSED; passed++) next = nextFrom(next, dir, boxes);
+    if (next && !isTextField(next)) {
+      focusWith(next, boxes);
+      return;
+    }
+  }
+  field.blur();
+}
+
 export interface KeyBinding {
   readonly name: string;
   keyTest(event: KeyboardEvent, focusedEl: Element | null): boolean;
@@ -514,7 +603,14 @@ export const NAV_KEY_BINDINGS: readonly KeyBinding[] = [
     keyTest: (e) => BACK_KEYS.has(e.key) || BACK_KEY_CODES.has(e.keyCode),
     perform: (e, el, back) => {
       e.preventDefault();
-      if (isTextField(el)) el.blur();
+      if (isTextField(el)) {
+        // On TV the first Back only ends the typing; the phone's keyboard closes by itself.
+        if (!isPhone()) {
+          leaveTextField(el);
+          return;
+        }
+        el.blur();
+      }
       back();
     },
   },

@@ -85,6 +85,15 @@ describe('DeviceTypeScreen', () => {
     expect(page.reloadPage).not.toHaveBeenCalled();
   });
 
+  it('opened with a type chosen it offers a way back; on first start it has none', () => {
+    const first = renderScreen();
+    expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
+    first.unmount();
+    localStorage.setItem('quor.deviceType', 'phone');
+    renderScreen();
+    expect(screen.getByRole('button', { name: 'Voltar' })).toBeTruthy();
+  });
+
   it('switching mode reloads', () => {
     localStorage.setItem('quor.deviceType', 'tv');
     renderScreen();

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { TvIcon } from '../../tv/kit/TvIcon';
-import { detectPhone, isPhone, readDeviceType, writeDeviceType } from '../../shared/device';
+import { BackButton } from '../../tv/kit/BackButton';
+import { detectPhone, isDeviceTypeChosen, isPhone, readDeviceType, writeDeviceType } from '../../shared/device';
 import { initialChoice, needsReload, type ChosenType } from './deviceChoice';
 import { useFocusMemory } from '../nav/screenMemory';
 import { reloadPage, setRouteFragment } from '../page';
@@ -18,6 +19,8 @@ export function DeviceTypeScreen() {
   // Both read before anything is written: the mode of this run and the choice it started from.
   const [storedAtOpening] = useState(readDeviceType);
   const [phoneRun] = useState(isPhone);
+  // Opened from the settings (a type is chosen already): a way back without choosing. On first start there is none.
+  const [canLeave] = useState(isDeviceTypeChosen);
   const [selected, setSelected] = useState<ChosenType>(() => initialChoice(storedAtOpening, detectPhone()));
   const [error, setError] = useState('');
   useFocusMemory('device-type');
@@ -35,6 +38,7 @@ export function DeviceTypeScreen() {
 
   return (
     <main className="device-type">
+      {canLeave && <BackButton className="floating device-type-back" />}
       <h1 className="device-type-title">Selecione seu tipo de dispositivo</h1>
       <p className="device-type-text">
         Para uma melhor experiência, escolha o tipo de dispositivo. Você pode mudar depois em Configurações.

@@ -118,7 +118,7 @@ describe('LoginScreen', () => {
     fireEvent.submit(password().form!);
     if (expected) {
       expect(await screen.findByText('splash')).toBeTruthy();
-      expect(landed()?.type).toBe('PUSH');
+      expect(landed()?.type).toBe('REPLACE');
       expect(readSplashState(landed()?.state).creds).toEqual(expected);
       expect(JSON.stringify(landed()?.state)).not.toContain(pw);
     } else {
@@ -191,6 +191,18 @@ describe('LoginScreen', () => {
       expect(marked()).toEqual(['password']);
       expect(screen.getByRole('note').textContent).toBe(INSECURE);
     });
+  });
+
+  it.each([
+    ['after a sign-out: code and user back, no password', () => ({ creds: { provider: 'DEMO', username: 'demo' } }), ['DEMO', 'demo', ''], 'password'],
+    ['a failed sign-in: every field filled', () => ({ creds: credsRef({ provider: 'DEMO', username: 'demo', password: 'x' }) }), ['DEMO', 'demo', 'x'], 'provider'],
+    ['only the code handed in', () => ({ creds: { provider: 'DEMO', username: ' ' } }), ['DEMO', ' ', ''], 'username'],
+  ])('%s: the form is there at once and the focus opens on the first empty field', (_label, state, values, focused) => {
+    renderLogin(state());
+    expect(provider().form!.classList.contains('is-waiting')).toBe(false);
+    expect([provider().value, user().value, password().value]).toEqual(values);
+    expect([...document.querySelectorAll('[data-autofocus]')].map((el) => el.getAttribute('data-fid'))).toEqual([focused]);
+    expect(mocks.readLoginRecord).not.toHaveBeenCalled();
   });
 
   it('holds the form back until the stored record is read, then shows its values', async () => {

@@ -6,9 +6,9 @@ import { loadProviders } from '../../api/providers';
 import { readLoginRecord } from '../../session/SessionProvider';
 import { BrandLogo } from '../../tv/kit/BrandLogo';
 import { TvIcon } from '../../tv/kit/TvIcon';
-import { useDeviceId } from '../../shared/ui/useDeviceId';
+import { DEVICE_ID_LABEL, useDeviceId } from '../../shared/ui/useDeviceId';
 import { secretsForgottenOnThisPage } from '../../shared/platform/secureStore';
-import { EMPTY_FIELDS, INSECURE_PAGE_MESSAGE, providerInput, RELOAD_DIRECTORY_MS, RELOAD_MIN_VISIBLE_MS, startField, validateLogin, type LoginFields } from './loginForm';
+import { EMPTY_FIELDS, firstFieldToFill, INSECURE_PAGE_MESSAGE, providerInput, RELOAD_DIRECTORY_MS, RELOAD_MIN_VISIBLE_MS, startField, validateLogin, type LoginFields } from './loginForm';
 import { useFocusMemory } from '../nav/screenMemory';
 import { focusElement } from '../nav/spatialNav';
 import { Paths } from '../../shared/paths';
@@ -33,6 +33,8 @@ export function LoginScreen() {
   const [start] = useState(() => readLoginState(location.state));
   const [fields, setFields] = useState<LoginFields>(() => (start.creds ? { ...start.creds } : EMPTY_FIELDS));
   const [ready, setReady] = useState(Boolean(start.creds));
+  // After a sign-out the code and user are back: the remote starts on the password.
+  const [firstField] = useState(() => firstFieldToFill(start.creds));
   const [error, setError] = useState(start.error);
   // The sign-in failure's plain explanation; it goes with the message it explains.
   const [hint, setHint] = useState(start.hint ?? '');
@@ -68,7 +70,8 @@ export function LoginScreen() {
   }, [start.creds]);
 
   useFocusMemory('login', ready);
-  const autofocus = startField(fields, insecure);
+  // A page that forgets the password starts on it whenever the account is filled in.
+  const autofocus = insecure ? startField(fields, insecure) : firstField;
 
   const change = (name: keyof LoginFields) => (event: ChangeEvent<HTMLInputElement>) => {
     const value = name === 'provider' ? providerInput(event.target.value) : event.target.value;
@@ -84,7 +87,8 @@ export function LoginScreen() {
       return;
     }
     const state: SplashState = { creds: credsRef(result.creds) };
-    void navigate(Paths.splash, { state });
+    // In this entry's place: neither a finished nor a failed sign-in leaves a login behind to go back to.
+    void navigate(Paths.splash, { state, replace: true });
   };
 
   const diagnose = () => {
@@ -212,7 +216,8 @@ export function LoginScreen() {
         </form>
         {deviceId !== '' && (
           <p className="login-device">
-            ID do aparelho: <b>{deviceId}</b>
+            {`${DEVICE_ID_LABEL}: `}
+            <b>{deviceId}</b>
           </p>
         )}
       </section>

@@ -38,3 +38,11 @@ export function validateLogin(fields: LoginFields): { creds: LoginCreds } | { er
   if (provider === '' || username === '' || fields.password === '') return { error: FILL_ALL_MESSAGE };
   return { creds: { provider, username, password: fields.password } };
 }
+
+const FIELD_ORDER: readonly (keyof LoginFields)[] = ['provider', 'username', 'password'];
+
+/** The field the focus opens on: the first one left empty by the handed-in values, else the provider. */
+export function firstFieldToFill(fields: LoginFields | undefined): keyof LoginFields {
+  if (!fields) return 'provider';
+  return FIELD_ORDER.find((name) => fields[name].trim() === '') ?? 'provider';
+}

@@ -49,7 +49,7 @@ describe('catalog screen', () => {
     ]);
     expect(title()).toEqual(['Todas as categorias', '3 títulos']);
     expect(names()).toEqual(['Ação Um', 'Drama Dois', 'Sem Nota']);
-    expect([...document.querySelectorAll('.catalog-rating')].map((b) => b.textContent)).toEqual(['★ 7.0']);
+    expect([...document.querySelectorAll('.catalog-rating')].map((b) => b.textContent)).toEqual(['★ 7,0']);
     expect(document.querySelector('[data-fid="p-1"]')?.getAttribute('data-autofocus')).toBe('true');
     expect(entry('__all__').dataset.active).toBe('true');
   });
@@ -71,7 +71,7 @@ describe('catalog screen', () => {
     fireEvent.click(entry('__recent__'));
     const field = screen.getByPlaceholderText('Busca');
     fireEvent.change(field, { target: { value: ' dois ' } });
-    expect(title()).toEqual(['Busca: " dois "', '1 títulos']);
+    expect(title()).toEqual(['Busca: " dois "', '1 título']);
     expect(document.querySelectorAll('[data-active="true"]')).toHaveLength(0);
     fireEvent.change(field, { target: { value: 'zz' } });
     expect(screen.getByText('Nada por aqui.')).toBeTruthy();
@@ -122,7 +122,7 @@ describe('a long window', () => {
     // The spacer stands for every poster left out: the window is all 10,000.
     expect(skipped()).toEqual([drawn[0]]);
     expect(drawn[0]! + drawn.length).toBe(COUNT);
-    expect(document.querySelector('.catalog-count')?.textContent).toBe('10000 títulos');
+    expect(document.querySelector('.catalog-count')?.textContent).toBe('10.000 títulos');
     await nextFrame();
     expect(document.activeElement?.getAttribute('data-fid')).toBe(fidAt(9_950));
   });

@@ -13,6 +13,7 @@ import {
   type CatalogEntry,
   type CatalogKind,
 } from '../../session/browse/catalogLists';
+import { formatNumber } from '../../shared/format';
 import { LIST_ALL, LIST_RECENT, toText } from '../../shared/ids';
 import { Paths } from '../../shared/paths';
 import { LoadMore } from '../../shell/nav/LoadMore';
@@ -24,6 +25,7 @@ import { BrandLogo } from '../kit/BrandLogo';
 import { rootPx, useRowBand } from '../kit/rowBand';
 import { TvIcon } from '../kit/TvIcon';
 import { TvImage } from '../kit/TvImage';
+import { useTopOnListChange } from '../kit/listTop';
 import { useDrawnCount } from './useDrawnCount';
 import './CatalogScreen.css';
 import { ProviderName } from '../../shared/ui/ProviderName';
@@ -64,7 +66,7 @@ function EntryButton({ id, label, count, current, onChoose }: EntryButtonProps) 
       <span className="catalog-entry-label">
         <ProviderName text={label} />
       </span>
-      {count !== undefined && <span className="catalog-entry-count">{count}</span>}
+      {count !== undefined && <span className="catalog-entry-count">{formatNumber(count)}</span>}
     </button>
   );
 }
@@ -85,6 +87,7 @@ const Poster = memo(function Poster({ entry, index, first, onFocusIndex, onOpen 
       className="poster catalog-poster"
       data-fid={posterFid(entry.id)}
       data-autofocus={first ? true : undefined}
+      data-title={entry.name}
       onFocus={() => onFocusIndex(index)}
       onClick={() => onOpen(entry)}
     >
@@ -182,6 +185,7 @@ export function CatalogScreen({ kind }: { kind: CatalogKind }) {
   const total = paging.visible.length;
   const rowCount = Math.ceil(total / PER_ROW);
   const grid = useRef<HTMLDivElement>(null);
+  const gridScroller = useTopOnListChange<HTMLDivElement>(`${chosen}|${search}`);
   const banded = rowCount > 3 * GRID_BAND_HALF;
   const pitchPx = useGridPitch(grid, banded);
   const band = useRowBand(rowCount, `${chosen}|${search}`, { pitchPx, half: GRID_BAND_HALF, firstAnchor: Math.floor(rememberedIndex / PER_ROW) });
@@ -236,7 +240,7 @@ export function CatalogScreen({ kind }: { kind: CatalogKind }) {
             spellCheck={false}
           />
         </label>
-        <nav className="catalog-entries screen-scroll" aria-label="Categorias">
+        <nav className="catalog-entries screen-scroll" data-nav-list aria-label="Categorias">
           {SPECIAL_ENTRIES.map((entry) => (
             <EntryButton key={entry.id} id={entry.id} label={entry.label} current={!searching && chosen === entry.id} onChoose={choose} />
           ))}
@@ -258,11 +262,11 @@ export function CatalogScreen({ kind }: { kind: CatalogKind }) {
           <h1 className="catalog-title">{catalogTitle(model, chosen, search)}</h1>
           <span className="catalog-count">{titleCount(shown.length)}</span>
         </header>
-        <div className="catalog-grid-scroll screen-scroll" onScroll={banded ? band.onScroll : undefined}>
+        <div className="catalog-grid-scroll screen-scroll" ref={gridScroller} onScroll={banded ? band.onScroll : undefined}>
           {paging.visible.length === 0 ? (
             <p className="empty-note catalog-empty">{emptyText}</p>
           ) : (
-            <div className={banded ? 'catalog-grid catalog-banded' : 'catalog-grid'} ref={grid}>
+            <div className={banded ? 'catalog-grid catalog-banded' : 'catalog-grid'} ref={grid} data-nav-list>
               {bandStart > 0 && <GridSpacer posters={bandStart} />}
               {posterKeys(posters).map((key, i) => {
                 const entry = posters[i] as CatalogEntry;

@@ -90,7 +90,7 @@ describe('details and fallbacks', () => {
     renderAt('/movie/42');
     await settle();
     expect(screen.getByRole('heading').textContent).toBe('Do Catálogo');
-    expect(document.querySelector('.detail-meta')?.textContent).toBe('★ 6.0');
+    expect(document.querySelector('.detail-meta')?.textContent).toBe('★ 6,0');
     expect(screen.getByText('Sem sinopse disponível.')).toBeTruthy();
     fireEvent.click(button('play')!);
     expect(bridge.playMedia.mock.calls[0]?.[1].url).toBe('http://s/movie/u/p/42.mkv');

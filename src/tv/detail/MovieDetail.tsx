@@ -71,7 +71,7 @@ export function MovieDetail() {
             </div>
           )}
           {id !== undefined && (
-            <div className="detail-actions">
+            <div className="detail-actions" data-nav-group data-nav-list>
               <button type="button" className="btn btn-primary btn-lg detail-play" data-fid="play" data-autofocus onClick={() => play(resume)}>
                 {resume !== 0 ? `▶ CONTINUAR DE ${formatDuration(resume)}` : '▶ ASSISTIR'}
               </button>

@@ -62,17 +62,17 @@ beforeEach(() => {
 });
 
 describe('seasons and episodes', () => {
-  it('tabs in numeric order, rows in the server order, marks and bars from the store', async () => {
+  it('tabs in numeric order, rows by episode number (the server sends 3, 1, 2), marks and bars from the store', async () => {
     saveProgress('ep:11', 600_000, 600_000, true);
     saveProgress('ep:12', 150_000, 600_000);
     renderAt('/serie/7');
     await settle();
     expect(texts('.season-tab')).toEqual(['Temporada 1', 'Temporada 2', 'Temporada 10']);
     expect(button('season-1')?.dataset.active).toBe('true');
-    expect(texts('.episode-title')).toEqual(['3. Ep 13', '1. Ep 11', '2. Ep 12']);
+    expect(texts('.episode-title')).toEqual(['1. Ep 11', '2. Ep 12', '3. Ep 13']);
     expect(button('ep-11')?.querySelector('.episode-watched')?.textContent).toBe('✓ Assistido');
     expect(button('ep-12')?.querySelector<HTMLElement>('.detail-progress-fill')?.style.width).toBe('25%');
-    expect(button('ep-13')?.dataset.autofocus).toBe('true');
+    expect(button('ep-11')?.dataset.autofocus).toBe('true');
     fireEvent.click(button('season-2')!);
     expect(texts('.episode-title')).toEqual(['1. Ep 21', '2. ']);
     expect(screenStateMemory.get('serie.7.season')).toBe('2');
@@ -96,7 +96,7 @@ describe('seasons and episodes', () => {
     renderAt('/serie/7');
     await settle();
     expect(screen.getByRole('heading').textContent).toBe('Do Catálogo');
-    expect(document.querySelector('.detail-meta')?.textContent).toBe('2018 • Ação • ★ 5.0');
+    expect(document.querySelector('.detail-meta')?.textContent).toBe('2018 • Ação • ★ 5,0');
     expect(screen.getByText('Sem sinopse disponível.')).toBeTruthy();
     expect(screen.getByText('Nenhum episódio encontrado.')).toBeTruthy();
     expect(button('continue')).toBeNull();

@@ -12,7 +12,7 @@ import {
   playChain,
   playOrder,
   resumePosition,
-  seasonEpisodes,
+  shownEpisodes,
   seasonKeys,
   slotIndexOf,
   type Episode,
@@ -113,7 +113,7 @@ export function SeriesDetail() {
   const seasons = useMemo(() => seasonKeys(answer), [answer]);
   const order = useMemo(() => playOrder(answer), [answer]);
   const current = seasons.includes(season) ? season : seasons[0];
-  const episodes = current === undefined ? [] : seasonEpisodes(answer, current);
+  const episodes = current === undefined ? [] : shownEpisodes(answer, current);
   const last = id === undefined ? undefined : getLastEpisode(id);
   const target = continueTarget(order, last, progressOf);
 
@@ -173,7 +173,7 @@ export function SeriesDetail() {
             {view.meta && <p className="detail-meta">{view.meta}</p>}
             <p className="detail-plot detail-plot-series">{view.plot}</p>
             {id !== undefined && (
-              <div className="detail-actions">
+              <div className="detail-actions" data-nav-group data-nav-list>
                 {target && (
                   <button type="button" className="btn btn-primary btn-lg" data-fid="continue" onClick={() => playFrom(target.index, target.resumeMs)}>
                     {continueText}
@@ -208,7 +208,7 @@ export function SeriesDetail() {
                 </button>
               ))}
             </div>
-            <div className="episode-list" data-nav-group>
+            <div className="episode-list" data-nav-group data-nav-list>
               {episodes.map((episode, i) => (
                 <EpisodeRow key={`${i}:${toText(episode.id as Raw)}`} episode={episode} place={placeOf(order, episode, i)} first={i === 0} onOpen={openEpisode} />
               ))}

@@ -13,7 +13,7 @@ export function DetailBackdrop({ src }: { src: string }) {
     <>
       {src && <img className="detail-backdrop" src={mapImageUrl(src)} alt="" aria-hidden="true" />}
       <div className="detail-shade" aria-hidden="true" />
-      <BackButton className="floating" />
+      <BackButton className="floating" downIntoContent />
     </>
   );
 }

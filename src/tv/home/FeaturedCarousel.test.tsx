@@ -40,6 +40,38 @@ afterEach(() => {
 });
 
 describe('rotation', () => {
+  it('holds still while the card has the focus; Left and Right browse; it goes on a whole period after the focus leaves', () => {
+    session.current = { client: deferredClient() };
+    const items = [1, 2, 3, 4, 5].map((id) => movie(id));
+    render(inRouter(<FeaturedCarousel items={items} />));
+    const card = document.querySelector<HTMLElement>('[data-fid="featured"]')!;
+    tick(8000);
+    expect(title()).toBe('Filme 2');
+    fireEvent.focus(card);
+    tick(8000 * 3);
+    expect(title()).toBe('Filme 2');
+    const key = (k: string) => fireEvent.keyDown(card, { key: k });
+    expect(key('ArrowRight')).toBe(false); // handled: the page's arrows leave it alone
+    expect(title()).toBe('Filme 3');
+    key('ArrowRight');
+    key('ArrowRight');
+    key('ArrowRight');
+    expect(title()).toBe('Filme 1'); // round the strip
+    expect(onDot()).toBe(0);
+    // Left on the first movie is the page's: the focus may leave the card.
+    expect(key('ArrowLeft')).toBe(true);
+    expect(title()).toBe('Filme 1');
+    key('ArrowRight');
+    expect(key('ArrowLeft')).toBe(false);
+    expect(title()).toBe('Filme 1');
+    expect(key('ArrowUp')).toBe(true);
+    fireEvent.blur(card);
+    tick(7999);
+    expect(title()).toBe('Filme 1');
+    tick(1);
+    expect(title()).toBe('Filme 2');
+  });
+
   it('never rotates a single item', () => {
     session.current = { client: deferredClient() };
     render(inRouter(<FeaturedCarousel items={[movie(1)]} />));
@@ -153,14 +185,14 @@ describe('details', () => {
     });
     expect(screen.getByText('2019 • Drama • Ação')).toBeTruthy();
     expect(screen.getByText('Um enredo.')).toBeTruthy();
-    expect(screen.getByText('★ 7.5')).toBeTruthy();
+    expect(screen.getByText('★ 7,5')).toBeTruthy();
     expect(screen.getByText('Destaque da semana')).toBeTruthy();
     expect(document.querySelector('.featured-bg')?.getAttribute('src')).toBe('http://img.test/bd.jpg');
   });
 
   it.each([
     ['a details rating of 0 hides the badge', { rating: 0 }, '8.2', null],
-    ['details without a rating fall back to the catalog', { name: 'X' }, '8', '★ 8.0'],
+    ['details without a rating fall back to the catalog', { name: 'X' }, '8', '★ 8,0'],
   ])('%s', async (_name, info, catalogRating, badge) => {
     const client = deferredClient();
     session.current = { client };
@@ -176,7 +208,7 @@ describe('details', () => {
     await client.fail(4);
     expect(title()).toBe('Filme 4');
     expect(document.querySelector('.featured-bg')?.getAttribute('src')).toBe('http://img.test/4.jpg');
-    expect(screen.getByText('★ 6.5')).toBeTruthy();
+    expect(screen.getByText('★ 6,5')).toBeTruthy();
     expect(document.querySelector('.featured-meta')).toBeNull();
     expect(document.querySelector('.featured-plot')).toBeNull();
     tick(16000);
@@ -187,7 +219,7 @@ describe('details', () => {
     session.current = {};
     render(inRouter(<FeaturedCarousel items={[movie(6, { rating: 9 })]} />));
     expect(title()).toBe('Filme 6');
-    expect(screen.getByText('★ 9.0')).toBeTruthy();
+    expect(screen.getByText('★ 9,0')).toBeTruthy();
   });
 });
 

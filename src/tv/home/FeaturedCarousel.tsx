@@ -1,4 +1,4 @@
-import type { SyntheticEvent } from 'react';
+import { useState, type KeyboardEvent, type SyntheticEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { mapImageUrl } from '../../api/mapImageUrl';
 import { useSession } from '../../session/SessionProvider';
@@ -17,11 +17,23 @@ import {
 import { useRotatingDetails } from '../../session/browse/useRotatingDetails';
 import { ProviderName } from '../../shared/ui/ProviderName';
 
-/** The home's rotating card of the newest movies; details are fetched once per movie shown. */
+/**
+ * The home's rotating card of the newest movies; details are fetched once per movie shown. While it has
+ * the focus it holds still, and Left and Right browse the movies (Left on the first one leaves the card).
+ */
 export function FeaturedCarousel({ items }: { items: readonly VodItem[] }) {
   const { client } = useSession();
   const navigate = useNavigate();
-  const { shown, item, details: d } = useRotatingDetails(items, FEATURED_ROTATE_MS, client);
+  const [focused, setFocused] = useState(false);
+  const { shown, item, details: d, step } = useRotatingDetails(items, FEATURED_ROTATE_MS, client, focused);
+  const browse = (event: KeyboardEvent) => {
+    if (items.length < 2) return;
+    const delta = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' && shown > 0 ? -1 : 0;
+    if (delta === 0) return;
+    // Handled here: the page-wide arrows leave it alone.
+    event.preventDefault();
+    step(delta);
+  };
 
   if (!item) {
     return (
@@ -39,7 +51,15 @@ export function FeaturedCarousel({ items }: { items: readonly VodItem[] }) {
 
   return (
     <div className="featured">
-      <button type="button" className="featured-card" data-fid="featured" onClick={() => navigate(Paths.movie(toId(item.stream_id)))}>
+      <button
+        type="button"
+        className="featured-card"
+        data-fid="featured"
+        onClick={() => navigate(Paths.movie(toId(item.stream_id)))}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onKeyDown={browse}
+      >
         {image !== '' && <img key={image} className="featured-bg" src={mapImageUrl(image)} alt="" decoding="async" draggable={false} onError={hideBroken} />}
         <span className="featured-shade" aria-hidden="true" />
         <span className="featured-body">

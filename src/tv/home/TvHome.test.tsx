@@ -55,19 +55,19 @@ describe('expiry pill', () => {
     session.current = { catalog: catalog(), client };
     renderHome();
     expect(screen.getByText('VENCIMENTO: Ilimitado')).toBeTruthy();
-    await vi.waitFor(() => expect(document.querySelector('.home-device')?.textContent).toBe(` · MAC: ${getDeviceId()}`));
+    await vi.waitFor(() => expect(document.querySelector('.home-device')?.textContent).toBe(` · ID do aparelho: ${getDeviceId()}`));
   });
 });
 
 describe('tiles and buttons', () => {
-  it('lays out the four tiles and the reload bar in one navigation group, the first tile autofocused', () => {
+  it('lays out the five tiles and the reload bar in one navigation group, the first tile autofocused', () => {
     renderHome();
     const group = document.querySelector('[data-nav-group]')!;
     const fids = [...group.querySelectorAll('button')].map((b) => b.dataset.fid);
-    expect(fids).toEqual(['tile-/live', 'tile-/movies', 'tile-/series', 'tile-/settings', 'reload-bar']);
+    expect(fids).toEqual(['tile-/live', 'tile-/movies', 'tile-/series', 'tile-/settings', 'tile-/football', 'reload-bar']);
     expect([...document.querySelectorAll('[data-autofocus="true"]')].map((el) => (el as HTMLElement).dataset.fid)).toEqual(['tile-/live']);
     expect(group.textContent).toContain('Recarregar lista');
-    for (const text of ['TV ao Vivo', 'Canais', 'Filmes', 'Catálogo', 'Séries', 'Temporadas', 'Configurações', 'Conta e ajustes']) {
+    for (const text of ['TV ao Vivo', 'Canais', 'Filmes', 'Catálogo', 'Séries', 'Temporadas', 'Configurações', 'Conta e ajustes', 'Jogos & Futebol', 'Canais de esporte']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
   });
@@ -76,6 +76,7 @@ describe('tiles and buttons', () => {
     ['tile-/live', '/live'],
     ['tile-/series', '/series'],
     ['tile-/settings', '/settings'],
+    ['tile-/football', '/football'],
   ])('tile %s opens %s', (fid, path) => {
     const landings = renderHome();
     fireEvent.click(document.querySelector(`[data-fid="${fid}"]`)!);
@@ -184,7 +185,7 @@ describe('icons', () => {
 describe('footer and featured', () => {
   it('shows the provider name and the device id', async () => {
     renderHome();
-    expect(await screen.findByText(`Telvora Demo · MAC: ${getDeviceId()}`)).toBeTruthy();
+    expect(await screen.findByText(`Telvora Demo · ID do aparelho: ${getDeviceId()}`)).toBeTruthy();
   });
 
   it('drawing the home writes nothing to storage: the device id is made after the draw', () => {

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { useSession } from '../../session/SessionProvider';
-import { useDeviceId } from '../../shared/ui/useDeviceId';
+import { DEVICE_ID_LABEL, useDeviceId } from '../../shared/ui/useDeviceId';
 import { OFFLINE_NOTICE, RELOAD_FAILED } from '../../session/sessionCore';
 import { useFocusMemory } from '../../shell/nav/screenMemory';
 import { focusElement } from '../../shell/nav/spatialNav';
@@ -85,7 +85,7 @@ export function TvHome() {
             <button
               key={tile.path}
               type="button"
-              className="tile home-tile"
+              className={tile.wide ? 'tile home-tile home-tile-wide' : 'tile home-tile'}
               data-fid={tileFid(tile.path)}
               data-autofocus={i === 0 && !serverUnreachable ? true : undefined}
               onClick={() => navigate(tile.path)}
@@ -116,7 +116,7 @@ export function TvHome() {
       </div>
 
       <footer className="home-footer">
-        <span className="pill home-device">{`${providerName} · MAC: ${deviceId}`}</span>
+        <span className="pill home-device">{`${providerName} · ${DEVICE_ID_LABEL}: ${deviceId}`}</span>
       </footer>
     </main>
   );

@@ -157,7 +157,7 @@ describe('long lists', () => {
     const rows = () => [...document.querySelectorAll<HTMLElement>('.live-channel')];
     // Focusing near the end of each window grows it by 150, as the remote would.
     for (const index of [140, 290, 440]) fireEvent.focus(rows().find((r) => r.dataset.fid === `ch-${index + 1}`)!);
-    expect(document.querySelector('.live-head-count')?.textContent).toBe('1000');
+    expect(document.querySelector('.live-head-count')?.textContent).toBe('1.000');
     const drawn = rows();
     expect(drawn).toHaveLength(300);
     expect(drawn[0]!.dataset.fid).toBe('ch-291');

@@ -7,6 +7,7 @@ import { VideoSurface } from '../../playback/VideoSurface';
 import { useSession } from '../../session/SessionProvider';
 import { currentProgramme, liveChannels, liveListTitle } from '../../session/browse/liveLists';
 import { useClockSeconds, useGuide } from '../../session/browse/useGuide';
+import { formatNumber } from '../../shared/format';
 import { LIST_FAV, LIST_SEARCH, toText } from '../../shared/ids';
 import { isNativeShell } from '../../shared/platform/native';
 import { isRecord } from '../../shared/platform/storage';
@@ -140,6 +141,9 @@ export function LiveScreen() {
   };
 
   const openList = (listId: string) => {
+    // A list opened afresh takes the focus on its first channel, never on whatever the channels
+    // step had last (a button beside the preview, a channel of another list).
+    focusMemory.forget('live-channels');
     if (listId !== LIST_SEARCH) setQ('');
     setCat(listId);
     setStep('channels');
@@ -177,13 +181,18 @@ export function LiveScreen() {
       <section className="live-left panel" data-nav-group aria-label={step === 'cats' ? 'Categorias' : 'Canais'}>
         {step === 'cats' ? (
           <>
-            <div className="live-head-row">
+            <div className="live-heads">
               <button type="button" className="live-head" data-fid="back" onClick={leave}>
                 <span className="live-head-arrow">←</span>
                 <span className="live-head-title">Categorias</span>
               </button>
+              <button type="button" className="live-sports" data-fid="sports" onClick={() => void navigate(Paths.football)}>
+                <TvIcon name="ball" size={22} />
+                <span>Jogos</span>
+              </button>
               <button type="button" className="live-guide-open" data-fid="open-guide" onClick={() => void navigate(Paths.guide)}>
-                ▦ Guia
+                <TvIcon name="guide" size={22} />
+                <span>Guia</span>
               </button>
             </div>
             <label className="live-search">
@@ -200,7 +209,7 @@ export function LiveScreen() {
                 onKeyDown={onSearchKey}
               />
             </label>
-            <div className="live-scroll">
+            <div className="live-scroll" data-nav-list>
               <button type="button" className="list-item live-cat" data-fid="cat-fav" data-autofocus={cat === LIST_FAV ? true : undefined} onClick={() => openList(LIST_FAV)}>
                 ★ Favoritos
               </button>
@@ -230,9 +239,9 @@ export function LiveScreen() {
               <span className="live-head-title">
                 <ProviderName text={title} />
               </span>
-              <span className="live-head-count">{channels.length}</span>
+              <span className="live-head-count">{formatNumber(channels.length)}</span>
             </button>
-            <div className="live-scroll" onScroll={band.onScroll}>
+            <div className="live-scroll" data-nav-list onScroll={band.onScroll}>
               {paging.visible.length === 0 && <p className="empty-note">Nenhum canal aqui.</p>}
               {band.start > 0 && <div className="live-spacer" style={{ height: `${band.start * ROW_PITCH_REM - 0.3}rem` }} />}
               {drawn.map((channel, i) => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetScreenMemory } from '../../shell/nav/screenMemory';
-import type { Settings } from '../../shared/types';
+import { AppError, type Settings } from '../../shared/types';
 import { inRouter, type Landing } from '../../test/testSession';
 import { SettingsScreen } from './SettingsScreen';
 
@@ -88,6 +88,24 @@ describe('stream tab', () => {
     expect(fid('debug')?.textContent).toBe('◉ Ligado');
     fireEvent.click(fid('debug')!);
     expect(session.current.setSettings).toHaveBeenLastCalledWith({ playerDebug: false });
+  });
+
+  it('a refused write says so in the panel, keeps the stored choice, and the next stored one clears the message', () => {
+    let refusal: Error | undefined = new AppError('Não foi possível salvar os dados neste aparelho');
+    session.current.setSettings = vi.fn(() => {
+      if (refusal) throw refusal;
+    });
+    renderSettings();
+    fireEvent.focus(fid('tab-stream')!);
+    expect(() => fireEvent.click(fid('fmt-ts')!)).not.toThrow();
+    expect(screen.getByRole('alert').textContent).toBe('Não foi possível salvar os dados neste aparelho');
+    expect(fid('fmt-m3u8')?.textContent).toBe('◉ HLS (.m3u8)');
+    refusal = new Error('raw detail');
+    fireEvent.click(fid('debug')!);
+    expect(screen.getByRole('alert').textContent).toBe('Não foi possível salvar agora. Tente de novo.');
+    refusal = undefined;
+    fireEvent.click(fid('debug')!);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

@@ -1,14 +1,16 @@
 import { useState } from 'react';
 import type { ComponentType } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { useSession } from '../../session/SessionProvider';
 import { useFocusMemory, useScreenState } from '../../shell/nav/screenMemory';
 import type { SplashState } from '../../shell/routeState';
+import { signOut } from '../../shell/signOut';
 import { getDeviceId } from '../../shared/device';
 import { Paths } from '../../shared/paths';
 import type { Settings } from '../../shared/types';
 import { BackButton } from '../kit/BackButton';
 import { BrandLogo } from '../kit/BrandLogo';
+import { errorText } from '../detail/errorText';
 import { TvIcon } from '../kit/TvIcon';
 import { openLockSettings } from './lockMenu';
 import {
@@ -64,8 +66,23 @@ function InfoPanel() {
 function StreamPanel() {
   const { settings, setSettings } = useSession();
   const debug = settings.playerDebug === true;
+  // A refused write changes nothing and says so; the choice shown stays the stored one.
+  const [failure, setFailure] = useState('');
+  const change = (patch: Partial<Settings>) => {
+    try {
+      setSettings(patch);
+      setFailure('');
+    } catch (error) {
+      setFailure(errorText(error));
+    }
+  };
   return (
     <>
+      {failure !== '' && (
+        <p className="error-line settings-error" role="alert">
+          {failure}
+        </p>
+      )}
       <h2 className="settings-heading">Formato dos canais ao vivo</h2>
       <p className="settings-note">HLS funciona na maioria dos aparelhos. MPEG-TS costuma ter menos atraso.</p>
       <div className="settings-options">
@@ -78,7 +95,7 @@ function StreamPanel() {
               className={on ? 'btn settings-option on' : 'btn settings-option'}
               data-fid={format.fid}
               aria-pressed={on}
-              onClick={() => setSettings({ liveFormat: format.value })}
+              onClick={() => change({ liveFormat: format.value })}
             >
               {mark(on) + format.label}
             </button>
@@ -96,7 +113,7 @@ function StreamPanel() {
           className={debug ? 'btn settings-option on' : 'btn settings-option'}
           data-fid="debug"
           aria-pressed={debug}
-          onClick={() => setSettings({ playerDebug: !debug })}
+          onClick={() => change({ playerDebug: !debug })}
         >
           {debug ? '◉ Ligado' : '○ Desligado'}
         </button>
@@ -106,18 +123,15 @@ function StreamPanel() {
 }
 
 function AccountPanel() {
-  const { auth, provider, logout } = useSession();
+  const session = useSession();
+  const { auth, provider } = session;
   const navigate = useNavigate();
   const reload = () => {
     const state: SplashState = { reload: true };
     void navigate(Paths.splash, { state });
   };
-  const signOut = () => {
-    // The session empties at once; the login takes this entry's place before the guard could send us to the splash.
-    const done = logout();
-    void navigate(Paths.login, { replace: true });
-    void done.catch(() => undefined);
-  };
+  const { key } = useLocation();
+  const leave = () => void signOut(session, navigate, { from: key });
   return (
     <>
       <h2 className="settings-heading">Provedor</h2>
@@ -133,7 +147,7 @@ function AccountPanel() {
         <button type="button" className="btn settings-action" data-fid="adultpin" onClick={() => openLockSettings()}>
           Senha de conteúdo adulto
         </button>
-        <button type="button" className="btn btn-danger settings-action" data-fid="logout" onClick={signOut}>
+        <button type="button" className="btn btn-danger settings-action" data-fid="logout" onClick={leave}>
           Sair / Trocar provedor
         </button>
       </div>

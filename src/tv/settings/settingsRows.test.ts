@@ -77,7 +77,7 @@ describe('device rows', () => {
 
   it('shows the device id, the version, the list sizes and the server time zone', () => {
     expect(deviceRows('AA:BB', catalog, { user_info: {}, server_info: { timezone: 'America/Sao_Paulo' } })).toEqual([
-      { label: 'Device ID', value: 'AA:BB' },
+      { label: 'ID do aparelho', value: 'AA:BB' },
       { label: 'Versão do aplicativo', value: '1.0.0' },
       { label: 'Canais / Filmes / Séries', value: '3 / 1 / 0' },
       { label: 'Fuso do servidor', value: 'America/Sao_Paulo' },

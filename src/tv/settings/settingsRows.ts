@@ -1,6 +1,7 @@
 // What the settings panels show: labels and values taken from the sign-in answer, the catalog and the device.
-import { formatDate } from '../../shared/format';
+import { formatDate, formatNumber } from '../../shared/format';
 import { toText } from '../../shared/ids';
+import { DEVICE_ID_LABEL } from '../../shared/ui/useDeviceId';
 import { isRecord } from '../../shared/platform/storage';
 import type { Catalog, Provider } from '../../shared/types';
 
@@ -64,11 +65,11 @@ export function deviceRows(deviceId: string, catalog: Catalog | undefined, auth:
   const server = isRecord(auth) && isRecord(auth.server_info) ? auth.server_info : {};
   const timezone = blank(server.timezone) ? UNKNOWN_VALUE : toText(server.timezone);
   return [
-    { label: 'Device ID', value: deviceId },
+    { label: DEVICE_ID_LABEL, value: deviceId },
     { label: 'Versão do aplicativo', value: APP_VERSION },
     {
       label: 'Canais / Filmes / Séries',
-      value: `${countOf(catalog?.live)} / ${countOf(catalog?.vod)} / ${countOf(catalog?.series)}`,
+      value: [catalog?.live, catalog?.vod, catalog?.series].map((list) => formatNumber(countOf(list))).join(' / '),
     },
     { label: 'Fuso do servidor', value: timezone },
   ];

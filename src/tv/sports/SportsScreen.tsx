@@ -67,7 +67,7 @@ export function SportsScreen() {
       <div className="sports-main">
         <nav className="sports-cats panel" data-nav-group aria-label="Categorias">
           <p className="sports-cats-title">CATEGORIAS</p>
-          <div className="sports-cats-list">
+          <div className="sports-cats-list" data-nav-list>
             <button
               type="button"
               className="list-item sports-cat"
@@ -102,7 +102,7 @@ export function SportsScreen() {
           {channels.length === 0 ? (
             <p className="empty-note sports-empty">Nenhum canal esportivo encontrado.</p>
           ) : (
-            <div className="sports-channel-list">
+            <div className="sports-channel-list" data-nav-list>
               {channels.map((channel, i) => {
                 const name = toText(channel.name);
                 return (

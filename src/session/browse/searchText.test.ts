@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Catalog } from '../../shared/types';
+import { foldedNames, foldText, prepareSearch, searchKey } from './searchText';
+import { kindModel, shownEntries } from './catalogLists';
+import { liveChannels } from './liveLists';
+import { searchResults } from '../../phone/search/searchResults';
+
+describe('folding a text for the search', () => {
+  it.each([
+    ['accents and case', 'Sertão São João', 'sertao sao joao'],
+    ['cedilla and circumflex', 'AÇÃO Amazônia', 'acao amazonia'],
+    ['a letter typed with a separate combining accent', 'Serta\u0303o', 'sertao'],
+    ['plain ASCII unchanged', 'Cine 24h [HD]', 'cine 24h [hd]'],
+    ['letters without a decomposition stay', 'Øresund Straße', 'øresund straße'],
+    ['other scripts keep their letters', 'Ελλάδα TV', 'ελλαδα tv'],
+  ])('%s', (_label, text, folded) => {
+    expect(foldText(text)).toBe(folded);
+  });
+
+  it('the key is the trimmed, folded text; only blanks or accents give no search', () => {
+    expect(searchKey('  SERTÃO ')).toBe('sertão'.normalize('NFD').replace(/\p{M}/gu, ''));
+    expect(searchKey('   ')).toBe('');
+    expect(searchKey('\u0303')).toBe('');
+  });
+});
+
+describe('folded names of a list', () => {
+  it('stay aligned with the list: nameless items, records with odd names and the joining character', () => {
+    const list = [{ name: 'Ação' }, null, { name: 'A\u0000B' }, { name: 42 }, 'texto', {}, { name: 'Órfão' }];
+    expect(foldedNames(list)).toEqual(['acao', '', 'a\u0000b', '42', '', '', 'orfao']);
+  });
+
+  it('are folded once per list', () => {
+    const list = [{ name: 'Sertão' }];
+    expect(foldedNames(list)).toBe(foldedNames(list));
+  });
+});
+
+describe('every screen searches by the same rule', () => {
+  const catalog = {
+    liveCategories: [],
+    live: [{ stream_id: 1, name: 'Rádio Sertão FM', category_id: '1' }, { stream_id: 2, name: 'TV Cidade', category_id: '1' }],
+    vodCategories: [],
+    vod: [{ stream_id: 10, name: 'O SERTÃO Perdido', added: '1', category_id: '1' }, { stream_id: 11, name: 'Coração', added: '2', category_id: '1' }],
+    seriesCategories: [],
+    series: [{ series_id: 20, name: 'Crônicas do Sertão', last_modified: '1', category_id: '1' }],
+  } as unknown as Catalog;
+
+  it.each(['sertao', 'SERTAO', 'Sertão', 'sErTãO', ' sertão '])('"%s" finds the accented names on TV and phone', (typed) => {
+    expect(liveChannels(catalog.live, '__search__', typed, []).map((c) => c.stream_id)).toEqual([1]);
+    expect(shownEntries(kindModel(catalog, 'vod'), '__all__', typed, { favIds: [], recentIds: [] }).map((e) => e.id)).toEqual([10]);
+    expect(shownEntries(kindModel(catalog, 'series'), '__all__', typed, { favIds: [], recentIds: [] }).map((e) => e.id)).toEqual([20]);
+    expect(searchResults(catalog, typed).map((hit) => hit.id)).toEqual([1, 10, 20]);
+  });
+});
+
+describe('folding ahead of time', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const bigList = (n: number, name: (i: number) => string) => Array.from({ length: n }, (_v, i) => ({ name: name(i) }));
+  const catalogWith = (live: unknown[]): Catalog => ({ liveCategories: [], live, vodCategories: [], vod: [], seriesCategories: [], series: [] }) as unknown as Catalog;
+
+  it('folds in slices between tasks; a search before it ends finishes the rest with the same names', () => {
+    vi.useFakeTimers();
+    const live = bigList(50000, (i) => `Canal Ação ${i}`);
+    prepareSearch(catalogWith(live));
+    vi.advanceTimersToNextTimer(); // one slice, not the whole list
+    const names = foldedNames(live);
+    expect(names).toHaveLength(50000);
+    expect(names[0]).toBe('canal acao 0');
+    expect(names[49999]).toBe('canal acao 49999');
+    // Nothing left to do: the next timers change nothing.
+    vi.runAllTimers();
+    expect(foldedNames(live)).toBe(names);
+  });
+
+  it('left to itself, finishes every list; a replaced catalog stops the old one’s work', () => {
+    vi.useFakeTimers();
+    const old = bigList(45000, (i) => `Velho ${i}`);
+    prepareSearch(catalogWith(old));
+    vi.advanceTimersToNextTimer();
+    const fresh = bigList(30000, (i) => `Novo Ç ${i}`);
+    prepareSearch(catalogWith(fresh));
+    vi.runAllTimers();
+    expect(vi.getTimerCount()).toBe(0);
+    const spy = vi.spyOn(String.prototype, 'split');
+    expect(foldedNames(fresh)[29999]).toBe('novo c 29999');
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+  });
+});

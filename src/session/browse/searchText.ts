@@ -1,0 +1,110 @@
+// The one search rule of every screen: a name matches when it holds the typed text, letter case
+// and accents aside ("sertao" finds "Sertão"). Names are folded once per catalog list (ahead of
+// time by `prepareSearch` when a catalog arrives, else at the first search), never per keystroke.
+import { toText } from '../../shared/ids';
+import { onRunReset } from '../../shared/runReset';
+import type { Catalog, Raw } from '../../shared/types';
+
+const MARKS = /\p{M}/gu;
+const NON_ASCII = /[\u0080-\uffff]/g;
+const foldedChars = new Map<string, string>();
+
+/** One character without its accents: its canonical decomposition minus the combining marks. */
+function foldChar(char: string): string {
+  let folded = foldedChars.get(char);
+  if (folded === undefined) {
+    folded = char.normalize('NFD').replace(MARKS, '');
+    foldedChars.set(char, folded);
+  }
+  return folded;
+}
+
+/** The text in lower case without accents; ASCII passes untouched, so most names cost one scan. */
+export function foldText(text: string): string {
+  return text.toLowerCase().replace(NON_ASCII, foldChar);
+}
+
+/** The search key: the trimmed, folded text; empty means "no search". */
+export function searchKey(query: string): string {
+  return foldText(query.trim());
+}
+
+const NAME_SEPARATOR = '\u0000';
+
+function nameOf(item: unknown): string {
+  return typeof item === 'object' && item !== null ? toText((item as { name?: Raw }).name) : '';
+}
+
+/** Folded names of a slice; one call over the joined names is much cheaper than one per name. */
+function foldSlice(items: readonly unknown[], from: number, to: number): string[] {
+  const names: string[] = [];
+  for (let i = from; i < to; i++) names.push(nameOf(items[i]));
+  if (names.length < 2) return names.map(foldText);
+  const folded = foldText(names.join(NAME_SEPARATOR)).split(NAME_SEPARATOR);
+  // A name holding the separator itself would shift every name after it.
+  return folded.length === names.length ? folded : names.map(foldText);
+}
+
+const folded = new WeakMap<readonly unknown[], readonly string[]>();
+
+/** Each item's folded name, aligned with the list ('' for an item without a name, which never matches). */
+export function foldedNames(list: readonly unknown[]): readonly string[] {
+  let names = folded.get(list);
+  if (!names) {
+    const partial = pending.get(list);
+    names = partial ? [...partial.done, ...foldSlice(list, partial.done.length, list.length)] : foldSlice(list, 0, list.length);
+    finish(list, names);
+  }
+  return names;
+}
+
+// Folding ahead of time runs in slices between other tasks, so a 200,000-title catalog does not
+// hold the page at once; a search that comes first finishes the rest itself.
+const SLICE = 20000;
+interface Pending {
+  done: string[];
+}
+const pending = new Map<readonly unknown[], Pending>();
+let timer: ReturnType<typeof setTimeout> | undefined;
+
+function finish(list: readonly unknown[], names: readonly string[]): void {
+  folded.set(list, names);
+  pending.delete(list);
+}
+
+function step(): void {
+  timer = undefined;
+  const next = pending.entries().next();
+  if (next.done) return;
+  const [list, work] = next.value;
+  const from = work.done.length;
+  const to = Math.min(list.length, from + SLICE);
+  for (const name of foldSlice(list, from, to)) work.done.push(name);
+  if (to >= list.length) finish(list, work.done);
+  if (pending.size > 0) timer = setTimeout(step, 0);
+}
+
+/** Starts folding the names of the catalog's title lists in the background. */
+export function prepareSearch(catalog: Catalog | undefined): void {
+  const lists: readonly unknown[][] = catalog ? ([catalog.live, catalog.vod, catalog.series] as unknown[]).filter(Array.isArray) : [];
+  // Lists of a catalog that was replaced meanwhile are no longer worth the work.
+  for (const list of pending.keys()) if (!lists.some((kept) => kept === list)) pending.delete(list);
+  for (const list of lists) if (!folded.has(list) && !pending.has(list)) pending.set(list, { done: [] });
+  if (pending.size > 0 && timer === undefined) timer = setTimeout(step, 0);
+}
+
+/** Indices of the names holding the key, ascending. */
+export function matchingIndices(names: readonly string[], key: string, limit = Number.POSITIVE_INFINITY): number[] {
+  const hits: number[] = [];
+  for (let i = 0; i < names.length && hits.length < limit; i++) {
+    const name = names[i] as string;
+    if (name !== '' && name.includes(key)) hits.push(i);
+  }
+  return hits;
+}
+
+onRunReset(() => {
+  if (timer !== undefined) clearTimeout(timer);
+  timer = undefined;
+  pending.clear();
+});
