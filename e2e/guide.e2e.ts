@@ -85,8 +85,9 @@ describe('TV guide grid', () => {
     await page.locator(`[data-fid="ch-${LIVE_CHANNEL_ID}"] .live-channel-now`).waitFor({ timeout: 30000 });
     await page.keyboard.press('Escape');
     await waitForFocus(page, 'cat-1');
-    await pressUntilFocus(page, 'ArrowUp', 'back');
-    await pressUntilFocus(page, 'ArrowRight', 'open-guide', 3);
+    await pressUntilFocus(page, 'ArrowUp', 'search', 3);
+    expect(await pressAndFocus(page, 'ArrowUp')).toMatch(/^(back|sports|open-guide)$/);
+    await pressUntilFocus(page, 'ArrowRight', 'open-guide', 2);
     await page.keyboard.press('Enter');
     await waitForRoute(page, '/guide');
     await page.locator('.guide-cell.current').first().waitFor();
