@@ -18,9 +18,9 @@ const SIDE_EFFECTS = [
   {
     name: 'fetch',
     // JSON goes through fetchJson; media modules, the stream probe of the connection check and the speed test read
-    // bytes; the relay module talks to its own server.
+    // bytes; the relay module talks to its own server; the guide document is read as a stream (fetchDocument).
     homes: [
-      'src/api/fetchJson.ts', 'src/api/relay.ts', 'src/api/speedTest*.ts', 'src/playback/mapMediaUrl.ts', 'src/playback/*Engine.ts',
+      'src/api/fetchJson.ts', 'src/api/fetchDocument.ts', 'src/api/relay.ts', 'src/api/speedTest*.ts', 'src/playback/mapMediaUrl.ts', 'src/playback/*Engine.ts',
       'src/playback/engines.ts', 'src/playback/streamProbe.ts',
     ],
     message: 'Fetch JSON with src/api/fetchJson.ts.',

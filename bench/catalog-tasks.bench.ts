@@ -133,8 +133,11 @@ function storedSavedAt(page: Page, age = 0): Promise<number> {
   return page.evaluate(
     ({ key, entryAge }) => {
       const source = `onmessage = (event) => {
-        const open = indexedDB.open('kavi-cache', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('catalog');
+        const open = indexedDB.open('kavi-cache', 2);
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore('catalog');
+          open.result.createObjectStore('guide');
+        };
         open.onsuccess = () => {
           const db = open.result;
           const store = db.transaction('catalog', event.data.age ? 'readwrite' : 'readonly').objectStore('catalog');

@@ -181,8 +181,11 @@ async function benchIndexedDb(origin: string, entry: CatalogCacheEntry): Promise
       const cache = w.kaviCatalogCache;
       const source = w.benchEntry;
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('kavi-cache', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('catalog');
+        const open = indexedDB.open('kavi-cache', 2);
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore('catalog');
+          open.result.createObjectStore('guide');
+        };
         open.onsuccess = () => resolve(open.result);
         open.onerror = () => reject(open.error);
       });

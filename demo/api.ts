@@ -5,6 +5,7 @@ import {
   CATALOG_SIZES, categoryList, LIVE_CATEGORIES, liveIndex, liveItem, SERIES_CATEGORIES, seriesIndex, seriesInfo,
   seriesItem, shortEpg, VOD_CATEGORIES, vodIndex, vodInfo, vodItem, type CatalogContext, type CatalogProfile, type JsonRecord,
 } from './catalog';
+import { simpleDataTable } from './guide';
 
 export interface ApiAnswer {
   status: number;
@@ -141,13 +142,17 @@ export function playerApi(q: URLSearchParams, ctx: ApiContext): ApiAnswer {
       const index = seriesIndex(q.get('series_id')?.trim(), size);
       return { status: 200, body: jsonBody(index === undefined ? { seasons: [], info: [], episodes: [] } : seriesInfo(index, ctx)) };
     }
-    case 'get_short_epg':
-    case 'get_simple_data_table': {
+    case 'get_short_epg': {
       const index = liveIndex(q.get('stream_id')?.trim(), size);
-      const full = action === 'get_simple_data_table';
-      const limit = Math.min(full ? 200 : 50, intParam(q, 'limit') ?? (full ? 200 : 4));
+      const limit = Math.min(50, intParam(q, 'limit') ?? 4);
       const nowSec = Math.floor(ctx.nowMs / 1000);
       const listings = index === undefined ? [] : shortEpg(index, limit, nowSec, ctx);
+      return { status: 200, body: jsonBody({ epg_listings: listings }) };
+    }
+    case 'get_simple_data_table': {
+      const index = liveIndex(q.get('stream_id')?.trim(), size);
+      const limit = Math.min(1000, intParam(q, 'limit') ?? 1000);
+      const listings = index === undefined ? [] : simpleDataTable(index, Math.floor(ctx.nowMs / 1000), limit, ctx);
       return { status: 200, body: jsonBody({ epg_listings: listings }) };
     }
     default:

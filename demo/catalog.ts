@@ -213,8 +213,10 @@ interface LivePin {
 }
 
 const LIVE_PINS: readonly LivePin[] = [
-  { name: 'Telvora Ao Vivo HD', category: '1', patch: (it) => { it.stream_id = LIVE_ID_BASE; it.category_ids = [1]; it.epg_channel_id = 'telvora.aovivo.br'; } },
-  { name: 'Esporte Total HD', category: '3', patch: (it) => { it.category_ids = [3, 4]; it.epg_channel_id = 'esporte.total.br'; } },
+  // Keeps a week of archive: its past programmes play again at the timeshift address.
+  { name: 'Telvora Ao Vivo HD', category: '1', patch: (it) => { it.stream_id = LIVE_ID_BASE; it.category_ids = [1]; it.epg_channel_id = 'telvora.aovivo.br'; it.tv_archive = 1; it.tv_archive_duration = '7'; } },
+  // Archive of 3 days, flag and days as text; its guide id differs in case from the XMLTV channel.
+  { name: 'Esporte Total HD', category: '3', patch: (it) => { it.category_ids = [3, 4]; it.epg_channel_id = 'Esporte.Total.BR'; it.tv_archive = '1'; it.tv_archive_duration = 3; } },
   { name: 'BR | Futebol Ao Vivo FHD', category: '4', patch: (it) => { it.stream_id = String(LIVE_ID_BASE + 2); it.epg_channel_id = 'futebol.aovivo.br'; } },
   { name: 'Desenhos Kids', category: '13', patch: (it) => { it.epg_channel_id = 'desenhos.kids.br'; } },
   { name: 'Canal Privê 18', category: '33', patch: (it) => { it.is_adult = 1; } },
@@ -633,7 +635,7 @@ export function findEpisode(episodeId: number, size: CatalogSize, ctx: CatalogCo
 const BRT_OFFSET = -3 * 3600;
 const SLOT_MINUTES = [15, 30, 30, 45, 60, 60, 90, 120] as const;
 
-interface Programme {
+export interface Programme {
   start: number;
   stop: number;
   title: string;
@@ -690,4 +692,20 @@ export function shortEpg(channelIndex: number, limit: number, nowSec: number, ct
       stop_timestamp: i % 2 === 0 ? String(p.stop) : p.stop,
     };
   });
+}
+
+/** The channel id the XMLTV document uses: the list's `epg_channel_id` in lower case (providers mix cases). */
+export function guideChannelId(item: JsonRecord): string | undefined {
+  const id = item.epg_channel_id;
+  return typeof id === 'string' && id !== '' ? id.toLowerCase() : undefined;
+}
+
+/** The programmes of a channel that overlap [fromSec, toSec), whole days of its schedule in order. */
+export function channelProgrammes(channelIndex: number, item: JsonRecord, fromSec: number, toSec: number): Programme[] {
+  const group = (LIVE_CATEGORIES.find((c) => c.id === String(item.category_id)) ?? LIVE_CATEGORIES[0])?.group ?? 'open';
+  const out: Programme[] = [];
+  for (let day = Math.floor((fromSec + BRT_OFFSET) / 86400); day * 86400 - BRT_OFFSET < toSec; day += 1) {
+    for (const p of daySchedule(channelIndex, group, day)) if (p.stop > fromSec && p.start < toSec) out.push(p);
+  }
+  return out;
 }

@@ -11,6 +11,7 @@ import { directoryAnswer, playerApi, type ApiAnswer } from './api';
 import { bodyOf, halfOf, jsonBody, type Body } from './body';
 import { CATALOG_SIZES, episodeMedia, findEpisode, liveIndex, liveLoop, movieMedia, vodIndex, type LiveLoop } from './catalog';
 import { FaultTable, parseFaults, type Fault } from './faults';
+import { xmltvStream } from './guide';
 import { imageSvg } from './images';
 import { hasRenditions, masterPlaylist, renditionAnswer, renditionTitle } from './renditions';
 import {
@@ -75,7 +76,9 @@ const LOG_LIMIT = 10000;
 const SPEED_TEST_MAX = 50_000_000;
 const BIG_BODY = 256 * 1024;
 const API_SERVERS = new Set(['s1', 's2']);
-const STREAM_KINDS = new Set(['live', 'movie', 'series']);
+const STREAM_KINDS = new Set(['live', 'movie', 'series', 'timeshift']);
+/** Segments of an archived programme's file: a minute of the live loop. */
+const TIMESHIFT_SEGMENTS = 20;
 
 /** A query pair's name as the server reads it ("pass%77ord" is "password"). */
 function pairName(pair: string): string {
@@ -438,6 +441,79 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     await send(res, 200, 'video/mp2t', bodyOf(body), { 'Cache-Control': 'max-age=30' });
   }
 
+  // ---------------------------------------------------------------- guide and archive
+
+  /** xmltv.php: the account's guide, written as the client reads it; a fault on 'xmltv' plays a panel without one. */
+  async function handleXmltv(req: IncomingMessage, res: ServerResponse, q: URLSearchParams, truncate: boolean): Promise<void> {
+    const check = checkCredentials(q.get('username'), q.get('password'));
+    if (!check.ok) return void sendText(res, 401, 'Unauthorized');
+    const nowSec = Math.floor(clock() / 1000);
+    // The document changes with the hour it was written in: that is its validator.
+    const hour = Math.floor(nowSec / 3600);
+    const etag = `"guia-${check.account.profile}-${hour}"`;
+    const lastModified = new Date(hour * 3600 * 1000).toUTCString();
+    const validators = { ETag: etag, 'Last-Modified': lastModified, 'Cache-Control': 'no-cache' };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, validators);
+      return void res.end();
+    }
+    res.writeHead(200, { 'Content-Type': 'application/xml; charset=utf-8', ...validators });
+    if (req.method === 'HEAD') return void res.end();
+    const doc = xmltvStream(check.account, nowSec, { origin });
+    let sent = 0;
+    let cut = false;
+    await new Promise<void>((resolve) => {
+      res.once('close', () => {
+        doc.destroy();
+        resolve();
+      });
+      doc.on('data', (chunk: Buffer | string) => {
+        if (cut) return;
+        sent += chunk.length;
+        // A cut document: the connection ends a little way in, mid-element.
+        if (truncate && sent > 4096) {
+          cut = true;
+          res.end(Buffer.from(chunk).subarray(0, 100));
+          doc.destroy();
+          return;
+        }
+        if (!res.write(chunk)) {
+          doc.pause();
+          res.once('drain', () => doc.resume());
+        }
+      });
+      doc.once('end', () => {
+        res.end();
+        resolve();
+      });
+    });
+  }
+
+  /** /timeshift/{user}/{password}/{minutes}/{YYYY-MM-DD:HH-MM}/{stream_id}.ts: an archived programme, a finite MPEG-TS of the live loop. */
+  async function handleTimeshift(req: IncomingMessage, res: ServerResponse, segs: string[], truncate: boolean): Promise<void> {
+    const [, rawUser = '', rawPass = '', rawMinutes = '', start = '', file = ''] = segs;
+    let username: string;
+    let password: string;
+    try {
+      username = decodeURIComponent(rawUser);
+      password = decodeURIComponent(rawPass);
+    } catch {
+      return void sendText(res, 400, 'Bad Request');
+    }
+    const check = checkCredentials(username, password);
+    if (!check.ok) return void sendText(res, check.reason === 'inactive' ? 403 : 401, check.reason === 'inactive' ? 'Forbidden' : 'Unauthorized');
+    const m = /^(\d+)\.ts$/.exec(file);
+    const minutes = /^\d{1,4}$/.test(rawMinutes) ? Number(rawMinutes) : 0;
+    if (segs.length !== 6 || !m || minutes < 1 || !/^\d{4}-\d{2}-\d{2}:\d{2}-\d{2}$/.test(start)) return void sendText(res, 404, 'Not Found');
+    if (liveIndex(Number(m[1]), CATALOG_SIZES[check.account.profile]) === undefined) return void sendText(res, 404, 'Not Found');
+    // The demo keeps a minute of each programme: the loop's segments, numbered from one, in one file.
+    const continuity: Continuity = new Map();
+    const parts: Buffer[] = [];
+    for (let seq = 0; seq < TIMESHIFT_SEGMENTS; seq += 1) parts.push(liveSegment(seq, 0, continuity, liveLoop(Number(m[1]))));
+    const data = Buffer.concat(parts);
+    return sendFile(req, res, data, 'video/mp2t', truncate);
+  }
+
   // ---------------------------------------------------------------- routing
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -452,6 +528,8 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
       entry.server = head as 's1' | 's2';
       const sub = segs.slice(1);
       if (sub[0] === 'player_api.php' && sub.length === 1) entry.action = url.searchParams.get('action') || 'auth';
+      else if (sub[0] === 'xmltv.php' && sub.length === 1) entry.action = 'xmltv';
+      else if (sub[0] === 'timeshift') entry.action = 'timeshift';
       else if (sub[0] === 'hls' || STREAM_KINDS.has(sub[0] ?? '')) entry.action = 'stream';
     } else if (url.pathname === '/api/telvora.php') {
       entry.server = 'directory';
@@ -484,6 +562,8 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
         if (sub[0] === 'hls') return handleSegment(res, server, sub, mode === 'truncate');
         return handleStream(req, res, server, sub, mode === 'truncate');
       }
+      if (entry.action === 'xmltv') return handleXmltv(req, res, url.searchParams, mode === 'truncate');
+      if (entry.action === 'timeshift') return handleTimeshift(req, res, sub, mode === 'truncate');
       if (sub[0] === 'player_api.php' && sub.length === 1) {
         const slowMs = findAccount(url.searchParams.get('username'))?.slowMs;
         if (slowMs !== undefined && !(await pending.sleep(slowMs))) return;

@@ -42,8 +42,11 @@ interface StoredSummary {
 function storedSummary(page: Page, key: string, age = 0): Promise<StoredSummary | null> {
   return page.evaluate(({ entryKey, entryAge }) => {
     const source = `onmessage = (event) => {
-      const open = indexedDB.open('kavi-cache', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('catalog');
+      const open = indexedDB.open('kavi-cache', 2);
+      open.onupgradeneeded = () => {
+          open.result.createObjectStore('catalog');
+          open.result.createObjectStore('guide');
+        };
       open.onsuccess = () => {
         const db = open.result;
         const store = db.transaction('catalog', event.data.age ? 'readwrite' : 'readonly').objectStore('catalog');

@@ -62,7 +62,7 @@ describe('catalog cache in Chromium', () => {
     const after = await app.page.evaluate(async (key) => {
       const { kaviCatalogCache } = window as unknown as PageModules;
       const stored = await new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('kavi-cache', 1);
+        const open = indexedDB.open('kavi-cache', 2);
         open.onsuccess = () => {
           const get = open.result.transaction('catalog', 'readonly').objectStore('catalog').get(key);
           get.onsuccess = () => {

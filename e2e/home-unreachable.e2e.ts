@@ -10,8 +10,11 @@ function cachedEntry(page: Page): Promise<{ live: number; savedAt: unknown } | n
   return page.evaluate(
     () =>
       new Promise<{ live: number; savedAt: unknown } | null>((resolve) => {
-        const open = indexedDB.open('kavi-cache', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('catalog');
+        const open = indexedDB.open('kavi-cache', 2);
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore('catalog');
+          open.result.createObjectStore('guide');
+        };
         open.onerror = () => resolve(null);
         open.onsuccess = () => {
           const get = open.result.transaction('catalog', 'readonly').objectStore('catalog').get('v3:DEMO:demo');

@@ -80,10 +80,10 @@ describe('TV home after signing in to the demo provider', () => {
   it('moves through the tiles, the reload bar and the featured card with the arrows', async () => {
     const { page } = app;
     await waitForFocus(page, 'tile-/live');
-    // Up from the tiles reaches the header; left and right walk its three buttons; down comes back.
+    // Up from the tiles reaches the header; left and right walk its four buttons; down comes back.
     const header = new Set<string | null>([await press(page, 'ArrowUp')]);
-    for (const key of ['ArrowLeft', 'ArrowLeft', 'ArrowRight', 'ArrowRight', 'ArrowRight']) header.add(await press(page, key));
-    expect([...header].sort()).toEqual(['home-account', 'home-reload', 'home-settings']);
+    for (const key of ['ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight']) header.add(await press(page, key));
+    expect([...header].sort()).toEqual(['home-account', 'home-guide', 'home-reload', 'home-settings']);
     expect(await press(page, 'ArrowDown')).toMatch(/^(featured|tile-\/.+)$/);
     await page.locator('[data-fid="tile-/live"]').focus();
     expect(await press(page, 'ArrowRight')).toBe('tile-/movies');

@@ -135,7 +135,8 @@ describe('remote navigation in the browser', () => {
       expect(await press(page, 'ArrowUp')).toBe('home-account');
       expect(await press(page, 'ArrowRight')).toBe('home-settings');
       expect(await press(page, 'ArrowRight')).toBe('home-reload');
-      expect(await press(page, 'ArrowRight')).toBe('home-reload');
+      expect(await press(page, 'ArrowRight')).toBe('home-guide');
+      expect(await press(page, 'ArrowRight')).toBe('home-guide');
     } finally {
       await own.close();
     }

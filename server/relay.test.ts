@@ -154,6 +154,18 @@ async function startProvider(): Promise<{ origin: string; seen: Seen[]; close():
       res.writeHead(302);
       return void res.end();
     }
+    if (p === '/p/xmltv.php' && url.searchParams.get('username') === USER && url.searchParams.get('password') === PASS) {
+      if (req.headers['if-none-match'] === '"g1"') {
+        res.writeHead(304, { ETag: '"g1"' });
+        return void res.end();
+      }
+      res.writeHead(200, { 'Content-Type': 'text/xml', ETag: '"g1"', 'Last-Modified': 'Fri, 25 Dec 2026 12:00:00 GMT' });
+      return void res.end('<tv><programme channel="a"/></tv>');
+    }
+    if (p === `/p/timeshift/${USER}/${encodeURIComponent(PASS)}/45/2026-12-25:13-00/7.ts`) {
+      res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Content-Length': '376' });
+      return void res.end(Buffer.alloc(376, 0x47));
+    }
     if (p === `/p/live/${USER}/${encodeURIComponent(PASS)}/6.ts`) {
       // A body cut off mid-way.
       res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Content-Length': '1000' });
@@ -432,6 +444,33 @@ describe('media', () => {
     expect([res.status, res.headers.get('x-relay-error')]).toEqual([status, kind]);
     if (status === 200) expect(await res.text()).toBe('fim');
     else expect((await res.json()) as unknown).toHaveProperty('error');
+  });
+
+  it('reads the guide document from the account, never from the page, with its validators both ways, as plain bytes', async () => {
+    const h = await handle();
+    const res = await fetch(`${relay.base}/h/${h}/xmltv?username=outro&src=http://elsewhere/`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/octet-stream');
+    expect(res.headers.get('etag')).toBe('"g1"');
+    expect(res.headers.get('last-modified')).toBe('Fri, 25 Dec 2026 12:00:00 GMT');
+    expect(await res.text()).toBe('<tv><programme channel="a"/></tv>');
+    expect((await fetch(`${relay.base}/h/${h}/xmltv`, { headers: { 'If-None-Match': '"g1"' } })).status).toBe(304);
+  });
+
+  it.each([
+    ['45/2026-12-25:13-00/7.ts', 200],
+    ['45/2026-12-25:13-00/..', 400],
+    ['45/hoje/7.ts', 400],
+    ['x/2026-12-25:13-00/7.ts', 400],
+    ['45/2026-12-25:13-00', 400],
+  ])('serves an archived programme at timeshift/%s only in its form (%i)', async (rest, status) => {
+    const h = await handle();
+    const res = await fetch(`${relay.base}/h/${h}/timeshift/${rest}`);
+    expect(res.status).toBe(status);
+    if (status === 200) {
+      expect(res.headers.get('content-type')).toBe('video/mp2t');
+      expect((await res.arrayBuffer()).byteLength).toBe(376);
+    } else await res.arrayBuffer();
   });
 
   it('passes a body cut off by the provider as cut', async () => {

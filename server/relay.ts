@@ -130,9 +130,12 @@ const HANDLE_RE = new RegExp(`^[A-Za-z0-9_-]{40,${MAX_HANDLE_CHARS}}$`);
 /** Relays' clocks differ a little: a handle issued this far "in the future" still serves. */
 const CLOCK_SKEW_MS = 5 * 60 * 1000;
 const FILE_RE = /^[A-Za-z0-9._-]{1,120}$/;
+/** An archived programme's minutes and start as the timeshift address writes them. */
+const TIMESHIFT_MINUTES_RE = /^\d{1,5}$/;
+const TIMESHIFT_START_RE = /^\d{4}-\d{2}-\d{2}:\d{2}-\d{2}$/;
 
 /** Request headers the provider may see; everything else (cookies, auth, hop-by-hop) stays behind. */
-const FORWARD_REQUEST = ['range', 'if-range', 'user-agent', 'accept', 'accept-language'];
+const FORWARD_REQUEST = ['range', 'if-range', 'user-agent', 'accept', 'accept-language', 'if-none-match', 'if-modified-since'];
 /** Answer headers the page may see (the content type is set by the relay itself). */
 const FORWARD_ANSWER = ['content-length', 'content-range', 'accept-ranges', 'last-modified', 'etag'];
 
@@ -675,6 +678,16 @@ export function createRelay(options: RelayOptions): Relay {
         return `${label} malformed`;
       }
       await relayMedia(req, res, handle, opened, address);
+      return `${label} ${file}`;
+    }
+    if (kind === 'xmltv' && segs.length === 3) {
+      // The guide document, streamed through as bytes; its validators pass both ways.
+      await relayMedia(req, res, handle, opened, `${account.dns}/xmltv.php?username=${encodeURIComponent(account.username)}&password=${encodeURIComponent(account.password)}`);
+      return `${label}`;
+    }
+    if (kind === 'timeshift' && segs.length === 6 && TIMESHIFT_MINUTES_RE.test(segs[3] ?? '') && TIMESHIFT_START_RE.test(segs[4] ?? '') && FILE_RE.test(segs[5] ?? '') && !(segs[5] ?? '').startsWith('.')) {
+      const [, , , minutes = '', start = '', file = ''] = segs;
+      await relayMedia(req, res, handle, opened, `${account.dns}/timeshift/${encodeURIComponent(account.username)}/${encodeURIComponent(account.password)}/${minutes}/${start}/${file}`);
       return `${label} ${file}`;
     }
     if (kind === 'img' && segs.length === 3) {

@@ -181,6 +181,12 @@ export class PlayerApiClient {
     return this.streamUrl('series', episodeId, extension(ext, 'mp4'));
   }
 
+  /** An archived programme: `minutes` long from `start` ("YYYY-MM-DD:HH-MM" in the provider's time zone). */
+  timeshiftUrl(streamId: Raw, minutes: number, start: string): string {
+    const { dns, username, password } = this.creds;
+    return `${dns}/timeshift/${pathSegment(username)}/${pathSegment(password)}/${Math.max(1, Math.ceil(minutes))}/${start}/${toText(streamId)}.ts`;
+  }
+
   private streamUrl(kind: string, id: Raw, ext: string): string {
     const { dns, username, password } = this.creds;
     return `${dns}/${kind}/${pathSegment(username)}/${pathSegment(password)}/${toText(id)}.${ext}`;

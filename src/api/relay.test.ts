@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchJson, FetchMessages } from './fetchJson';
-import { endRelaySessions, relayJsonAddress, relayMediaAddress, resetRelayForTests } from './relay';
+import { endRelaySessions, relayGuideAddress, relayJsonAddress, relayMediaAddress, resetRelayForTests } from './relay';
 import { mapImageUrl } from './mapImageUrl';
 import { PlayerApiClient } from './playerApi';
 import type * as Config from '../shared/config';
@@ -59,10 +59,18 @@ describe('relay addresses', () => {
     ['a live stream', () => client.liveUrl(7, 'ts'), '/live/7.ts'],
     ['a movie', () => client.movieUrl('12', 'mkv'), '/movie/12.mkv'],
     ['an episode', () => client.episodeUrl(3), '/series/3.mp4'],
+    ['an archived programme', () => client.timeshiftUrl(7, 44.2, '2026-12-25:14-30'), '/timeshift/45/2026-12-25:14-30/7.ts'],
   ])('maps %s of a registered account', async (_name, url, tail) => {
     relayServer();
     await relayJsonAddress(client.api());
     expect(relayMediaAddress(url())).toBe(`/__relay/h/${'H1'.padEnd(24, 'x')}${tail}`);
+  });
+
+  it('reads the guide document under the handle, the account never in the address', async () => {
+    relayServer();
+    const guide = `${DNS}/xmltv.php?username=${encodeURIComponent('ana maria')}&password=${encodeURIComponent('p@ss/1')}`;
+    expect(await relayGuideAddress(guide)).toBe(`/__relay/h/${'H1'.padEnd(24, 'x')}/xmltv`);
+    expect(await relayGuideAddress(`${DNS}/outro.php?username=a&password=b`)).toBe(`${DNS}/outro.php?username=a&password=b`);
   });
 
   it('sends the directory through the relay and leaves other addresses alone', async () => {

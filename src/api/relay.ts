@@ -11,7 +11,7 @@ import { onRunReset } from '../shared/runReset';
 export const RELAY_PREFIX = '/__relay';
 const PROBE_TIMEOUT_MS = 3000;
 const REGISTER_TIMEOUT_MS = 10000;
-const STREAM_KINDS = ['live', 'movie', 'series'] as const;
+const STREAM_KINDS = ['live', 'movie', 'series', 'timeshift'] as const;
 /** A handle serves a limited time (a day by default): the page asks for a new one well before. */
 const HANDLE_RENEW_MS = 6 * 3600 * 1000;
 const RELAY_ADDRESS = /^\/__relay\/h\/([^/]+)\/(.*)$/s;
@@ -167,6 +167,22 @@ export async function relayJsonAddress(url: string): Promise<string> {
   for (const [name, value] of parsed.searchParams) if (name !== 'username' && name !== 'password') rest.append(name, value);
   const query = rest.toString();
   return `${RELAY_PREFIX}/h/${handle}/api${query === '' ? '' : `?${query}`}`;
+}
+
+/** The address the guide document is read from: the relay's `xmltv` kind when there is one, else `url` itself. */
+export async function relayGuideAddress(url: string): Promise<string> {
+  if (!(await relayAvailable())) return url;
+  let parsed: URL;
+  try {
+    parsed = new URL(url, pageOrigin());
+  } catch {
+    return url;
+  }
+  const username = parsed.searchParams.get('username');
+  const password = parsed.searchParams.get('password');
+  if (!parsed.pathname.endsWith('/xmltv.php') || username === null || password === null) return url;
+  const handle = await register(`${parsed.origin}${parsed.pathname.slice(0, -'/xmltv.php'.length)}`, username, password).handle;
+  return handle === undefined ? url : `${RELAY_PREFIX}/h/${handle}/xmltv`;
 }
 
 /** The relay refused the handle (its server restarted, or the handle expired): register anew next time. */

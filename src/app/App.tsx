@@ -1,5 +1,7 @@
 import { HashRouter } from 'react-router';
-import { SessionProvider } from '../session/SessionProvider';
+import { SessionProvider, useSession } from '../session/SessionProvider';
+import { appCatalogPipeline } from '../session/catalogPipeline';
+import { useGuideAccount, useGuideSync } from '../session/guide/guideSync';
 import { NetworkBackground } from '../tv/kit/NetworkBackground';
 import { AppRoutes } from './AppRoutes';
 import { BackHandler } from '../shell/BackHandler';
@@ -8,10 +10,19 @@ import { LockRouteWatch } from '../lock';
 import { isPhone } from '../shared/device';
 import { ToastHost } from '../phone/kit/ToastHost';
 
+/** The signed-in account's programme guide, kept fresh in the background. */
+function GuideSync() {
+  const { client, catalog, offline } = useSession();
+  const account = useGuideAccount();
+  useGuideSync(client ? appCatalogPipeline() : undefined, client, account, catalog?.live, offline);
+  return null;
+}
+
 /** The session around the router; inside it the background, the Back action and its browser guard, the routes and on phones the toast. */
 export function App() {
   return (
     <SessionProvider>
+      <GuideSync />
       <HashRouter>
         <NetworkBackground />
         <BackHandler />

@@ -36,6 +36,7 @@ const PlayerScreen = lazyScreen(() => import('../playback/PlayerScreen').then((m
 const SportsScreen = lazyScreen(() => import('../tv/sports/SportsScreen').then((m) => m.SportsScreen));
 const SettingsScreen = lazyScreen(() => import('../tv/settings/SettingsScreen').then((m) => m.SettingsScreen));
 const DiagnosisScreen = lazyScreen(() => import('../tv/diagnosis/DiagnosisScreen').then((m) => m.DiagnosisScreen));
+const GuideScreen = lazyScreen(() => import('../tv/guide/GuideScreen').then((m) => m.GuideScreen));
 const PhoneDiagnosisScreen = lazyScreen(() => import('../phone/diagnosis/PhoneDiagnosisScreen').then((m) => m.PhoneDiagnosisScreen));
 
 export interface RouteRow {
@@ -60,6 +61,7 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { path: Paths.home, tv: TvHome, phone: PhoneHome, guarded: true },
   { path: Paths.gridPattern, tv: ToHome, phone: GridScreen, guarded: true },
   { path: Paths.live, tv: LiveScreen, guarded: true },
+  { path: Paths.guide, tv: GuideScreen, phone: ToHome, guarded: true },
   { path: Paths.movies, tv: MovieCatalogScreen, guarded: true },
   { path: Paths.series, tv: SeriesCatalogScreen, guarded: true },
   { path: Paths.moviePattern, tv: MovieDetail, phone: PhoneMovieDetail, guarded: true },

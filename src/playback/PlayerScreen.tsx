@@ -52,9 +52,10 @@ export const NOTICE_MS = 3000;
 
 const NO_SAMPLE: Sample = Object.freeze({ position: 0, duration: 0 });
 
-function readSample(video: HTMLVideoElement): Sample {
+/** Where the video is; a stream that does not tell its length (a growing MPEG-TS) takes the request's. */
+function readSample(video: HTMLVideoElement, knownMs = 0): Sample {
   const duration = video.duration;
-  return { position: video.currentTime * 1000, duration: Number.isFinite(duration) ? duration * 1000 : 0 };
+  return { position: video.currentTime * 1000, duration: Number.isFinite(duration) && duration > 0 ? duration * 1000 : knownMs };
 }
 
 function PlayerView({ req, locationKey }: { req: PlayRequest; locationKey: string }) {
@@ -75,6 +76,7 @@ function PlayerView({ req, locationKey }: { req: PlayRequest; locationKey: strin
   const leaving = useRef(false);
   const hasNext = typeof req.nextTitle === 'string' && req.nextTitle !== '';
   const live = req.live === true;
+  const knownMs = live ? 0 : (req.durationMs ?? 0);
   // The phone draws its own touch controls, title line and way back over the video.
   const phone = isPhone();
   // The TV control layer and what it shows besides the sample.
@@ -157,7 +159,7 @@ function PlayerView({ req, locationKey }: { req: PlayRequest; locationKey: strin
     const timer = setInterval(() => {
       const el = videoRef.current;
       if (!el) return;
-      const next = readSample(el);
+      const next = readSample(el, knownMs);
       lastSample.current = next;
       setSample((prev) => (prev.position === next.position && prev.duration === next.duration ? prev : next));
     }, SAMPLE_MS);
@@ -166,7 +168,7 @@ function PlayerView({ req, locationKey }: { req: PlayRequest; locationKey: strin
       // Nothing sampled and not ended (left at once, or the development double mount): nothing to say.
       reportPlay();
     };
-  }, [reportPlay]);
+  }, [reportPlay, knownMs]);
 
   // The control layer: shown at the start and on every key, hidden a while after the last one.
   useEffect(() => {

@@ -25,6 +25,8 @@ describe('readPlayRequest', () => {
     });
     expect(read({ title: 7, live: 'yes', startMs: Number.NaN, skipIntro: 1, nextTitle: '' })).toEqual({ url: 'http://x/1.mp4', title: '' });
     expect(read({ title: 'a', startMs: -5 })).toEqual({ url: 'http://x/1.mp4', title: 'a' });
+    expect(read({ title: 'a', durationMs: 2_700_000 })).toEqual({ url: 'http://x/1.mp4', title: 'a', durationMs: 2_700_000 });
+    for (const durationMs of [0, -1, Number.POSITIVE_INFINITY, '2700000']) expect(read({ title: 'a', durationMs })).toEqual({ url: 'http://x/1.mp4', title: 'a' });
   });
 
   it('a plain stream address in a route state is no request, with or beside a ticket it does not replace', () => {

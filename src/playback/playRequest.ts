@@ -32,5 +32,6 @@ export function readPlayRequest(state: unknown): PlayRequest | undefined {
   if (typeof state.startMs === 'number' && Number.isFinite(state.startMs) && state.startMs > 0) req.startMs = state.startMs;
   if (state.skipIntro === true) req.skipIntro = true;
   if (typeof state.nextTitle === 'string' && state.nextTitle !== '') req.nextTitle = state.nextTitle;
+  if (typeof state.durationMs === 'number' && Number.isFinite(state.durationMs) && state.durationMs > 0) req.durationMs = state.durationMs;
   return req;
 }

@@ -18,6 +18,8 @@ import { isRecord } from '../shared/platform/storage';
 
 export const CACHE_KEY_PREFIX = 'v3';
 export const STALE_AFTER_MS = 21600000;
+/** The record form entries are written in; an entry in an older one is read as it is and refreshed (2: channels keep their archive fields). */
+export const CATALOG_FORMAT = 2;
 export const CATALOG_LISTS: readonly CatalogListName[] = [
   'liveCategories',
   'live',
@@ -70,29 +72,31 @@ export function slimLive(list: unknown): LiveItem[] {
   for (let i = 0, n = list.length; i < n; i++) {
     const it: unknown = list[i];
     if (!isRecord(it)) continue;
-    const ids = manyIds(it.category_ids);
-    out.push(
-      ids
-        ? {
-            num: field(it.num),
-            name: nameField(it.name),
-            stream_id: field(it.stream_id),
-            stream_icon: field(it.stream_icon),
-            epg_channel_id: field(it.epg_channel_id),
-            category_id: field(it.category_id),
-            category_ids: ids,
-          }
-        : {
-            num: field(it.num),
-            name: nameField(it.name),
-            stream_id: field(it.stream_id),
-            stream_icon: field(it.stream_icon),
-            epg_channel_id: field(it.epg_channel_id),
-            category_id: field(it.category_id),
-          },
-    );
+    out.push(liveRecord(field(it.num), nameField(it.name), field(it.stream_id), field(it.stream_icon), field(it.epg_channel_id), field(it.category_id), manyIds(it.category_ids), hasArchiveFlag(it.tv_archive) ? it : undefined));
   }
   return out;
+}
+
+/** `tv_archive` 1, as a number or a text. */
+export function hasArchiveFlag(value: unknown): boolean {
+  return value === 1 || value === '1' || value === true;
+}
+
+/**
+ * One slim channel: one of four fixed shapes (with or without `category_ids`, with or
+ * without the archive fields), each a single literal. The catalog slices build the same.
+ */
+export function liveRecord(num: Raw, name: Raw, streamId: Raw, icon: Raw, epg: Raw, cat: Raw, ids: Raw[] | undefined, archive: { tv_archive?: Raw; tv_archive_duration?: Raw } | undefined): LiveItem {
+  if (archive) {
+    const flag = field(archive.tv_archive);
+    const days = field(archive.tv_archive_duration);
+    return ids
+      ? { num, name, stream_id: streamId, stream_icon: icon, epg_channel_id: epg, category_id: cat, category_ids: ids, tv_archive: flag, tv_archive_duration: days }
+      : { num, name, stream_id: streamId, stream_icon: icon, epg_channel_id: epg, category_id: cat, tv_archive: flag, tv_archive_duration: days };
+  }
+  return ids
+    ? { num, name, stream_id: streamId, stream_icon: icon, epg_channel_id: epg, category_id: cat, category_ids: ids }
+    : { num, name, stream_id: streamId, stream_icon: icon, epg_channel_id: epg, category_id: cat };
 }
 
 export function slimVod(list: unknown): VodItem[] {
@@ -332,8 +336,9 @@ export function mergeCatalog(old: Partial<Catalog> | undefined, fresh: Catalog):
   };
 }
 
-/** More than 6 hours since `savedAt` (a missing or unreadable one counts as 0). */
-export function isStale(entry: { savedAt?: unknown }, now: number = Date.now()): boolean {
+/** More than 6 hours since `savedAt` (a missing or unreadable one counts as 0), or stored in an older record form. */
+export function isStale(entry: { savedAt?: unknown; format?: unknown }, now: number = Date.now()): boolean {
+  if (typeof entry.format === 'number' && entry.format < CATALOG_FORMAT) return true;
   const savedAt = typeof entry.savedAt === 'number' && Number.isFinite(entry.savedAt) ? entry.savedAt : 0;
   return now - savedAt > STALE_AFTER_MS;
 }

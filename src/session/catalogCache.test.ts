@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NAME_LIMIT } from '../shared/format';
 import type { CatalogCacheEntry } from '../shared/types';
+import { CATALOG_FORMAT, isStale } from './catalog';
 
 // The module keeps its connection for the run: every test gets a fresh copy.
 async function freshCache() {
@@ -17,7 +18,7 @@ function deleteDatabase(): Promise<void> {
 
 function rawRead(key: string): Promise<unknown> {
   return new Promise((resolve, reject) => {
-    const open = indexedDB.open('kavi-cache', 1);
+    const open = indexedDB.open('kavi-cache');
     open.onsuccess = () => {
       const db = open.result;
       const get = db.transaction('catalog', 'readonly').objectStore('catalog').get(key);
@@ -67,9 +68,23 @@ describe('catalog cache', () => {
   it('saves a structured record and reads it back', async () => {
     const cache = await freshCache();
     await cache.saveCachedCatalog('v3:DEMO:ana', entry);
-    expect(await rawRead('v3:DEMO:ana')).toEqual(entry); // an object, not JSON text
+    expect(await rawRead('v3:DEMO:ana')).toEqual({ ...entry, format: CATALOG_FORMAT }); // an object, not JSON text
     expect(await cache.loadCachedCatalog('v3:DEMO:ana')).toEqual(entry);
     expect(await (await freshCache()).loadCachedCatalog('v3:DEMO:ana')).toEqual(entry);
+  });
+
+  it('keeps an entry an older build wrote across the upgrade that adds the guide store, and reads it as stale', async () => {
+    await rawWrite('v3:DEMO:ana', entry); // a version 1 database, without the guide store, and no record form noted
+    const read = await (await freshCache()).loadCachedCatalog('v3:DEMO:ana');
+    expect(read).toEqual({ ...entry, format: 1 });
+    expect(isStale(read!, entry.savedAt + 1000)).toBe(true);
+    expect(isStale({ ...entry }, entry.savedAt + 1000)).toBe(false);
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const open = indexedDB.open('kavi-cache');
+      open.onsuccess = () => resolve(open.result);
+    });
+    expect([...db.objectStoreNames].sort()).toEqual(['catalog', 'guide']);
+    db.close();
   });
 
   it('keeps one entry per key and replaces it on the next save', async () => {
@@ -106,6 +121,7 @@ describe('catalog cache', () => {
       seriesCategories: [],
       series: [],
       savedAt: 0,
+      format: 1,
     });
   });
 
@@ -187,7 +203,7 @@ describe('catalog cache', () => {
 
   it('behaves as an empty cache when a newer build left the database at a higher version', async () => {
     await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('kavi-cache', 2);
+      const open = indexedDB.open('kavi-cache', 3);
       open.onupgradeneeded = () => open.result.createObjectStore('catalog').put(entry, 'v3:DEMO:ana');
       open.onsuccess = () => {
         open.result.close();

@@ -4,11 +4,15 @@
 import type { CatalogCacheEntry } from '../shared/types';
 import { isRecord } from '../shared/platform/storage';
 import { openIdb } from '../shared/platform/idb';
-import { slimCatalog, type RawCatalog } from './catalog';
+import { CATALOG_FORMAT, slimCatalog, type RawCatalog } from './catalog';
 
 const DB_NAME = 'kavi-cache';
-const DB_VERSION = 1;
+// 2 adds the guide store; the catalog store of version 1 is kept as it is.
+const DB_VERSION = 2;
 const STORE = 'catalog';
+/** Programme guides, one record per channel of an account (guideCache.ts). */
+export const GUIDE_STORE = 'guide';
+type StoreName = typeof STORE | typeof GUIDE_STORE;
 
 // One connection for the run; forgotten when it closes (another tab upgrades
 // or deletes the database, the browser drops it) so the next call reopens.
@@ -23,6 +27,7 @@ function openDatabase(): Promise<IDBDatabase> {
     version: DB_VERSION,
     upgrade: (db) => {
       if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
+      if (!db.objectStoreNames.contains(GUIDE_STORE)) db.createObjectStore(GUIDE_STORE);
     },
   }).then((db) => {
     const forget = (): void => {
@@ -42,15 +47,19 @@ function openDatabase(): Promise<IDBDatabase> {
   return opening;
 }
 
-/** A transaction on the store; a connection that closed under us is reopened once. */
-async function transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
+/** A transaction on one store of the cache database; a connection that closed under us is reopened once. */
+export async function cacheTransaction(store: StoreName, mode: IDBTransactionMode): Promise<IDBTransaction> {
   const db = await openDatabase();
   try {
-    return db.transaction(STORE, mode);
+    return db.transaction(store, mode);
   } catch {
     connection = undefined;
-    return (await openDatabase()).transaction(STORE, mode);
+    return (await openDatabase()).transaction(store, mode);
   }
+}
+
+function transaction(mode: IDBTransactionMode): Promise<IDBTransaction> {
+  return cacheTransaction(STORE, mode);
 }
 
 /** `pending`, or a failure when it has not settled within `ms`. */
@@ -97,10 +106,14 @@ export async function loadCachedCatalog(key: string, openWaitMs?: number): Promi
 // in today's form.
 function asEntry(stored: unknown): CatalogCacheEntry | undefined {
   if (!isRecord(stored) || !Array.isArray(stored.live)) return undefined;
-  return {
+  const entry: CatalogCacheEntry = {
     ...slimCatalog(stored as RawCatalog),
     savedAt: typeof stored.savedAt === 'number' && Number.isFinite(stored.savedAt) ? stored.savedAt : 0,
   };
+  // Only an older form is noted: it makes the entry stale, so it is refreshed.
+  const format = typeof stored.format === 'number' ? stored.format : 1;
+  if (format < CATALOG_FORMAT) entry.format = format;
+  return entry;
 }
 
 /** Stores `entry` under `key` as a structured record; resolves when the write ends, whatever its outcome. */
@@ -112,7 +125,7 @@ export async function saveCachedCatalog(key: string, entry: CatalogCacheEntry): 
       tx.onerror = () => resolve();
       tx.onabort = () => resolve();
       try {
-        tx.objectStore(STORE).put(entry, key);
+        tx.objectStore(STORE).put({ ...entry, format: CATALOG_FORMAT }, key);
       } catch {
         // e.g. a value the database cannot clone; the transaction ends on its own
         try {

@@ -12,6 +12,7 @@ import type { Catalog, CatalogCacheEntry, CatalogListName, Creds } from '../shar
 import { CATALOG_LISTS, loadCatalogLists } from './catalog';
 import { loadCachedCatalog, saveCachedCatalog } from './catalogCache';
 import { sliceList, type ListSlice } from './catalogSlices';
+import { refreshGuide, type GuideOutcome, type GuideRequest, type InSlot } from './guide/guideJob';
 
 /** Where the worker takes one list of an entry to save. */
 export type SavePart =
@@ -26,7 +27,8 @@ export type PageMessage =
   | { type: 'download'; creds: Creds }
   | { type: 'slot'; id: number }
   | { type: 'read'; key: string; openWaitMs?: number }
-  | { type: 'save'; key: string; savedAt: number; parts: Record<CatalogListName, SavePart> };
+  | { type: 'save'; key: string; savedAt: number; parts: Record<CatalogListName, SavePart> }
+  | { type: 'guide'; request: GuideRequest };
 
 export type WorkerMessage =
   | { type: 'ready' }
@@ -36,8 +38,9 @@ export type WorkerMessage =
   | { type: 'free'; id: number }
   | { type: 'slice'; slice: ListSlice }
   | { type: 'downloaded'; failed: CatalogListName[] }
-  | { type: 'read'; found: boolean; savedAt: number }
+  | { type: 'read'; found: boolean; savedAt: number; format?: number }
   | { type: 'saved' }
+  | { type: 'guide'; outcome: GuideOutcome }
   /** The job broke off; the page does it itself. */
   | { type: 'failed' };
 
@@ -57,18 +60,19 @@ export function serveCatalogJobs(port: JobPort, fetcher: FetchJson = fetchJson):
   const granted = new Map<number, () => void>();
 
   // The page holds the real per-server limit; this side only waits for its word.
-  const slotted: FetchJson = async (url, timeoutMs) => {
+  const inSlot: InSlot = async (task) => {
     const id = ++nextSlot;
     await new Promise<void>((resolve) => {
       granted.set(id, resolve);
       port.postMessage({ type: 'ask', id });
     });
     try {
-      return await fetcher(url, timeoutMs);
+      return await task();
     } finally {
       port.postMessage({ type: 'free', id });
     }
   };
+  const slotted: FetchJson = (url, timeoutMs) => inSlot(() => fetcher(url, timeoutMs));
 
   async function download(creds: Creds): Promise<void> {
     const client = new PlayerApiClient(creds, slotted, new RequestBudget({ maxInFlight: CATALOG_LISTS.length }));
@@ -81,7 +85,7 @@ export function serveCatalogJobs(port: JobPort, fetcher: FetchJson = fetchJson):
   async function read(key: string, openWaitMs: number | undefined): Promise<void> {
     const entry = await loadCachedCatalog(key, openWaitMs);
     if (entry) postSlices(port, entry);
-    port.postMessage({ type: 'read', found: entry !== undefined, savedAt: entry?.savedAt ?? 0 });
+    port.postMessage({ type: 'read', found: entry !== undefined, savedAt: entry?.savedAt ?? 0, format: entry?.format });
   }
 
   async function save(key: string, savedAt: number, parts: Record<CatalogListName, SavePart>): Promise<void> {
@@ -118,6 +122,7 @@ export function serveCatalogJobs(port: JobPort, fetcher: FetchJson = fetchJson):
     } else if (message.type === 'download') run(download(message.creds));
     else if (message.type === 'read') run(read(message.key, message.openWaitMs));
     else if (message.type === 'save') run(save(message.key, message.savedAt, message.parts));
+    else if (message.type === 'guide') run(refreshGuide(message.request, undefined, inSlot).then((outcome) => port.postMessage({ type: 'guide', outcome })));
   });
   port.postMessage({ type: 'ready' });
 }

@@ -255,3 +255,32 @@ describe('catalog pipeline without a working worker', () => {
     expect(reports.every((percent, i) => i === 0 || percent > reports[i - 1]!)).toBe(true);
   });
 });
+
+describe('the guide job over a worker', () => {
+  it('reads the document in the worker inside a slot the page grants, and keeps it per channel', async () => {
+    const doc = '<tv><programme start="20261225140000 -0300" stop="20261225160000 -0300" channel="canal.um"><title>Jogo</title></programme></tv>';
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL) => {
+      const url = String(input);
+      if (url.includes('/xmltv.php?')) return new Response(doc, { status: 200, headers: { ETag: '"v1"' } });
+      return new Response('', { status: 404 });
+    });
+    try {
+      const { spawn, made } = workers(server().fetcher);
+      const pipeline = createCatalogPipeline(spawn);
+      const granted: string[] = [];
+      const inSlot = async <T,>(task: () => Promise<T>): Promise<T> => {
+        granted.push('slot');
+        return task();
+      };
+      const now = Date.UTC(2026, 11, 25, 18);
+      const outcome = await pipeline.refreshGuide({ creds: CREDS, account: 'v3:T:ana', wanted: ['canal.um'], window: { from: now - 86_400_000, to: now + 86_400_000 }, now }, inSlot);
+      expect(outcome).toBe('kept');
+      expect(granted).toEqual(['slot']);
+      expect(made.every((w) => w.terminated)).toBe(true);
+      const { loadGuideChannels } = await import('./guide/guideCache');
+      expect((await loadGuideChannels('v3:T:ana', ['canal.um'])).get('canal.um')?.map((p) => p.title)).toEqual(['Jogo']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

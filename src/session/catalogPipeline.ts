@@ -13,12 +13,15 @@ import { CATALOG_LISTS, loadCatalogLists, type CatalogLoad, type ProgressCallbac
 import { loadCachedCatalog, saveCachedCatalog } from './catalogCache';
 import type { PageMessage, SavePart, WorkerMessage } from './catalogJobs';
 import { catalogBuilder } from './catalogSlices';
+import { refreshGuide, type GuideOutcome, type GuideRequest, type InSlot } from './guide/guideJob';
 
 export interface CatalogPipeline {
   loadLists(client: PlayerApiClient, onProgress?: ProgressCallback): Promise<CatalogLoad>;
   /** The entry under `key`, as `loadCachedCatalog` reads it (the wait counts from when the read starts). */
   readCache(key: string, openWaitMs?: number): Promise<CatalogCacheEntry | undefined>;
   saveCache(key: string, entry: CatalogCacheEntry): Promise<void>;
+  /** Reads the account's guide document into the cache when its copy is stale (the guide job), in a slot `inSlot` grants. */
+  refreshGuide(request: GuideRequest, inSlot?: InSlot): Promise<GuideOutcome>;
 }
 
 /** Everything in the page. */
@@ -26,6 +29,7 @@ export const inPagePipeline: CatalogPipeline = {
   loadLists: (client, onProgress) => loadCatalogLists(client, onProgress),
   readCache: loadCachedCatalog,
   saveCache: saveCachedCatalog,
+  refreshGuide: (request, inSlot) => refreshGuide(request, undefined, inSlot),
 };
 
 /** What the page uses of a worker. */
@@ -242,7 +246,7 @@ export function createCatalogPipeline(spawn: SpawnWorker = spawnCatalogWorker): 
             }
             const stamp = writes.get(key) ?? 0;
             for (const name of CATALOG_LISTS) origins.set(lists[name], { from: 'stored', key, writes: stamp });
-            resolve({ ...lists, savedAt: message.savedAt });
+            resolve(typeof message.format === 'number' ? { ...lists, savedAt: message.savedAt, format: message.format } : { ...lists, savedAt: message.savedAt });
           }
         },
         () => {
@@ -285,7 +289,47 @@ export function createCatalogPipeline(spawn: SpawnWorker = spawnCatalogWorker): 
     });
   }
 
-  return { loadLists, readCache, saveCache };
+  function refreshGuideInWorker(request: GuideRequest, inSlot?: InSlot): Promise<GuideOutcome> {
+    const job = start();
+    if (!job) return refreshGuide(request, undefined, inSlot);
+    return new Promise((resolve) => {
+      const slots = new Map<number, () => void>();
+      const freeAll = (): void => {
+        for (const free of slots.values()) free();
+        slots.clear();
+      };
+      job.run(
+        { type: 'guide', request },
+        (message) => {
+          if (message.type === 'ask') {
+            const grant = (): Promise<void> =>
+              new Promise<void>((free) => {
+                if (!job.alive) {
+                  free();
+                  return;
+                }
+                slots.set(message.id, free);
+                job.post({ type: 'slot', id: message.id });
+              });
+            void (inSlot ? inSlot(grant) : grant());
+          } else if (message.type === 'free') {
+            slots.get(message.id)?.();
+            slots.delete(message.id);
+          } else if (message.type === 'guide') {
+            freeAll();
+            job.end();
+            resolve(message.outcome);
+          }
+        },
+        () => {
+          freeAll();
+          void refreshGuide(request, undefined, inSlot).then(resolve, () => resolve('failed'));
+        },
+      );
+    });
+  }
+
+  return { loadLists, readCache, saveCache, refreshGuide: refreshGuideInWorker };
 }
 
 let shared: CatalogPipeline | undefined;

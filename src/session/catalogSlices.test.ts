@@ -88,6 +88,27 @@ describe('slices of slim lists', () => {
     expect(rebuilt.map((record) => Object.prototype.hasOwnProperty.call(record, 'category_ids'))).toEqual([true, false, true, false, false]);
   });
 
+  it('keeps the archive fields only on channels with an archive, through the slices too', () => {
+    const slim = slimLive([
+      ...raw.live,
+      { name: 'Arquivo', stream_id: 15, tv_archive: 1, tv_archive_duration: '7' },
+      { name: 'Arquivo em texto', stream_id: 16, tv_archive: '1', category_ids: [1, 2] },
+      { name: 'Sem arquivo', stream_id: 17, tv_archive: 0, tv_archive_duration: 3 },
+    ]);
+    const built: unknown[] = [];
+    const builder = listBuilder('live', built);
+    for (const slice of sliceList('live', slim, 2)) builder.add(slice);
+    for (const list of [slim, built] as Record<string, unknown>[][]) {
+      expect(list.map((c) => [c.name, c.tv_archive, c.tv_archive_duration]).slice(-3)).toEqual([
+        ['Arquivo', 1, '7'],
+        ['Arquivo em texto', '1', ''],
+        ['Sem arquivo', undefined, undefined],
+      ]);
+      expect('tv_archive' in list[0]!).toBe(false);
+    }
+    expect(asJson(built)).toBe(asJson(slim));
+  });
+
   it('gives no slice for an empty list', () => {
     expect(sliceList('vod', [])).toEqual([]);
   });

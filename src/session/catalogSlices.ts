@@ -6,6 +6,7 @@
 // its compact in-object layout. Repeated values and whole numbers travel in
 // compact forms, so the page decodes little and keeps one copy of each.
 import type { Catalog, CatalogListName, Category, LiveItem, Raw, SeriesItem, VodItem } from '../shared/types';
+import { liveRecord } from './catalog';
 
 /** Records per slice: small enough that building one slice stays well under a frame on a slow TV box. */
 export const SLICE_ITEMS = 4000;
@@ -27,6 +28,9 @@ export interface ListSlice {
   /** Positions within the slice of the records that carry `category_ids`, with those lists. */
   manyAt: number[];
   manyIds: Raw[][];
+  /** Channels only: positions of the records with archive fields, with their `tv_archive` and `tv_archive_duration`. */
+  archiveAt?: number[];
+  archives?: Raw[][];
 }
 
 type Kind = 'categories' | 'live' | 'vod' | 'series';
@@ -128,7 +132,19 @@ export function sliceList(list: CatalogListName, items: readonly object[], size:
         manyIds.push(ids as Raw[]);
       }
     }
-    slices.push({ list, columns, manyAt, manyIds });
+    const slice: ListSlice = { list, columns, manyAt, manyIds };
+    if (KIND[list] === 'live') {
+      slice.archiveAt = [];
+      slice.archives = [];
+      for (let i = start; i < end; i++) {
+        const item = items[i] as LiveItem;
+        if (item.tv_archive !== undefined) {
+          slice.archiveAt.push(i - start);
+          slice.archives.push([item.tv_archive, item.tv_archive_duration]);
+        }
+      }
+    }
+    slices.push(slice);
   }
   return slices;
 }
@@ -158,11 +174,24 @@ export function listBuilder(list: CatalogListName, target: unknown[]): ListBuild
         if (Array.isArray(ids) && position >= 0 && position < n) many[position] = ids;
       }
       if (kind === 'categories') appendCategories(target as Category[], columns, n);
-      else if (kind === 'live') appendLive(target as LiveItem[], columns, n, many);
+      else if (kind === 'live') appendLive(target as LiveItem[], columns, n, many, archivesOf(slice, n));
       else if (kind === 'vod') appendVod(target as VodItem[], columns, n, many);
       else appendSeries(target as SeriesItem[], columns, n, many);
     },
   };
+}
+
+/** The archive fields of a channel slice by position (a plain read per record, as for `category_ids`). */
+function archivesOf(slice: ListSlice, n: number): ({ tv_archive: Raw; tv_archive_duration: Raw } | undefined)[] {
+  const out: ({ tv_archive: Raw; tv_archive_duration: Raw } | undefined)[] = [];
+  const at = Array.isArray(slice.archiveAt) ? slice.archiveAt : [];
+  const values = Array.isArray(slice.archives) ? slice.archives : [];
+  for (let m = 0; m < at.length; m++) {
+    const pair = values[m];
+    const position = at[m]!;
+    if (Array.isArray(pair) && position >= 0 && position < n) out[position] = { tv_archive: pair[0], tv_archive_duration: pair[1] };
+  }
+  return out;
 }
 
 /** Hands each slice to the builder of its list in `catalog`; slices of unknown lists are dropped. */
@@ -227,16 +256,9 @@ function appendCategories(out: Category[], c: ArrayLike<Raw>[], n: number): void
   for (let i = 0; i < n; i++) out.push({ category_id: id[i], category_name: name[i] });
 }
 
-function appendLive(out: LiveItem[], c: ArrayLike<Raw>[], n: number, many: (Raw[] | undefined)[]): void {
+function appendLive(out: LiveItem[], c: ArrayLike<Raw>[], n: number, many: (Raw[] | undefined)[], archives: ({ tv_archive: Raw; tv_archive_duration: Raw } | undefined)[]): void {
   const [num, name, streamId, icon, epg, cat] = c as Cols<6>;
-  for (let i = 0; i < n; i++) {
-    const ids = many[i];
-    out.push(
-      ids
-        ? { num: num[i], name: name[i], stream_id: streamId[i], stream_icon: icon[i], epg_channel_id: epg[i], category_id: cat[i], category_ids: ids }
-        : { num: num[i], name: name[i], stream_id: streamId[i], stream_icon: icon[i], epg_channel_id: epg[i], category_id: cat[i] },
-    );
-  }
+  for (let i = 0; i < n; i++) out.push(liveRecord(num[i], name[i], streamId[i], icon[i], epg[i], cat[i], many[i], archives[i]));
 }
 
 function appendVod(out: VodItem[], c: ArrayLike<Raw>[], n: number, many: (Raw[] | undefined)[]): void {

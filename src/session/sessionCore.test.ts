@@ -84,8 +84,11 @@ afterAll(async () => {
 
 function clearCache(): Promise<void> {
   return new Promise((resolve, reject) => {
-    const open = indexedDB.open('kavi-cache', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('catalog');
+    const open = indexedDB.open('kavi-cache', 2);
+    open.onupgradeneeded = () => {
+          open.result.createObjectStore('catalog');
+          open.result.createObjectStore('guide');
+        };
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const db = open.result;

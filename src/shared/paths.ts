@@ -5,6 +5,7 @@ export const Paths = {
   deviceType: '/dispositivo',
   home: '/home',
   live: '/live',
+  guide: '/guide',
   movies: '/movies',
   series: '/series',
   movie: (id: string | number) => `/movie/${encodeURIComponent(String(id))}`,

@@ -18,6 +18,9 @@ export interface LiveItem {
   epg_channel_id: Raw;
   category_id: Raw;
   category_ids?: Raw[];
+  /** Only on channels whose provider keeps an archive (`tv_archive` 1): as sent. */
+  tv_archive?: Raw;
+  tv_archive_duration?: Raw;
 }
 
 export interface VodItem {
@@ -59,6 +62,8 @@ export type CatalogListName = keyof Catalog;
 
 export interface CatalogCacheEntry extends Catalog {
   savedAt: number;
+  /** The record form the entry was written in (1 for entries of builds before it was noted). */
+  format?: number;
 }
 
 /** Credentials a player API client holds. */
@@ -93,6 +98,8 @@ export interface PlayRequest {
   startMs?: number;
   skipIntro?: boolean;
   nextTitle?: string;
+  /** The title's length when its stream does not tell it (an archived programme read as MPEG-TS). */
+  durationMs?: number;
 }
 
 export interface PlayResult {

@@ -19,6 +19,11 @@ import { ChannelRow, EmptyNote, HorizontalRow, RowHeader } from '../kit/rows';
 import { browseCategories, browseChips, browseItems, chipItems, chipStateKey, EmptyTexts, isSeriesItem } from './browseLists';
 import type { BrowseItem, ListKind } from './browseLists';
 import { MiniPlayer } from './MiniPlayer';
+import { ChannelDay } from './ChannelDay';
+import { useRowGuides } from '../../session/guide/guideSync';
+import { programmeAt } from '../../session/guide/programmes';
+import { archiveDays, guideKey } from '../../session/guide/xmltv';
+import { useClockSeconds } from '../../session/browse/useGuide';
 import { rememberedWindow, rememberWindow } from './listWindows';
 import './BrowseList.css';
 
@@ -49,6 +54,9 @@ export function BrowseList({ kind }: { kind: ListKind }) {
   const paging = usePaging(items, listKey, firstIndex);
   const drawnCount = paging.visible.length;
   useEffect(() => rememberWindow(listKey, drawnCount), [listKey, drawnCount]);
+  const [dayOf, setDayOf] = useState<LiveItem | undefined>(undefined);
+  const rowGuides = useRowGuides(kind === 'live' ? (paging.visible as LiveItem[]) : []);
+  const nowMs = useClockSeconds(30_000) * 1000;
 
   const select = (channel: LiveItem) => {
     rememberEntry({ type: 'live', id: channel.stream_id, title: toText(channel.name), poster: posterOf(channel.stream_icon) });
@@ -103,11 +111,15 @@ export function BrowseList({ kind }: { kind: ListKind }) {
                 name={toText(channel.name)}
                 active={selected !== undefined && sameId(channel.stream_id, selected.stream_id)}
                 onTap={() => select(channel)}
+                now={programmeAt(rowGuides.get(guideKey(channel.epg_channel_id)), nowMs)?.title}
+                archive={archiveDays(channel) > 0}
+                onInfo={() => setDayOf(channel)}
               />
             );
           })}
           {items.length === 0 && <EmptyNote text={EmptyTexts.nothing} />}
           {paging.hasMore && <LoadMore onVisible={paging.more} />}
+          {dayOf && <ChannelDay channel={dayOf} onClose={() => setDayOf(undefined)} />}
         </div>
       ) : (
         <div className="ph-grid">

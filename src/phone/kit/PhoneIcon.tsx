@@ -15,10 +15,17 @@ export type PhoneIconName =
   | 'live'
   | 'movies'
   | 'series'
-  | 'tv';
+  | 'tv'
+  | 'info';
 
 // Line drawings on a 24 x 24 grid; the <svg> supplies stroke, caps, joins and the optional fill.
 const DRAWINGS: Record<PhoneIconName, ReactNode> = {
+  info: (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 11v6M12 7.5v.5" />
+    </>
+  ),
   back: <path d="M15 5l-7 7 7 7" />,
   search: (
     <>

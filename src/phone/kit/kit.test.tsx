@@ -154,8 +154,8 @@ describe('PhoneBackButton', () => {
 });
 
 describe('small pieces', () => {
-  it('draws all thirteen icons hidden from screen readers, filled only when asked', () => {
-    expect(PHONE_ICON_NAMES).toHaveLength(13);
+  it('draws all fourteen icons hidden from screen readers, filled only when asked', () => {
+    expect(PHONE_ICON_NAMES).toHaveLength(14);
     const { container } = render(
       <>
         {PHONE_ICON_NAMES.map((name) => (
@@ -164,7 +164,7 @@ describe('small pieces', () => {
       </>,
     );
     const icons = [...container.querySelectorAll('svg')];
-    expect(icons).toHaveLength(13);
+    expect(icons).toHaveLength(14);
     for (const icon of icons) {
       expect(icon.getAttribute('aria-hidden')).toBe('true');
       expect(icon.getAttribute('width')).toBe('30');

@@ -1,6 +1,7 @@
 import './kit.css';
 import type { ReactNode } from 'react';
 import { PhoneImage } from './PhoneImage';
+import { PhoneIcon } from './PhoneIcon';
 import { ProviderName } from '../../shared/ui/ProviderName';
 
 export function RowHeader({ title, more }: { title: string; more?: () => void }) {
@@ -29,17 +30,44 @@ export interface ChannelRowProps {
   name: string;
   active: boolean;
   onTap: () => void;
+  /** The programme on air, under the name. */
+  now?: string;
+  /** The channel keeps an archive: a small mark. */
+  archive?: boolean;
+  /** An info sign beside the row opens the channel's programmes. */
+  onInfo?: () => void;
 }
 
-export function ChannelRow({ number, logo, name, active, onTap }: ChannelRowProps) {
-  return (
+export function ChannelRow({ number, logo, name, active, onTap, now, archive, onInfo }: ChannelRowProps) {
+  const row = (
     <button type="button" className={active ? 'ph-channel on' : 'ph-channel'} aria-current={active ? 'true' : undefined} onClick={onTap}>
       <span className="ph-channel-num">{number}</span>
       <PhoneImage source={logo} className="ph-channel-logo" />
-      <span className="ph-channel-name">
-        <ProviderName text={name} />
+      <span className="ph-channel-text">
+        <span className="ph-channel-name">
+          <ProviderName text={name} />
+        </span>
+        {now !== undefined && now !== '' && (
+          <span className="ph-channel-now">
+            <ProviderName text={now} />
+          </span>
+        )}
       </span>
+      {archive && (
+        <span className="ph-channel-archive" aria-label="Com arquivo">
+          ⟲
+        </span>
+      )}
     </button>
+  );
+  if (!onInfo) return row;
+  return (
+    <div className="ph-channel-line">
+      {row}
+      <button type="button" className="ph-channel-info" aria-label={`Programação de ${name}`} onClick={onInfo}>
+        <PhoneIcon name="info" size={22} />
+      </button>
+    </div>
   );
 }
 

@@ -73,6 +73,9 @@ export function TvHome() {
           <button type="button" className="icon-btn" data-fid="home-reload" title="Atualizar lista" aria-label="Atualizar lista" onClick={reload}>
             <TvIcon name="refresh" size={20} />
           </button>
+          <button type="button" className="icon-btn" data-fid="home-guide" title="Guia de programação" aria-label="Guia de programação" onClick={() => navigate(Paths.guide)}>
+            <TvIcon name="guide" size={20} />
+          </button>
         </div>
       </header>
 

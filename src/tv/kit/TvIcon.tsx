@@ -1,10 +1,16 @@
 import type { ReactNode } from 'react';
 import { LineIcon } from '../../shared/ui/LineIcon';
 
-export type TvIconName = 'tv' | 'film' | 'series' | 'ball' | 'user' | 'gear' | 'refresh' | 'check';
+export type TvIconName = 'tv' | 'film' | 'series' | 'ball' | 'user' | 'gear' | 'refresh' | 'check' | 'guide';
 
 // Line drawings on a 24 x 24 grid; the <svg> supplies stroke, caps and joins.
 const DRAWINGS: Record<TvIconName, ReactNode> = {
+  guide: (
+    <>
+      <rect x="2" y="4" width="20" height="16" rx="2" />
+      <path d="M2 9.5h20M2 14.5h20M8 4v16M14 9.5v5M17 14.5v5.5M12 4v5.5" />
+    </>
+  ),
   tv: (
     <>
       <path d="M8 2.5l4 3.5 4-3.5" />

@@ -163,7 +163,7 @@ describe('long lists', () => {
     expect(drawn[0]!.dataset.fid).toBe('ch-291');
     expect(drawn.at(-1)!.dataset.fid).toBe('ch-590');
     const spacers = [...document.querySelectorAll<HTMLElement>('.live-spacer')].map((s) => parseFloat(s.style.height));
-    expect(spacers).toEqual([290 * 3.7 - 0.3, 10 * 3.7 - 0.3].map((h) => expect.closeTo(h, 5)));
+    expect(spacers).toEqual([290 * 4.1 - 0.3, 10 * 4.1 - 0.3].map((h) => expect.closeTo(h, 5)));
     // Half-way to the band's top edge the band follows the focus; a few rows more leave it where it is.
     fireEvent.focus(rows().find((r) => r.dataset.fid === 'ch-300')!);
     expect(rows()[0]!.dataset.fid).toBe('ch-150');

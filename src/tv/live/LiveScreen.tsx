@@ -35,9 +35,12 @@ import {
 import { rootPx, useRowBand } from '../kit/rowBand';
 import './LiveScreen.css';
 import { ProviderName } from '../../shared/ui/ProviderName';
+import { useRowGuides } from '../../session/guide/guideSync';
+import { programmeAt, progressOf } from '../../session/guide/programmes';
+import { archiveDays, guideKey } from '../../session/guide/xmltv';
 
 /** Channel row height plus the gap between rows, in rem (LiveScreen.css holds the two). */
-const ROW_PITCH_REM = 3.7;
+const ROW_PITCH_REM = 4.1;
 const channelPitchPx = () => ROW_PITCH_REM * rootPx();
 
 /** Applies the opening rule to the remembered state before the screen reads it. */
@@ -114,6 +117,7 @@ export function LiveScreen() {
   const paging = usePaging(channels, `${cat}|${q}`, rememberedRow);
   const band = useRowBand(paging.visible.length, `${cat}|${q}`, { pitchPx: channelPitchPx, firstAnchor: rememberedRow });
   const drawn = band.start === 0 && band.end === paging.visible.length ? paging.visible : paging.visible.slice(band.start, band.end);
+  const rowGuides = useRowGuides(step === 'channels' ? drawn : []);
 
   const selId = sel ? toText(sel.stream_id) : '';
   const url = sel && client ? client.liveUrl(sel.stream_id, settings.liveFormat) : '';
@@ -186,6 +190,10 @@ export function LiveScreen() {
                 <TvIcon name="ball" size={22} />
                 <span>Jogos</span>
               </button>
+              <button type="button" className="live-guide-open" data-fid="open-guide" onClick={() => void navigate(Paths.guide)}>
+                <TvIcon name="guide" size={22} />
+                <span>Guia</span>
+              </button>
             </div>
             <label className="live-search">
               <span className="live-search-icon" aria-hidden="true">
@@ -240,6 +248,7 @@ export function LiveScreen() {
                 const index = band.start + i;
                 const id = toText(channel.stream_id);
                 const current = sameChannel(channel, sel);
+                const airing = programmeAt(rowGuides.get(guideKey(channel.epg_channel_id)), now * 1000);
                 return (
                   <button
                     key={`${id}#${index}`}
@@ -255,9 +264,24 @@ export function LiveScreen() {
                     onClick={() => activate(channel)}
                   >
                     <TvImage className="live-logo" src={channelLogo(channel)} alt={channelName(channel)} fallback={<TvIcon name="tv" size={20} />} />
-                    <span className="live-channel-name">
-                      <ProviderName text={channelName(channel)} />
+                    <span className="live-channel-text">
+                      <span className="live-channel-name">
+                        <ProviderName text={channelName(channel)} />
+                      </span>
+                      {airing && (
+                        <span className="live-channel-now">
+                          <ProviderName text={airing.title} />
+                          <span className="live-channel-bar" aria-hidden="true">
+                            <span style={{ width: `${Math.round(progressOf(airing, now * 1000) * 100)}%` }} />
+                          </span>
+                        </span>
+                      )}
                     </span>
+                    {archiveDays(channel) > 0 && (
+                      <span className="live-archive-mark" aria-label="Com arquivo" title="Com arquivo">
+                        ⟲
+                      </span>
+                    )}
                     {isFav('live', favId(channel)) && (
                       <span className="live-fav-mark" aria-label="Favorito">
                         ♥
