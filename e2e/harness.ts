@@ -170,6 +170,38 @@ export function artifact(name: string): string {
 }
 
 
+/** Page side: notes each route the app goes to in `__routes` (the router moves by history calls, not hash changes). */
+function noteRoutes(fromTheStart: boolean): void {
+  const seen: string[] = [];
+  (window as { __routes?: string[] }).__routes = seen;
+  const note = () => seen.push(location.hash.replace(/^#/, '') || '/');
+  for (const name of ['pushState', 'replaceState'] as const) {
+    const original = history[name].bind(history);
+    history[name] = (...args: Parameters<History['pushState']>) => {
+      original(...args);
+      note();
+    };
+  }
+  addEventListener('hashchange', note);
+  if (fromTheStart) note();
+}
+
+/** The routes noted so far, in order. */
+export function routesSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as { __routes?: string[] }).__routes ?? []);
+}
+
+/** Every route the app goes to from now on, in order. */
+export async function recordRoutes(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(noteRoutes, false);
+  return () => routesSeen(page);
+}
+
+/** Every route each page of the context shows from its first script on, the one it opens on included. */
+export async function recordRoutesFromStart(context: BrowserContext): Promise<void> {
+  await context.addInitScript(noteRoutes, true);
+}
+
 /** The `data-fid` of the focused element, or null. */
 export function focusedFid(page: Page): Promise<string | null> {
   return page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.fid ?? null);

@@ -5,31 +5,13 @@ import { mkdirSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ADULT_CHANNEL_ID, LIVE_CATEGORIES } from '../demo/catalog';
-import { ARTIFACTS_DIR, artifact, pressAndFocus, pressUntilFocus, sharedApps, signIn, signInByTouch, waitForFocus, waitForRoute } from './harness';
+import { ARTIFACTS_DIR, artifact, pressAndFocus, pressUntilFocus, recordRoutes, sharedApps, signIn, signInByTouch, waitForFocus, waitForRoute } from './harness';
 
 const liveAdult = LIVE_CATEGORIES.find((c) => c.name === 'Adultos +18')!;
 
 beforeAll(() => {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
 });
-
-/** Every route the app goes to from now on, in order (the router moves by history calls, not hash changes). */
-async function recordRoutes(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as { __routes?: string[] }).__routes = seen;
-    const note = () => seen.push(location.hash.replace(/^#/, '') || '/');
-    for (const name of ['pushState', 'replaceState'] as const) {
-      const original = history[name].bind(history);
-      history[name] = (...args: Parameters<History['pushState']>) => {
-        original(...args);
-        note();
-      };
-    }
-    addEventListener('hashchange', note);
-  });
-  return () => page.evaluate(() => (window as { __routes?: string[] }).__routes ?? []);
-}
 
 async function expectFilledLogin(page: Page): Promise<void> {
   await page.getByPlaceholder('sua senha').waitFor();
