@@ -1,5 +1,5 @@
 import './kit.css';
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { PhoneImage } from './PhoneImage';
 
 export function RowHeader({ title, more }: { title: string; more?: () => void }) {
@@ -25,7 +25,7 @@ export interface ChannelRowProps {
   logo: string | undefined;
   name: string;
   active: boolean;
-  onTap: () => void;
+  onTap: (event: MouseEvent<HTMLButtonElement>) => void;
 }
 
 export function ChannelRow({ number, logo, name, active, onTap }: ChannelRowProps) {
