@@ -62,9 +62,10 @@ describe('phone home', () => {
     await showPlayerControls(page);
     await page.getByRole('button', { name: 'Voltar' }).tap();
     await waitForRoute(page, '/home');
-    // Back on the home, on the same tab; the list was rebuilt, so the hint shows again.
+    // Back on the home, on the same tab; the mini player kept its channel and waits for a tap.
     expect(await onTab(page)).toBe('Ao Vivo');
-    await page.locator('.nx-mini-hint').waitFor();
+    expect(await page.locator('.nx-mini-name').textContent()).toBe('Telvora Ao Vivo HD');
+    await page.getByRole('button', { name: 'Assistir aqui' }).waitFor();
     // The channel is first in the home's row too.
     await tab(page, 'Início');
     await page.getByText('Continuar assistindo').waitFor();

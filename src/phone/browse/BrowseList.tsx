@@ -1,9 +1,10 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { applyListOrder } from '../../session/browse/listOrder';
 import { firstKidsCategoryId } from '../../session/browse/kids';
 import { useSession } from '../../session/SessionProvider';
 import { toText } from '../../shared/ids';
+import { isRecord } from '../../shared/platform/storage';
 import { Paths } from '../../shared/paths';
 import type { HistoryEntry, Id, LiveItem } from '../../shared/types';
 import { LoadMore } from '../../shell/nav/LoadMore';
@@ -29,6 +30,7 @@ import './BrowseList.css';
 
 const HISTORY_TYPE: Record<ListKind, HistoryEntry['type']> = { live: 'live', series: 'series', vod: 'movie', kids: 'movie' };
 const NO_FAVOURITES: readonly Id[] = [];
+const SELECTED_KEY = 'nx.live.sel';
 
 function sameId(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && b !== undefined && b !== null && toText(a) === toText(b);
@@ -39,7 +41,9 @@ export function BrowseList({ kind }: { kind: ListKind }) {
   const navigate = useNavigate();
   const [chip, setChip] = useScreenState<string>(chipStateKey(kind), kind === 'kids' ? firstKidsCategoryId(catalog?.vodCategories) : '');
   const chosen = typeof chip === 'string' ? chip : '';
-  const [selected, setSelected] = useState<LiveItem | undefined>(undefined);
+  // The channel survives the full-screen player (which replaces the home) until the next sign-in.
+  const [remembered, setSelected] = useScreenState<LiveItem | null>(SELECTED_KEY, null);
+  const selected = kind === 'live' && isRecord(remembered) ? (remembered as LiveItem) : undefined;
   const [playing, setPlaying] = useState(false);
   const history = useHistory(HISTORY_TYPE[kind]);
   useProgressRefresh(); // the cards' progress is read again when a play is stored
@@ -58,7 +62,19 @@ export function BrowseList({ kind }: { kind: ListKind }) {
   const rowGuides = useRowGuides(kind === 'live' ? (paging.visible as LiveItem[]) : []);
   const nowMs = useClockSeconds(30_000) * 1000;
 
-  const select = (channel: LiveItem) => {
+  // A tap that makes "Continuar assistindo" appear above the list must not move the row under the finger.
+  const anchor = useRef<{ row: HTMLElement; top: number } | null>(null);
+  useLayoutEffect(() => {
+    const held = anchor.current;
+    if (!held) return;
+    anchor.current = null;
+    const moved = held.row.getBoundingClientRect().top - held.top;
+    if (moved !== 0) held.row.closest('.ph-content')?.scrollBy(0, moved);
+  });
+
+  const select = (channel: LiveItem, event?: MouseEvent<HTMLElement>) => {
+    const row = event?.currentTarget;
+    if (row) anchor.current = { row, top: row.getBoundingClientRect().top };
     rememberEntry({ type: 'live', id: channel.stream_id, title: toText(channel.name), poster: posterOf(channel.stream_icon) });
     setSelected(channel);
     setPlaying(true);
@@ -110,7 +126,7 @@ export function BrowseList({ kind }: { kind: ListKind }) {
                 logo={posterOf(channel.stream_icon)}
                 name={toText(channel.name)}
                 active={selected !== undefined && sameId(channel.stream_id, selected.stream_id)}
-                onTap={() => select(channel)}
+                onTap={(event) => select(channel, event)}
                 now={programmeAt(rowGuides.get(guideKey(channel.epg_channel_id)), nowMs)?.title}
                 archive={archiveDays(channel) > 0}
                 onInfo={() => setDayOf(channel)}

@@ -15,6 +15,7 @@ import { PhoneBackButton } from '../kit/PhoneBackButton';
 import { PhoneIcon } from '../kit/PhoneIcon';
 import { PhoneImage } from '../kit/PhoneImage';
 import { PhoneSpinner } from '../kit/rows';
+import { ExpandableText } from './ExpandableText';
 import { FavouriteButton } from './FavouriteButton';
 import { phoneMovieValues } from './detailValues';
 import './PhoneDetail.css';
@@ -42,11 +43,11 @@ export function PhoneMovieDetail() {
 
   useNativeMovieProgress(client, id, container);
 
-  const play = () => {
+  const play = (startMs: number) => {
     if (!client || id === undefined) return;
     rememberEntry({ type: 'movie', id, title: values.title, poster: values.poster || undefined, ext: container });
     safely(() => pushRecent('vod', id));
-    void playMedia(navigate, { url: client.movieUrl(id, container), title: values.title, startMs: resume }).then((result) => {
+    void playMedia(navigate, { url: client.movieUrl(id, container), title: values.title, startMs }).then((result) => {
       safely(() => saveProgress(key, result.position, result.duration, result.ended));
     });
   };
@@ -69,12 +70,17 @@ export function PhoneMovieDetail() {
             {values.meta && <p className="ph-detail-meta">{values.meta}</p>}
           </div>
         </div>
-        {loading ? <PhoneSpinner /> : values.overview && <p className="ph-detail-overview">{values.overview}</p>}
+        {loading ? <PhoneSpinner /> : values.overview && <ExpandableText text={values.overview} />}
         <div className="ph-detail-actions">
-          <button type="button" className="ph-primary" onClick={play} disabled={id === undefined}>
+          <button type="button" className="ph-primary" onClick={() => play(resume)} disabled={id === undefined}>
             <PhoneIcon name="play" size={20} filled />
             {resume > 0 ? 'Continuar' : 'Assistir'}
           </button>
+          {resume > 0 && (
+            <button type="button" className="ph-secondary" onClick={() => play(0)}>
+              Do início
+            </button>
+          )}
           {id !== undefined && <FavouriteButton kind="vod" id={id} />}
         </div>
         {resume > 0 && entry && entry.dur > 0 && (

@@ -18,6 +18,7 @@ import { PhoneBackButton } from '../kit/PhoneBackButton';
 import { PhoneIcon } from '../kit/PhoneIcon';
 import { PhoneImage } from '../kit/PhoneImage';
 import { PhoneSpinner } from '../kit/rows';
+import { ExpandableText } from './ExpandableText';
 import { FavouriteButton } from './FavouriteButton';
 import { chosenSeason, phoneContinue, phoneEpisodeTitle, phoneSeriesValues, progressFill, sortedSeason } from './detailValues';
 import './PhoneDetail.css';
@@ -98,7 +99,7 @@ export function PhoneSeriesDetail() {
         </div>
       </header>
       <div className="ph-series-scroll">
-        {values.plot && <p className="ph-detail-overview">{values.plot}</p>}
+        {values.plot && <ExpandableText text={values.plot} />}
         <div className="ph-detail-actions">
           {id !== undefined && <FavouriteButton kind="series" id={id} />}
           {resumeButton && (

@@ -1,5 +1,5 @@
 import './kit.css';
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { PhoneImage } from './PhoneImage';
 import { PhoneIcon } from './PhoneIcon';
 import { ProviderName } from '../../shared/ui/ProviderName';
@@ -29,7 +29,7 @@ export interface ChannelRowProps {
   logo: string | undefined;
   name: string;
   active: boolean;
-  onTap: () => void;
+  onTap: (event: MouseEvent<HTMLButtonElement>) => void;
   /** The programme on air, under the name. */
   now?: string;
   /** The channel keeps an archive: a small mark. */
