@@ -52,6 +52,14 @@ describe('ok', () => {
     ['iOS', () => installFakeNative({ platform: 'ios', preview: true }), false],
     ['Android without previewStart', () => installFakeNative({ preview: false }), false],
     ['Android with previewStart', () => installFakeNative({ preview: true }), true],
+    [
+      'Android listing previewStart without plugin calls',
+      () => {
+        installFakeNative({ preview: true });
+        (globalThis as unknown as { Capacitor: { Plugins: unknown } }).Capacitor.Plugins = {};
+      },
+      false,
+    ],
   ])('%s', (_name, setUp, expected) => {
     setUp();
     expect(ok()).toBe(expected);

@@ -116,6 +116,15 @@ export function addPluginListener(pluginName: string, event: string, cb: (data: 
   };
 }
 
+/** Whether the bridge can call this method of the plugin (the call `callPlugin` makes). */
+export function canCallPlugin(pluginName: string, method: string): boolean {
+  try {
+    return typeof plugin(pluginName)?.[method] === 'function';
+  } catch {
+    return false;
+  }
+}
+
 /** Whether the shell's plugin list names this method of the plugin. */
 export function hasPluginMethod(pluginName: string, method: string): boolean {
   if (!isNativeShell()) return false;

@@ -1,6 +1,6 @@
 // Typed calls of the shell's NativePlayer plugin. Answers are checked here, so the
 // rest of the app only ever sees well-formed records.
-import { addPluginListener, callPlugin, hasPluginMethod, isNativeShell, nativePlatform } from './native';
+import { addPluginListener, callPlugin, canCallPlugin, hasPluginMethod, isNativeShell, nativePlatform } from './native';
 import { isRecord } from './storage';
 import type { NativeProgress, PlayRequest, PlayResult, PreviewGeometry } from '../types';
 
@@ -119,5 +119,6 @@ export function onPreviewState(cb: (event: PreviewStateEvent) => void): () => vo
 
 /** The native preview exists on Android inside the shell when NativePlayer lists `previewStart`. */
 export function hasNativePreview(): boolean {
-  return isNativeShell() && nativePlatform() === 'android' && hasPluginMethod(PLUGIN, 'previewStart');
+  // A shell that lists the method but offers no way to call it would leave the preview black.
+  return isNativeShell() && nativePlatform() === 'android' && canCallPlugin(PLUGIN, 'previewStart') && hasPluginMethod(PLUGIN, 'previewStart');
 }
