@@ -629,8 +629,15 @@ describe('the busy ring while the video waits for its next picture', () => {
   });
 
   const ring = (container: HTMLElement) => container.querySelector('.video-buffering .busy-ring');
-  const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
-  const fire = (video: HTMLVideoElement, name: string) => act(() => void video.dispatchEvent(new Event(name)));
+  // Synchronous updates: act flushes them before it returns.
+  const wait = (ms: number): void =>
+    void act(() => {
+      vi.advanceTimersByTime(ms);
+    });
+  const fire = (video: HTMLVideoElement, name: string): void =>
+    void act(() => {
+      video.dispatchEvent(new Event(name));
+    });
 
   /** An element asked to play (or paused), with a clock the test moves. */
   function playing(video: HTMLVideoElement, state: { paused: boolean; time: number }) {
