@@ -619,3 +619,98 @@ describe('the full-screen player recovers', () => {
     expect(state.audioId).toBe('1');
   });
 });
+
+describe('the busy ring while the video waits for its next picture', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const ring = (container: HTMLElement) => container.querySelector('.video-buffering .busy-ring');
+  // Synchronous updates: act flushes them before it returns.
+  const wait = (ms: number): void =>
+    void act(() => {
+      vi.advanceTimersByTime(ms);
+    });
+  const fire = (video: HTMLVideoElement, name: string): void =>
+    void act(() => {
+      video.dispatchEvent(new Event(name));
+    });
+
+  /** An element asked to play (or paused), with a clock the test moves. */
+  function playing(video: HTMLVideoElement, state: { paused: boolean; time: number }) {
+    Object.defineProperty(video, 'paused', { configurable: true, get: () => state.paused });
+    Object.defineProperty(video, 'currentTime', { configurable: true, get: () => state.time, set: (t: number) => (state.time = t) });
+  }
+
+  it.each(['waiting', 'stalled'])('after "%s", shows once 500 ms pass without a new picture and goes when the picture moves', (event) => {
+    const { container } = render(<VideoSurface url="http://s/movie/u/p/1.mp4" />);
+    const video = videoOf(container);
+    const state = { paused: false, time: 5 };
+    playing(video, state);
+    fire(video, event);
+    wait(499);
+    expect(ring(container)).toBeNull();
+    wait(1);
+    expect(ring(container)).not.toBeNull();
+    fire(video, 'timeupdate'); // same time: still no new picture
+    expect(ring(container)).not.toBeNull();
+    state.time = 5.25;
+    fire(video, 'timeupdate');
+    expect(ring(container)).toBeNull();
+  });
+
+  it('a picture within 500 ms, "playing", or a pause keeps it away or takes it down', () => {
+    const { container } = render(<VideoSurface url="http://s/movie/u/p/1.mp4" />);
+    const video = videoOf(container);
+    const state = { paused: false, time: 5 };
+    playing(video, state);
+    fire(video, 'waiting');
+    wait(300);
+    fire(video, 'playing');
+    wait(1000);
+    expect(ring(container)).toBeNull();
+
+    fire(video, 'waiting');
+    wait(500);
+    expect(ring(container)).not.toBeNull();
+    state.paused = true;
+    fire(video, 'pause');
+    expect(ring(container)).toBeNull();
+    fire(video, 'waiting'); // a paused element is not waiting to play
+    wait(1000);
+    expect(ring(container)).toBeNull();
+  });
+
+  it('an element asked to play with nothing to show yet gets the ring; a paused one does not', () => {
+    const { container } = render(<VideoSurface url="http://s/movie/u/p/1.mp4" />);
+    const video = videoOf(container);
+    const state = { paused: true, time: 0 };
+    playing(video, state);
+    fire(video, 'play'); // still paused: the browser refused to start
+    wait(1000);
+    expect(ring(container)).toBeNull();
+    state.paused = false;
+    fire(video, 'play'); // readyState 0 in this page
+    wait(500);
+    expect(ring(container)).not.toBeNull();
+  });
+
+  it('never over an error box', () => {
+    const { container } = render(<VideoSurface url="http://s/movie/u/p/1.mp4" />);
+    const video = videoOf(container);
+    playing(video, { paused: false, time: 5 });
+    fire(video, 'waiting');
+    wait(500);
+    expect(ring(container)).not.toBeNull();
+    Object.defineProperty(video, 'error', { configurable: true, get: () => ({ code: 4 }) });
+    fire(video, 'error');
+    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(ring(container)).toBeNull();
+    fire(video, 'waiting');
+    wait(1000);
+    expect(ring(container)).toBeNull();
+  });
+});

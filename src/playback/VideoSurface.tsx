@@ -15,6 +15,7 @@ import { SurfaceTexts } from './surfaceTexts';
 import { BusyRing } from '../shared/ui/BusyRing';
 import { isOffline, onNetworkBack } from '../shared/platform/network';
 import { preferredTracksApplier, readTrackPreference } from './trackPreference';
+import { watchBuffering } from './bufferingWatch';
 import './VideoSurface.css';
 
 export interface VideoSurfaceProps {
@@ -159,6 +160,7 @@ export function VideoSurface({
   const [error, setError] = useState<SurfaceError | null>(null);
   const [soundMissing, setSoundMissing] = useState(false);
   const [reconnecting, setReconnecting] = useState(false);
+  const [buffering, setBuffering] = useState(false);
   // Each fresh start of the same stream (a reload) counts one up.
   const [run, setRun] = useState(0);
   const retryRef = useRef<HTMLButtonElement>(null);
@@ -336,6 +338,14 @@ export function VideoSurface({
     };
   }, [url, autoPlay, onError, run]);
 
+  // The ring over a video that waits for its next picture; none over an error box.
+  const watchingBuffering = error === null;
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video || !watchingBuffering) return undefined;
+    return watchBuffering(video, setBuffering);
+  }, [watchingBuffering, url, run]);
+
   const offerRetry = error?.retry === true;
   useEffect(() => {
     // The way on is where the remote already is.
@@ -368,6 +378,11 @@ export function VideoSurface({
             <BusyRing />
             {RECONNECTING_TEXT}
           </span>
+        </div>
+      )}
+      {error === null && !reconnecting && buffering && (
+        <div className="video-buffering" aria-hidden="true">
+          <BusyRing large />
         </div>
       )}
       {error === null && !reconnecting && soundMissing && (

@@ -191,6 +191,18 @@ describe('login', () => {
     expect(localStorage.getItem('kavi.progress.DEMO.demo')).not.toBeNull();
   });
 
+  it('a sign-in given up before the server answered leaves no account, record or list request', async () => {
+    const core = newCore();
+    let givenUp = false;
+    const pending = core.login(DEMO, undefined, { cancelled: () => givenUp });
+    givenUp = true;
+    await pending;
+    const state = core.getState();
+    expect([state.provider, state.client, state.catalog]).toEqual([undefined, undefined, undefined]);
+    expect(listRequests()).toHaveLength(0);
+    await expect(readLoginRecord()).resolves.toBeUndefined();
+  });
+
   it('a second sign-in opens on the cache without any list request', async () => {
     const core = newCore();
     await core.login(DEMO);

@@ -82,6 +82,8 @@ export interface SessionState {
 
 export interface LoginOptions {
   force?: boolean;
+  /** Asked once the server has answered: true when the wait was given up, and nothing is written. */
+  cancelled?: () => boolean;
 }
 
 /** What the core reaches the outside world with; tests replace parts. */
@@ -248,9 +250,12 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
     try {
       connection = await connectAccount(provider.dns, username, creds.password, { fetcher: deps.fetchJson });
     } catch (error) {
+      if (options.cancelled?.() === true) return;
       if (error instanceof ServerUnreachableError && (await startOffline(provider, username, creds.password, onProgress))) return;
       throw error;
     }
+    // A sign-in given up while the server was silent leaves no record, cache or account behind.
+    if (options.cancelled?.() === true) return;
     const { client, auth } = connection;
     await adoptNativeDeviceId();
     const key = cacheKey(provider.code, username);

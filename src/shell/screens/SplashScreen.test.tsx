@@ -3,7 +3,8 @@ import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRouter, Route, Routes, useLocation, useNavigationType } from 'react-router';
 import type { LoginCreds } from '../../shared/types';
-import { credsRef } from '../routeState';
+import { credsRef, readLoginState } from '../routeState';
+import { runBackInterceptor } from '../nav/backInterceptor';
 
 type Progress = (percent: number, label: string) => void;
 const session = vi.hoisted(() => ({
@@ -19,7 +20,8 @@ const { SplashScreen } = await import('./SplashScreen');
 
 function Landed() {
   const location = useLocation();
-  return <p>{`em ${location.pathname} (${useNavigationType()})`}</p>;
+  const filled = readLoginState(location.state).creds;
+  return <p>{`em ${location.pathname} (${useNavigationType()})${filled ? ` ${filled.provider}/${filled.username}/${filled.password}` : ''}`}</p>;
 }
 
 function renderSplash(state: unknown) {
@@ -70,6 +72,30 @@ describe('SplashScreen', () => {
     await act(async () => finish());
     expect(await screen.findByText('em /home (REPLACE)')).toBeTruthy();
     expect(session.login).toHaveBeenCalledTimes(1);
+  });
+
+  it('Back while the server keeps silent returns to the filled login, and the late answer is ignored', async () => {
+    let finish: () => void = () => undefined;
+    let cancelled: () => boolean = () => false;
+    session.login = vi.fn((_creds: LoginCreds, _onProgress: Progress, options: { cancelled: () => boolean }) => {
+      cancelled = options.cancelled;
+      return new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+    });
+    renderSplash({ creds: credsRef(CREDS) });
+    await vi.waitFor(() => expect(session.login).toHaveBeenCalled());
+
+    let taken = false;
+    act(() => {
+      taken = runBackInterceptor();
+    });
+    expect(taken).toBe(true);
+    expect(await screen.findByText('em /login (REPLACE) DEMO/demo/demo123')).toBeTruthy();
+    expect(cancelled()).toBe(true);
+    await act(async () => finish());
+    expect(screen.getByText('em /login (REPLACE) DEMO/demo/demo123')).toBeTruthy();
+    expect(runBackInterceptor()).toBe(false);
   });
 
   it('draws the 18 particles of the animation', () => {

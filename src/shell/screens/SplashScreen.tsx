@@ -8,6 +8,10 @@ import { resetScreenMemory } from '../nav/screenMemory';
 import { ANTENNA_PATHS, FRAME_PATH, PARTICLES, particleStyle, PLAY_PATH, STAGE_HEIGHT, STAGE_WIDTH } from './splashArt';
 import { runSplashDecision } from './splashFlow';
 import { explainSignInFailure } from '../../session/diagnosis/signInHint';
+import { useBackInterceptor } from '../nav/backInterceptor';
+import { credsRef } from '../routeState';
+import { Paths } from '../../shared/paths';
+import type { LoginCreds } from '../../shared/types';
 import './SplashScreen.css';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -26,6 +30,19 @@ export function SplashScreen() {
   // The decision belongs to one history entry; a remount in development (StrictMode) must not sign in twice.
   const decidedFor = useRef<string | null>(null);
   const open = useRef(false);
+  // The login screen's credentials while their sign-in waits, and whether Back gave it up.
+  const waiting = useRef<LoginCreds | undefined>(undefined);
+  const gaveUp = useRef(false);
+
+  // Back while a server keeps silent returns to the form, filled as it was; the late answer is ignored.
+  useBackInterceptor(() => {
+    const creds = waiting.current;
+    if (!creds) return false;
+    waiting.current = undefined;
+    gaveUp.current = true;
+    void latest.current.navigate(Paths.login, { replace: true, state: { creds: credsRef(creds) } });
+    return true;
+  });
 
   const entryKey = location.key;
   const entryState: unknown = location.state;
@@ -39,6 +56,10 @@ export function SplashScreen() {
         hasCatalog: () => Boolean(latest.current.session.catalog),
         readRecord: readLoginRecord,
         login: (creds, onProgress, options) => latest.current.session.login(creds, onProgress, options),
+        cancellable: (creds) => {
+          waiting.current = creds;
+        },
+        cancelled: () => gaveUp.current,
         resetScreenMemory,
         onProgress: (percent, label) => {
           if (open.current) setProgress({ percent: clampPercent(percent), label });

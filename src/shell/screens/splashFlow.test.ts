@@ -62,7 +62,7 @@ describe('splash decision', () => {
   it('a reload asked for signs in again from the stored record, forced, with the full minimum', async () => {
     const { deps, timers, log, done, flush } = setup({ hasCatalog: () => true, state: { reload: true } });
     await flush();
-    expect(deps.login).toHaveBeenCalledWith(STORED, deps.onProgress, { force: true });
+    expect(deps.login).toHaveBeenCalledWith(STORED, deps.onProgress, { force: true, cancelled: expect.any(Function) });
     expect(log).toEqual(['reset', 'login']);
     expect(timers.map((t) => t.ms)).toEqual([SPLASH_MIN_MS]);
     timers[0]?.fire();
@@ -75,10 +75,44 @@ describe('splash decision', () => {
     await flush();
     expect(timers.map((t) => t.ms)).toEqual([0]);
     expect(deps.readRecord).not.toHaveBeenCalled();
-    expect(deps.login).toHaveBeenCalledWith(TYPED, deps.onProgress, { force: false });
+    expect(deps.login).toHaveBeenCalledWith(TYPED, deps.onProgress, { force: false, cancelled: expect.any(Function) });
     timers[0]?.fire();
     await done;
     expect(log).toEqual(['reset', 'login', 'replace /home']);
+  });
+
+  it.each([
+    ['an answer', async () => undefined],
+    ['a failure', async () => Promise.reject(new AppError('Usuário ou senha inválidos'))],
+  ])('a sign-in from the login screen given up meanwhile: %s that comes late goes nowhere', async (_name, outcome) => {
+    let finish: () => void = () => undefined;
+    let givenUp = false;
+    const cancellable = vi.fn<NonNullable<SplashDeps['cancellable']>>();
+    const { deps, replace, timers, done, flush } = setup({
+      state: { creds: credsRef(TYPED) },
+      cancellable,
+      cancelled: () => givenUp,
+      login: vi.fn(() => new Promise<void>((resolve) => (finish = resolve)).then(outcome)),
+      explain: vi.fn(async () => 'pista'),
+    });
+    await flush();
+    expect(cancellable.mock.calls).toEqual([[TYPED]]);
+    givenUp = true;
+    finish();
+    timers[0]?.fire();
+    await done;
+    expect(cancellable.mock.calls.at(-1)).toEqual([undefined]);
+    expect(replace).not.toHaveBeenCalled();
+    expect(deps.explain).not.toHaveBeenCalled();
+  });
+
+  it('a sign-in from the stored record is not offered to Back', async () => {
+    const cancellable = vi.fn();
+    const { timers, done, flush } = setup({ cancellable });
+    await flush();
+    timers[0]?.fire();
+    await done;
+    expect(cancellable.mock.calls.filter(([creds]) => creds !== undefined)).toEqual([]);
   });
 
   it('a success waits out the minimum time before going home', async () => {
@@ -138,7 +172,7 @@ describe('splash decision', () => {
     const { deps, timers, flush } = setup({ state: { creds: { provider: 'X', username: 'y', ticket: 'old.1' } } });
     await flush();
     expect(timers.map((t) => t.ms)).toEqual([SPLASH_MIN_MS]);
-    expect(deps.login).toHaveBeenCalledWith(STORED, deps.onProgress, { force: false });
+    expect(deps.login).toHaveBeenCalledWith(STORED, deps.onProgress, { force: false, cancelled: expect.any(Function) });
   });
 
   it('hands the progress callback to login', async () => {

@@ -17,7 +17,14 @@ export interface SplashDeps {
   deviceTypeChosen(): boolean;
   hasCatalog(): boolean;
   readRecord(): Promise<LoginCreds | null | undefined>;
-  login(creds: LoginCreds, onProgress: Progress, options: { force: boolean }): Promise<unknown>;
+  login(creds: LoginCreds, onProgress: Progress, options: { force: boolean; cancelled?: () => boolean }): Promise<unknown>;
+  /**
+   * Told the credentials from the login screen while their sign-in waits (undefined once it has
+   * ended), so Back can give it up.
+   */
+  cancellable?(creds: LoginCreds | undefined): void;
+  /** True once the viewer gave the sign-in up: its late outcome is ignored. */
+  cancelled?(): boolean;
   resetScreenMemory(): void;
   onProgress: Progress;
   /** Replaces the splash's history entry; the screen ignores it once it has closed. */
@@ -62,14 +69,20 @@ export async function runSplashDecision(deps: SplashDeps): Promise<void> {
     return;
   }
   deps.resetScreenMemory();
+  const cancelled = (): boolean => deps.cancelled?.() === true;
+  if (routeCreds) deps.cancellable?.(routeCreds);
   try {
-    await deps.login(creds, deps.onProgress, { force: reload });
+    await deps.login(creds, deps.onProgress, { force: reload, cancelled });
   } catch (error) {
+    deps.cancellable?.(undefined);
+    if (cancelled()) return;
     // A failure leaves at once, with the message and the credentials to fill the form again.
     const hint = await (deps.explain?.(error) ?? Promise.resolve('')).catch(() => '');
     deps.replace(Paths.login, hint === '' ? { error: messageOf(error), creds: credsRef(creds) } : { error: messageOf(error), hint, creds: credsRef(creds) });
     return;
   }
+  deps.cancellable?.(undefined);
+  if (cancelled()) return;
   await minimum;
   deps.replace(Paths.home);
 }
