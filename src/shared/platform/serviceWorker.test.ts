@@ -8,6 +8,7 @@ function setUp(start = '/home') {
   let options: Options | undefined;
   const routeListeners = new Set<() => void>();
   const timers: Array<{ ms: number; task: () => void }> = [];
+  const controllerListeners = new Set<() => void>();
   const world = {
     route: start,
     online: true,
@@ -23,6 +24,10 @@ function setUp(start = '/home') {
     },
     timers,
     routeListeners,
+    /** Another worker took control of the page. */
+    takeOver() {
+      for (const listener of [...controllerListeners]) listener();
+    },
   };
   const deps: ServiceWorkerDeps = {
     register: (given) => {
@@ -37,6 +42,10 @@ function setUp(start = '/home') {
     },
     every: (ms, task) => timers.push({ ms, task }),
     online: () => world.online,
+    onControllerChange: (listener) => {
+      controllerListeners.add(listener);
+      return () => controllerListeners.delete(listener);
+    },
   };
   registerServiceWorker(deps);
   return world;
@@ -53,6 +62,17 @@ describe('a new version', () => {
     expect(world.reload).not.toHaveBeenCalled();
     installUpdate();
     expect(world.switchTo).toHaveBeenCalledWith(true);
+  });
+
+  it('the page taking a new controller after the viewer asked reloads it once, though the library never says so', () => {
+    const world = setUp();
+    world.takeOver(); // a take-over nobody asked for is not ours to act on
+    expect(world.reload).not.toHaveBeenCalled();
+    world.options.onNeedRefresh?.();
+    installUpdate();
+    world.takeOver();
+    world.options.onNeedReload?.();
+    expect(world.reload).toHaveBeenCalledTimes(1);
   });
 
   it.each([

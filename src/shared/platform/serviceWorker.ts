@@ -22,6 +22,8 @@ export interface ServiceWorkerDeps {
   onRouteChange(listener: () => void): () => void;
   every(ms: number, task: () => void): void;
   online(): boolean;
+  /** Calls `listener` when another worker takes control of the page; answers the remover. */
+  onControllerChange?(listener: () => void): () => void;
 }
 
 type Listener = () => void;
@@ -30,6 +32,10 @@ let updateReady = false;
 let switchVersion: ((reloadPage?: boolean) => Promise<void>) | undefined;
 let started = false;
 let stopWaitingForRoute: (() => void) | undefined;
+let activeDeps: ServiceWorkerDeps | undefined;
+let registration: ServiceWorkerRegistration | undefined;
+let reloading = false;
+let stopWatchingController: (() => void) | undefined;
 const listeners = new Set<Listener>();
 
 function setUpdateReady(ready: boolean): void {
@@ -53,14 +59,25 @@ export function subscribeUpdate(listener: Listener): () => void {
 /** The viewer asked for the new version: the waiting worker takes over and the page reloads into it. */
 export function installUpdate(): void {
   if (!updateReady || !switchVersion) return;
+  const deps = activeDeps;
+  // The library reloads on its own "controlling" notice, which it misses when the browser found the
+  // new worker before the page registered; the page's own controller change is the sure sign.
+  if (deps && !stopWatchingController) stopWatchingController = deps.onControllerChange?.(() => reloadWhenIdle(deps));
   void switchVersion(true).catch(() => undefined);
+  try {
+    registration?.waiting?.postMessage({ type: 'SKIP_WAITING' });
+  } catch {
+    /* the library's own message is on its way */
+  }
 }
 
 const playing = (deps: ServiceWorkerDeps) => deps.route() === Paths.player;
 
 /** Reloads into the new version now, or as soon as the player has closed. */
 function reloadWhenIdle(deps: ServiceWorkerDeps): void {
+  if (reloading) return;
   if (!playing(deps)) {
+    reloading = true;
     deps.reload();
     return;
   }
@@ -69,6 +86,7 @@ function reloadWhenIdle(deps: ServiceWorkerDeps): void {
     if (playing(deps)) return;
     stopWaitingForRoute?.();
     stopWaitingForRoute = undefined;
+    reloading = true;
     deps.reload();
   });
 }
@@ -77,17 +95,19 @@ function reloadWhenIdle(deps: ServiceWorkerDeps): void {
 export function registerServiceWorker(deps: ServiceWorkerDeps): void {
   if (started) return;
   started = true;
+  activeDeps = deps;
   // Registered after the page's load event: the app shell's download waits for the app itself.
   switchVersion = deps.register({
     onNeedRefresh: () => setUpdateReady(true),
     // The new worker controls the page: the code on screen is the old version's.
     onNeedReload: () => reloadWhenIdle(deps),
-    onRegisteredSW: (_url, registration) => {
-      if (!registration) return;
+    onRegisteredSW: (_url, registered) => {
+      if (!registered) return;
+      registration = registered;
       deps.every(UPDATE_CHECK_MS, () => {
         // The download would compete with the picture on a slow box; the next check comes soon enough.
         if (!deps.online() || playing(deps)) return;
-        registration.update().catch(() => undefined);
+        registered.update().catch(() => undefined);
       });
     },
     onRegisterError: () => undefined,
@@ -118,6 +138,10 @@ export function startServiceWorker(): void {
           setInterval(task, ms);
         },
         online: () => navigator.onLine !== false,
+        onControllerChange: (listener) => {
+          navigator.serviceWorker.addEventListener('controllerchange', listener);
+          return () => navigator.serviceWorker.removeEventListener('controllerchange', listener);
+        },
       }),
     )
     .catch(() => undefined);
@@ -129,4 +153,9 @@ onRunReset(() => {
   started = false;
   stopWaitingForRoute?.();
   stopWaitingForRoute = undefined;
+  stopWatchingController?.();
+  stopWatchingController = undefined;
+  activeDeps = undefined;
+  registration = undefined;
+  reloading = false;
 });
