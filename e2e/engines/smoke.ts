@@ -163,7 +163,9 @@ function storesHolding(needle: string): string {
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
       });
-      for (const storeName of Array.from(db.objectStoreNames)) {
+      // The programme guide holds only the provider's own listings, never a value the app writes
+      // itself, and walking its hundreds of thousands of records outlasts the engine's call limit.
+      for (const storeName of Array.from(db.objectStoreNames).filter((s) => s !== 'guide')) {
         const store = db.transaction(storeName, 'readonly').objectStore(storeName);
         const all = (req) => new Promise((resolve, reject) => {
           req.onsuccess = () => resolve(req.result);
