@@ -1,19 +1,14 @@
 // Back while typing on TV: the first Back only leaves the text field (the focus goes to the element
 // below it, the screen stays), the next one leaves the screen; on the login, Back never loses the focus.
 import { describe, expect, it } from 'vitest';
-import { DEMO_LOGIN, focusedFid, pressAndFocus, pressUntilFocus, sharedApps, signIn, waitForFocus, waitForRoute } from './harness';
+import { DEMO_LOGIN, focusedFid, pressAndFocus, pressUntilFocus, openMovieCatalog, sharedApps, waitForFocus, waitForRoute } from './harness';
 
 describe('Back in a TV text field', () => {
   const apps = sharedApps();
 
   it('the catalog search and the live search: Back leaves the field, then the screen', async () => {
     const { page } = await apps.start();
-    await signIn(page);
-    await waitForFocus(page, 'tile-/live');
-    expect(await pressAndFocus(page, 'ArrowRight')).toBe('tile-/movies');
-    await page.keyboard.press('Enter');
-    await waitForRoute(page, '/movies');
-    await page.locator('.catalog-poster').first().waitFor();
+    await openMovieCatalog(page);
     await pressAndFocus(page, 'ArrowLeft');
     await pressUntilFocus(page, 'ArrowUp', 'search');
     await page.keyboard.type('caminho');

@@ -139,6 +139,21 @@ export async function signIn(page: Page, creds: { provider: string; username: st
   await waitForRoute(page, '/home', 30000);
 }
 
+/**
+ * From a fresh sign-in, opens the movie catalog by keys (the second home tile) and waits until its
+ * posters are drawn and the screen has placed the focus in it, so the next key starts from there.
+ */
+export async function openMovieCatalog(page: Page): Promise<void> {
+  await signIn(page);
+  await waitForFocus(page, 'tile-/live');
+  await page.keyboard.press('ArrowRight');
+  await waitForFocus(page, 'tile-/movies');
+  await page.keyboard.press('Enter');
+  await waitForRoute(page, '/movies');
+  await page.locator('.catalog-poster').first().waitFor();
+  await page.waitForFunction(() => /^(p|cat)-/.test((document.activeElement as HTMLElement | null)?.dataset.fid ?? ''));
+}
+
 /** Signs in by taps on the login form, as a phone user would, and waits for the phone home. */
 export async function signInByTouch(page: Page, creds: { provider: string; username: string; password: string } = DEMO_LOGIN) {
   await waitForRoute(page, '/login', 20000);

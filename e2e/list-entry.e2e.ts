@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_SERIES_ID } from '../demo/catalog';
-import { focusedFid, pressAndFocus, pressUntilFocus, sharedApps, signIn, waitForFocus, waitForRoute } from './harness';
+import { focusedFid, pressAndFocus, pressUntilFocus, openMovieCatalog, sharedApps, signIn, waitForFocus, waitForRoute } from './harness';
 
 const press = pressAndFocus;
 
@@ -60,14 +60,7 @@ describe('TV lists entered from outside', () => {
 
   it('catalog: Right from a category lands on the first poster in view, not the one at its height', async () => {
     const { page } = await apps.start();
-    await signIn(page);
-    await waitForFocus(page, 'tile-/live');
-    expect(await press(page, 'ArrowRight')).toBe('tile-/movies');
-    await page.keyboard.press('Enter');
-    await waitForRoute(page, '/movies');
-    await page.locator('.catalog-poster').first().waitFor();
-    // The screen puts the focus in the grid once it has drawn; the walk starts from there.
-    await page.waitForFunction(() => /^(p|cat)-/.test((document.activeElement as HTMLElement | null)?.dataset.fid ?? ''));
+    await openMovieCatalog(page);
     await press(page, 'ArrowLeft');
     await page.waitForFunction(() => /^cat-/.test((document.activeElement as HTMLElement | null)?.dataset.fid ?? ''));
     await pressUntilFocus(page, 'ArrowDown', 'cat-104');

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ARTIFACTS_DIR, artifact, pressAndFocus, pressUntilFocus, sharedApps, signIn, signInByTouch, waitForFocus, waitForRoute } from './harness';
+import { ARTIFACTS_DIR, artifact, pressAndFocus, pressUntilFocus, openMovieCatalog, sharedApps, signInByTouch, waitForFocus, waitForRoute } from './harness';
 
 const folded = (text: string) => text.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
 
@@ -24,12 +24,7 @@ describe('TV search without accents', () => {
 
   it('the movie catalog finds "Sertão" for "SERTAO" and the live screen finds "Rádio Sertão FM" for "sertao"', async () => {
     const { page } = await apps.start();
-    await signIn(page);
-    await waitForFocus(page, 'tile-/live');
-    expect(await pressAndFocus(page, 'ArrowRight')).toBe('tile-/movies');
-    await page.keyboard.press('Enter');
-    await waitForRoute(page, '/movies');
-    await page.locator('.catalog-poster').first().waitFor();
+    await openMovieCatalog(page);
     await pressAndFocus(page, 'ArrowLeft');
     await pressUntilFocus(page, 'ArrowUp', 'search');
     await page.keyboard.type('SERTAO');
