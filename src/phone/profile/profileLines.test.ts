@@ -24,7 +24,8 @@ describe('profile lines', () => {
   it.each([
     ['a full account', { user_info: { username: 'ana', exp_date: sec(NOW + 240 * HOUR) } }, 'Demo', { id: 'ID: ana', server: 'Servidor: Demo' }],
     ['no expiry', { user_info: { username: 'ana', exp_date: 'null' } }, 'Demo', { validity: 'Validade: Ilimitado' }],
-    ['nothing known', undefined, undefined, { id: 'ID: —', server: 'Servidor: —', validity: 'Validade: Ilimitado' }],
+    ['nothing known (an offline start)', undefined, undefined, { id: 'ID: —', server: 'Servidor: —', validity: 'Validade: —' }],
+    ['an answer without an expiry', { user_info: { username: 'ana' } }, 'Demo', { validity: 'Validade: Ilimitado' }],
   ])('%s', (_name, auth, provider, expected) => {
     expect(profileLines(auth as AuthAnswer | undefined, provider, NOW)).toMatchObject(expected);
   });

@@ -16,8 +16,8 @@ export function daysLeftSuffix(expiry: unknown, now: number = Date.now()): strin
   return ` (faltam ${days} dias)`;
 }
 
-function userInfo(auth: AuthAnswer | undefined): Record<string, unknown> {
-  return auth && isRecord(auth.user_info) ? (auth.user_info as Record<string, unknown>) : {};
+function userInfo(auth: AuthAnswer | undefined): Record<string, unknown> | undefined {
+  return auth && isRecord(auth.user_info) ? (auth.user_info as Record<string, unknown>) : undefined;
 }
 
 export interface ProfileLines {
@@ -27,12 +27,14 @@ export interface ProfileLines {
 }
 
 export function profileLines(auth: AuthAnswer | undefined, providerName: Raw, now: number = Date.now()): ProfileLines {
-  const info = userInfo(auth);
+  const answer = userInfo(auth);
+  const info = answer ?? {};
   const user = toText(info.username as Raw).trim();
   const server = toText(providerName).trim();
   return {
     id: `ID: ${user || '—'}`,
     server: `Servidor: ${server || '—'}`,
-    validity: `Validade: ${formatDate(info.exp_date)}${daysLeftSuffix(info.exp_date, now)}`,
+    // Without a sign-in answer (an offline start) the expiry is unknown, not unlimited.
+    validity: answer ? `Validade: ${formatDate(answer.exp_date)}${daysLeftSuffix(answer.exp_date, now)}` : 'Validade: —',
   };
 }

@@ -55,12 +55,13 @@ describe('account rows', () => {
     expect(valueOf(account({ exp_date }), 'Sua conta expira no dia')).toBe(shown);
   });
 
-  it('reads a missing or odd sign-in answer as empty facts', () => {
+  it('reads a missing or odd sign-in answer (an offline start) as empty facts, dates unknown rather than unlimited', () => {
     for (const auth of [undefined, null, 'x', { user_info: 'x' }, { user_info: [] }]) {
       const rows = accountRows(auth);
       expect(valueOf(rows, 'Usuário')).toBe('');
       expect(valueOf(rows, 'Limite de conexões')).toBe('0 / —');
-      expect(valueOf(rows, 'Sua conta expira no dia')).toBe('Ilimitado');
+      expect(valueOf(rows, 'Sua conta expira no dia')).toBe('—');
+      expect(valueOf(rows, 'Data de criação')).toBe('—');
     }
   });
 });

@@ -28,9 +28,13 @@ export function settingsTabOf(value: unknown): SettingsTabId {
   return SettingsTabs.find((tab) => tab.id === value)?.id ?? 'info';
 }
 
-function userInfoOf(auth: unknown): Record<string, unknown> {
-  return isRecord(auth) && isRecord(auth.user_info) ? auth.user_info : {};
+function userInfoOf(auth: unknown): Record<string, unknown> | undefined {
+  return isRecord(auth) && isRecord(auth.user_info) ? auth.user_info : undefined;
 }
+
+/** A date of the sign-in answer; without an answer (an offline start) it is unknown, not unlimited. */
+const dateOf = (info: Record<string, unknown> | undefined, field: string): string =>
+  info ? formatDate(info[field]) : UNKNOWN_VALUE;
 
 const blank = (value: unknown): boolean => value === undefined || value === null || toText(value).trim() === '';
 
@@ -47,14 +51,15 @@ export function connectionsText(info: Record<string, unknown>): string {
 }
 
 export function accountRows(auth: unknown): InfoRowData[] {
-  const info = userInfoOf(auth);
+  const answer = userInfoOf(auth);
+  const info = answer ?? {};
   return [
     { label: 'Usuário', value: toText(info.username) },
     { label: 'Status da conta', value: statusText(info.status) },
-    { label: 'Sua conta expira no dia', value: formatDate(info.exp_date) },
+    { label: 'Sua conta expira no dia', value: dateOf(answer, 'exp_date') },
     // Only the text "1" marks a trial; servers that send the number mean nothing by it.
     { label: 'É uma conta de teste?', value: info.is_trial === '1' ? 'Sim' : 'Não' },
-    { label: 'Data de criação', value: formatDate(info.created_at) },
+    { label: 'Data de criação', value: dateOf(answer, 'created_at') },
     { label: 'Limite de conexões', value: connectionsText(info) },
   ];
 }
@@ -78,6 +83,6 @@ export function deviceRows(deviceId: string, catalog: Catalog | undefined, auth:
 export function providerRows(provider: Provider | undefined, auth: unknown): InfoRowData[] {
   return [
     { label: 'Provedor', value: `${toText(provider?.name)} (${toText(provider?.code)})` },
-    { label: 'Usuário', value: toText(userInfoOf(auth).username) },
+    { label: 'Usuário', value: toText(userInfoOf(auth)?.username) },
   ];
 }
