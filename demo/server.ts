@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
-import { checkCredentials, findAccount } from './accounts';
+import { checkCredentials, findAccount, type DemoAccount } from './accounts';
 import { directoryAnswer, playerApi, type ApiAnswer } from './api';
 import { bodyOf, halfOf, jsonBody, type Body } from './body';
 import { CATALOG_SIZES, episodeMedia, findEpisode, liveIndex, liveLoop, movieMedia, vodIndex, type LiveLoop } from './catalog';
@@ -374,18 +374,28 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     push();
   }
 
-  async function handleStream(req: IncomingMessage, res: ServerResponse, server: 's1' | 's2', segs: string[], truncate: boolean): Promise<void> {
-    const [kind, rawUser = '', rawPass = '', file = ''] = segs;
+  /** The account of a media path's user and password segments; otherwise answers 400, 401 or 403 itself. */
+  function pathAccount(res: ServerResponse, rawUser: string, rawPass: string): { account: DemoAccount } | undefined {
     let username: string;
     let password: string;
     try {
       username = decodeURIComponent(rawUser);
       password = decodeURIComponent(rawPass);
     } catch {
-      return void sendText(res, 400, 'Bad Request');
+      sendText(res, 400, 'Bad Request');
+      return undefined;
     }
     const check = checkCredentials(username, password);
-    if (!check.ok) return void sendText(res, check.reason === 'inactive' ? 403 : 401, check.reason === 'inactive' ? 'Forbidden' : 'Unauthorized');
+    if (check.ok) return check;
+    const inactive = check.reason === 'inactive';
+    sendText(res, inactive ? 403 : 401, inactive ? 'Forbidden' : 'Unauthorized');
+    return undefined;
+  }
+
+  async function handleStream(req: IncomingMessage, res: ServerResponse, server: 's1' | 's2', segs: string[], truncate: boolean): Promise<void> {
+    const [kind, rawUser = '', rawPass = '', file = ''] = segs;
+    const check = pathAccount(res, rawUser, rawPass);
+    if (!check) return;
     const catalogSize = CATALOG_SIZES[check.account.profile];
     const m = /^(\d+)\.([A-Za-z0-9]+)$/.exec(file);
     if (!m || segs.length !== 4) return void sendText(res, 404, 'Not Found');
@@ -492,16 +502,8 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
   /** /timeshift/{user}/{password}/{minutes}/{YYYY-MM-DD:HH-MM}/{stream_id}.ts: an archived programme, a finite MPEG-TS of the live loop. */
   async function handleTimeshift(req: IncomingMessage, res: ServerResponse, segs: string[], truncate: boolean): Promise<void> {
     const [, rawUser = '', rawPass = '', rawMinutes = '', start = '', file = ''] = segs;
-    let username: string;
-    let password: string;
-    try {
-      username = decodeURIComponent(rawUser);
-      password = decodeURIComponent(rawPass);
-    } catch {
-      return void sendText(res, 400, 'Bad Request');
-    }
-    const check = checkCredentials(username, password);
-    if (!check.ok) return void sendText(res, check.reason === 'inactive' ? 403 : 401, check.reason === 'inactive' ? 'Forbidden' : 'Unauthorized');
+    const check = pathAccount(res, rawUser, rawPass);
+    if (!check) return;
     const m = /^(\d+)\.ts$/.exec(file);
     const minutes = /^\d{1,4}$/.test(rawMinutes) ? Number(rawMinutes) : 0;
     if (segs.length !== 6 || !m || minutes < 1 || !/^\d{4}-\d{2}-\d{2}:\d{2}-\d{2}$/.test(start)) return void sendText(res, 404, 'Not Found');
