@@ -1,13 +1,10 @@
-import { useMemo } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import type { PlayerApiClient } from '../../api/playerApi';
 import { playMedia } from '../../playback/bridge';
 import { useSession } from '../../session/SessionProvider';
-import { findMovie, routeId } from '../../session/browse/details';
 import { resumePosition } from '../../session/browse/episodes';
 import { safely } from '../../session/browse/safely';
 import { useNativeMovieProgress } from '../../session/browse/nativeProgress';
-import { useVisibleDetails } from '../../session/browse/lockedDetails';
+import { useTitleDetails } from '../../session/browse/lockedDetails';
 import { useHistoryScope } from '../../state/history';
 import { getProgress, ProgressKeys, saveProgress, useProgressRefresh } from '../../state/progress';
 import { rememberEntry } from '../kit/history';
@@ -21,17 +18,11 @@ import { phoneMovieValues } from './detailValues';
 import './PhoneDetail.css';
 import { ProviderName } from '../../shared/ui/ProviderName';
 
-const fetchMovie = (client: PlayerApiClient, id: number) => client.vodInfo(id);
-
 export function PhoneMovieDetail() {
   const params = useParams();
-  const routeIdValue = routeId(params.id);
   const { client, catalog, pushRecent } = useSession();
   const navigate = useNavigate();
-  const { answer, loading, hidden } = useVisibleDetails(client, routeIdValue, fetchMovie, catalog, 'vod');
-  // A title the lock hides counts as unknown: nothing to play, nothing of it shown.
-  const id = hidden ? undefined : routeIdValue;
-  const record = useMemo(() => findMovie(catalog, id), [catalog, id]);
+  const { id, record, answer, loading } = useTitleDetails('vod', params.id, client, catalog);
   const values = phoneMovieValues(answer, record);
   useProgressRefresh();
   useHistoryScope();

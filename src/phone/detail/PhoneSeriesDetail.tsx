@@ -1,13 +1,11 @@
 import { useMemo, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import type { PlayerApiClient } from '../../api/playerApi';
 import { playMedia } from '../../playback/bridge';
 import { useSession } from '../../session/SessionProvider';
-import { findSeries, routeId } from '../../session/browse/details';
 import { episodeNumText, playChain, playOrder, resumePosition, type EpisodeSlot } from '../../session/browse/episodes';
 import { safely } from '../../session/browse/safely';
 import { useNativeEpisodeProgress } from '../../session/browse/nativeProgress';
-import { useVisibleDetails } from '../../session/browse/lockedDetails';
+import { useTitleDetails } from '../../session/browse/lockedDetails';
 import { toText } from '../../shared/ids';
 import type { ProgressEntry, Raw } from '../../shared/types';
 import { useHistoryScope } from '../../state/history';
@@ -26,18 +24,13 @@ import { ProviderName } from '../../shared/ui/ProviderName';
 
 export const NO_EPISODES = 'Nenhum episódio encontrado.';
 
-const fetchSeries = (client: PlayerApiClient, id: number) => client.seriesInfo(id);
 const progressOf = (episodeId: Raw): ProgressEntry | undefined => getProgress(ProgressKeys.episode(episodeId));
 
 export function PhoneSeriesDetail() {
   const params = useParams();
-  const routeIdValue = routeId(params.id);
   const { client, catalog, pushRecent } = useSession();
   const navigate = useNavigate();
-  const { answer, loading, hidden } = useVisibleDetails(client, routeIdValue, fetchSeries, catalog, 'series');
-  // A title the lock hides counts as unknown: nothing to play, nothing of it shown.
-  const id = hidden ? undefined : routeIdValue;
-  const record = useMemo(() => findSeries(catalog, id), [catalog, id]);
+  const { id, record, answer, loading } = useTitleDetails('series', params.id, client, catalog);
   const values = phoneSeriesValues(answer, record);
   const [picked, setPicked] = useState('');
   useProgressRefresh();

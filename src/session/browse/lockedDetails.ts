@@ -3,7 +3,10 @@
 import { MARK } from '../../lock/filter';
 import { toText } from '../../shared/ids';
 import { isRecord } from '../../shared/platform/storage';
-import type { Catalog, Raw } from '../../shared/types';
+import { useMemo } from 'react';
+import type { PlayerApiClient } from '../../api/playerApi';
+import type { Catalog, Raw, SeriesItem, VodItem } from '../../shared/types';
+import { findMovie, findSeries, routeId } from './details';
 import { useDetails, type DetailsState } from './useDetails';
 
 export type DetailsKind = 'vod' | 'series';
@@ -43,4 +46,35 @@ export function useVisibleDetails<C>(
   const state = useDetails(client, id, fetch);
   const hidden = lockedByDetails(catalog, kind, state.answer);
   return hidden ? { answer: undefined, loading: false, hidden } : { ...state, hidden };
+}
+
+export interface TitleDetails<R> {
+  /** The id the address names, even when the lock hides the title. */
+  routeId: number | undefined;
+  /** The title's id, undefined while the lock hides it: nothing to play, nothing of it shown. */
+  id: number | undefined;
+  record: R | undefined;
+  answer: unknown;
+  loading: boolean;
+}
+
+const fetchDetails = {
+  vod: (client: PlayerApiClient, id: number) => client.vodInfo(id),
+  series: (client: PlayerApiClient, id: number) => client.seriesInfo(id),
+} as const satisfies Record<DetailsKind, (client: PlayerApiClient, id: number) => Promise<unknown>>;
+
+/** A detail screen's title from its address: the details the lock lets through and its catalog record. */
+export function useTitleDetails(kind: 'vod', param: string | undefined, client: PlayerApiClient | undefined, catalog: Catalog | undefined): TitleDetails<VodItem>;
+export function useTitleDetails(kind: 'series', param: string | undefined, client: PlayerApiClient | undefined, catalog: Catalog | undefined): TitleDetails<SeriesItem>;
+export function useTitleDetails(
+  kind: DetailsKind,
+  param: string | undefined,
+  client: PlayerApiClient | undefined,
+  catalog: Catalog | undefined,
+): TitleDetails<VodItem | SeriesItem> {
+  const routeIdValue = routeId(param);
+  const { answer, loading, hidden } = useVisibleDetails(client, routeIdValue, fetchDetails[kind], catalog, kind);
+  const id = hidden ? undefined : routeIdValue;
+  const record = useMemo(() => (kind === 'vod' ? findMovie(catalog, id) : findSeries(catalog, id)), [kind, catalog, id]);
+  return { routeId: routeIdValue, id, record, answer, loading };
 }

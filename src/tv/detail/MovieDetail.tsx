@@ -1,8 +1,6 @@
-import { useMemo } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import type { PlayerApiClient } from '../../api/playerApi';
 import { useSession } from '../../session/SessionProvider';
-import { findMovie, movieView, routeId } from '../../session/browse/details';
+import { movieView } from '../../session/browse/details';
 import { resumePosition } from '../../session/browse/episodes';
 import { playMedia } from '../../playback/bridge';
 import { formatDuration } from '../../shared/format';
@@ -12,21 +10,15 @@ import { Spinner } from '../kit/Spinner';
 import { DetailBackdrop, DetailPoster, FavButton, useFavourite } from './detailParts';
 import { safely } from '../../session/browse/safely';
 import { useNativeMovieProgress } from '../../session/browse/nativeProgress';
-import { useVisibleDetails } from '../../session/browse/lockedDetails';
+import { useTitleDetails } from '../../session/browse/lockedDetails';
 import './DetailScreen.css';
 import { ProviderName } from '../../shared/ui/ProviderName';
 
-const fetchMovie = (client: PlayerApiClient, id: number) => client.vodInfo(id);
-
 export function MovieDetail() {
   const params = useParams();
-  const routeIdValue = routeId(params.id);
   const { client, catalog, pushRecent } = useSession();
   const navigate = useNavigate();
-  const { answer, loading, hidden } = useVisibleDetails(client, routeIdValue, fetchMovie, catalog, 'vod');
-  // A title the lock hides counts as unknown: nothing to play, nothing of it shown.
-  const id = hidden ? undefined : routeIdValue;
-  const record = useMemo(() => findMovie(catalog, id), [catalog, id]);
+  const { id, record, answer, loading } = useTitleDetails('vod', params.id, client, catalog);
   const view = movieView(answer, record);
   useProgressRefresh();
   useFocusMemory(`movie-${params.id ?? ''}`, !loading);

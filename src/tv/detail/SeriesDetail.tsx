@@ -1,8 +1,7 @@
 import { useMemo } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import type { PlayerApiClient } from '../../api/playerApi';
 import { useSession } from '../../session/SessionProvider';
-import { findSeries, routeId, seriesView } from '../../session/browse/details';
+import { seriesView } from '../../session/browse/details';
 import {
   continueTarget,
   episodeNumText,
@@ -38,13 +37,12 @@ import { TvImage } from '../kit/TvImage';
 import { DetailBackdrop, DetailPoster, FavButton, useFavourite } from './detailParts';
 import { safely } from '../../session/browse/safely';
 import { useNativeEpisodeProgress } from '../../session/browse/nativeProgress';
-import { useVisibleDetails } from '../../session/browse/lockedDetails';
+import { useTitleDetails } from '../../session/browse/lockedDetails';
 import './DetailScreen.css';
 import { ProviderName } from '../../shared/ui/ProviderName';
 
 export const NO_EPISODES = 'Nenhum episódio encontrado.';
 
-const fetchSeries = (client: PlayerApiClient, id: number) => client.seriesInfo(id);
 const progressOf = (episodeId: Raw): ProgressEntry | undefined => getProgress(ProgressKeys.episode(episodeId));
 
 function episodeInfo(episode: Episode): Record<string, unknown> {
@@ -97,13 +95,9 @@ function EpisodeRow({ episode, place, first, onOpen }: EpisodeRowProps) {
 
 export function SeriesDetail() {
   const params = useParams();
-  const routeIdValue = routeId(params.id);
   const { client, catalog, pushRecent } = useSession();
   const navigate = useNavigate();
-  const { answer, loading, hidden } = useVisibleDetails(client, routeIdValue, fetchSeries, catalog, 'series');
-  // A title the lock hides counts as unknown: nothing to play, nothing of it shown.
-  const id = hidden ? undefined : routeIdValue;
-  const record = useMemo(() => findSeries(catalog, id), [catalog, id]);
+  const { id, record, answer, loading } = useTitleDetails('series', params.id, client, catalog);
   const view = seriesView(answer, record);
   const seasonKey = `serie.${params.id ?? ''}.season`;
   const [season, setSeason] = useScreenState<string>(seasonKey, '');
