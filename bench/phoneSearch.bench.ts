@@ -8,7 +8,7 @@
 // in the same page for the same texts. Each typed query is a repetition. At full speed and with the
 // CPU throttled 4x. Prints medians, ranges, p95 and the worst keystroke; never fails.
 //   npm run bench -- phoneSearch
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startDemoProvider } from '../demo/server';
 import { builtApp, differences, launchChromium, median, msText, PAGE_NAME_HELPER, quantile, RATES, ratioText, ratios, throttle } from './lib';
 
@@ -133,58 +133,68 @@ function perQuery(values: readonly number[]): number[] {
   return out;
 }
 
+/** A phone page signed in by the login form, on the search screen with its field tapped. */
+async function searchPage(browser: Browser, origin: string, names: string[], images: boolean): Promise<Page> {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(() => localStorage.setItem('quor.deviceType', 'phone'));
+  await context.addInitScript(PAGE_NAME_HELPER);
+  if (!images) await context.route('**/img/**', (route) => route.abort());
+  const page = await context.newPage();
+  await page.goto(`${origin}/#/login`);
+  for (const [placeholder, text] of [
+    ['nome do provedor', 'DEMO'],
+    ['seu usuário', 'grande'],
+    ['sua senha', 'demo123'],
+  ] as const) {
+    await page.getByPlaceholder(placeholder).tap();
+    await page.keyboard.type(text);
+  }
+  await page.getByText('Entrar', { exact: true }).tap();
+  await page.waitForFunction(() => location.hash === '#/home', null, { timeout: 180000 });
+  await page.locator('.phone-home').waitFor();
+  await page.evaluate((list) => void ((window as unknown as { __names: string[] }).__names = list), names);
+  // The catalog's names are folded in the background once it arrives; typing starts after that.
+  await page.waitForTimeout(3000);
+  await page.getByRole('button', { name: 'Buscar' }).tap();
+  await page.waitForFunction(() => location.hash === '#/busca');
+  await page.getByPlaceholder(FIELD).tap();
+  return page;
+}
+
 async function main(): Promise<void> {
   const provider = await startDemoProvider({ port: 0, appDir: builtApp() });
   const browser = await launchChromium();
   const rows: string[] = [];
   try {
-    const context = await browser.newContext(PHONE);
-    await context.addInitScript(() => localStorage.setItem('quor.deviceType', 'phone'));
-    await context.addInitScript(PAGE_NAME_HELPER);
-    const page = await context.newPage();
-    await page.goto(`${provider.origin}/#/login`);
-    for (const [placeholder, text] of [
-      ['nome do provedor', 'DEMO'],
-      ['seu usuário', 'grande'],
-      ['sua senha', 'demo123'],
-    ] as const) {
-      await page.getByPlaceholder(placeholder).tap();
-      await page.keyboard.type(text);
-    }
-    await page.getByText('Entrar', { exact: true }).tap();
-    await page.waitForFunction(() => location.hash === '#/home', null, { timeout: 180000 });
-    await page.locator('.phone-home').waitFor();
     const names = await allNames(provider.origin);
-    await page.evaluate((list) => void ((window as unknown as { __names: string[] }).__names = list), names);
-    // The catalog's names are folded in the background once it arrives; typing starts after that.
-    await page.waitForTimeout(3000);
-    await page.getByRole('button', { name: 'Buscar' }).tap();
-    await page.waitForFunction(() => location.hash === '#/busca');
-    await page.getByPlaceholder(FIELD).tap();
     console.log(`phone search: ${names.length} titles in the "grande" catalog, ${typedTexts().length} keystrokes per run`);
-
-    for (const rate of RATES) {
-      await throttle(page, rate);
-      const typed = await keystrokes(page);
-      const bare = await bareFilter(page, typedTexts());
-      await throttle(page, 1);
-      rows.push(`Phone search keystrokes, CPU ${rate}x${rate === 4 ? ' (TV box)' : ''}`);
-      const line = (label: string, values: number[]) =>
-        rows.push(`  ${label.padEnd(40)} median ${ms(median(values))}   p95 ${ms(quantile(values, 0.95))}   worst ${ms(Math.max(...values))}`);
-      line('typed letter, input to its frame', typed.letter);
-      line('keystroke, input to results painted', typed.results);
-      line('bare filter of the same names', bare);
-      if (process.env.BENCH_VERBOSE) {
-        const texts = typedTexts();
-        const slow = typed.results.map((t, i) => [t, JSON.stringify(texts[i])] as const).sort((a, b) => b[0] - a[0]).slice(0, 12);
-        rows.push(`  slowest: ${slow.map(([t, x]) => `${x} ${t.toFixed(0)}`).join(', ')}`);
+    // The demo's pictures are SVG, drawn on the page's own thread: without them the app's own share shows.
+    for (const images of [true, false]) {
+      const page = await searchPage(browser, provider.origin, names, images);
+      for (const rate of RATES) {
+        await throttle(page, rate);
+        const typed = await keystrokes(page);
+        const bare = await bareFilter(page, typedTexts());
+        await throttle(page, 1);
+        rows.push(`Phone search keystrokes, CPU ${rate}x${rate === 4 ? ' (TV box)' : ''}, ${images ? 'pictures with their images' : 'image requests refused'}`);
+        const line = (label: string, values: number[]) =>
+          rows.push(`  ${label.padEnd(40)} median ${ms(median(values))}   p95 ${ms(quantile(values, 0.95))}   worst ${ms(Math.max(...values))}`);
+        line('typed letter, input to its frame', typed.letter);
+        line('keystroke, input to results painted', typed.results);
+        line('bare filter of the same names', bare);
+        if (process.env.BENCH_VERBOSE) {
+          const texts = typedTexts();
+          const slow = typed.results.map((t, i) => [t, JSON.stringify(texts[i])] as const).sort((a, b) => b[0] - a[0]).slice(0, 12);
+          rows.push(`  slowest: ${slow.map(([t, x]) => `${x} ${t.toFixed(0)}`).join(', ')}`);
+        }
+        const app = perQuery(typed.results);
+        const base = perQuery(bare);
+        const extra = differences(app, base);
+        rows.push(`  per query (${QUERIES.length} repetitions): keystroke ${msText(app)}  bare ${msText(base)}`);
+        rows.push(`    extra ${msText(extra)}  ratio ${ratioText(ratios(app, base))}  letter ${msText(perQuery(typed.letter))}`);
+        rows.push(`  goal: within ${FRAME_MS} ms of the bare filter at the median: ${median(extra) <= FRAME_MS ? 'met' : 'not met'}`);
       }
-      const app = perQuery(typed.results);
-      const base = perQuery(bare);
-      const extra = differences(app, base);
-      rows.push(`  per query (${QUERIES.length} repetitions): keystroke ${msText(app)}  bare ${msText(base)}`);
-      rows.push(`    extra ${msText(extra)}  ratio ${ratioText(ratios(app, base))}  letter ${msText(perQuery(typed.letter))}`);
-      rows.push(`  goal: within ${FRAME_MS} ms of the bare filter at the median: ${median(extra) <= FRAME_MS ? 'met' : 'not met'}`);
+      await page.context().close();
     }
     for (const row of rows) console.log(row);
   } finally {

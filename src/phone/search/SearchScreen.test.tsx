@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_DRAWN, SETTLE_MS } from '../../shell/nav/drawnCount';
 import type { Catalog } from '../../shared/types';
 import { renderWithSession } from '../../test/renderWithSession';
-import { SearchScreen } from './SearchScreen';
+import { PICTURED_WHILE_TYPING, SearchScreen } from './SearchScreen';
 
 const catalog = {
   liveCategories: [],
-  live: Array.from({ length: 40 }, (_v, i) => ({ stream_id: i + 1, name: `Abc Canal ${i}`, stream_icon: '' })),
+  live: Array.from({ length: 40 }, (_v, i) => ({ stream_id: i + 1, name: `Abc Canal ${i}`, stream_icon: `http://img.test/${i}.png` })),
   vodCategories: [],
   vod: Array.from({ length: 30 }, (_v, i) => ({ stream_id: 500 + i, name: `Filme Abc ${i}`, stream_icon: '' })),
   seriesCategories: [],
@@ -15,6 +15,7 @@ const catalog = {
 } as unknown as Catalog;
 
 const rows = () => document.querySelectorAll('.ph-search-hit').length;
+const pictures = () => document.querySelectorAll('.ph-search-hit img').length;
 const type = (text: string) => fireEvent.change(screen.getByRole('searchbox', { name: 'Buscar' }), { target: { value: text } });
 // One act per step: each frame's growth is drawn before the next one is asked for.
 const wait = (ms: number) => {
@@ -29,17 +30,21 @@ describe('phone search screen while typing', () => {
     vi.useRealTimers();
   });
 
-  it('each key draws a screenful of results; once typing pauses every result is drawn', () => {
+  it('each key draws a screenful of results, the first few with pictures; once typing pauses every result is drawn with its picture', () => {
     renderWithSession(<SearchScreen />, { session: { catalog }, path: '/busca' });
     type('ab');
     expect(rows()).toBe(FIRST_DRAWN);
+    expect(pictures()).toBe(PICTURED_WHILE_TYPING);
     wait(SETTLE_MS / 2);
     type('abc');
     expect(rows()).toBe(FIRST_DRAWN);
     wait(SETTLE_MS / 2);
     expect(rows()).toBe(FIRST_DRAWN);
+    expect(pictures()).toBe(PICTURED_WHILE_TYPING);
     wait(SETTLE_MS);
     expect(rows()).toBe(70);
+    // The 40 channels have pictures, the movies none.
+    expect(pictures()).toBe(40);
     expect(screen.getAllByText('Filme')).toHaveLength(30);
   });
 

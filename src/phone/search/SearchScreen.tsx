@@ -4,7 +4,7 @@ import { playMedia } from '../../playback/bridge';
 import { useSession } from '../../session/SessionProvider';
 import { Paths } from '../../shared/paths';
 import { useHistoryScope } from '../../state/history';
-import { useDrawnCount } from '../../shell/nav/drawnCount';
+import { useDrawnRows } from '../../shell/nav/drawnCount';
 import { useScreenState } from '../../shell/nav/screenMemory';
 import { rememberEntry } from '../kit/history';
 import { PhoneBackButton } from '../kit/PhoneBackButton';
@@ -20,9 +20,9 @@ export function SearchScreen() {
   const [touched, setTouched] = useState(false);
   useHistoryScope();
   // The letter and its results show in the same frame: a keystroke narrows the hits of the text
-  // before it and draws a screenful of rows, the rest once typing pauses.
+  // before it and draws a screenful of rows, the first few with pictures; the rest once typing pauses.
   const results = useMemo(() => searchResults(catalog, query), [catalog, query]);
-  const drawn = useDrawnCount(results, results.length, false);
+  const drawn = useDrawnRows(results, results.length, false);
   const trimmed = query.trim();
 
   const liveFormat = settings.liveFormat;
@@ -43,7 +43,7 @@ export function SearchScreen() {
   } else if (results.length === 0) {
     body = <p className="ph-empty ph-search-note">{noResultsNote(query)}</p>;
   } else {
-    body = <HitList hits={results} count={drawn} onOpen={open} />;
+    body = <HitList hits={results} count={drawn.count} pictured={drawn.settled ? drawn.count : PICTURED_WHILE_TYPING} onOpen={open} />;
   }
 
   return (
@@ -67,28 +67,39 @@ export function SearchScreen() {
   );
 }
 
+/** Rows drawn with their pictures while typing goes on: each picture costs a keystroke its drawing. */
+export const PICTURED_WHILE_TYPING = 4;
+
 interface HitListProps {
   hits: readonly SearchHit[];
   count: number;
+  /** Rows from the top that show their pictures; the others show the blank block until then. */
+  pictured: number;
   onOpen: (hit: SearchHit) => void;
 }
 
 /** The first `count` hits; rows staying from one keystroke to the next are kept as drawn. */
-const HitList = memo(function HitList({ hits, count, onOpen }: HitListProps) {
+const HitList = memo(function HitList({ hits, count, pictured, onOpen }: HitListProps) {
   return (
     <ul className="ph-search-results">
-      {hits.slice(0, count).map((hit) => (
-        <HitRow key={hit.key} hit={hit} onOpen={onOpen} />
+      {hits.slice(0, count).map((hit, i) => (
+        <HitRow key={hit.key} hit={hit} pictured={i < pictured} onOpen={onOpen} />
       ))}
     </ul>
   );
 });
 
-const HitRow = memo(function HitRow({ hit, onOpen }: { hit: SearchHit; onOpen: (hit: SearchHit) => void }) {
+interface HitRowProps {
+  hit: SearchHit;
+  pictured: boolean;
+  onOpen: (hit: SearchHit) => void;
+}
+
+const HitRow = memo(function HitRow({ hit, pictured, onOpen }: HitRowProps) {
   return (
     <li>
       <button type="button" className={`ph-search-hit ph-search-${hit.kind}`} onClick={() => onOpen(hit)}>
-        <PhoneImage source={hit.poster || undefined} className={hit.kind === 'live' ? 'ph-search-logo' : 'ph-search-poster'} />
+        <PhoneImage source={(pictured && hit.poster) || undefined} className={hit.kind === 'live' ? 'ph-search-logo' : 'ph-search-poster'} />
         <span className="ph-search-text">
           <span className="ph-search-title">
             <ProviderName text={hit.title} />

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DRAWN_STEP, FIRST_DRAWN, SETTLE_MS, useDrawnCount } from './drawnCount';
+import { DRAWN_STEP, FIRST_DRAWN, SETTLE_MS, useDrawnCount, useDrawnRows } from './drawnCount';
 
 // Frames and the pause run on fake timers: rAF is one 16 ms timer.
 const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
@@ -45,5 +45,16 @@ describe('useDrawnCount', () => {
     expect(result.current).toBe(5);
     rerender({ list: 'c', total: 300 });
     expect(result.current).toBe(300);
+  });
+
+  it('tells when typing has paused, a short list drawn whole included', () => {
+    const { result, rerender } = renderHook(({ list }) => useDrawnRows(list, 5, false), { initialProps: { list: 'a' } });
+    expect(result.current).toEqual({ count: 5, settled: true });
+    rerender({ list: 'b' });
+    expect(result.current).toEqual({ count: 5, settled: false });
+    advance(SETTLE_MS - 1);
+    expect(result.current.settled).toBe(false);
+    advance(1);
+    expect(result.current.settled).toBe(true);
   });
 });

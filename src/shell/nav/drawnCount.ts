@@ -25,6 +25,18 @@ interface Drawn {
  * remembered focus must find its item), else it grows at once.
  */
 export function useDrawnCount(list: unknown, total: number, drawAllFirst: boolean): number {
+  return useDrawnRows(list, total, drawAllFirst).count;
+}
+
+export interface DrawnRows {
+  /** Items of the window to draw. */
+  count: number;
+  /** The list has stayed the same for `SETTLE_MS` (or never changed): typing has paused. */
+  settled: boolean;
+}
+
+/** `useDrawnCount`, and whether typing has paused, for rows that keep their pictures until then. */
+export function useDrawnRows(list: unknown, total: number, drawAllFirst: boolean): DrawnRows {
   const [drawn, setDrawn] = useState<Drawn>(() => start(list, total, drawAllFirst, true));
   let current = drawn;
   if (drawn.list !== list) {
@@ -34,11 +46,11 @@ export function useDrawnCount(list: unknown, total: number, drawAllFirst: boolea
   const count = current.full ? total : Math.min(current.count, total);
   const { settled } = current;
   useEffect(() => {
-    if (count >= total) return undefined;
     if (!settled) {
       const pause = setTimeout(() => setDrawn((d) => (d.list === list ? { ...d, settled: true } : d)), SETTLE_MS);
       return () => clearTimeout(pause);
     }
+    if (count >= total) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       const next = Math.min(total, count + DRAWN_STEP);
@@ -50,7 +62,7 @@ export function useDrawnCount(list: unknown, total: number, drawAllFirst: boolea
       clearTimeout(timer);
     };
   }, [list, count, total, settled]);
-  return count;
+  return { count, settled };
 }
 
 function start(list: unknown, total: number, all: boolean, settled: boolean): Drawn {
