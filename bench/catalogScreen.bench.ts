@@ -163,6 +163,8 @@ async function typingAt(page: Page, cdp: CDPSession, rate: number): Promise<void
     const texts = typedTexts();
     const slow = typed.map((t, i) => [t, JSON.stringify(texts[i])] as const).sort((a, b) => b[0] - a[0]).slice(0, 12);
     rows.push(`  slowest: ${slow.map(([t, x]) => `${x} ${t.toFixed(0)}`).join(', ')}`);
+    const slowSync = sync.map((t, i) => [t, JSON.stringify(texts[i])] as const).sort((a, b) => b[0] - a[0]).slice(0, 12);
+    rows.push(`  slowest script: ${slowSync.map(([t, x]) => `${x} ${t.toFixed(0)}`).join(', ')}`);
   }
   report('keystroke, input to grid painted', typed);
   report('bare filter of the same names', bare);

@@ -60,6 +60,8 @@ describe('phone search without accents', () => {
     await waitForRoute(page, '/busca');
     await page.getByPlaceholder('Buscar canais, filmes, séries…').tap();
     await page.keyboard.type('sertao');
+    // A key draws a screenful of rows; the movies and series below the channels follow once typing pauses.
+    await page.locator('.ph-search-hit.ph-search-series').first().waitFor();
     const hits = await expectAllHold(page, '.ph-search-hit .ph-search-title', 'sertao');
     expect(hits.some((name) => name.includes('Sertão'))).toBe(true);
     const kinds = new Set(await page.locator('.ph-search-hit .ph-search-type').allTextContents());

@@ -45,6 +45,18 @@ describe('searchResults', () => {
     expect(new Set(hits.map((h) => h.key)).size).toBe(3);
   });
 
+  it.each([
+    ['extended', ['ab', 'abc', 'abc ', 'abc 1', 'abc 12']],
+    ['erased', ['abc 12', 'abc 1', 'abc ', 'abc', 'ab']],
+    ['changed', ['abc', 'canal', 'filme', 'série 3', 'zz', 'abc 5']],
+  ])('a query %s gives the results of a fresh search', (_label, queries) => {
+    const catalog = catalogOf(90, 80, 40);
+    for (const query of queries) {
+      const fresh = searchResults(catalogOf(90, 80, 40), query);
+      expect(searchResults(catalog, query).map((h) => [h.kind, h.id])).toEqual(fresh.map((h) => [h.kind, h.id]));
+    }
+  });
+
   it('writes the empty note with the query trimmed', () => {
     expect(noResultsNote('  Ab ')).toBe('Nada encontrado para "Ab".');
   });

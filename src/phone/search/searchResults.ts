@@ -1,7 +1,7 @@
 // The phone search over the whole catalog: channels, then movies, then series, 60 of each,
-// by name, case and accents aside. Folded names are made once per list, so a keystroke over
-// 200,000 titles is one pass of substring tests that stops at the 60th match.
-import { foldedNames, matchingIndices, searchKey } from '../../session/browse/searchText';
+// by name, case and accents aside. Folded names are made once per list when the catalog arrives,
+// and a keystroke narrows the hits of the text before it, as the TV catalog does.
+import { foldedNames, searchHits, searchKey } from '../../session/browse/searchText';
 import { toText } from '../../shared/ids';
 import type { Catalog, Raw } from '../../shared/types';
 
@@ -23,12 +23,17 @@ export interface SearchHit {
 
 const LABELS = { live: 'Canal', vod: 'Filme', series: 'Série' } as const;
 
-function matches(list: unknown, key: string, kind: SearchKind): SearchHit[] {
-  if (!Array.isArray(list)) return [];
-  return matchingIndices(foldedNames(list), key, SEARCH_LIMIT).map((i) => {
+// One hit record per title of a list, so rows that stay from one keystroke to the next are not drawn again.
+const hitRecords = new WeakMap<readonly unknown[], Map<number, SearchHit>>();
+
+function hitOf(list: readonly unknown[], i: number, kind: SearchKind): SearchHit {
+  let records = hitRecords.get(list);
+  if (!records) hitRecords.set(list, (records = new Map()));
+  let hit = records.get(i);
+  if (!hit) {
     const item = list[i] as Record<string, Raw>;
     const id = kind === 'series' ? item.series_id : item.stream_id;
-    return {
+    hit = {
       key: `${kind}-${toText(id)}-${i}`,
       kind,
       label: LABELS[kind],
@@ -37,7 +42,15 @@ function matches(list: unknown, key: string, kind: SearchKind): SearchHit[] {
       id,
       item,
     };
-  });
+    records.set(i, hit);
+  }
+  return hit;
+}
+
+function matches(list: unknown, key: string, kind: SearchKind): SearchHit[] {
+  if (!Array.isArray(list)) return [];
+  const hits = searchHits(foldedNames(list), key);
+  return Array.from(hits.subarray(0, SEARCH_LIMIT), (i) => hitOf(list, i, kind));
 }
 
 /** The results for a query; none below two characters. */

@@ -3,7 +3,7 @@
 import { formatNumber } from '../../shared/format';
 import { LIST_ALL, LIST_FAV, LIST_NEW, LIST_RECENT, toNumber, toText } from '../../shared/ids';
 import type { Catalog, Category, Id, Raw } from '../../shared/types';
-import { foldedNames, searchKey } from './searchText';
+import { foldedNames, searchHits, searchKey } from './searchText';
 
 export type CatalogKind = 'vod' | 'series';
 
@@ -153,51 +153,21 @@ export function kindModel(catalog: Catalog | undefined, kind: CatalogKind): Kind
   return model;
 }
 
-interface SearchResult {
-  needle: string;
-  /** Positions in `newest`, ascending. */
-  hits: Int32Array;
-  entries: CatalogEntry[];
-}
-
-// The last searches of each model, newest last: a text typed or erased back to one of them gives
-// back the same list, and one more letter narrows the closest shorter search instead of scanning all.
-const SEARCHES_KEPT = 8;
-const recentSearches = new WeakMap<KindModel, SearchResult[]>();
-let scratch = new Int32Array(0);
+// Entries of each search's hits, so a text typed or erased back to an earlier one gives back the same list.
+const hitEntries = new WeakMap<Int32Array, CatalogEntry[]>();
 
 /** Entries whose name holds the trimmed text, case and accents aside, newest first. */
 export function searchEntries(model: KindModel, text: string): CatalogEntry[] {
   const needle = searchKey(text);
   if (needle === '') return [];
-  let kept = recentSearches.get(model);
-  if (!kept) recentSearches.set(model, (kept = []));
-  const same = kept.find((r) => r.needle === needle);
-  if (same) return same.entries;
-
-  // Every name holding the longer text also holds the shorter one it contains.
-  let base: SearchResult | undefined;
-  for (const r of kept) if (needle.includes(r.needle) && (!base || r.needle.length > base.needle.length)) base = r;
-  const names = model.newestNames;
-  // Hits go to a scratch buffer first: growing arrays of 100,000 items costs more than the scan.
-  if (scratch.length < names.length) scratch = new Int32Array(names.length);
-  let count = 0;
-  if (base) {
-    const from = base.hits;
-    for (let k = 0; k < from.length; k++) {
-      const i = from[k] as number;
-      if ((names[i] as string).includes(needle)) scratch[count++] = i;
-    }
-  } else {
-    for (let i = 0; i < names.length; i++) if ((names[i] as string).includes(needle)) scratch[count++] = i;
+  const hits = searchHits(model.newestNames, needle);
+  let entries = hitEntries.get(hits);
+  if (!entries) {
+    entries = new Array<CatalogEntry>(hits.length);
+    for (let k = 0; k < hits.length; k++) entries[k] = model.newest[hits[k] as number] as CatalogEntry;
+    hitEntries.set(hits, entries);
   }
-  const hits = scratch.slice(0, count);
-  const entries = new Array<CatalogEntry>(count);
-  for (let k = 0; k < count; k++) entries[k] = model.newest[hits[k] as number] as CatalogEntry;
-  const result = { needle, hits, entries };
-  kept.push(result);
-  if (kept.length > SEARCHES_KEPT) kept.shift();
-  return result.entries;
+  return entries;
 }
 
 /** Ids of a favourite or recent list as entries, in the list's order; ids without a title are skipped. */

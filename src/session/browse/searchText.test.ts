@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Catalog } from '../../shared/types';
-import { foldedNames, foldText, prepareSearch, searchKey } from './searchText';
+import { foldedNames, foldText, matchingIndices, prepareSearch, searchHits, searchKey } from './searchText';
 import { kindModel, shownEntries } from './catalogLists';
 import { liveChannels } from './liveLists';
 import { searchResults } from '../../phone/search/searchResults';
@@ -33,6 +33,42 @@ describe('folded names of a list', () => {
   it('are folded once per list', () => {
     const list = [{ name: 'Sertão' }];
     expect(foldedNames(list)).toBe(foldedNames(list));
+  });
+});
+
+describe('searching while typing narrows the last searches', () => {
+  const names = ['casa verde', 'casamento', 'a casa', 'verao', 'casa azul', '', 'outra casa', 'vermelho', 'cas'];
+  // A fresh scan over a copy of the names, which no kept search can serve.
+  const fresh = (key: string) => matchingIndices([...names], key);
+
+  it.each([
+    ['extended one letter at a time', ['c', 'ca', 'cas', 'casa', 'casa ', 'casa v', 'casa ve']],
+    ['erased one letter at a time', ['casa ve', 'casa v', 'casa ', 'casa', 'cas', 'ca', 'c']],
+    ['changed for another text', ['casa', 'verde', 'ver', 'verm', 'outra', 'a']],
+    ['extended, erased and extended otherwise', ['ca', 'casa', 'casa a', 'casa', 'casam', 'cas', 'casa v']],
+    ['a text matching nothing, then more of it', ['x', 'xy', 'xyz', 'xy', 'c']],
+    ['a text inside the earlier one but not its start', ['casa', 'asa', 'sa', 'a v']],
+  ])('%s: every key gives the hits of a fresh search', (_label, keys) => {
+    const list = [...names];
+    for (const key of keys) expect([...searchHits(list, key)]).toEqual(fresh(key));
+  });
+
+  it('a key searched again gives back the same hits; keys past what is kept still give the right hits', () => {
+    const list = [...names];
+    const first = searchHits(list, 'casa');
+    expect(searchHits(list, 'cas')).not.toBe(first);
+    expect(searchHits(list, 'casa')).toBe(first);
+    // More searches than are kept, the earliest first out: each answer still as a fresh scan.
+    const keys = Array.from({ length: 40 }, (_, i) => ['c', 'ca', 'cas', 'casa', 'a', 've', 'ver', 'o'][i % 8] + (i % 3 === 0 ? '' : ' '.repeat(i % 2)));
+    for (const key of keys) expect([...searchHits(list, key)]).toEqual(fresh(key));
+  });
+
+  it('searches of one list never answer for another list', () => {
+    const one = ['casa', 'rua'];
+    const other = ['rua', 'casa', 'casa azul'];
+    expect([...searchHits(one, 'casa')]).toEqual([0]);
+    expect([...searchHits(other, 'casa')]).toEqual([1, 2]);
+    expect([...searchHits(other, 'casa a')]).toEqual([2]);
   });
 });
 

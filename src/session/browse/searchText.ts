@@ -93,6 +93,64 @@ export function prepareSearch(catalog: Catalog | undefined): void {
   if (pending.size > 0 && timer === undefined) timer = setTimeout(step, 0);
 }
 
+// The last searches over each list of names: a text typed or erased back to one of them gives back
+// the same hits, and one more letter narrows the closest shorter search instead of scanning every
+// name. Kept newest last, up to a count and a total of hits (hits of one letter can be most names).
+const SEARCHES_KEPT = 16;
+const HITS_KEPT_PER_NAME = 2;
+
+interface KeptSearch {
+  key: string;
+  /** Positions in the names, ascending. */
+  hits: Int32Array;
+}
+
+const kept = new WeakMap<readonly string[], KeptSearch[]>();
+let scratch = new Int32Array(0);
+
+/**
+ * Positions of the names holding the search key, ascending, as `matchingIndices` finds them; the same
+ * array for a key searched again. The hits are the caller's to read, never to change.
+ */
+export function searchHits(names: readonly string[], key: string): Int32Array {
+  let searches = kept.get(names);
+  if (!searches) kept.set(names, (searches = []));
+  const same = searches.findIndex((s) => s.key === key);
+  if (same >= 0) {
+    const found = searches[same] as KeptSearch;
+    // Back to the end: a search met again is the likeliest to be met once more (erasing).
+    searches.splice(same, 1);
+    searches.push(found);
+    return found.hits;
+  }
+  // Every name holding the longer key also holds the shorter one it contains.
+  let base: KeptSearch | undefined;
+  for (const s of searches) if (key.includes(s.key) && (!base || s.key.length > base.key.length)) base = s;
+  // Hits go to a scratch buffer first: growing arrays of 100,000 items costs more than the scan.
+  if (scratch.length < names.length) scratch = new Int32Array(names.length);
+  let count = 0;
+  if (base) {
+    const from = base.hits;
+    for (let k = 0; k < from.length; k++) {
+      const i = from[k] as number;
+      if ((names[i] as string).includes(key)) scratch[count++] = i;
+    }
+  } else {
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i] as string;
+      if (name !== '' && name.includes(key)) scratch[count++] = i;
+    }
+  }
+  const hits = scratch.slice(0, count);
+  searches.push({ key, hits });
+  let total = 0;
+  for (const s of searches) total += s.hits.length;
+  while (searches.length > 1 && (searches.length > SEARCHES_KEPT || total > HITS_KEPT_PER_NAME * names.length)) {
+    total -= (searches.shift() as KeptSearch).hits.length;
+  }
+  return hits;
+}
+
 /** Indices of the names holding the key, ascending. */
 export function matchingIndices(names: readonly string[], key: string, limit = Number.POSITIVE_INFINITY): number[] {
   const hits: number[] = [];

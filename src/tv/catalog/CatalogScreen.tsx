@@ -26,7 +26,7 @@ import { rootPx, useRowBand } from '../kit/rowBand';
 import { TvIcon } from '../kit/TvIcon';
 import { TvImage } from '../kit/TvImage';
 import { useTopOnListChange } from '../kit/listTop';
-import { useDrawnCount } from './useDrawnCount';
+import { useDrawnCount } from '../../shell/nav/drawnCount';
 import './CatalogScreen.css';
 import { ProviderName } from '../../shared/ui/ProviderName';
 
