@@ -13,6 +13,7 @@ import { isPrivateHost, isPrivateServer, selfCheck, type ListenAddress, type Net
 import { hostKey, isRelayMade, openUpstream, pageGoneSignal, portOf, UpstreamError, UpstreamMessages, type Upstream } from './upstream';
 import { isPlaylist, rewritePlaylist } from './playlist';
 import { createSealer, TOKEN_ID_CHARS, type Sealer } from './relaySeal';
+import { createUpstreamPool, type PoolLimits } from './upstreamPool';
 
 export const RELAY_PREFIX = '/__relay';
 
@@ -84,6 +85,8 @@ export interface RelayOptions {
   key?: Buffer;
   /** Behind a load balancer: the client address is the last one it appended to X-Forwarded-For. */
   trustProxy?: boolean;
+  /** Bounds of the kept-alive provider connections. */
+  pool?: Partial<PoolLimits>;
 }
 
 interface DirectoryAnswer {
@@ -313,6 +316,7 @@ export function createRelay(options: RelayOptions): Relay {
   let directoryRead: Promise<DirectoryAnswer> | undefined;
   let directoryCache: DirectoryAnswer | undefined;
   const log = options.log ?? (() => undefined);
+  const pool = createUpstreamPool(options.pool);
 
   const directory = parseServerAddress(options.directoryUrl.split(/[?#]/)[0]);
   if (directory) allowed.add(allowKey(directory));
@@ -393,6 +397,8 @@ export function createRelay(options: RelayOptions): Relay {
       isSelf,
       network: options.network,
       signal: rules.page ? pageGoneSignal(rules.page) : undefined,
+      pool,
+      kind: rules.whole ? 'whole' : 'stream',
     });
   }
 
@@ -742,6 +748,7 @@ export function createRelay(options: RelayOptions): Relay {
     close() {
       clearInterval(sweeper);
       for (const upstream of inFlight) upstream.destroy();
+      pool.close();
       ended.clear();
     },
   };
