@@ -360,6 +360,8 @@ describe('registration and handles', () => {
     expect(ended.headers.get('x-relay-error')).toBe('handle');
 
     const h2 = await handle();
+    // A handle that served a moment ago runs out all the same.
+    expect((await fetch(`${relay.base}/h/${h2}/api?action=x`)).status).toBe(200);
     clock += 60_001;
     expect((await fetch(`${relay.base}/h/${h2}/api?action=x`)).status).toBe(401);
   });

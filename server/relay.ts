@@ -115,6 +115,8 @@ interface OpenHandle {
 }
 
 const BINDING_BYTES = 12;
+/** Opened handles kept at once (a handle is at most a few KB). */
+const RECENT_HANDLES = 1024;
 
 export interface Relay {
   /** Answers a request under RELAY_PREFIX; false when the path is not the relay's. */
@@ -305,6 +307,8 @@ export function createRelay(options: RelayOptions): Relay {
   const sealer: Sealer = createSealer(options.key ?? randomBytes(32));
   /** Ended handles by token id, until they would have run out anyway. */
   const ended = new Map<string, number>();
+  /** Handles opened lately, so a page's every request does not open its seal again; judged on every use. */
+  const recentHandles = new Map<string, OpenHandle>();
   /** Provider requests running now, by token id. */
   const active = new Map<string, number>();
   let handlesMade = 0;
@@ -434,6 +438,19 @@ export function createRelay(options: RelayOptions): Relay {
   /** The account a handle stands for, unless it is not one of ours, ran out or was ended. */
   function openHandle(handle: string): OpenHandle | undefined {
     if (!HANDLE_RE.test(handle)) return undefined;
+    const open = recentHandles.get(handle) ?? unseal(handle);
+    recentHandles.delete(handle);
+    if (!open) return undefined;
+    const { issued } = open.account;
+    if (issued > now() + CLOCK_SKEW_MS || issued + limits.handleMaxAgeMs <= now() || ended.has(open.id)) return undefined;
+    // Map order is use order: the least recently used goes first when it is full.
+    if (recentHandles.size >= RECENT_HANDLES) recentHandles.delete(recentHandles.keys().next().value ?? '');
+    recentHandles.set(handle, open);
+    return open;
+  }
+
+  /** A handle opened: what its seal holds, with no judgement of its age. */
+  function unseal(handle: string): OpenHandle | undefined {
     const plain = sealer.open('handle', handle);
     if (!plain) return undefined;
     let fields: unknown;
@@ -446,9 +463,7 @@ export function createRelay(options: RelayOptions): Relay {
     const [dns, username, password, issuedSeconds, privateOrigin] = fields as unknown[];
     if (typeof dns !== 'string' || typeof username !== 'string' || typeof password !== 'string' || typeof issuedSeconds !== 'number') return undefined;
     const account: Account = { dns, username, password, issued: issuedSeconds * 1000, privateOrigin: privateOrigin === 1 };
-    if (account.issued > now() + CLOCK_SKEW_MS || account.issued + limits.handleMaxAgeMs <= now()) return undefined;
     const id = handle.slice(0, TOKEN_ID_CHARS);
-    if (ended.has(id)) return undefined;
     const binding = createHash('sha256').update(JSON.stringify([dns, username, password])).digest().subarray(0, BINDING_BYTES);
     return { account, id, binding };
   }
@@ -466,6 +481,7 @@ export function createRelay(options: RelayOptions): Relay {
       ended.delete(nearest[0]);
     }
     ended.set(open.id, open.account.issued + limits.handleMaxAgeMs);
+    recentHandles.delete(handle);
   }
 
   /** A media address sealed for one account: under a handle of another it opens to nothing. */
@@ -750,6 +766,7 @@ export function createRelay(options: RelayOptions): Relay {
       for (const upstream of inFlight) upstream.destroy();
       pool.close();
       ended.clear();
+      recentHandles.clear();
     },
   };
 }
