@@ -736,6 +736,23 @@ describe('what one handle may hold', () => {
     }
   });
 
+  it('names a segment named again by the same key, which serves its own account only', async () => {
+    const h = await handle();
+    const other = ((await (await register(`${provider.origin}/p`, PASS, relay.base, 'bia')).json()) as { handle: string }).handle;
+    const origin = new URL(relay.base).origin;
+    const keysOf = async (): Promise<string[]> => {
+      const text = await (await fetch(`${relay.base}/h/${h}/live/5.m3u8`)).text();
+      return text.split('\n').flatMap((l) => (l.startsWith('/__relay/') ? [l] : (/URI="(\/__relay\/[^"]+)"/.exec(l)?.slice(1) ?? []))).map((a) => a.split('/m/')[1] ?? '');
+    };
+    const first = await keysOf();
+    expect(first).toHaveLength(3);
+    expect(await keysOf()).toEqual(first);
+    for (const key of first) {
+      expect((await fetch(`${origin}/__relay/h/${h}/m/${key}`)).status).toBe(200);
+      expect((await fetch(`${origin}/__relay/h/${other}/m/${key}`)).status).toBe(404);
+    }
+  });
+
   it('refuses a stream file of "." or ".." that would leave the account folder', async () => {
     const h = await handle();
     for (const file of ['..', '.', '%2e%2e']) expect(await rawGet(relay.base, `/__relay/h/${h}/live/${file}`)).toBeGreaterThanOrEqual(400);

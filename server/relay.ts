@@ -117,6 +117,9 @@ interface OpenHandle {
 const BINDING_BYTES = 12;
 /** Opened handles kept at once (a handle is at most a few KB). */
 const RECENT_HANDLES = 1024;
+/** Sealed media keys kept at once, for addresses up to this many bytes. */
+const SEALED_MEDIA = 4096;
+const SEALED_MEDIA_BYTES = 1024;
 
 export interface Relay {
   /** Answers a request under RELAY_PREFIX; false when the path is not the relay's. */
@@ -309,6 +312,8 @@ export function createRelay(options: RelayOptions): Relay {
   const ended = new Map<string, number>();
   /** Handles opened lately, so a page's every request does not open its seal again; judged on every use. */
   const recentHandles = new Map<string, OpenHandle>();
+  /** Media keys sealed lately, by the account's binding and the address: the same key again for a segment named again. */
+  const sealedMedia = new Map<string, string>();
   /** Provider requests running now, by token id. */
   const active = new Map<string, number>();
   let handlesMade = 0;
@@ -486,7 +491,15 @@ export function createRelay(options: RelayOptions): Relay {
 
   /** A media address sealed for one account: under a handle of another it opens to nothing. */
   function sealMedia(handle: OpenHandle, url: string): string {
-    return sealer.seal('media', Buffer.concat([handle.binding, Buffer.from(url, 'utf8')]));
+    const plain = Buffer.concat([handle.binding, Buffer.from(url, 'utf8')]);
+    if (plain.length > SEALED_MEDIA_BYTES) return sealer.seal('media', plain);
+    // A live playlist, asked again every few seconds, names mostly the segments it named before.
+    const known = plain.toString('base64');
+    const sealed = sealedMedia.get(known) ?? sealer.seal('media', plain);
+    sealedMedia.delete(known);
+    if (sealedMedia.size >= SEALED_MEDIA) sealedMedia.delete(sealedMedia.keys().next().value ?? '');
+    sealedMedia.set(known, sealed);
+    return sealed;
   }
 
   function openMedia(handle: OpenHandle, key: string): string | undefined {
@@ -767,6 +780,7 @@ export function createRelay(options: RelayOptions): Relay {
       pool.close();
       ended.clear();
       recentHandles.clear();
+      sealedMedia.clear();
     },
   };
 }

@@ -299,24 +299,26 @@ function wrap(res: IncomingMessage, status: number, finalUrl: string, idleMs: nu
     status,
     headers: res.headers,
     finalUrl,
-    async text(limit) {
-      const parts: Buffer[] = [];
-      let size = 0;
-      try {
-        for await (const chunk of res) {
-          const buf = chunk as Buffer;
+    text(limit) {
+      // Read by events rather than an async iterator: a playlist waits for its whole body before a byte goes out.
+      return new Promise<string>((resolve, reject) => {
+        const parts: Buffer[] = [];
+        let size = 0;
+        const fail = (err?: unknown): void => reject(err instanceof UpstreamError ? err : new UpstreamError(502, UpstreamMessages.incomplete, 'network'));
+        res.on('data', (buf: Buffer) => {
           size += buf.length;
           if (size > limit) {
+            fail(new UpstreamError(502, UpstreamMessages.tooLarge, 'size'));
             res.destroy();
-            throw new UpstreamError(502, UpstreamMessages.tooLarge, 'size');
+            return;
           }
           parts.push(buf);
-        }
-      } catch (err) {
-        throw err instanceof UpstreamError ? err : new UpstreamError(502, UpstreamMessages.incomplete, 'network');
-      }
-      if (!res.complete) throw new UpstreamError(502, UpstreamMessages.incomplete, 'network');
-      return Buffer.concat(parts).toString('utf8');
+        });
+        res.once('end', () => (res.complete ? resolve(Buffer.concat(parts).toString('utf8')) : fail()));
+        res.once('error', fail);
+        // Cut without an error: whatever came is not the whole answer.
+        res.once('close', () => fail());
+      });
     },
     pipeTo(out, limit) {
       return new Promise<void>((resolve) => {
