@@ -4,7 +4,10 @@
 //  1. throughput of one large MP4 download from a local file server: 256 MB as fast as loopback
 //     goes, and 64 MB from a server sending at 40 MB/s, a fast provider link;
 //  2. the first byte of a small download (1 MB), one request after the other;
-//  3. the six catalog lists of the "grande" account (about 200,000 titles) from the demo provider.
+//  3. the first byte of small answers, a player API list (about 2 KB of JSON) and a live HLS playlist
+//     (rewritten by the relay), one request after the other, against the proxy with a keep-alive
+//     agent (the difference in ms is the figure), and a proxy with a connection per request for scale;
+//  4. the six catalog lists of the "grande" account (about 200,000 titles) from the demo provider.
 // Interleaved repetitions; prints medians with their range and the ratio relay / proxy (and the
 // direct figure for scale); never passes or fails.
 //   npm run bench -- relay
@@ -13,15 +16,18 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { DEMO_PASSWORD, LIST_ACTIONS } from '../demo/server';
-import { REPS, interleaved, median, msText, ratioText, ratios, root } from './lib';
+import { REPS, differences, interleaved, median, msText, ratioText, ratios, root } from './lib';
 
 const FIRST_BYTE_RUNS = 20;
+/** Small answers per repetition, after a few that open the connections. */
+const SMALL_RUNS = 200;
+const SMALL_WARMUP = 20;
 const children: ChildProcess[] = [];
 
 /** Starts one part in its own process and resolves with the origin it listens on. */
-async function part(role: string, arg?: string): Promise<string> {
+async function part(role: string, ...args: string[]): Promise<string> {
   const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, [path.join(root, 'bench', 'relayParts.ts'), role, ...(arg === undefined ? [] : [arg])], {
+  const child = spawn(tsx, [path.join(root, 'bench', 'relayParts.ts'), role, ...args], {
     cwd: root,
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -99,6 +105,50 @@ async function repeat(run: () => Promise<{ firstByte: number }>): Promise<number
   return out;
 }
 
+/** "+0.12 ms [-0.03–+0.20]": the median of per-repetition differences and their range. */
+function differenceText(values: readonly number[]): string {
+  const signed = (n: number) => `${n >= 0 ? '+' : ''}${n.toFixed(2)}`;
+  return `${signed(median(values))} ms [${signed(Math.min(...values))}–${signed(Math.max(...values))}]`;
+}
+
+/** The median first byte of `SMALL_RUNS` requests made one after the other, after a warm-up. */
+async function smallFirstBytes(url: string): Promise<number> {
+  for (let i = 0; i < SMALL_WARMUP; i++) await drain(url);
+  const out: number[] = [];
+  for (let i = 0; i < SMALL_RUNS; i++) {
+    const run = await drain(url);
+    if (run.bytes === 0) throw new Error('empty answer');
+    out.push(run.firstByte);
+  }
+  return median(out);
+}
+
+async function smallAnswers(): Promise<void> {
+  const files = await part('files');
+  const relay = await part('relay', `${files}/dir`);
+  const minimal = await part('proxy', files);
+  const fresh = await part('proxy', files, 'fresh');
+  const handle = await handleFor(relay, `${files}/p`, 'u', 'p');
+  const kinds = [
+    ['player API list', `/__relay/h/${handle}/api?action=get_live_categories`, '/p/player_api.php?username=u&password=p&action=get_live_categories'],
+    ['live HLS playlist', `/__relay/h/${handle}/live/1.m3u8`, '/p/live/u/p/1.m3u8'],
+  ] as const;
+  for (const [label, relayPath, providerPath] of kinds) {
+    const runs = await interleaved(
+      REPS,
+      () => smallFirstBytes(`${relay}${relayPath}`),
+      () => smallFirstBytes(`${minimal}${providerPath}`),
+    );
+    const freshRuns: number[] = [];
+    for (let i = 0; i < REPS; i++) freshRuns.push(await smallFirstBytes(`${fresh}${providerPath}`));
+    console.log(
+      `first byte of a ${label} (median of ${SMALL_RUNS} per repetition): relay ${msText(runs.a, 3)}  keep-alive proxy ${msText(runs.b, 3)}  (proxy with a connection per request ${msText(freshRuns, 3)})`,
+    );
+    console.log(`  relay − keep-alive proxy ${differenceText(differences(runs.a, runs.b))}`);
+  }
+  endParts();
+}
+
 async function catalog(): Promise<void> {
   const provider = await part('demo');
   const relay = await part('relay', `${provider}/api/telvora.php?action=providers`);
@@ -134,6 +184,7 @@ try {
   console.log(`relay: provider, relay or minimal proxy, and client in separate processes; ${REPS} interleaved repetitions`);
   await movies('256 MB, loopback speed', Infinity, 256);
   await movies('64 MB at 40 MB/s', 40 * 1048576, 64);
+  await smallAnswers();
   await catalog();
 } finally {
   endParts();

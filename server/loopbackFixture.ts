@@ -16,6 +16,8 @@ export interface LoopbackServer {
   origin: string;
   port: number;
   seen: Seen[];
+  /** Every connection the server accepted, each settling when it closes. */
+  connections: Array<{ closed: Promise<void> }>;
   /** The first request (already seen or still to come) whose path matches. */
   arrival(path: RegExp): Promise<Seen>;
   close(): Promise<void>;
@@ -36,6 +38,8 @@ export async function startLoopback(route: Route): Promise<LoopbackServer> {
     }
     route(req, res, new URL(req.url ?? '/', origin), origin);
   });
+  const connections: LoopbackServer['connections'] = [];
+  server.on('connection', (socket) => connections.push({ closed: new Promise((resolve) => socket.once('close', () => resolve())) }));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
   origin = `http://127.0.0.1:${port}`;
@@ -43,6 +47,7 @@ export async function startLoopback(route: Route): Promise<LoopbackServer> {
     origin,
     port,
     seen,
+    connections,
     arrival: (path) => {
       const already = seen.find((s) => path.test(s.url));
       return already ? Promise.resolve(already) : new Promise((found) => waiting.push({ path, found }));

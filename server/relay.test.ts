@@ -360,6 +360,8 @@ describe('registration and handles', () => {
     expect(ended.headers.get('x-relay-error')).toBe('handle');
 
     const h2 = await handle();
+    // A handle that served a moment ago runs out all the same.
+    expect((await fetch(`${relay.base}/h/${h2}/api?action=x`)).status).toBe(200);
     clock += 60_001;
     expect((await fetch(`${relay.base}/h/${h2}/api?action=x`)).status).toBe(401);
   });
@@ -731,6 +733,23 @@ describe('what one handle may hold', () => {
     const flipped = `${key.slice(0, 30)}${key[30] === 'A' ? 'B' : 'A'}${key.slice(31)}`;
     for (const address of [`/__relay/h/${other}/m/${key}`, `/__relay/h/${h}/m/${flipped}`, `/__relay/h/${h}/m/${h}.ts`]) {
       expect([address.slice(0, 60), (await fetch(origin + address)).status]).toEqual([address.slice(0, 60), 404]);
+    }
+  });
+
+  it('names a segment named again by the same key, which serves its own account only', async () => {
+    const h = await handle();
+    const other = ((await (await register(`${provider.origin}/p`, PASS, relay.base, 'bia')).json()) as { handle: string }).handle;
+    const origin = new URL(relay.base).origin;
+    const keysOf = async (): Promise<string[]> => {
+      const text = await (await fetch(`${relay.base}/h/${h}/live/5.m3u8`)).text();
+      return text.split('\n').flatMap((l) => (l.startsWith('/__relay/') ? [l] : (/URI="(\/__relay\/[^"]+)"/.exec(l)?.slice(1) ?? []))).map((a) => a.split('/m/')[1] ?? '');
+    };
+    const first = await keysOf();
+    expect(first).toHaveLength(3);
+    expect(await keysOf()).toEqual(first);
+    for (const key of first) {
+      expect((await fetch(`${origin}/__relay/h/${h}/m/${key}`)).status).toBe(200);
+      expect((await fetch(`${origin}/__relay/h/${other}/m/${key}`)).status).toBe(404);
     }
   });
 

@@ -13,6 +13,7 @@ import { isPrivateHost, isPrivateServer, selfCheck, type ListenAddress, type Net
 import { hostKey, isRelayMade, openUpstream, pageGoneSignal, portOf, UpstreamError, UpstreamMessages, type Upstream } from './upstream';
 import { isPlaylist, rewritePlaylist } from './playlist';
 import { createSealer, TOKEN_ID_CHARS, type Sealer } from './relaySeal';
+import { createUpstreamPool, type PoolLimits } from './upstreamPool';
 
 export const RELAY_PREFIX = '/__relay';
 
@@ -84,6 +85,8 @@ export interface RelayOptions {
   key?: Buffer;
   /** Behind a load balancer: the client address is the last one it appended to X-Forwarded-For. */
   trustProxy?: boolean;
+  /** Bounds of the kept-alive provider connections. */
+  pool?: Partial<PoolLimits>;
 }
 
 interface DirectoryAnswer {
@@ -112,6 +115,11 @@ interface OpenHandle {
 }
 
 const BINDING_BYTES = 12;
+/** Opened handles kept at once (a handle is at most a few KB). */
+const RECENT_HANDLES = 1024;
+/** Sealed media keys kept at once, for addresses up to this many bytes. */
+const SEALED_MEDIA = 4096;
+const SEALED_MEDIA_BYTES = 1024;
 
 export interface Relay {
   /** Answers a request under RELAY_PREFIX; false when the path is not the relay's. */
@@ -302,6 +310,10 @@ export function createRelay(options: RelayOptions): Relay {
   const sealer: Sealer = createSealer(options.key ?? randomBytes(32));
   /** Ended handles by token id, until they would have run out anyway. */
   const ended = new Map<string, number>();
+  /** Handles opened lately, so a page's every request does not open its seal again; judged on every use. */
+  const recentHandles = new Map<string, OpenHandle>();
+  /** Media keys sealed lately, by the account's binding and the address: the same key again for a segment named again. */
+  const sealedMedia = new Map<string, string>();
   /** Provider requests running now, by token id. */
   const active = new Map<string, number>();
   let handlesMade = 0;
@@ -313,6 +325,7 @@ export function createRelay(options: RelayOptions): Relay {
   let directoryRead: Promise<DirectoryAnswer> | undefined;
   let directoryCache: DirectoryAnswer | undefined;
   const log = options.log ?? (() => undefined);
+  const pool = createUpstreamPool(options.pool);
 
   const directory = parseServerAddress(options.directoryUrl.split(/[?#]/)[0]);
   if (directory) allowed.add(allowKey(directory));
@@ -393,6 +406,8 @@ export function createRelay(options: RelayOptions): Relay {
       isSelf,
       network: options.network,
       signal: rules.page ? pageGoneSignal(rules.page) : undefined,
+      pool,
+      kind: rules.whole ? 'whole' : 'stream',
     });
   }
 
@@ -428,6 +443,19 @@ export function createRelay(options: RelayOptions): Relay {
   /** The account a handle stands for, unless it is not one of ours, ran out or was ended. */
   function openHandle(handle: string): OpenHandle | undefined {
     if (!HANDLE_RE.test(handle)) return undefined;
+    const open = recentHandles.get(handle) ?? unseal(handle);
+    recentHandles.delete(handle);
+    if (!open) return undefined;
+    const { issued } = open.account;
+    if (issued > now() + CLOCK_SKEW_MS || issued + limits.handleMaxAgeMs <= now() || ended.has(open.id)) return undefined;
+    // Map order is use order: the least recently used goes first when it is full.
+    if (recentHandles.size >= RECENT_HANDLES) recentHandles.delete(recentHandles.keys().next().value ?? '');
+    recentHandles.set(handle, open);
+    return open;
+  }
+
+  /** A handle opened: what its seal holds, with no judgement of its age. */
+  function unseal(handle: string): OpenHandle | undefined {
     const plain = sealer.open('handle', handle);
     if (!plain) return undefined;
     let fields: unknown;
@@ -440,9 +468,7 @@ export function createRelay(options: RelayOptions): Relay {
     const [dns, username, password, issuedSeconds, privateOrigin] = fields as unknown[];
     if (typeof dns !== 'string' || typeof username !== 'string' || typeof password !== 'string' || typeof issuedSeconds !== 'number') return undefined;
     const account: Account = { dns, username, password, issued: issuedSeconds * 1000, privateOrigin: privateOrigin === 1 };
-    if (account.issued > now() + CLOCK_SKEW_MS || account.issued + limits.handleMaxAgeMs <= now()) return undefined;
     const id = handle.slice(0, TOKEN_ID_CHARS);
-    if (ended.has(id)) return undefined;
     const binding = createHash('sha256').update(JSON.stringify([dns, username, password])).digest().subarray(0, BINDING_BYTES);
     return { account, id, binding };
   }
@@ -460,11 +486,20 @@ export function createRelay(options: RelayOptions): Relay {
       ended.delete(nearest[0]);
     }
     ended.set(open.id, open.account.issued + limits.handleMaxAgeMs);
+    recentHandles.delete(handle);
   }
 
   /** A media address sealed for one account: under a handle of another it opens to nothing. */
   function sealMedia(handle: OpenHandle, url: string): string {
-    return sealer.seal('media', Buffer.concat([handle.binding, Buffer.from(url, 'utf8')]));
+    const plain = Buffer.concat([handle.binding, Buffer.from(url, 'utf8')]);
+    if (plain.length > SEALED_MEDIA_BYTES) return sealer.seal('media', plain);
+    // A live playlist, asked again every few seconds, names mostly the segments it named before.
+    const known = plain.toString('base64');
+    const sealed = sealedMedia.get(known) ?? sealer.seal('media', plain);
+    sealedMedia.delete(known);
+    if (sealedMedia.size >= SEALED_MEDIA) sealedMedia.delete(sealedMedia.keys().next().value ?? '');
+    sealedMedia.set(known, sealed);
+    return sealed;
   }
 
   function openMedia(handle: OpenHandle, key: string): string | undefined {
@@ -742,7 +777,10 @@ export function createRelay(options: RelayOptions): Relay {
     close() {
       clearInterval(sweeper);
       for (const upstream of inFlight) upstream.destroy();
+      pool.close();
       ended.clear();
+      recentHandles.clear();
+      sealedMedia.clear();
     },
   };
 }

@@ -3,7 +3,7 @@
 // every relay process of one installation shares, so any of them can serve a page
 // another one registered, with nothing held in memory. The key comes from
 // TELVORA_RELAY_KEY or from a key file made on first start, readable by its owner only.
-import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, hkdfSync, randomBytes, randomFillSync } from 'node:crypto';
 import { link, mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -23,6 +23,8 @@ const TAG_BYTES = 16;
 /** Characters of a token that spell its nonce: unique per token, so they name it (deny list, logs never). */
 export const TOKEN_ID_CHARS = 16;
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
+/** Nonces drawn from the random source at once: a playlist seals one per segment, and each draw costs a system call. */
+const NONCES_PER_DRAW = 256;
 
 export function createSealer(key: Buffer): Sealer {
   if (key.length !== KEY_BYTES) throw new Error(`a chave do relay precisa ter ${KEY_BYTES} bytes`);
@@ -31,9 +33,21 @@ export function createSealer(key: Buffer): Sealer {
     handle: Buffer.from(hkdfSync('sha256', key, Buffer.alloc(0), 'telvora relay handle v1', KEY_BYTES)),
     media: Buffer.from(hkdfSync('sha256', key, Buffer.alloc(0), 'telvora relay media v1', KEY_BYTES)),
   };
+  const nonces = Buffer.alloc(NONCE_BYTES * NONCES_PER_DRAW);
+  let nextNonce = nonces.length;
+  /** A fresh random nonce; each part of the drawn bytes serves one token only. */
+  const freshNonce = (): Buffer => {
+    if (nextNonce === nonces.length) {
+      randomFillSync(nonces);
+      nextNonce = 0;
+    }
+    const nonce = Buffer.from(nonces.subarray(nextNonce, nextNonce + NONCE_BYTES));
+    nextNonce += NONCE_BYTES;
+    return nonce;
+  };
   return {
     seal(purpose, plain) {
-      const nonce = randomBytes(NONCE_BYTES);
+      const nonce = freshNonce();
       const cipher = createCipheriv('aes-256-gcm', keys[purpose], nonce);
       return Buffer.concat([nonce, cipher.update(plain), cipher.final(), cipher.getAuthTag()]).toString('base64url');
     },

@@ -6,6 +6,7 @@ import https from 'node:https';
 import type { LookupFunction } from 'node:net';
 import type { Writable } from 'node:stream';
 import { checkTarget, type Network, type SelfCheck } from './addressPolicy';
+import type { PoolKind, UpstreamPool } from './upstreamPool';
 
 export class UpstreamError extends Error {
   constructor(
@@ -68,6 +69,10 @@ export interface UpstreamOptions {
   network?: Network;
   /** The page gave up: the exchange ends wherever it is. */
   signal?: AbortSignal;
+  /** Kept-alive connections; absent: a connection of its own for every request. */
+  pool?: UpstreamPool;
+  /** Which of the pool's agents: streams never take the sockets whole answers wait for. */
+  kind?: PoolKind;
 }
 
 export interface Upstream {
@@ -138,8 +143,14 @@ function within<T>(work: Promise<T>, ms: number, stop: AbortSignal): Promise<T> 
   });
 }
 
+/** Where one request connects: the judged address, and a lookup that answers nothing else. */
+interface Route {
+  address: string;
+  lookup: LookupFunction;
+}
+
 /** Judges where `url` leads and answers how to connect to the judged address only. */
-async function connectTo(url: URL, opts: UpstreamOptions): Promise<LookupFunction> {
+async function connectTo(url: URL, opts: UpstreamOptions): Promise<Route> {
   const verdict = await checkTarget(url.hostname, portOf(url), opts);
   if (!verdict.ok) {
     throw verdict.reason === 'unresolved'
@@ -148,16 +159,41 @@ async function connectTo(url: URL, opts: UpstreamOptions): Promise<LookupFunctio
   }
   const { address, family } = verdict;
   // Names are not looked up again at connect time: the connection goes where the check looked.
-  return (_hostname, options, callback) => {
+  const lookup: LookupFunction = (_hostname, options, callback) => {
     if (options.all) callback(null, [{ address, family }]);
     else callback(null, address, family);
   };
+  return { address, lookup };
 }
 
-function request(url: URL, lookup: LookupFunction, opts: UpstreamOptions, stop: AbortSignal): Promise<IncomingMessage> {
+/** A kept-alive socket the server had already closed fails at once; the request goes again on another. */
+class StaleSocket extends Error {}
+
+/** Kept-alive sockets tried before a fresh one: every stale one is gone after it failed. */
+const STALE_RETRIES = 16;
+
+/**
+ * A GET on a fresh connection, or on a kept-alive one: a reused socket that fails before any
+ * byte of the answer (the server closed it while it sat idle) is retried, which is safe for a
+ * GET; a fresh socket's failure is the answer.
+ */
+async function request(url: URL, route: Route, opts: UpstreamOptions, stop: AbortSignal): Promise<IncomingMessage> {
+  const agent = opts.pool ? opts.pool.agentFor({ url, address: route.address, kind: opts.kind ?? 'whole' }) : false;
+  for (let tries = 0; ; tries++) {
+    try {
+      return await requestOnce(url, route.lookup, agent, opts, stop);
+    } catch (err) {
+      if (!(err instanceof StaleSocket) || tries >= STALE_RETRIES) {
+        throw err instanceof StaleSocket ? new UpstreamError(502, UpstreamMessages.network, 'network') : err;
+      }
+    }
+  }
+}
+
+function requestOnce(url: URL, lookup: LookupFunction, agent: http.Agent | false, opts: UpstreamOptions, stop: AbortSignal): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const client = url.protocol === 'https:' ? https : http;
-    const req = client.request(url, { method: 'GET', headers: { ...opts.headers, [RELAY_MARKER]: '1' }, agent: false, lookup });
+    const req = client.request(url, { method: 'GET', headers: { ...opts.headers, [RELAY_MARKER]: '1' }, agent, lookup });
     const timer = setTimeout(() => {
       req.destroy(new UpstreamError(504, UpstreamMessages.noAnswer, 'timeout'));
     }, opts.headersMs);
@@ -174,7 +210,9 @@ function request(url: URL, lookup: LookupFunction, opts: UpstreamOptions, stop: 
     req.once('error', (err) => {
       clearTimeout(timer);
       stop.removeEventListener('abort', onStop);
-      reject(err instanceof UpstreamError ? err : new UpstreamError(502, UpstreamMessages.network, 'network'));
+      if (err instanceof UpstreamError) reject(err);
+      else if (req.reusedSocket && !stop.aborted) reject(new StaleSocket());
+      else reject(new UpstreamError(502, UpstreamMessages.network, 'network'));
     });
     req.end();
   });
@@ -192,11 +230,11 @@ export async function openUpstream(address: string, opts: UpstreamOptions): Prom
     for (let hop = 0; ; hop++) {
       if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new UpstreamError(502, UpstreamMessages.redirectRefused, 'redirect');
       // A name that takes long to resolve counts against the wait for the answer.
-      const lookup = await within(connectTo(url, opts), opts.headersMs, exchange.signal);
-      const res = await request(url, lookup, opts, exchange.signal);
+      const route = await within(connectTo(url, opts), opts.headersMs, exchange.signal);
+      const res = await request(url, route, opts, exchange.signal);
       const status = res.statusCode ?? 502;
       if (!REDIRECTS.has(status)) return wrap(res, status, url.href, opts.idleMs, exchange);
-      res.resume();
+      await letGo(res, opts.idleMs, exchange.signal);
       const location = res.headers.location;
       if (opts.maxHops === 0) throw new UpstreamError(502, UpstreamMessages.redirectRefused, 'redirect');
       if (hop >= opts.maxHops) throw new UpstreamError(508, UpstreamMessages.tooManyRedirects, 'redirect');
@@ -211,6 +249,37 @@ export async function openUpstream(address: string, opts: UpstreamOptions): Prom
     exchange.done();
     throw err;
   }
+}
+
+/** Largest redirect body read to its end so its connection is kept; longer or unsized ones close it. */
+const DRAINED_REDIRECT_BYTES = 16 * 1024;
+
+/**
+ * A redirect's own body is not wanted: a short one is read away, so its socket is free for the
+ * next hop when that goes to the same server; anything else is cut.
+ */
+function letGo(res: IncomingMessage, idleMs: number, stop: AbortSignal): Promise<void> {
+  const declared = Number(res.headers['content-length']);
+  if (res.headers['content-length'] === undefined || !Number.isFinite(declared) || declared > DRAINED_REDIRECT_BYTES) {
+    res.destroy();
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const cut = (): void => {
+      res.destroy();
+    };
+    stop.addEventListener('abort', cut, { once: true });
+    const done = (): void => {
+      stop.removeEventListener('abort', cut);
+      resolve();
+    };
+    res.on('error', () => undefined);
+    res.setTimeout(idleMs, cut);
+    // The socket goes back to its agent just after the body's end.
+    res.once('end', () => setImmediate(done));
+    res.once('close', done);
+    res.resume();
+  });
 }
 
 function wrap(res: IncomingMessage, status: number, finalUrl: string, idleMs: number, exchange: Exchange): Upstream {
@@ -230,24 +299,26 @@ function wrap(res: IncomingMessage, status: number, finalUrl: string, idleMs: nu
     status,
     headers: res.headers,
     finalUrl,
-    async text(limit) {
-      const parts: Buffer[] = [];
-      let size = 0;
-      try {
-        for await (const chunk of res) {
-          const buf = chunk as Buffer;
+    text(limit) {
+      // Read by events rather than an async iterator: a playlist waits for its whole body before a byte goes out.
+      return new Promise<string>((resolve, reject) => {
+        const parts: Buffer[] = [];
+        let size = 0;
+        const fail = (err?: unknown): void => reject(err instanceof UpstreamError ? err : new UpstreamError(502, UpstreamMessages.incomplete, 'network'));
+        res.on('data', (buf: Buffer) => {
           size += buf.length;
           if (size > limit) {
+            fail(new UpstreamError(502, UpstreamMessages.tooLarge, 'size'));
             res.destroy();
-            throw new UpstreamError(502, UpstreamMessages.tooLarge, 'size');
+            return;
           }
           parts.push(buf);
-        }
-      } catch (err) {
-        throw err instanceof UpstreamError ? err : new UpstreamError(502, UpstreamMessages.incomplete, 'network');
-      }
-      if (!res.complete) throw new UpstreamError(502, UpstreamMessages.incomplete, 'network');
-      return Buffer.concat(parts).toString('utf8');
+        });
+        res.once('end', () => (res.complete ? resolve(Buffer.concat(parts).toString('utf8')) : fail()));
+        res.once('error', fail);
+        // Cut without an error: whatever came is not the whole answer.
+        res.once('close', () => fail());
+      });
     },
     pipeTo(out, limit) {
       return new Promise<void>((resolve) => {
