@@ -1,0 +1,49 @@
+// One timed parse of a guide document kept in a file, in a process of its own: saxes's
+// code is shared by every parser of a process, so a bare parse after the app's reader
+// (or before it) would run on code compiled for the other one's handlers.
+//   tsx bench/guideParseRun.ts bare-tags|bare-text|app FILE NOW_MS
+// Prints one line of JSON: { ms, programmes, characters } (programmes kept, for the app).
+import { readFileSync } from 'node:fs';
+import { createXmltvReader } from '../src/session/guide/xmltv';
+import { bareParser, grandeRequest } from './guideParse';
+
+const [kind, file, nowText] = process.argv.slice(2);
+const CHUNK = 64 * 1024;
+
+// The text as a stream gives it: decoded piece by piece from 64 KiB reads.
+const bytes = readFileSync(file!);
+const decoder = new TextDecoder('utf-8');
+const chunks: string[] = [];
+for (let at = 0; at < bytes.length; at += CHUNK) chunks.push(decoder.decode(bytes.subarray(at, at + CHUNK), { stream: true }));
+const rest = decoder.decode();
+if (rest !== '') chunks.push(rest);
+
+const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+
+function run(): { ms: number; programmes: number; characters: number; keptMb?: number } {
+  if (kind === 'app') {
+    const { keys, window } = grandeRequest(Number(nowText));
+    gc();
+    const heap = process.memoryUsage().heapUsed;
+    const reader = createXmltvReader(keys, window);
+    const start = performance.now();
+    for (const chunk of chunks) reader.write(chunk);
+    const guide = reader.close();
+    const ms = performance.now() - start;
+    gc();
+    const keptMb = (process.memoryUsage().heapUsed - heap) / 1e6;
+    let programmes = 0;
+    for (const list of guide.values()) programmes += list.length;
+    return { ms, programmes, characters: 0, keptMb };
+  }
+  const { parser, seen } = bareParser(kind === 'bare-text');
+  const start = performance.now();
+  for (const chunk of chunks) parser.write(chunk);
+  parser.close();
+  return { ms: performance.now() - start, ...seen };
+}
+
+// The first run compiles the code; the second is the one timed.
+run();
+gc();
+console.log(JSON.stringify(run()));
