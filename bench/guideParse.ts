@@ -1,58 +1,22 @@
 // The Node side of the guide bench: the app's XMLTV reader against bare saxes parses of
-// the same text, in one process, and the Node baseline the worker's figure is set against
+// the same text, each in a process of its own, and the Node baseline the worker's figure is set against
 // (the same document fetched from the demo provider and parsed bare as it streams in).
 import { spawnSync } from 'node:child_process';
 import { createWriteStream, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { SaxesParser } from 'saxes';
 import { DEMO_ACCOUNTS } from '../demo/accounts';
-import { CATALOG_SIZES, guideChannelId, liveItem } from '../demo/catalog';
 import { xmltvStream } from '../demo/guide';
-import { createXmltvReader, guideWindow, type GuideWindow } from '../src/session/guide/xmltv';
+import { bareParser, grandeRequest, type Seen } from './guideDocument';
 import { msText, ratioText, ratios, REPS, root } from './lib';
 
 const account = DEMO_ACCOUNTS.grande;
 const ctx = { origin: 'http://127.0.0.1' };
-/** What the last bare parse met, printed so the parse cannot be skipped as unused work. */
-export interface Seen {
-  programmes: number;
-  characters: number;
-}
-
-/** A bare saxes parser counting programmes, and the characters of every text when `withText`. */
-export function bareParser(withText: boolean): { parser: SaxesParser; seen: Seen } {
-  const parser = new SaxesParser({ position: false });
-  const seen: Seen = { programmes: 0, characters: 0 };
-  parser.on('opentag', (tag) => {
-    if (tag.name === 'programme') seen.programmes++;
-  });
-  if (withText) {
-    parser.on('text', (text) => {
-      seen.characters += text.length;
-    });
-    parser.on('closetag', () => undefined);
-  }
-  return { parser, seen };
-}
 
 /** Writes the grande guide of `nowSec` to `file`, as the demo provider streams it. */
 async function writeDocument(file: string, nowSec: number): Promise<number> {
   await pipeline(xmltvStream(account, nowSec, ctx), createWriteStream(file));
   return statSync(file).size;
-}
-
-/** The guide keys and the window the app works out for the grande catalog. */
-export function grandeRequest(nowMs: number): { keys: Set<string>; window: GuideWindow } {
-  const keys = new Set<string>();
-  const channels = [];
-  for (let i = 0; i < CATALOG_SIZES.grande.live; i++) {
-    const item = liveItem(i, ctx);
-    const id = guideChannelId(item);
-    if (id !== undefined) keys.add(id);
-    channels.push(item);
-  }
-  return { keys, window: guideWindow(channels, nowMs) };
 }
 
 type Kind = 'bare-tags' | 'bare-text' | 'app';

@@ -5,7 +5,7 @@
 // Prints one line of JSON: { ms, programmes, characters } (programmes kept, for the app).
 import { readFileSync } from 'node:fs';
 import { createXmltvReader } from '../src/session/guide/xmltv';
-import { bareParser, grandeRequest } from './guideParse';
+import { bareParser, grandeRequest } from './guideDocument';
 
 const [kind, file, nowText] = process.argv.slice(2);
 const CHUNK = 64 * 1024;
