@@ -9,7 +9,7 @@
 // ratios side by side; nothing passes or fails.
 //   npx tsx --expose-gc bench/guide.bench.ts   (npm run bench runs it with the others)
 import { startDemoProvider } from '../demo/server';
-import { fetchAndParseBare, readerFigures } from './guideParse';
+import { fetchAndParseBare, getAndParseBare, readerFigures } from './guideParse';
 import { gridPresses, guideRun, measureAfter, pressLines, signedInGrande, type GuideRun } from './guidePage';
 import { builtApp, launchChromium, median, msText, ratioText, ratios, RATES, REPS, throttle } from './lib';
 
@@ -36,8 +36,12 @@ async function main(): Promise<void> {
       await throttle(page, rate);
       const runs: GuideRun[] = [];
       const node: number[] = [];
+      const nodeHttp: number[] = [];
       for (let i = 0; i < REPS; i++) {
-        if (rate === 1) node.push((await fetchAndParseBare(guideUrl)).ms);
+        if (rate === 1) {
+          node.push((await fetchAndParseBare(guideUrl)).ms);
+          nodeHttp.push((await getAndParseBare(guideUrl)).ms);
+        }
         runs.push(await guideRun(page, session));
       }
       const pick = (f: (r: GuideRun) => number) => runs.map(f);
@@ -45,14 +49,16 @@ async function main(): Promise<void> {
       out.push(`  (a) worker, download and read:   ${msText(pick((r) => r.readMs), 0)}`);
       out.push(`      worker, read and stored:     ${msText(pick((r) => r.keptMs), 0)}`);
       if (rate === 1) {
-        out.push(`      Node, fetch and bare parse:  ${msText(node, 0)}`);
-        out.push(`      worker read / Node bare:     ${ratioText(ratios(pick((r) => r.readMs), node))}   read and stored / Node bare: ${ratioText(ratios(pick((r) => r.keptMs), node))}   (goal <= 1.3x)`);
+        out.push(`      Node, fetch and bare parse:  ${msText(node, 0)}   Node, http.get and bare parse: ${msText(nodeHttp, 0)}`);
+        out.push(`      worker read / Node bare:     ${ratioText(ratios(pick((r) => r.readMs), node))} (fetch)   ${ratioText(ratios(pick((r) => r.readMs), nodeHttp))} (http.get)   (goal <= 1.3x)`);
+        out.push(`      read and stored / Node bare: ${ratioText(ratios(pick((r) => r.keptMs), node))} (fetch)   ${ratioText(ratios(pick((r) => r.keptMs), nodeHttp))} (http.get)`);
       }
       out.push(`  (b) longest main-thread task:    ${msText(pick((r) => r.longestTaskMs))}   long tasks (> 50 ms) per refresh: ${median(pick((r) => r.longTasks))}   (goal <= ${rate === 1 ? 50 : 200} ms)`);
+      out.push(`      for scale, the app's start before it: longest ${msText(pick((r) => r.startLongestMs))}`);
       out.push(`  (c) page heap after kept:        ${msText(pick((r) => r.heapAfterMb)).replace(/ms/g, 'MB')}   before the refresh: ${msText(pick((r) => r.heapBeforeMb)).replace(/ms/g, 'MB')}`);
       const peaks = runs.map((r) => r.workerPeakMb).filter((v): v is number => v !== undefined);
       out.push(`      worker heap, peak:           ${peaks.length > 0 ? `${msText(peaks).replace(/ms/g, 'MB')} (${peaks.length} of ${REPS} sampled)` : 'not reachable through DevTools here'}`);
-      console.log(out.slice(-7).join('\n'));
+      console.log(out.slice(-9).join('\n'));
     }
     await throttle(page, 1);
     out.push('--- (d) one arrow press (Down and Up in turn), keydown to the next painted frame; block medians of 10');

@@ -181,6 +181,8 @@ export interface GuideRun {
   /** The longest main-thread task from the fetch start to 3 s after the guide was stored (0: none over 50 ms). */
   longestTaskMs: number;
   longTasks: number;
+  /** The longest task from the reload to the fetch start (the app starting): shows the probe sees tasks. */
+  startLongestMs: number;
   heapBeforeMb: number;
   heapAfterMb: number;
   workerPeakMb?: number;
@@ -218,6 +220,7 @@ export async function guideRun(page: Page, session: CDPSession): Promise<GuideRu
     keptMs: value.kept.duration,
     longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
     longTasks: tasks.length,
+    startLongestMs: Math.max(0, ...bench.longTasks.filter((t) => t.start >= since && t.start < value.read.start).map((t) => t.duration)),
     heapBeforeMb: value.heapBeforeMb,
     heapAfterMb: await heapMb(session),
     workerPeakMb: peakMb,

@@ -3,6 +3,7 @@
 // (the same document fetched from the demo provider and parsed bare as it streams in).
 import { spawnSync } from 'node:child_process';
 import { createWriteStream, mkdirSync, statSync } from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { DEMO_ACCOUNTS } from '../demo/accounts';
@@ -82,4 +83,33 @@ export async function fetchAndParseBare(url: string): Promise<{ ms: number; byte
   parser.write(decoder.decode());
   parser.close();
   return { ms: performance.now() - start, bytes, seen };
+}
+
+/** The same over Node's own HTTP client, without web streams: the leanest download Node has. */
+export function getAndParseBare(url: string): Promise<{ ms: number; bytes: number; seen: Seen }> {
+  const { parser, seen } = bareParser(true);
+  const start = performance.now();
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, (res) => {
+        if (res.statusCode !== 200) {
+          res.resume();
+          reject(new Error(`guide bench: the provider answered ${res.statusCode}`));
+          return;
+        }
+        const decoder = new TextDecoder('utf-8');
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => {
+          bytes += chunk.byteLength;
+          parser.write(decoder.decode(chunk, { stream: true }));
+        });
+        res.on('end', () => {
+          parser.write(decoder.decode());
+          parser.close();
+          resolve({ ms: performance.now() - start, bytes, seen });
+        });
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
 }
