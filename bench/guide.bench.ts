@@ -9,7 +9,7 @@
 // ratios side by side; nothing passes or fails.
 //   npx tsx --expose-gc bench/guide.bench.ts   (npm run bench runs it with the others)
 import { startDemoProvider } from '../demo/server';
-import { fetchAndParseBare, getAndParseBare, readerFigures } from './guideParse';
+import { netRun, readerFigures } from './guideParse';
 import { gridPresses, guideRun, measureAfter, pressLines, signedInGrande, type GuideRun } from './guidePage';
 import { builtApp, launchChromium, median, msText, ratioText, ratios, RATES, REPS, throttle } from './lib';
 
@@ -37,10 +37,12 @@ async function main(): Promise<void> {
       const runs: GuideRun[] = [];
       const node: number[] = [];
       const nodeHttp: number[] = [];
+      const drain: number[] = [];
       for (let i = 0; i < REPS; i++) {
         if (rate === 1) {
-          node.push((await fetchAndParseBare(guideUrl)).ms);
-          nodeHttp.push((await getAndParseBare(guideUrl)).ms);
+          node.push(await netRun('net-fetch', guideUrl));
+          nodeHttp.push(await netRun('net-http', guideUrl));
+          drain.push(await netRun('net-drain', guideUrl));
         }
         runs.push(await guideRun(page, session));
       }
@@ -49,7 +51,8 @@ async function main(): Promise<void> {
       out.push(`  (a) worker, download and read:   ${msText(pick((r) => r.readMs), 0)}`);
       out.push(`      worker, read and stored:     ${msText(pick((r) => r.keptMs), 0)}`);
       if (rate === 1) {
-        out.push(`      Node, fetch and bare parse:  ${msText(node, 0)}   Node, http.get and bare parse: ${msText(nodeHttp, 0)}`);
+        out.push(`      Node, fetch and bare parse:  ${msText(node, 0)}   http.get and bare parse: ${msText(nodeHttp, 0)}   http.get, no parse: ${msText(drain, 0)}`);
+        out.push(`      (each in a fresh Node process, cold as a new worker is, downloading from the provider in this one)`);
         out.push(`      worker read / Node bare:     ${ratioText(ratios(pick((r) => r.readMs), node))} (fetch)   ${ratioText(ratios(pick((r) => r.readMs), nodeHttp))} (http.get)   (goal <= 1.3x)`);
         out.push(`      read and stored / Node bare: ${ratioText(ratios(pick((r) => r.keptMs), node))} (fetch)   ${ratioText(ratios(pick((r) => r.keptMs), nodeHttp))} (http.get)`);
       }
@@ -58,7 +61,7 @@ async function main(): Promise<void> {
       out.push(`  (c) page heap after kept:        ${msText(pick((r) => r.heapAfterMb)).replace(/ms/g, 'MB')}   before the refresh: ${msText(pick((r) => r.heapBeforeMb)).replace(/ms/g, 'MB')}`);
       const peaks = runs.map((r) => r.workerPeakMb).filter((v): v is number => v !== undefined);
       out.push(`      worker heap, peak:           ${peaks.length > 0 ? `${msText(peaks).replace(/ms/g, 'MB')} (${peaks.length} of ${REPS} sampled)` : 'not reachable through DevTools here'}`);
-      console.log(out.slice(-9).join('\n'));
+      console.log(out.slice(rate === 1 ? -11 : -8).join('\n'));
     }
     await throttle(page, 1);
     out.push('--- (d) one arrow press (Down and Up in turn), keydown to the next painted frame; block medians of 10');

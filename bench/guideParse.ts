@@ -1,14 +1,13 @@
 // The Node side of the guide bench: the app's XMLTV reader against bare saxes parses of
 // the same text, each in a process of its own, and the Node baseline the worker's figure is set against
 // (the same document fetched from the demo provider and parsed bare as it streams in).
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { createWriteStream, mkdirSync, statSync } from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { DEMO_ACCOUNTS } from '../demo/accounts';
 import { xmltvStream } from '../demo/guide';
-import { bareParser, grandeRequest, type Seen } from './guideDocument';
+import { grandeRequest } from './guideDocument';
 import { msText, ratioText, ratios, REPS, root } from './lib';
 
 const account = DEMO_ACCOUNTS.grande;
@@ -21,6 +20,8 @@ async function writeDocument(file: string, nowSec: number): Promise<number> {
 }
 
 type Kind = 'bare-tags' | 'bare-text' | 'app';
+/** Bare parses as Node downloads the document (fetch or its HTTP client), or the download alone. */
+export type NetKind = 'net-fetch' | 'net-http' | 'net-drain';
 
 interface Run {
   ms: number;
@@ -30,11 +31,20 @@ interface Run {
   keptMb?: number;
 }
 
-function runApart(kind: Kind, file: string, nowMs: number): Run {
+/** One run of bench/guideParseRun.ts in a child process (without blocking this one, which may serve the document). */
+function runApart(args: string[]): Promise<Run> {
   const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
-  const child = spawnSync(tsx, ['--expose-gc', path.join(root, 'bench', 'guideParseRun.ts'), kind, file, String(nowMs)], { cwd: root, encoding: 'utf8' });
-  if (child.status !== 0) throw new Error(`guide bench: the ${kind} parse failed: ${child.stderr}`);
-  return JSON.parse(child.stdout.trim().split('\n').pop()!) as Run;
+  return new Promise((resolve, reject) => {
+    execFile(tsx, ['--expose-gc', path.join(root, 'bench', 'guideParseRun.ts'), ...args], { cwd: root, encoding: 'utf8', maxBuffer: 1 << 20 }, (error, stdout, stderr) => {
+      if (error) reject(new Error(`guide bench: the ${args[0]} parse failed: ${stderr}`));
+      else resolve(JSON.parse(stdout.trim().split('\n').pop()!) as Run);
+    });
+  });
+}
+
+/** A bare parse of the document at `url` as a fresh Node process downloads it, in ms. */
+export async function netRun(kind: NetKind, url: string): Promise<number> {
+  return (await runApart([kind, url])).ms;
 }
 
 /** The reader alone in Node against bare saxes over the same text, each parse in a fresh process, REPS times in turns. */
@@ -49,7 +59,7 @@ export async function readerFigures(): Promise<string[]> {
     // Each repetition in another order, so a busy moment of the machine does not always hit the same one.
     for (let k = 0; k < kinds.length; k++) {
       const kind = kinds[(i + k) % kinds.length]!;
-      runs[kind].push(runApart(kind, file, nowSec * 1000));
+      runs[kind].push(await runApart([kind, file, String(nowSec * 1000)]));
     }
   }
   const ms = (kind: Kind) => runs[kind].map((r) => r.ms);
@@ -65,51 +75,3 @@ export async function readerFigures(): Promise<string[]> {
   ];
 }
 
-/** The document fetched from the provider and parsed bare as it streams in (Node's fetch and TextDecoder). */
-export async function fetchAndParseBare(url: string): Promise<{ ms: number; bytes: number; seen: Seen }> {
-  const { parser, seen } = bareParser(true);
-  const start = performance.now();
-  const response = await fetch(url, { cache: 'no-store' });
-  if (!response.ok || !response.body) throw new Error(`guide bench: the provider answered ${response.status}`);
-  const reader = response.body.getReader();
-  const decoder = new TextDecoder('utf-8');
-  let bytes = 0;
-  for (;;) {
-    const part = await reader.read();
-    if (part.done) break;
-    bytes += part.value.byteLength;
-    parser.write(decoder.decode(part.value, { stream: true }));
-  }
-  parser.write(decoder.decode());
-  parser.close();
-  return { ms: performance.now() - start, bytes, seen };
-}
-
-/** The same over Node's own HTTP client, without web streams: the leanest download Node has. */
-export function getAndParseBare(url: string): Promise<{ ms: number; bytes: number; seen: Seen }> {
-  const { parser, seen } = bareParser(true);
-  const start = performance.now();
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, (res) => {
-        if (res.statusCode !== 200) {
-          res.resume();
-          reject(new Error(`guide bench: the provider answered ${res.statusCode}`));
-          return;
-        }
-        const decoder = new TextDecoder('utf-8');
-        let bytes = 0;
-        res.on('data', (chunk: Buffer) => {
-          bytes += chunk.byteLength;
-          parser.write(decoder.decode(chunk, { stream: true }));
-        });
-        res.on('end', () => {
-          parser.write(decoder.decode());
-          parser.close();
-          resolve({ ms: performance.now() - start, bytes, seen });
-        });
-        res.on('error', reject);
-      })
-      .on('error', reject);
-  });
-}

@@ -2,13 +2,23 @@
 // code is shared by every parser of a process, so a bare parse after the app's reader
 // (or before it) would run on code compiled for the other one's handlers.
 //   tsx bench/guideParseRun.ts bare-tags|bare-text|app FILE NOW_MS
-// Prints one line of JSON: { ms, programmes, characters } (programmes kept, for the app).
+//   tsx bench/guideParseRun.ts net-fetch|net-http|net-drain URL
+// Prints one line of JSON: { ms, programmes, characters } (programmes kept, for the app). The net
+// kinds download the document as they parse it bare (or only drain it), cold, as a new worker does.
 import { readFileSync } from 'node:fs';
+import { drainBare, fetchAndParseBare, getAndParseBare } from './guideNet';
 import { createXmltvReader } from '../src/session/guide/xmltv';
 import { bareParser, grandeRequest } from './guideDocument';
 
 const [kind, file, nowText] = process.argv.slice(2);
 const CHUNK = 64 * 1024;
+
+if (kind?.startsWith('net-')) {
+  const run = kind === 'net-fetch' ? fetchAndParseBare : kind === 'net-http' ? getAndParseBare : drainBare;
+  const { ms, seen } = await run(file!);
+  console.log(JSON.stringify({ ms, ...seen }));
+  process.exit(0);
+}
 
 // The text as a stream gives it: decoded piece by piece from 64 KiB reads.
 const bytes = readFileSync(file!);

@@ -83,7 +83,10 @@ export function GuideScreen() {
     const channel = channels[focus.row];
     if (!channel) return;
     const cell = cellAt(rowCells(listOf(channel), viewStart), focus.time);
-    document.querySelector<HTMLElement>(`[data-fid="${cellFid(focus.row, cell)}"]`)?.focus();
+    const el = document.querySelector<HTMLElement>(`[data-fid="${cellFid(focus.row, cell)}"]`);
+    // Only the rows scroll, and only as far as the cell needs (focus() alone would move the screen too).
+    el?.focus({ preventScroll: true });
+    el?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   });
 
   const infoLayer = useRef<HTMLDivElement>(null);
