@@ -149,6 +149,10 @@ export interface XmltvReader {
  * several sources list a channel twice, and a grid cannot draw two programmes at once.
  */
 function withoutOverlaps(list: GuideProgramme[]): GuideProgramme[] {
+  // Most documents list a channel once and in order: then the list is already what the grid needs.
+  let ordered = true;
+  for (let i = 1; i < list.length && ordered; i++) ordered = list[i]!.start >= list[i - 1]!.stop;
+  if (ordered) return list;
   list.sort((a, b) => a.start - b.start);
   const out: GuideProgramme[] = [];
   for (const p of list) {

@@ -84,7 +84,7 @@ export function GuideScreen() {
     if (!channel) return;
     const cell = cellAt(rowCells(listOf(channel), viewStart), focus.time);
     const el = document.querySelector<HTMLElement>(`[data-fid="${cellFid(focus.row, cell)}"]`);
-    // Only the rows scroll, and only as far as the cell needs (focus() alone would move the screen too).
+    // The rows scroll only as far as the cell needs (focus() would bring a cell out of view to the middle).
     el?.focus({ preventScroll: true });
     el?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   });
