@@ -1,7 +1,8 @@
 // The grande account's XMLTV guide (about 110 MB, generated as a stream by the demo provider):
 //  (a) the guide read in the catalog worker as the app runs it (download through the relay and the
-//      streaming reader), against a bare streaming saxes parse of the same document fetched in Node;
-//      and the app's reader alone in Node against bare saxes over the same text;
+//      streaming reader), against a bare streaming saxes parse of the same document downloaded by a
+//      fresh Node process (and that download alone: the provider's own pace); and the app's reader
+//      alone in Node against bare saxes over the same text, each parse in a process of its own;
 //  (b) the longest main-thread task while the worker reads and stores it and the page takes it up;
 //  (c) the heap after the guide is kept: the page's, and the worker's peak while it works;
 //  (d) an arrow press in the TV guide grid at 1,000 channels against a bare page of as many cells.
