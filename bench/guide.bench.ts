@@ -1,107 +1,80 @@
-// The grande account's XMLTV guide (about 110 MB) through the app's streaming reader
-// against a bare saxes parse of the same text in Node, and the heap the kept channels
-// take. Measured side by side in one process; prints numbers and ratios, never passes
-// or fails. The in-browser figures (the worker's parse, main-thread tasks, the grid's key
-// press at 1,000 channels) are not measured here.
-//   npx tsx bench/guide.bench.ts   (npm run bench runs it with the others)
-import { SaxesParser } from 'saxes';
-import { DEMO_ACCOUNTS } from '../demo/accounts';
-import { CATALOG_SIZES, guideChannelId, liveItem } from '../demo/catalog';
-import { xmltvStream } from '../demo/guide';
-import { createXmltvReader, guideWindow, type GuideChannels } from '../src/session/guide/xmltv';
+// The grande account's XMLTV guide (about 110 MB, generated as a stream by the demo provider):
+//  (a) the guide read in the catalog worker as the app runs it (download through the relay and the
+//      streaming reader), against a bare streaming saxes parse of the same document downloaded by a
+//      fresh Node process (and that download alone: the provider's own pace); and the app's reader
+//      alone in Node against bare saxes over the same text, each parse in a process of its own;
+//  (b) the longest main-thread task while the worker reads and stores it and the page takes it up;
+//  (c) the heap after the guide is kept: the page's, and the worker's peak while it works;
+//  (d) an arrow press in the TV guide grid at 1,000 channels against a bare page of as many cells.
+// Browser figures at full speed and with the CPU throttled 4x. Medians and ranges over repetitions,
+// ratios side by side; nothing passes or fails.
+//   npx tsx --expose-gc bench/guide.bench.ts   (npm run bench runs it with the others)
+import { startDemoProvider } from '../demo/server';
+import { netRun, readerFigures } from './guideParse';
+import { gridPresses, guideRun, measureAfter, pressLines, signedInGrande, type GuideRun } from './guidePage';
+import { builtApp, launchChromium, median, msText, ratioText, ratios, RATES, REPS, throttle } from './lib';
 
-const account = DEMO_ACCOUNTS.grande;
-const nowSec = Math.floor(Date.now() / 1000);
-const ctx = { origin: 'http://127.0.0.1' };
+/** "Séries 24h": about 1,020 of the grande account's channels once the catalog is read (the bench prints the count). */
+const THOUSAND_CHANNELS = 'gcat-10';
 
-async function documentChunks(): Promise<string[]> {
-  const chunks: string[] = [];
-  for await (const chunk of xmltvStream(account, nowSec, ctx)) chunks.push(String(chunk));
-  return chunks;
-}
+async function main(): Promise<void> {
+  console.log('--- the reader alone, in Node');
+  console.log((await readerFigures()).map((l) => `  ${l}`).join('\n'));
 
-function wanted(): { keys: Set<string>; channels: { tv_archive?: unknown; tv_archive_duration?: unknown }[] } {
-  const keys = new Set<string>();
-  const channels = [];
-  for (let i = 0; i < CATALOG_SIZES.grande.live; i++) {
-    const item = liveItem(i, ctx);
-    const id = guideChannelId(item);
-    if (id !== undefined) keys.add(id);
-    channels.push(item);
+  const appDir = builtApp();
+  const provider = await startDemoProvider({ port: 0, appDir });
+  const browser = await launchChromium();
+  const out: string[] = [];
+  try {
+    const page = await signedInGrande(browser, provider.origin);
+    // The sign-in's own guide refresh, left to finish before the timed ones.
+    await measureAfter(page, 'telvora:guide-kept', 0);
+    await page.evaluate(() => void (location.hash = '#/guide'));
+    await page.waitForSelector('.guide-row');
+    const session = await page.context().newCDPSession(page);
+    const guideUrl = `${provider.origin}/s1/xmltv.php?username=grande&password=demo123`;
+    for (const rate of RATES) {
+      await throttle(page, rate);
+      const runs: GuideRun[] = [];
+      const node: number[] = [];
+      const nodeHttp: number[] = [];
+      const drain: number[] = [];
+      for (let i = 0; i < REPS; i++) {
+        if (rate === 1) {
+          node.push(await netRun('net-fetch', guideUrl));
+          nodeHttp.push(await netRun('net-http', guideUrl));
+          drain.push(await netRun('net-drain', guideUrl));
+        }
+        runs.push(await guideRun(page, session));
+      }
+      const pick = (f: (r: GuideRun) => number) => runs.map(f);
+      out.push(`--- the guide in the app, CPU ${rate}x, ${REPS} refreshes (the kept copy aged out, the app started again on the guide screen)`);
+      out.push(`  (a) worker, download and read:   ${msText(pick((r) => r.readMs), 0)}`);
+      out.push(`      worker, read and stored:     ${msText(pick((r) => r.keptMs), 0)}`);
+      if (rate === 1) {
+        out.push(`      Node, fetch and bare parse:  ${msText(node, 0)}   http.get and bare parse: ${msText(nodeHttp, 0)}   http.get, no parse: ${msText(drain, 0)}`);
+        out.push(`      (each in a fresh Node process, cold as a new worker is, downloading from the provider in this one)`);
+        out.push(`      worker read / Node bare:     ${ratioText(ratios(pick((r) => r.readMs), node))} (fetch)   ${ratioText(ratios(pick((r) => r.readMs), nodeHttp))} (http.get)   (goal <= 1.3x)`);
+        out.push(`      read and stored / Node bare: ${ratioText(ratios(pick((r) => r.keptMs), node))} (fetch)   ${ratioText(ratios(pick((r) => r.keptMs), nodeHttp))} (http.get)`);
+      }
+      out.push(`  (b) longest main-thread task:    ${msText(pick((r) => r.longestTaskMs))}   long tasks (> 50 ms) per refresh: ${median(pick((r) => r.longTasks))}   (goal <= ${rate === 1 ? 50 : 200} ms)`);
+      out.push(`      for scale, the app's start before it: longest ${msText(pick((r) => r.startLongestMs))}`);
+      out.push(`  (c) page heap after kept:        ${msText(pick((r) => r.heapAfterMb)).replace(/ms/g, 'MB')}   before the refresh: ${msText(pick((r) => r.heapBeforeMb)).replace(/ms/g, 'MB')}`);
+      const peaks = runs.map((r) => r.workerPeakMb).filter((v): v is number => v !== undefined);
+      out.push(`      worker heap, peak:           ${peaks.length > 0 ? `${msText(peaks).replace(/ms/g, 'MB')} (${peaks.length} of ${REPS} sampled)` : 'not reachable through DevTools here'}`);
+      console.log(out.slice(rate === 1 ? -11 : -8).join('\n'));
+    }
+    await throttle(page, 1);
+    out.push('--- (d) one arrow press (Down and Up in turn), keydown to the next painted frame; block medians of 10');
+    out.push(...pressLines(await gridPresses(page, THOUSAND_CHANNELS)).map((l) => `  ${l}`));
+  } finally {
+    await browser.close();
+    await provider.close();
   }
-  return { keys, channels };
+  console.log(`\n${out.join('\n')}`);
 }
 
-/** A bare parse: the tags only, or the tags and their texts (what reading any title takes). */
-function bare(chunks: readonly string[], withText: boolean): number {
-  const parser = new SaxesParser({ position: false });
-  let programmes = 0;
-  let characters = 0;
-  parser.on('opentag', (tag) => {
-    if (tag.name === 'programme') programmes++;
-  });
-  if (withText) {
-    parser.on('text', (text) => {
-      characters += text.length;
-    });
-    parser.on('closetag', () => undefined);
-  }
-  const start = performance.now();
-  for (const chunk of chunks) parser.write(chunk);
-  parser.close();
-  const ms = performance.now() - start;
-  seen = { programmes, characters };
-  return ms;
-}
-
-/** What the last bare parse met, printed so the parse cannot be skipped as unused work. */
-let seen = { programmes: 0, characters: 0 };
-
-function app(chunks: readonly string[], keys: Set<string>, window: { from: number; to: number }): { ms: number; guide: GuideChannels } {
-  const reader = createXmltvReader(keys, window);
-  const start = performance.now();
-  for (const chunk of chunks) reader.write(chunk);
-  const guide = reader.close();
-  return { ms: performance.now() - start, guide };
-}
-
-const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
-const chunks = await documentChunks();
-const bytes = chunks.reduce((sum, c) => sum + Buffer.byteLength(c), 0);
-const { keys, channels } = wanted();
-const window = guideWindow(channels, nowSec * 1000);
-console.log(`grande guide: ${(bytes / 1e6).toFixed(1)} MB, ${keys.size} guide channels`);
-
-const bareRuns: number[] = [];
-const textRuns: number[] = [];
-const appRuns: number[] = [];
-let kept: GuideChannels | undefined;
-for (let i = 0; i < 3; i++) {
-  gc();
-  bareRuns.push(bare(chunks, false));
-  gc();
-  textRuns.push(bare(chunks, true));
-  gc();
-  const run = app(chunks, keys, window);
-  appRuns.push(run.ms);
-  kept = run.guide;
-}
-const best = (list: number[]) => Math.min(...list);
-console.log(`the document: ${seen.programmes} programmes, ${seen.characters} characters of text`);
-console.log(`bare saxes parse, tags only: ${best(bareRuns).toFixed(0)} ms; tags and texts: ${best(textRuns).toFixed(0)} ms`);
-console.log(
-  `app reader (match, window, times, texts): ${best(appRuns).toFixed(0)} ms, ratio ${(best(appRuns) / best(textRuns)).toFixed(2)}x to tags and texts, ` +
-    `${(best(appRuns) / best(bareRuns)).toFixed(2)}x to tags only (goal <= 1.3x)`,
-);
-
-gc();
-const before = process.memoryUsage().heapUsed;
-const again = app(chunks, keys, window).guide;
-chunks.length = 0;
-kept = undefined;
-gc();
-const after = process.memoryUsage().heapUsed;
-let programmes = 0;
-for (const list of again.values()) programmes += list.length;
-console.log(`kept: ${again.size} channels, ${programmes} programmes, heap +${((after - before) / 1e6).toFixed(1)} MB`);
-void kept;
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -30,11 +30,21 @@ export type InSlot = <T>(task: () => Promise<T>) => Promise<T>;
 
 const unslotted: InSlot = (task) => task();
 
+/** A User Timing measure of the guide's steps, seen in a profile of the worker (and by the benchmark). */
+function measureSince(name: string, start: number): void {
+  try {
+    performance.measure(name, { start });
+  } catch {
+    /* no User Timing here */
+  }
+}
+
 export async function refreshGuide(request: GuideRequest, fetchDocument: FetchDocument = defaultFetchDocument, inSlot: InSlot = unslotted): Promise<GuideOutcome> {
   const meta = await loadGuideMeta(request.account);
   if (meta && request.now - meta.savedAt >= 0 && request.now - meta.savedAt < GUIDE_STALE_MS) return 'current';
   if (request.wanted.length === 0) return 'none';
   const reader = createXmltvReader(new Set(request.wanted), request.window);
+  const began = performance.now();
   try {
     const answer = await inSlot(() => fetchDocument(guideAddress(request.creds), (text) => reader.write(text), { validators: meta?.none ? undefined : meta?.validators }));
     if (!answer.changed) {
@@ -42,7 +52,10 @@ export async function refreshGuide(request: GuideRequest, fetchDocument: FetchDo
       return 'current';
     }
     const channels = reader.close();
-    return (await saveGuide(request.account, channels, { savedAt: request.now, validators: answer.validators })) ? 'kept' : 'failed';
+    measureSince('telvora:guide-read', began);
+    const kept = await saveGuide(request.account, channels, { savedAt: request.now, validators: answer.validators });
+    measureSince('telvora:guide-kept', began);
+    return kept ? 'kept' : 'failed';
   } catch (error) {
     // No xmltv.php (an error status) or not a guide: none for now, asked again when it is stale.
     const noGuide = error instanceof NotXmltvError || (error instanceof AppError && error.status !== undefined && error.status < 500);

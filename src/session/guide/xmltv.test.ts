@@ -16,11 +16,14 @@ describe('XMLTV times', () => {
     ['20261225143000 Z', utc(2026, 12, 25, 14, 30)],
     ['  20261225143000 -0300  ', utc(2026, 12, 25, 17, 30)],
     ['20240229120000 +0000', utc(2024, 2, 29, 12, 0)],
+    ['20000229235959 -1400', utc(2000, 3, 1, 13, 59, 59)],
+    ['19991231210000 -0300', utc(2000, 1, 1, 0, 0)],
+    ['202612251430\t -0300', utc(2026, 12, 25, 17, 30)],
   ])('reads %j exactly', (text, expected) => {
     expect(parseXmltvTime(text)).toBe(expected);
   });
 
-  it.each(['', 'ontem', '20261325143000 -0300', '20260230120000 +0000', '20261225246000', '2026122514 -0300', '20261225143000 -2500', undefined])(
+  it.each(['', 'ontem', '20261325143000 -0300', '20260230120000 +0000', '20261225246000', '2026122514 -0300', '20261225143000 -2500', '20250229120000 +0000', '21000229120000 +0000', '20261131120000 -0300', '20261225143060 -0300', '20261225143000 -0360', undefined])(
     'refuses %j',
     (text) => {
       expect(parseXmltvTime(text)).toBeUndefined();
@@ -119,6 +122,14 @@ describe('XMLTV reader', () => {
     ['plain text', 'Warning: mysqli_connect(): Too many connections'],
   ])('refuses %s', (_name, text) => {
     expect(() => read(text, 16)).toThrow(NotXmltvError);
+  });
+
+  it.each([
+    ['and text after it', '\n'],
+    ['and a comment after it', '<!-- x -->\n'],
+  ])('reads the programmes after a stray closing tag %s', (_name, after) => {
+    const stray = DOC.replace('<programme start="20261225190000', `</episode-num>${after}<programme start="20261225190000`);
+    expect(read(stray, 64).get('esporte.total.br')?.map((p) => p.title)).toEqual(['', 'Futebol & Análise', 'Depois <do> jogo']);
   });
 
   it('keeps one programme at a time when a channel is listed twice', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { playMedia } from '../../playback/bridge';
 import { setZapList } from '../../playback/zapList';
@@ -83,7 +83,10 @@ export function GuideScreen() {
     const channel = channels[focus.row];
     if (!channel) return;
     const cell = cellAt(rowCells(listOf(channel), viewStart), focus.time);
-    document.querySelector<HTMLElement>(`[data-fid="${cellFid(focus.row, cell)}"]`)?.focus();
+    const el = document.querySelector<HTMLElement>(`[data-fid="${cellFid(focus.row, cell)}"]`);
+    // The rows scroll only as far as the cell needs (focus() would bring a cell out of view to the middle).
+    el?.focus({ preventScroll: true });
+    el?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   });
 
   const infoLayer = useRef<HTMLDivElement>(null);
@@ -134,7 +137,7 @@ export function GuideScreen() {
     setViewStart(openingView(time));
   };
 
-  const play = (channel: LiveItem, programme: GuideProgramme | undefined) => {
+  const playNow = (channel: LiveItem, programme: GuideProgramme | undefined) => {
     if (!client) return;
     const current = programme === undefined || (programme.start <= now && now < programme.stop);
     if (current) {
@@ -158,6 +161,21 @@ export function GuideScreen() {
     setInfo({ channel, programme });
   };
 
+  // The rows keep the same handlers from press to press (a press redraws only the rows it changes): these read the latest screen.
+  const latest = useRef({ focus, viewStart, onRowFocus: band.onRowFocus, play: playNow });
+  useLayoutEffect(() => {
+    latest.current = { focus, viewStart, onRowFocus: band.onRowFocus, play: playNow };
+  });
+  const onCellFocus = useCallback(
+    (row: number, cell: Cell) => {
+      const { focus: f, viewStart: v, onRowFocus } = latest.current;
+      if (f.row !== row || !(cell.start <= f.time && f.time < cell.stop)) setFocus({ row, time: Math.max(cell.start, v) });
+      onRowFocus(row);
+    },
+    [setFocus],
+  );
+  const play = useCallback((channel: LiveItem, programme: GuideProgramme | undefined) => latest.current.play(channel, programme), []);
+
   const leave = () => {
     if (canGoBack(location.key)) void navigate(-1);
     else void navigate(Paths.home);
@@ -167,7 +185,6 @@ export function GuideScreen() {
   const focusedProgramme = programmeAt(listOf(focused), focus.time);
   const canReplay = focused && focusedProgramme && focusedProgramme.stop <= now && inArchive(focusedProgramme, archiveDays(focused), now);
   const slots = [0, 1, 2, 3].map((i) => viewStart + i * SLOT_MS);
-  const nowLeft = (now - viewStart) / VIEW_MS;
 
   return (
     <main className="screen guide-screen">
@@ -219,39 +236,18 @@ export function GuideScreen() {
           {band.start > 0 && <div className="guide-spacer" style={{ height: `${band.start * ROW_PITCH_REM}rem` }} />}
           {drawn.map((channel, i) => {
             const row = band.start + i;
-            const cells = rowCells(listOf(channel), viewStart);
             return (
-              <div key={`${toText(channel.stream_id)}#${row}`} className="guide-row">
-                <span className="guide-channel">
-                  <ProviderName text={channelName(channel)} />
-                  {archiveDays(channel) > 0 && <span className="live-archive-mark" aria-label="Com arquivo"> ⟲</span>}
-                </span>
-                <span className="guide-track">
-                  {nowLeft >= 0 && nowLeft <= 1 && <span className="guide-now" style={{ left: `${nowLeft * 100}%` }} aria-hidden="true" />}
-                  {cells.map((cell) => {
-                    const p = cell.programme;
-                    const state = !p ? 'empty' : p.stop <= now ? 'past' : p.start > now ? 'future' : 'current';
-                    return (
-                      <button
-                        key={cell.start}
-                        type="button"
-                        className={`guide-cell ${state}`}
-                        data-fid={cellFid(row, cell)}
-                        data-state={state}
-                        data-autofocus={row === focus.row && cell.start <= focus.time && focus.time < cell.stop ? true : undefined}
-                        style={{ left: `${cell.left * 100}%`, width: `${cell.width * 100}%` }}
-                        onFocus={() => {
-                          if (focus.row !== row || !(cell.start <= focus.time && focus.time < cell.stop)) setFocus({ row, time: Math.max(cell.start, viewStart) });
-                          band.onRowFocus(row);
-                        }}
-                        onClick={() => play(channel, p)}
-                      >
-                        <span className="guide-cell-title">{p ? <ProviderName text={p.title || 'Sem título'} /> : 'Sem programação'}</span>
-                      </button>
-                    );
-                  })}
-                </span>
-              </div>
+              <GuideRow
+                key={`${toText(channel.stream_id)}#${row}`}
+                channel={channel}
+                row={row}
+                list={listOf(channel)}
+                viewStart={viewStart}
+                now={now}
+                focusTime={row === focus.row ? focus.time : undefined}
+                onCellFocus={onCellFocus}
+                onCellPlay={play}
+              />
             );
           })}
           {band.end < channels.length && <div className="guide-spacer" style={{ height: `${(channels.length - band.end) * ROW_PITCH_REM}rem` }} />}
@@ -293,3 +289,51 @@ export function GuideScreen() {
     </main>
   );
 }
+
+interface GuideRowProps {
+  channel: LiveItem;
+  row: number;
+  list: GuideProgramme[] | undefined;
+  viewStart: number;
+  now: number;
+  /** The time under the focus, on the focused row only. */
+  focusTime: number | undefined;
+  onCellFocus: (row: number, cell: Cell) => void;
+  onCellPlay: (channel: LiveItem, programme: GuideProgramme | undefined) => void;
+}
+
+/** One channel's row: drawn again only when its programmes, the view, the clock or the focus on it change. */
+const GuideRow = memo(function GuideRow({ channel, row, list, viewStart, now, focusTime, onCellFocus, onCellPlay }: GuideRowProps) {
+  const cells = rowCells(list, viewStart);
+  const nowLeft = (now - viewStart) / VIEW_MS;
+  return (
+    <div className="guide-row">
+      <span className="guide-channel">
+        <ProviderName text={channelName(channel)} />
+        {archiveDays(channel) > 0 && <span className="live-archive-mark" aria-label="Com arquivo"> ⟲</span>}
+      </span>
+      <span className="guide-track">
+        {nowLeft >= 0 && nowLeft <= 1 && <span className="guide-now" style={{ left: `${nowLeft * 100}%` }} aria-hidden="true" />}
+        {cells.map((cell) => {
+          const p = cell.programme;
+          const state = !p ? 'empty' : p.stop <= now ? 'past' : p.start > now ? 'future' : 'current';
+          return (
+            <button
+              key={cell.start}
+              type="button"
+              className={`guide-cell ${state}`}
+              data-fid={cellFid(row, cell)}
+              data-state={state}
+              data-autofocus={focusTime !== undefined && cell.start <= focusTime && focusTime < cell.stop ? true : undefined}
+              style={{ left: `${cell.left * 100}%`, width: `${cell.width * 100}%` }}
+              onFocus={() => onCellFocus(row, cell)}
+              onClick={() => onCellPlay(channel, p)}
+            >
+              <span className="guide-cell-title">{p ? <ProviderName text={p.title || 'Sem título'} /> : 'Sem programação'}</span>
+            </button>
+          );
+        })}
+      </span>
+    </div>
+  );
+});
