@@ -62,8 +62,9 @@ class FakeWorker implements WorkerLike {
       return;
     }
     const port: JobPort = {
-      postMessage: (message) => {
-        const copy = structuredClone(message);
+      postMessage: (message, transfer) => {
+        // Transferred buffers leave the worker's side, as across a real worker.
+        const copy = structuredClone(message, { transfer });
         setTimeout(() => {
           if (this.terminated) return;
           this.emit('message', new MessageEvent('message', { data: copy }));
