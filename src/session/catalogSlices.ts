@@ -109,18 +109,173 @@ const FIELDS: Readonly<Record<Kind, readonly (readonly [string, Form])[]>> = {
   ],
 };
 
-/** Fields cut to the name limit by the slimming. */
-const NAME_FIELDS: ReadonlySet<string> = new Set(['name', 'category_name']);
-
 // A table key of its own: a Map takes -0 for 0.
 const NEGATIVE_ZERO = Symbol('-0');
 
-/** `text` is the decimal form of a 32-bit whole number, exactly as `String` writes it. */
+const ZERO = 48;
+const NINE = 57;
+const MINUS = 45;
+
+/** `text` is the decimal form of a 32-bit whole number, exactly as `String` writes it ("7", "-12"; not "07", "+7", "-0" or " 7"). */
 function isIntText(text: string): boolean {
-  if (text.length === 0 || text.length > 11) return false;
-  const n = Number(text);
-  return (n | 0) === n && String(n) === text;
+  const length = text.length;
+  if (length === 0 || length > 11) return false;
+  let i = text.charCodeAt(0) === MINUS ? 1 : 0;
+  if (i === length) return false;
+  const first = text.charCodeAt(i);
+  if (first < ZERO || first > NINE || (first === ZERO && (length > i + 1 || i === 1))) return false;
+  let value = 0;
+  for (; i < length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < ZERO || c > NINE) return false;
+    value = value * 10 + (c - ZERO);
+  }
+  const signed = text.charCodeAt(0) === MINUS ? -value : value;
+  return (signed | 0) === signed;
 }
+
+/** The columns of the slice being filled. */
+class SliceColumns {
+  n = 0;
+  readonly cells: (Int32Array | Uint32Array)[];
+  readonly kinds: (Uint8Array | undefined)[];
+  readonly others: Raw[][];
+  readonly parts: string[][];
+  readonly lengths: number[];
+  readonly added: Raw[][];
+  readonly manyAt: number[] = [];
+  readonly many: Raw[][] = [];
+  readonly archiveAt: number[] = [];
+  readonly archives: Raw[][] = [];
+
+  constructor(
+    readonly forms: readonly Form[],
+    readonly tables: Map<unknown, number>[],
+    readonly size: number,
+  ) {
+    this.cells = forms.map((form) => (form === INTS ? new Int32Array(size) : new Uint32Array(size)));
+    this.kinds = forms.map(() => undefined);
+    this.others = forms.map(() => []);
+    this.parts = forms.map(() => []);
+    this.lengths = forms.map(() => 0);
+    this.added = forms.map(() => []);
+  }
+
+  private mark(f: number, kindOf: number): void {
+    const marks = (this.kinds[f] ??= new Uint8Array(this.size));
+    marks[this.n] = kindOf;
+  }
+
+  int(f: number, value: Raw): void {
+    if (typeof value === 'number' && (value | 0) === value && (value !== 0 || 1 / value > 0)) this.cells[f]![this.n] = value;
+    else if (typeof value === 'string' && isIntText(value)) {
+      this.cells[f]![this.n] = Number(value);
+      this.mark(f, AS_DIGITS);
+    } else {
+      this.mark(f, AS_IS);
+      this.others[f]!.push(value);
+    }
+  }
+
+  text(f: number, value: Raw): void {
+    if (typeof value === 'string') {
+      this.parts[f]!.push(value);
+      this.lengths[f]! += value.length;
+    } else {
+      this.mark(f, AS_IS);
+      this.others[f]!.push(value);
+    }
+    this.cells[f]![this.n] = this.lengths[f]!;
+  }
+
+  table(f: number, value: Raw): void {
+    const table = this.tables[f]!;
+    const key = value === 0 && 1 / value < 0 ? NEGATIVE_ZERO : value;
+    let at = table.get(key);
+    if (at === undefined) {
+      at = table.size;
+      table.set(key, at);
+      this.added[f]!.push(value);
+    }
+    this.cells[f]![this.n] = at;
+  }
+
+  /** `category_ids` and, for a channel, the archive fields of the record being written. */
+  rest(item: Record<string, Raw>, live: boolean): void {
+    const ids = manyIds(item.category_ids);
+    if (ids) {
+      this.manyAt.push(this.n);
+      this.many.push(ids);
+    }
+    if (live && hasArchiveFlag(item.tv_archive)) {
+      this.archiveAt.push(this.n);
+      this.archives.push([field(item.tv_archive), field(item.tv_archive_duration)]);
+    }
+    this.n++;
+  }
+
+  slice(list: CatalogListName, live: boolean): ListSlice {
+    const n = this.n;
+    const fit = <T extends Int32Array | Uint32Array | Uint8Array>(cells: T): T => (n === this.size ? cells : (cells.slice(0, n) as T));
+    const columns = this.forms.map((form, f): Column => {
+      if (form === TABLE) return { index: fit(this.cells[f] as Uint32Array), added: this.added[f]! };
+      const column: Column = form === INTS ? { ints: fit(this.cells[f] as Int32Array) } : { text: this.parts[f]!.join(''), ends: fit(this.cells[f] as Uint32Array) };
+      const marks = this.kinds[f];
+      if (marks) {
+        column.kinds = fit(marks);
+        column.others = this.others[f]!;
+      }
+      return column;
+    });
+    const slice: ListSlice = { list, columns, manyAt: Uint32Array.from(this.manyAt), manyIds: this.many };
+    if (live) {
+      slice.archiveAt = Uint32Array.from(this.archiveAt);
+      slice.archives = this.archives;
+    }
+    return slice;
+  }
+}
+
+/**
+ * One record's fields into the columns, slimmed as `slimCategories`, `slimLive`,
+ * `slimVod` and `slimSeries` slim them, in `FIELDS` order. Written out per kind:
+ * a plain property read per field is what keeps this pass as quick as the slimming.
+ */
+const WRITE: Readonly<Record<Kind, (c: SliceColumns, it: Record<string, Raw>) => void>> = {
+  categories(c, it) {
+    c.table(0, field(it.category_id));
+    c.text(1, nameField(it.category_name));
+  },
+  live(c, it) {
+    c.int(0, field(it.num));
+    c.text(1, nameField(it.name));
+    c.int(2, field(it.stream_id));
+    c.text(3, field(it.stream_icon));
+    c.text(4, field(it.epg_channel_id));
+    c.table(5, field(it.category_id));
+  },
+  vod(c, it) {
+    c.int(0, field(it.num));
+    c.text(1, nameField(it.name));
+    c.int(2, field(it.stream_id));
+    c.text(3, field(it.stream_icon));
+    c.table(4, field(it.rating));
+    c.text(5, field(it.added));
+    c.table(6, field(it.category_id));
+    c.table(7, field(it.container_extension));
+  },
+  series(c, it) {
+    c.int(0, field(it.num));
+    c.text(1, nameField(it.name));
+    c.int(2, field(it.series_id));
+    c.text(3, field(it.cover));
+    c.table(4, field(it.rating));
+    c.table(5, field(it.category_id));
+    c.text(6, field(it.releaseDate));
+    c.table(7, field(it.genre));
+    c.text(8, field(it.last_modified));
+  },
+};
 
 /** Writes the slices of one list while its records are slimmed; `emit` gets each slice as it fills. */
 export interface SliceWriter {
@@ -132,132 +287,25 @@ export interface SliceWriter {
 
 export function sliceWriter(list: CatalogListName, emit: (slice: ListSlice) => void, size: number = SLICE_ITEMS): SliceWriter {
   const kind = KIND[list];
-  const fields = FIELDS[kind];
-  const keys = fields.map(([key]) => key);
-  const forms = fields.map(([, form]) => form);
-  const names = keys.map((key) => NAME_FIELDS.has(key));
-  const width = fields.length;
+  const forms = FIELDS[kind].map(([, form]) => form);
+  const write = WRITE[kind];
   const live = kind === 'live';
   const step = Math.max(1, Math.floor(size));
-  const tables = fields.map(() => new Map<unknown, number>());
-
-  let n = 0;
-  let cells: (Int32Array | Uint32Array)[] = [];
-  let kinds: (Uint8Array | undefined)[] = [];
-  let others: Raw[][] = [];
-  let parts: string[][] = [];
-  let lengths: number[] = [];
-  let added: Raw[][] = [];
-  let manyAt: number[] = [];
-  let many: Raw[][] = [];
-  let archiveAt: number[] = [];
-  let archives: Raw[][] = [];
-
-  function open(): void {
-    n = 0;
-    cells = forms.map((form) => (form === INTS ? new Int32Array(step) : new Uint32Array(step)));
-    kinds = forms.map(() => undefined);
-    others = forms.map(() => []);
-    parts = forms.map(() => []);
-    lengths = forms.map(() => 0);
-    added = forms.map(() => []);
-    manyAt = [];
-    many = [];
-    archiveAt = [];
-    archives = [];
-  }
-
-  function mark(f: number, kindOf: number): void {
-    const marks = (kinds[f] ??= new Uint8Array(step));
-    marks[n] = kindOf;
-  }
-
-  function put(f: number, value: Raw): void {
-    const form = forms[f];
-    if (form === INTS) {
-      const ints = cells[f] as Int32Array;
-      if (typeof value === 'number' && (value | 0) === value && (value !== 0 || 1 / value > 0)) ints[n] = value;
-      else if (typeof value === 'string' && isIntText(value)) {
-        ints[n] = Number(value);
-        mark(f, AS_DIGITS);
-      } else {
-        mark(f, AS_IS);
-        others[f]!.push(value);
-      }
-    } else if (form === TEXTS) {
-      if (typeof value === 'string') {
-        parts[f]!.push(value);
-        lengths[f]! += value.length;
-      } else {
-        mark(f, AS_IS);
-        others[f]!.push(value);
-      }
-      cells[f]![n] = lengths[f]!;
-    } else {
-      const table = tables[f]!;
-      const key = value === 0 && 1 / value < 0 ? NEGATIVE_ZERO : value;
-      let at = table.get(key);
-      if (at === undefined) {
-        at = table.size;
-        table.set(key, at);
-        added[f]!.push(value);
-      }
-      cells[f]![n] = at;
-    }
-  }
-
-  const fit = <T extends Int32Array | Uint32Array | Uint8Array>(cells: T): T => (n === step ? cells : (cells.slice(0, n) as T));
-
-  function flush(): void {
-    const columns: Column[] = [];
-    for (let f = 0; f < width; f++) {
-      const form = forms[f];
-      const marks = kinds[f];
-      if (form === TABLE) columns.push({ index: fit(cells[f] as Uint32Array), added: added[f]! });
-      else {
-        const column: Column =
-          form === INTS ? { ints: fit(cells[f] as Int32Array) } : { text: parts[f]!.join(''), ends: fit(cells[f] as Uint32Array) };
-        if (marks) {
-          column.kinds = fit(marks);
-          column.others = others[f]!;
-        }
-        columns.push(column);
-      }
-    }
-    const slice: ListSlice = { list, columns, manyAt: Uint32Array.from(manyAt), manyIds: many };
-    if (live) {
-      slice.archiveAt = Uint32Array.from(archiveAt);
-      slice.archives = archives;
-    }
-    emit(slice);
-  }
-
-  open();
+  const tables = forms.map(() => new Map<unknown, number>());
+  let columns = new SliceColumns(forms, tables, step);
   return {
     add(item) {
       if (!isRecord(item)) return;
-      for (let f = 0; f < width; f++) {
-        const value = item[keys[f]!];
-        put(f, names[f] ? nameField(value) : field(value));
-      }
-      const ids = manyIds(item.category_ids);
-      if (ids) {
-        manyAt.push(n);
-        many.push(ids);
-      }
-      if (live && hasArchiveFlag(item.tv_archive)) {
-        archiveAt.push(n);
-        archives.push([field(item.tv_archive), field(item.tv_archive_duration)]);
-      }
-      n++;
-      if (n === step) {
-        flush();
-        open();
+      write(columns, item);
+      columns.rest(item, live);
+      if (columns.n === step) {
+        emit(columns.slice(list, live));
+        columns = new SliceColumns(forms, tables, step);
       }
     },
     end() {
-      if (n > 0) flush();
-      open();
+      if (columns.n > 0) emit(columns.slice(list, live));
+      columns = new SliceColumns(forms, tables, step);
     },
   };
 }
@@ -395,21 +443,9 @@ function decodeColumns(columns: unknown, tables: Raw[][], width: number): ArrayL
   for (let f = 0; f < width; f++) {
     const column = columns[f] as Partial<{ ints: Int32Array; kinds: Uint8Array; others: Raw[]; index: Uint32Array; added: Raw[]; text: string; ends: Uint32Array }> | null;
     let values: ArrayLike<Raw> | undefined;
-    if (isTyped(column?.ints, 'Int32Array')) values = withOthers(column.ints, column.kinds, column.others, (i) => column.ints![i]);
-    else if (isTyped(column?.index, 'Uint32Array') && Array.isArray(column.added)) {
-      const table = tables[f]!;
-      for (const value of column.added) table.push(value);
-      const index = column.index;
-      const decoded = new Array<Raw>(index.length);
-      for (let i = 0; i < index.length; i++) decoded[i] = table[index[i]!];
-      values = decoded;
-    } else if (typeof column?.text === 'string' && isTyped(column.ends, 'Uint32Array')) {
-      const { text, ends } = column;
-      values = withOthers(undefined, column.kinds, column.others, (i) => {
-        const from = i === 0 ? 0 : Math.min(ends[i - 1]!, text.length);
-        return text.slice(from, Math.max(from, Math.min(ends[i]!, text.length)));
-      }, ends.length);
-    }
+    if (isTyped(column?.ints, 'Int32Array')) values = decodeInts(column.ints, column.kinds, column.others);
+    else if (isTyped(column?.index, 'Uint32Array') && Array.isArray(column.added)) values = decodeTable(column.index, column.added, tables[f]!);
+    else if (typeof column?.text === 'string' && isTyped(column.ends, 'Uint32Array')) values = decodeTexts(column.text, column.ends, column.kinds, column.others);
     if (!values) return undefined;
     if (n !== -1 && values.length !== n) return undefined;
     n = values.length;
@@ -418,32 +454,50 @@ function decodeColumns(columns: unknown, tables: Raw[][], width: number): ArrayL
   return out;
 }
 
-/**
- * A column's values: `inPlace` itself when every value is of the column's kind,
- * else each value as `kinds` marks it (`valueAt` for its kind, the decimal text
- * of its number, or the next of `others`). Undefined when the marks do not fit.
- */
-function withOthers(
-  inPlace: Int32Array | undefined,
-  kinds: Uint8Array | undefined,
-  others: Raw[] | undefined,
-  valueAt: (i: number) => Raw,
-  length: number = inPlace?.length ?? 0,
-): ArrayLike<Raw> | undefined {
-  const marked = isTyped(kinds, 'Uint8Array');
-  if (kinds !== undefined && !marked) return undefined;
-  if (!marked && inPlace) return inPlace;
-  if (marked && (kinds.length !== length || !Array.isArray(others))) return undefined;
-  const values = new Array<Raw>(length);
+/** The marks of a column, or undefined when it has none; `false` when they do not fit it. */
+function marksOf(kinds: unknown, others: unknown, length: number): Uint8Array | undefined | false {
+  if (kinds === undefined) return undefined;
+  return isTyped<Uint8Array>(kinds as Uint8Array, 'Uint8Array') && (kinds as Uint8Array).length === length && Array.isArray(others) ? (kinds as Uint8Array) : false;
+}
+
+function decodeInts(ints: Int32Array, kinds: unknown, others: Raw[] | undefined): ArrayLike<Raw> | undefined {
+  const marks = marksOf(kinds, others, ints.length);
+  if (marks === false) return undefined;
+  if (!marks) return ints;
+  const values = new Array<Raw>(ints.length);
   let next = 0;
-  for (let i = 0; i < length; i++) {
-    const kindOf = marked ? kinds[i]! : AS_KIND;
-    if (kindOf === AS_KIND) values[i] = valueAt(i);
-    else if (kindOf === AS_DIGITS && inPlace) values[i] = String(inPlace[i]);
-    else {
-      if (next >= others!.length) return undefined;
-      values[i] = others![next++];
-    }
+  for (let i = 0; i < ints.length; i++) {
+    const kindOf = marks[i];
+    if (kindOf === AS_KIND) values[i] = ints[i];
+    else if (kindOf === AS_DIGITS) values[i] = String(ints[i]);
+    else if (next < others!.length) values[i] = others![next++];
+    else return undefined;
+  }
+  return values;
+}
+
+function decodeTable(index: Uint32Array, added: Raw[], table: Raw[]): Raw[] {
+  for (let i = 0; i < added.length; i++) table.push(added[i]);
+  const values = new Array<Raw>(index.length);
+  for (let i = 0; i < index.length; i++) values[i] = table[index[i]!];
+  return values;
+}
+
+// Each text is cut out of the column's one text: far cheaper than a text per value on the way.
+function decodeTexts(text: string, ends: Uint32Array, kinds: unknown, others: Raw[] | undefined): Raw[] | undefined {
+  const marks = marksOf(kinds, others, ends.length);
+  if (marks === false) return undefined;
+  const values = new Array<Raw>(ends.length);
+  const length = text.length;
+  let from = 0;
+  let next = 0;
+  for (let i = 0; i < ends.length; i++) {
+    const end = ends[i]!;
+    const to = end < from ? from : end > length ? length : end;
+    if (!marks || marks[i] === AS_KIND) values[i] = text.slice(from, to);
+    else if (next < others!.length) values[i] = others![next++];
+    else return undefined;
+    from = to;
   }
   return values;
 }
