@@ -296,16 +296,18 @@ export async function loadListsWith<T>(
       );
   }
 
-  const [liveCategories, live, vodCategories, vod, seriesCategories, series] = await Promise.all([
-    step('liveCategories', () => client.liveCategories(), 'categorias de canais'),
-    step('live', () => client.liveStreams(), 'canais'),
-    step('vodCategories', () => client.vodCategories(), 'filmes'),
-    step('vod', () => client.vodStreams(), 'filmes'),
-    step('seriesCategories', () => client.seriesCategories(), 'séries'),
-    step('series', () => client.series(), 'séries'),
-  ]);
+  // All six start at once; where the request budget queues them, the three long
+  // lists go first, so the small category lists wait instead of a long download.
+  const live = step('live', () => client.liveStreams(), 'canais');
+  const vod = step('vod', () => client.vodStreams(), 'filmes');
+  const series = step('series', () => client.series(), 'séries');
+  const liveCategories = step('liveCategories', () => client.liveCategories(), 'categorias de canais');
+  const vodCategories = step('vodCategories', () => client.vodCategories(), 'filmes');
+  const seriesCategories = step('seriesCategories', () => client.seriesCategories(), 'séries');
+  const [liveCategoriesList, liveList, vodCategoriesList, vodList, seriesCategoriesList, seriesList] = await Promise.all([liveCategories, live, vodCategories, vod, seriesCategories, series]);
+  const lists = { liveCategories: liveCategoriesList, live: liveList, vodCategories: vodCategoriesList, vod: vodList, seriesCategories: seriesCategoriesList, series: seriesList };
   report(100, 'Pronto!');
-  return { lists: { liveCategories, live, vodCategories, vod, seriesCategories, series }, failed };
+  return { lists, failed };
 }
 
 /** The catalog of `loadCatalogLists`, for callers that do not care which calls failed. */

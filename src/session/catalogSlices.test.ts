@@ -153,7 +153,7 @@ describe('slices of slim lists', () => {
     ['marks that are not a byte list', (column: Record<string, unknown>) => ({ ...column, kinds: [0, 0], others: [] })],
   ])('ignores a slice whose number column has %s', (_, spoil) => {
     const [slice] = sliceList('live', slimLive([{ num: 1, stream_id: 1 }, { num: 2, stream_id: 2 }]));
-    slice!.columns[0] = spoil(slice!.columns[0] as Record<string, unknown>) as ListSlice['columns'][number];
+    slice!.columns[0] = spoil(slice!.columns[0] as Record<string, unknown>) as unknown as ListSlice['columns'][number];
     const target: unknown[] = [];
     listBuilder('live', target).add(slice!);
     expect(target).toEqual([]);
