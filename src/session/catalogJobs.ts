@@ -53,11 +53,11 @@ export interface JobPort {
   addEventListener(type: 'message', listener: (event: MessageEvent<PageMessage>) => void): void;
 }
 
-/** Slims `items` into slices posted to the page as they fill; gives back copies of them, kept here for a later save. */
-function postSlices(port: JobPort, name: CatalogListName, items: readonly unknown[]): ListSlice[] {
+/** Slims `items` into slices posted to the page as they fill; with `keep`, gives back copies of them for a later save. */
+function postSlices(port: JobPort, name: CatalogListName, items: readonly unknown[], keep: boolean): ListSlice[] {
   const kept: ListSlice[] = [];
   const writer = sliceWriter(name, (slice) => {
-    kept.push(copySlice(slice));
+    if (keep) kept.push(copySlice(slice));
     port.postMessage({ type: 'slice', slice }, sliceBuffers(slice));
   });
   for (let i = 0; i < items.length; i++) writer.add(items[i]);
@@ -91,7 +91,7 @@ export function serveCatalogJobs(port: JobPort, fetcher: FetchJson = fetchJson):
     const { lists, failed } = await loadListsWith(
       client,
       (percent, label) => port.postMessage({ type: 'progress', percent, label }),
-      (name, items) => postSlices(port, name, items),
+      (name, items) => postSlices(port, name, items, true),
       () => [],
     );
     downloaded = lists;
@@ -103,7 +103,7 @@ export function serveCatalogJobs(port: JobPort, fetcher: FetchJson = fetchJson):
     if (stored) {
       for (const name of CATALOG_LISTS) {
         const items = stored.lists[name];
-        if (Array.isArray(items)) postSlices(port, name, items);
+        if (Array.isArray(items)) postSlices(port, name, items, false);
       }
     }
     port.postMessage({ type: 'read', found: stored !== undefined, savedAt: stored?.savedAt ?? 0, format: stored?.format });

@@ -178,6 +178,21 @@ describe('catalog pipeline over a worker', () => {
     expect(made[0]!.terminated).toBe(true);
   });
 
+  it('downloads in the worker that found no cached entry, and saves from it', async () => {
+    const key = freshKey();
+    const { fetcher } = server();
+    const { made, spawn } = workers(fetcher);
+    const pipeline = createCatalogPipeline(spawn);
+    await expect(pipeline.readCache(key, 2000)).resolves.toBeUndefined();
+    expect(made[0]!.terminated).toBe(false);
+    const { catalog } = await pipeline.loadLists(pageClient(fetcher));
+    expect(asJson(catalog)).toBe(asJson((await inPagePipeline.loadLists(pageClient(server().fetcher))).catalog));
+    await pipeline.saveCache(key, { ...catalog, savedAt: 7 });
+    expect(made).toHaveLength(1);
+    expect(made[0]!.terminated).toBe(true);
+    expect(asJson(await loadCachedCatalog(key))).toBe(asJson({ ...catalog, savedAt: 7 }));
+  });
+
   it('saves a refresh merged into the cached copy with the copy\'s lists taken from the database', async () => {
     const key = freshKey();
     const old: CatalogCacheEntry = {
