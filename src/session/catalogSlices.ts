@@ -69,8 +69,11 @@ type Form = typeof INTS | typeof TABLE | typeof TEXTS;
 
 /**
  * The fields of each record kind in their record order, `category_ids` aside,
- * with the form each travels in. Category ids stay a table of values as sent:
- * they are compared as text, and "01" is not 1.
+ * with the form each travels in: ids and numbers as whole numbers, names,
+ * pictures and times as texts, and as a table what many records share (category
+ * ids, ratings, extensions, genres, release dates, the guide id of a channel's
+ * variants), so the page keeps one copy of each. Category ids stay values as
+ * sent: they are compared as text, and "01" is not 1.
  */
 const FIELDS: Readonly<Record<Kind, readonly (readonly [string, Form])[]>> = {
   categories: [
@@ -82,7 +85,7 @@ const FIELDS: Readonly<Record<Kind, readonly (readonly [string, Form])[]>> = {
     ['name', TEXTS],
     ['stream_id', INTS],
     ['stream_icon', TEXTS],
-    ['epg_channel_id', TEXTS],
+    ['epg_channel_id', TABLE],
     ['category_id', TABLE],
   ],
   vod: [
@@ -103,7 +106,7 @@ const FIELDS: Readonly<Record<Kind, readonly (readonly [string, Form])[]>> = {
     ['cover', TEXTS],
     ['rating', TABLE],
     ['category_id', TABLE],
-    ['releaseDate', TEXTS],
+    ['releaseDate', TABLE],
     ['genre', TABLE],
     ['last_modified', TEXTS],
   ],
@@ -251,7 +254,7 @@ const WRITE: Readonly<Record<Kind, (c: SliceColumns, it: Record<string, Raw>) =>
     c.text(1, nameField(it.name));
     c.int(2, field(it.stream_id));
     c.text(3, field(it.stream_icon));
-    c.text(4, field(it.epg_channel_id));
+    c.table(4, field(it.epg_channel_id));
     c.table(5, field(it.category_id));
   },
   vod(c, it) {
@@ -271,7 +274,7 @@ const WRITE: Readonly<Record<Kind, (c: SliceColumns, it: Record<string, Raw>) =>
     c.text(3, field(it.cover));
     c.table(4, field(it.rating));
     c.table(5, field(it.category_id));
-    c.text(6, field(it.releaseDate));
+    c.table(6, field(it.releaseDate));
     c.table(7, field(it.genre));
     c.text(8, field(it.last_modified));
   },
