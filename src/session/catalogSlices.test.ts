@@ -48,6 +48,8 @@ describe('slices of slim lists', () => {
     ['vod', 'a few odd records', slimVod(raw.vod)],
     ['series', 'a few odd records', slimSeries(raw.series)],
     ['vod', 'three hundred distinct names', slimVod(manyTitles)],
+    ['series', 'names that repeat across slices', slimSeries(Array.from({ length: 40 }, (_, i) => ({ series_id: i, name: ['Lost', 'Dark', '', null, 'Ação 🎬', 7][i % 6] })))],
+    ['vodCategories', 'category names that repeat', slimCategories(['Filmes', 'Séries', 'Filmes', '', 'Séries'].map((name, i) => ({ category_id: i, category_name: name })))],
   ] as [CatalogListName, string, object[]][])('rebuild %s of %s exactly as slimmed, across slice ends', (name, _, slim) => {
     for (const size of [1, 2, slim.length, 1000]) {
       const slices = sliceList(name, slim, size);
@@ -185,6 +187,15 @@ describe('slices of slim lists', () => {
       expect('tv_archive' in list[0]!).toBe(false);
     }
     expect(asJson(built)).toBe(asJson(slim));
+  });
+
+  it('drops the slices after one it cannot read, since they may point into entries it lost', () => {
+    const slices = sliceList('series', slimSeries(Array.from({ length: 6 }, (_, i) => ({ series_id: i, name: i < 3 ? `Série ${i}` : `Série ${i - 3}`, genre: 'Drama' }))), 3);
+    (slices[0]!.columns[0] as { ints: unknown }).ints = 'lixo';
+    const target: unknown[] = [];
+    const builder = listBuilder('series', target);
+    for (const slice of slices) builder.add(slice);
+    expect(target).toEqual([]);
   });
 
   it('gives no slice for an empty list', () => {

@@ -21,10 +21,12 @@ import { field, hasArchiveFlag, liveRecord, manyIds, nameField } from './catalog
 export const SLICE_ITEMS = 4000;
 
 // How one value of a number or text column travels: as the column's kind, as a
-// whole number the server sent as its decimal text, or as it is in `others`.
+// whole number the server sent as its decimal text, as it is in `others`, or
+// (names) as the earlier record's name it repeats, at `repeats`.
 const AS_KIND = 0;
 const AS_DIGITS = 1;
 const AS_IS = 2;
+const AS_REPEAT = 3;
 
 /**
  * One field's values in a slice. Whole numbers as a typed array; texts as one
@@ -32,12 +34,14 @@ const AS_IS = 2;
  * table of distinct values, of which each slice brings the entries it adds, so
  * the page keeps one copy of each. `kinds` (only where a value did not fit)
  * marks per record how it travels; the values kept as they are follow in
- * `others`, in record order.
+ * `others`, in record order. In a column of `names` (a title listed in several
+ * categories or qualities comes back often), a name seen before in the list
+ * travels as the position among the list's distinct names of its first copy.
  */
 export type Column =
   | { ints: Int32Array; kinds?: Uint8Array; others?: Raw[] }
   | { index: Uint32Array; added: Raw[] }
-  | { text: string; ends: Uint32Array; kinds?: Uint8Array; others?: Raw[] };
+  | { text: string; ends: Uint32Array; kinds?: Uint8Array; others?: Raw[]; names?: true; repeats?: Uint32Array };
 
 export interface ListSlice {
   list: CatalogListName;
@@ -65,7 +69,9 @@ const KIND: Readonly<Record<CatalogListName, Kind>> = {
 const INTS = 0;
 const TABLE = 1;
 const TEXTS = 2;
-type Form = typeof INTS | typeof TABLE | typeof TEXTS;
+/** Texts that repeat now and then: each distinct one travels once per list. */
+const NAMES = 3;
+type Form = typeof INTS | typeof TABLE | typeof TEXTS | typeof NAMES;
 
 /**
  * The fields of each record kind in their record order, `category_ids` aside,
@@ -78,11 +84,11 @@ type Form = typeof INTS | typeof TABLE | typeof TEXTS;
 const FIELDS: Readonly<Record<Kind, readonly (readonly [string, Form])[]>> = {
   categories: [
     ['category_id', TABLE],
-    ['category_name', TEXTS],
+    ['category_name', NAMES],
   ],
   live: [
     ['num', INTS],
-    ['name', TEXTS],
+    ['name', NAMES],
     ['stream_id', INTS],
     ['stream_icon', TEXTS],
     ['epg_channel_id', TABLE],
@@ -90,7 +96,7 @@ const FIELDS: Readonly<Record<Kind, readonly (readonly [string, Form])[]>> = {
   ],
   vod: [
     ['num', INTS],
-    ['name', TEXTS],
+    ['name', NAMES],
     ['stream_id', INTS],
     ['stream_icon', TEXTS],
     ['rating', TABLE],
@@ -101,7 +107,7 @@ const FIELDS: Readonly<Record<Kind, readonly (readonly [string, Form])[]>> = {
   // `plot` is never kept: always the empty text.
   series: [
     ['num', INTS],
-    ['name', TEXTS],
+    ['name', NAMES],
     ['series_id', INTS],
     ['cover', TEXTS],
     ['rating', TABLE],
@@ -162,7 +168,10 @@ class SliceColumns {
     this.parts = forms.map(() => []);
     this.lengths = forms.map(() => 0);
     this.added = forms.map(() => []);
+    this.repeats = forms.map(() => undefined);
   }
+
+  private repeats: (Uint32Array | undefined)[];
 
   private mark(f: number, kindOf: number): void {
     const marks = (this.kinds[f] ??= new Uint8Array(this.size));
@@ -189,6 +198,22 @@ class SliceColumns {
       this.others[f]!.push(value);
     }
     this.cells[f]![this.n] = this.lengths[f]!;
+  }
+
+  /** A text of a `NAMES` column: once per list, then as a reference to its first copy. */
+  name(f: number, value: Raw): void {
+    if (typeof value === 'string') {
+      const seen = this.tables[f]!;
+      const at = seen.get(value);
+      if (at !== undefined) {
+        this.mark(f, AS_REPEAT);
+        (this.repeats[f] ??= new Uint32Array(this.size))[this.n] = at;
+        this.cells[f]![this.n] = this.lengths[f]!;
+        return;
+      }
+      seen.set(value, seen.size);
+    }
+    this.text(f, value);
   }
 
   table(f: number, value: Raw): void {
@@ -223,6 +248,11 @@ class SliceColumns {
     const columns = this.forms.map((form, f): Column => {
       if (form === TABLE) return { index: fit(this.cells[f] as Uint32Array), added: this.added[f]! };
       const column: Column = form === INTS ? { ints: fit(this.cells[f] as Int32Array) } : { text: this.parts[f]!.join(''), ends: fit(this.cells[f] as Uint32Array) };
+      if (form === NAMES && 'text' in column) {
+        column.names = true;
+        const repeats = this.repeats[f];
+        if (repeats) column.repeats = fit(repeats);
+      }
       const marks = this.kinds[f];
       if (marks) {
         column.kinds = fit(marks);
@@ -247,11 +277,11 @@ class SliceColumns {
 const WRITE: Readonly<Record<Kind, (c: SliceColumns, it: Record<string, Raw>) => void>> = {
   categories(c, it) {
     c.table(0, field(it.category_id));
-    c.text(1, nameField(it.category_name));
+    c.name(1, nameField(it.category_name));
   },
   live(c, it) {
     c.int(0, field(it.num));
-    c.text(1, nameField(it.name));
+    c.name(1, nameField(it.name));
     c.int(2, field(it.stream_id));
     c.text(3, field(it.stream_icon));
     c.table(4, field(it.epg_channel_id));
@@ -259,7 +289,7 @@ const WRITE: Readonly<Record<Kind, (c: SliceColumns, it: Record<string, Raw>) =>
   },
   vod(c, it) {
     c.int(0, field(it.num));
-    c.text(1, nameField(it.name));
+    c.name(1, nameField(it.name));
     c.int(2, field(it.stream_id));
     c.text(3, field(it.stream_icon));
     c.table(4, field(it.rating));
@@ -269,7 +299,7 @@ const WRITE: Readonly<Record<Kind, (c: SliceColumns, it: Record<string, Raw>) =>
   },
   series(c, it) {
     c.int(0, field(it.num));
-    c.text(1, nameField(it.name));
+    c.name(1, nameField(it.name));
     c.int(2, field(it.series_id));
     c.text(3, field(it.cover));
     c.table(4, field(it.rating));
@@ -330,6 +360,7 @@ function typedArraysOf(slice: ListSlice): (Int32Array | Uint32Array | Uint8Array
     else if ('index' in column) out.push(column.index);
     else out.push(column.ends);
     if ('kinds' in column && column.kinds) out.push(column.kinds);
+    if ('repeats' in column && column.repeats) out.push(column.repeats);
   }
   return out;
 }
@@ -345,7 +376,9 @@ export function copySlice(slice: ListSlice): ListSlice {
   const columns = slice.columns.map((column): Column => {
     if ('index' in column) return { index: copy(column.index), added: column.added };
     const kinds = 'kinds' in column && column.kinds ? { kinds: copy(column.kinds), others: column.others } : {};
-    return 'ints' in column ? { ints: copy(column.ints), ...kinds } : { text: column.text, ends: copy(column.ends), ...kinds };
+    if ('ints' in column) return { ints: copy(column.ints), ...kinds };
+    const names = column.names ? { names: true as const, ...(column.repeats ? { repeats: copy(column.repeats) } : {}) } : {};
+    return { text: column.text, ends: copy(column.ends), ...kinds, ...names };
   });
   const out: ListSlice = { list: slice.list, columns, manyAt: copy(slice.manyAt), manyIds: slice.manyIds };
   if (slice.archiveAt) {
@@ -373,11 +406,17 @@ export function listBuilder(list: CatalogListName, target: unknown[]): ListBuild
   const kind = KIND[list] as Kind | undefined;
   const width = kind ? FIELDS[kind].length : 0;
   const tables: Raw[][] = Array.from({ length: width }, () => []);
+  // Past a slice it could not read, the list's tables may have lost entries: later slices are dropped
+  // too, so a list may come out short but never with a value that belongs to another record.
+  let broken = false;
   return {
     add(slice) {
-      if (!kind || slice.list !== list) return;
+      if (!kind || broken || slice.list !== list) return;
       const columns = decodeColumns(slice.columns, tables, width);
-      if (!columns) return;
+      if (!columns) {
+        broken = true;
+        return;
+      }
       const n = columns[0]!.length;
       // Indexed by position: a plain read per record, where most records have none.
       const many: (Raw[] | undefined)[] = [];
@@ -444,11 +483,12 @@ function decodeColumns(columns: unknown, tables: Raw[][], width: number): ArrayL
   const out: ArrayLike<Raw>[] = [];
   let n = -1;
   for (let f = 0; f < width; f++) {
-    const column = columns[f] as Partial<{ ints: Int32Array; kinds: Uint8Array; others: Raw[]; index: Uint32Array; added: Raw[]; text: string; ends: Uint32Array }> | null;
+    const column = columns[f] as Partial<{ ints: Int32Array; kinds: Uint8Array; others: Raw[]; index: Uint32Array; added: Raw[]; text: string; ends: Uint32Array; names: boolean; repeats: Uint32Array }> | null;
     let values: ArrayLike<Raw> | undefined;
     if (isTyped(column?.ints, 'Int32Array')) values = decodeInts(column.ints, column.kinds, column.others);
     else if (isTyped(column?.index, 'Uint32Array') && Array.isArray(column.added)) values = decodeTable(column.index, column.added, tables[f]!);
-    else if (typeof column?.text === 'string' && isTyped(column.ends, 'Uint32Array')) values = decodeTexts(column.text, column.ends, column.kinds, column.others);
+    else if (typeof column?.text === 'string' && isTyped(column.ends, 'Uint32Array'))
+      values = decodeTexts(column.text, column.ends, column.kinds, column.others, column.names === true ? { seen: tables[f]!, repeats: column.repeats } : undefined);
     if (!values) return undefined;
     if (n !== -1 && values.length !== n) return undefined;
     n = values.length;
@@ -487,9 +527,18 @@ function decodeTable(index: Uint32Array, added: Raw[], table: Raw[]): Raw[] {
 }
 
 // Each text is cut out of the column's one text: far cheaper than a text per value on the way.
-function decodeTexts(text: string, ends: Uint32Array, kinds: unknown, others: Raw[] | undefined): Raw[] | undefined {
+// A column of names also keeps the list's distinct names in `seen`, which its repeats point into.
+function decodeTexts(
+  text: string,
+  ends: Uint32Array,
+  kinds: unknown,
+  others: Raw[] | undefined,
+  names: { seen: Raw[]; repeats: unknown } | undefined,
+): Raw[] | undefined {
   const marks = marksOf(kinds, others, ends.length);
   if (marks === false) return undefined;
+  const repeats = names && isTyped<Uint32Array>(names.repeats as Uint32Array, 'Uint32Array') && (names.repeats as Uint32Array).length === ends.length ? (names.repeats as Uint32Array) : undefined;
+  const seen = names?.seen;
   const values = new Array<Raw>(ends.length);
   const length = text.length;
   let from = 0;
@@ -497,8 +546,16 @@ function decodeTexts(text: string, ends: Uint32Array, kinds: unknown, others: Ra
   for (let i = 0; i < ends.length; i++) {
     const end = ends[i]!;
     const to = end < from ? from : end > length ? length : end;
-    if (!marks || marks[i] === AS_KIND) values[i] = text.slice(from, to);
-    else if (next < others!.length) values[i] = others![next++];
+    const kindOf = marks ? marks[i] : AS_KIND;
+    if (kindOf === AS_KIND) {
+      const value = text.slice(from, to);
+      values[i] = value;
+      seen?.push(value);
+    } else if (kindOf === AS_REPEAT) {
+      const at = repeats?.[i];
+      if (!seen || at === undefined || at >= seen.length) return undefined;
+      values[i] = seen[at];
+    } else if (next < others!.length) values[i] = others![next++];
     else return undefined;
     from = to;
   }
