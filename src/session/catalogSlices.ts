@@ -8,11 +8,11 @@
 // Each field's form comes from the record kind, not from its values: ids and
 // numbers as whole numbers, texts as one text per column, repeated values
 // (category ids, extensions, ratings, genres) as indexes into the list's table
-// of distinct values. A value that does not fit its field's form (a number
-// sent as text, null, an object) is marked and travels as it is, so nothing
-// sent is ever changed. The slices are written while the answer is slimmed,
-// in the same pass, and their number columns go to the page as transferred
-// buffers: nothing to serialise, nothing to decode.
+// of distinct values, names once per list. A value that does not fit its
+// field's form (a number sent as text, null, an object) is marked and travels
+// as it is, so nothing sent is ever changed. The slices are written while the
+// answer is slimmed, in the same pass, and their number columns go to the page
+// as transferred buffers: nothing to serialise, nothing to decode.
 import type { Catalog, CatalogListName, Category, LiveItem, Raw, SeriesItem, VodItem } from '../shared/types';
 import { isRecord } from '../shared/platform/storage';
 import { field, hasArchiveFlag, liveRecord, manyIds, nameField } from './catalog';
