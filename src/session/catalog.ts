@@ -41,17 +41,17 @@ export type CatalogSource = Record<
 export type ProgressCallback = (percent: number, label: string) => void;
 
 /** A field as sent, or "" when the server left it out. */
-function field(value: Raw): Raw {
+export function field(value: Raw): Raw {
   return value === undefined ? '' : value;
 }
 
 /** A name as sent, cut to NAME_LIMIT when it is a longer text, or "" when the server left it out. */
-function nameField(value: Raw): Raw {
+export function nameField(value: Raw): Raw {
   return typeof value === 'string' && value.length > NAME_LIMIT ? capText(value, NAME_LIMIT) : field(value);
 }
 
 /** `category_ids` as sent when it lists more than one category, else nothing. */
-function manyIds(value: Raw): Raw[] | undefined {
+export function manyIds(value: Raw): Raw[] | undefined {
   return Array.isArray(value) && value.length > 1 ? (value as Raw[]) : undefined;
 }
 
@@ -220,6 +220,16 @@ export interface CatalogLoad {
 /** Raised inside the loader for an answer that is not a list; it never leaves the loader. */
 class NotAList extends Error {}
 
+/** Each list's slimming. */
+const SLIM: Readonly<Record<CatalogListName, (list: unknown) => unknown[]>> = {
+  liveCategories: slimCategories,
+  live: slimLive,
+  vodCategories: slimCategories,
+  vod: slimVod,
+  seriesCategories: slimCategories,
+  series: slimSeries,
+};
+
 /**
  * Downloads the six lists at once and reports 20 at the start, one step per
  * finished call in the order they finish (33, 45, 58, 70, 83, 95) and 100 at
@@ -227,6 +237,20 @@ class NotAList extends Error {}
  * loader itself never fails because of one.
  */
 export async function loadCatalogLists(client: CatalogSource, onProgress?: ProgressCallback): Promise<CatalogLoad> {
+  const { lists, failed } = await loadListsWith(client, onProgress, (name, list) => SLIM[name](list), () => []);
+  return { catalog: lists as unknown as Catalog, failed };
+}
+
+/**
+ * The loader with each answer handed to `take` as soon as it is read as a list
+ * (`none()` for a failed call), so no raw answer outlives its own slimming.
+ */
+export async function loadListsWith<T>(
+  client: CatalogSource,
+  onProgress: ProgressCallback | undefined,
+  take: (name: CatalogListName, list: unknown[]) => T,
+  none: () => T,
+): Promise<{ lists: Record<CatalogListName, T>; failed: CatalogListName[] }> {
   const total = 6;
   let done = 0;
   const failed: CatalogListName[] = [];
@@ -240,13 +264,13 @@ export async function loadCatalogLists(client: CatalogSource, onProgress?: Progr
   };
   report(20, 'Carregando canais, filmes e séries...');
 
-  // Only the slimmed promises are kept: each raw answer is dropped as soon as
-  // its own list is slimmed.
+  // Only the taken values are kept: each raw answer is dropped as soon as
+  // its own list is taken.
   const finished = (label: string): void => {
     done++;
     report(20 + Math.round((done * 75) / total), `Carregado: ${label} (${done}/${total})`);
   };
-  function step<T>(name: CatalogListName, request: () => Promise<unknown>, label: string, slim: (list: unknown) => T[]): Promise<T[]> {
+  function step(name: CatalogListName, request: () => Promise<unknown>, label: string): Promise<T> {
     let pending: Promise<unknown>;
     try {
       pending = request();
@@ -262,27 +286,28 @@ export async function loadCatalogLists(client: CatalogSource, onProgress?: Progr
       .then(
         (list) => {
           finished(label);
-          return slim(list);
+          return take(name, list);
         },
         () => {
           failed.push(name);
           finished(label);
-          return [];
+          return none();
         },
       );
   }
 
-  const [liveCategories, live, vodCategories, vod, seriesCategories, series] = await Promise.all([
-    step('liveCategories', () => client.liveCategories(), 'categorias de canais', slimCategories),
-    step('live', () => client.liveStreams(), 'canais', slimLive),
-    step('vodCategories', () => client.vodCategories(), 'filmes', slimCategories),
-    step('vod', () => client.vodStreams(), 'filmes', slimVod),
-    step('seriesCategories', () => client.seriesCategories(), 'séries', slimCategories),
-    step('series', () => client.series(), 'séries', slimSeries),
-  ]);
-  const catalog: Catalog = { liveCategories, live, vodCategories, vod, seriesCategories, series };
+  // All six start at once; where the request budget queues them, the three long
+  // lists go first, so the small category lists wait instead of a long download.
+  const live = step('live', () => client.liveStreams(), 'canais');
+  const vod = step('vod', () => client.vodStreams(), 'filmes');
+  const series = step('series', () => client.series(), 'séries');
+  const liveCategories = step('liveCategories', () => client.liveCategories(), 'categorias de canais');
+  const vodCategories = step('vodCategories', () => client.vodCategories(), 'filmes');
+  const seriesCategories = step('seriesCategories', () => client.seriesCategories(), 'séries');
+  const [liveCategoriesList, liveList, vodCategoriesList, vodList, seriesCategoriesList, seriesList] = await Promise.all([liveCategories, live, vodCategories, vod, seriesCategories, series]);
+  const lists = { liveCategories: liveCategoriesList, live: liveList, vodCategories: vodCategoriesList, vod: vodList, seriesCategories: seriesCategoriesList, series: seriesList };
   report(100, 'Pronto!');
-  return { catalog, failed };
+  return { lists, failed };
 }
 
 /** The catalog of `loadCatalogLists`, for callers that do not care which calls failed. */

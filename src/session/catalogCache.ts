@@ -79,14 +79,21 @@ function inTime<T>(pending: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+/** An entry as stored, its lists not yet slimmed (`format` only when older than today's). */
+export interface StoredCatalog {
+  lists: RawCatalog;
+  savedAt: number;
+  format?: number;
+}
+
 /**
- * The entry stored under `key`, slimmed, or undefined when there is none, it is
- * unusable (not a record, no `live` list) or anything fails. Lists other than
- * `live` that are missing come back empty, and a missing `savedAt` as 0.
- * With `openWaitMs`, a database that has not opened by then also reads as no
- * entry; its open goes on, so a later write still lands once it opens.
+ * The entry stored under `key`, as stored, or undefined when there is none, it
+ * is unusable (not a record, no `live` list) or anything fails. A missing
+ * `savedAt` comes back as 0. With `openWaitMs`, a database that has not opened
+ * by then also reads as no entry; its open goes on, so a later write still
+ * lands once it opens.
  */
-export async function loadCachedCatalog(key: string, openWaitMs?: number): Promise<CatalogCacheEntry | undefined> {
+export async function loadStoredCatalog(key: string, openWaitMs?: number): Promise<StoredCatalog | undefined> {
   try {
     const tx = await (openWaitMs === undefined ? transaction('readonly') : inTime(transaction('readonly'), openWaitMs));
     const stored = await new Promise<unknown>((resolve, reject) => {
@@ -95,25 +102,37 @@ export async function loadCachedCatalog(key: string, openWaitMs?: number): Promi
       request.onerror = () => reject(request.error ?? new Error('read failed'));
       tx.onabort = () => reject(tx.error ?? new Error('read aborted'));
     });
-    return asEntry(stored);
+    return asStored(stored);
   } catch {
     return undefined;
   }
 }
 
-// Slimmed again on the way out: costs little on slim records, and an entry an
-// older build wrote (other record forms, names not yet cut) reaches the screens
-// in today's form.
-function asEntry(stored: unknown): CatalogCacheEntry | undefined {
+/**
+ * The entry stored under `key`, slimmed (`loadStoredCatalog`); lists other than
+ * `live` that are missing come back empty.
+ */
+export async function loadCachedCatalog(key: string, openWaitMs?: number): Promise<CatalogCacheEntry | undefined> {
+  const stored = await loadStoredCatalog(key, openWaitMs);
+  if (!stored) return undefined;
+  // Slimmed again on the way out: costs little on slim records, and an entry an
+  // older build wrote (other record forms, names not yet cut) reaches the screens
+  // in today's form.
+  const entry: CatalogCacheEntry = { ...slimCatalog(stored.lists), savedAt: stored.savedAt };
+  if (stored.format !== undefined) entry.format = stored.format;
+  return entry;
+}
+
+function asStored(stored: unknown): StoredCatalog | undefined {
   if (!isRecord(stored) || !Array.isArray(stored.live)) return undefined;
-  const entry: CatalogCacheEntry = {
-    ...slimCatalog(stored as RawCatalog),
+  const out: StoredCatalog = {
+    lists: stored as RawCatalog,
     savedAt: typeof stored.savedAt === 'number' && Number.isFinite(stored.savedAt) ? stored.savedAt : 0,
   };
   // Only an older form is noted: it makes the entry stale, so it is refreshed.
   const format = typeof stored.format === 'number' ? stored.format : 1;
-  if (format < CATALOG_FORMAT) entry.format = format;
-  return entry;
+  if (format < CATALOG_FORMAT) out.format = format;
+  return out;
 }
 
 /** Stores `entry` under `key` as a structured record; resolves when the write ends, whatever its outcome. */

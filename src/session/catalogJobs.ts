@@ -1,17 +1,19 @@
 // The catalog worker's side of the pipeline: the heavy work (downloading and
 // parsing the six lists, slimming them, reading and writing the cache) runs
 // here, away from the page, through the same loader and cache functions the
-// page would use. The page gets the slim lists in slices it builds one task
-// at a time, asks for each request's slot in the shared request budget, and
-// has entries saved from the lists this side still holds, so no big list
-// crosses back.
+// page would use. Each list is slimmed straight into slices as soon as its
+// answer is read, and the slices go to the page at once (their buffers
+// transferred), so the page builds one list while the next still downloads.
+// The page asks for each request's slot in the shared request budget, and has
+// entries saved from the lists this side still holds, so no big list crosses
+// back.
 import { fetchJson, type FetchJson } from '../api/fetchJson';
 import { PlayerApiClient } from '../api/playerApi';
 import { RequestBudget } from '../api/requestBudget';
 import type { Catalog, CatalogCacheEntry, CatalogListName, Creds } from '../shared/types';
-import { CATALOG_LISTS, loadCatalogLists } from './catalog';
-import { loadCachedCatalog, saveCachedCatalog } from './catalogCache';
-import { sliceList, type ListSlice } from './catalogSlices';
+import { CATALOG_LISTS, loadListsWith } from './catalog';
+import { loadCachedCatalog, loadStoredCatalog, saveCachedCatalog } from './catalogCache';
+import { buildList, copySlice, sliceBuffers, sliceWriter, type ListSlice } from './catalogSlices';
 import { refreshGuide, type GuideOutcome, type GuideRequest, type InSlot } from './guide/guideJob';
 
 /** Where the worker takes one list of an entry to save. */
@@ -46,16 +48,26 @@ export type WorkerMessage =
 
 /** The worker's end of the channel (the worker's global scope, or a stand-in in tests). */
 export interface JobPort {
-  postMessage(message: WorkerMessage): void;
+  /** `transfer`: buffers that move to the page instead of being copied. */
+  postMessage(message: WorkerMessage, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<PageMessage>) => void): void;
 }
 
-function postSlices(port: JobPort, catalog: Catalog): void {
-  for (const name of CATALOG_LISTS) for (const slice of sliceList(name, catalog[name])) port.postMessage({ type: 'slice', slice });
+/** Slims `items` into slices posted to the page as they fill; with `keep`, gives back copies of them for a later save. */
+function postSlices(port: JobPort, name: CatalogListName, items: readonly unknown[], keep: boolean): ListSlice[] {
+  const kept: ListSlice[] = [];
+  const writer = sliceWriter(name, (slice) => {
+    if (keep) kept.push(copySlice(slice));
+    port.postMessage({ type: 'slice', slice }, sliceBuffers(slice));
+  });
+  for (let i = 0; i < items.length; i++) writer.add(items[i]);
+  writer.end();
+  return kept;
 }
 
 export function serveCatalogJobs(port: JobPort, fetcher: FetchJson = fetchJson): void {
-  let downloaded: Catalog | undefined;
+  // The slices of the last download, until its entry is saved.
+  let downloaded: Record<CatalogListName, ListSlice[]> | undefined;
   let nextSlot = 0;
   const granted = new Map<number, () => void>();
 
@@ -76,16 +88,25 @@ export function serveCatalogJobs(port: JobPort, fetcher: FetchJson = fetchJson):
 
   async function download(creds: Creds): Promise<void> {
     const client = new PlayerApiClient(creds, slotted, new RequestBudget({ maxInFlight: CATALOG_LISTS.length }));
-    const { catalog, failed } = await loadCatalogLists(client, (percent, label) => port.postMessage({ type: 'progress', percent, label }));
-    downloaded = catalog;
-    postSlices(port, catalog);
+    const { lists, failed } = await loadListsWith(
+      client,
+      (percent, label) => port.postMessage({ type: 'progress', percent, label }),
+      (name, items) => postSlices(port, name, items, true),
+      () => [],
+    );
+    downloaded = lists;
     port.postMessage({ type: 'downloaded', failed });
   }
 
   async function read(key: string, openWaitMs: number | undefined): Promise<void> {
-    const entry = await loadCachedCatalog(key, openWaitMs);
-    if (entry) postSlices(port, entry);
-    port.postMessage({ type: 'read', found: entry !== undefined, savedAt: entry?.savedAt ?? 0, format: entry?.format });
+    const stored = await loadStoredCatalog(key, openWaitMs);
+    if (stored) {
+      for (const name of CATALOG_LISTS) {
+        const items = stored.lists[name];
+        if (Array.isArray(items)) postSlices(port, name, items, false);
+      }
+    }
+    port.postMessage({ type: 'read', found: stored !== undefined, savedAt: stored?.savedAt ?? 0, format: stored?.format });
   }
 
   async function save(key: string, savedAt: number, parts: Record<CatalogListName, SavePart>): Promise<void> {
@@ -101,7 +122,7 @@ export function serveCatalogJobs(port: JobPort, fetcher: FetchJson = fetchJson):
     const lists = await Promise.all(
       CATALOG_LISTS.map((name) => {
         const part = parts[name];
-        if (part.from === 'download') return downloaded?.[name] ?? [];
+        if (part.from === 'download') return downloaded ? buildList(name, downloaded[name]) : [];
         if (part.from === 'stored') return storedList(part.key, name);
         return Array.isArray(part.items) ? part.items : [];
       }),

@@ -62,8 +62,9 @@ class FakeWorker implements WorkerLike {
       return;
     }
     const port: JobPort = {
-      postMessage: (message) => {
-        const copy = structuredClone(message);
+      postMessage: (message, transfer) => {
+        // Transferred buffers leave the worker's side, as across a real worker.
+        const copy = structuredClone(message, { transfer });
         setTimeout(() => {
           if (this.terminated) return;
           this.emit('message', new MessageEvent('message', { data: copy }));
@@ -175,6 +176,21 @@ describe('catalog pipeline over a worker', () => {
     expect(Object.values(save!.parts)).toEqual(Array(6).fill({ from: 'download' }));
     expect(asJson(await loadCachedCatalog(key))).toBe(asJson({ ...catalog, savedAt: 5 }));
     expect(made[0]!.terminated).toBe(true);
+  });
+
+  it('downloads in the worker that found no cached entry, and saves from it', async () => {
+    const key = freshKey();
+    const { fetcher } = server();
+    const { made, spawn } = workers(fetcher);
+    const pipeline = createCatalogPipeline(spawn);
+    await expect(pipeline.readCache(key, 2000)).resolves.toBeUndefined();
+    expect(made[0]!.terminated).toBe(false);
+    const { catalog } = await pipeline.loadLists(pageClient(fetcher));
+    expect(asJson(catalog)).toBe(asJson((await inPagePipeline.loadLists(pageClient(server().fetcher))).catalog));
+    await pipeline.saveCache(key, { ...catalog, savedAt: 7 });
+    expect(made).toHaveLength(1);
+    expect(made[0]!.terminated).toBe(true);
+    expect(asJson(await loadCachedCatalog(key))).toBe(asJson({ ...catalog, savedAt: 7 }));
   });
 
   it('saves a refresh merged into the cached copy with the copy\'s lists taken from the database', async () => {

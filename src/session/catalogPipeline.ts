@@ -46,6 +46,8 @@ export type SpawnWorker = () => WorkerLike | undefined;
 export const WORKER_START_LIMIT_MS = 8000;
 // How long a finished download's lists stay in the worker for the cache write that follows it.
 export const DOWNLOAD_HOLD_MS = 15000;
+// How long a worker that found no cached entry waits for the download that mostly follows.
+export const SPARE_HOLD_MS = 5000;
 
 export function spawnCatalogWorker(): WorkerLike | undefined {
   if (typeof Worker !== 'function') return undefined;
@@ -147,7 +149,14 @@ export function createCatalogPipeline(spawn: SpawnWorker = spawnCatalogWorker): 
   // Writes started per key: a list read before a later write is no longer what is stored.
   const writes = new Map<string, number>();
 
+  // A started worker with no job, kept a little for the next one: a sign-in that finds no
+  // cached entry downloads next, and a new worker would load and start all over.
+  let spare: Job | undefined;
+
   function start(): Job | undefined {
+    const kept = spare;
+    spare = undefined;
+    if (kept?.alive && !kept.busy) return kept;
     if (workersFail) return undefined;
     let worker: WorkerLike | undefined;
     try {
@@ -239,11 +248,13 @@ export function createCatalogPipeline(spawn: SpawnWorker = spawnCatalogWorker): 
         (message) => {
           if (message.type === 'slice') build(message.slice);
           else if (message.type === 'read') {
-            job.end();
             if (!message.found) {
+              job.hold(SPARE_HOLD_MS);
+              spare = job;
               resolve(undefined);
               return;
             }
+            job.end();
             const stamp = writes.get(key) ?? 0;
             for (const name of CATALOG_LISTS) origins.set(lists[name], { from: 'stored', key, writes: stamp });
             resolve(typeof message.format === 'number' ? { ...lists, savedAt: message.savedAt, format: message.format } : { ...lists, savedAt: message.savedAt });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogListName } from '../shared/types';
 import { slimCategories, slimLive, slimSeries, slimVod } from './catalog';
-import { listBuilder, sliceList, type ListSlice } from './catalogSlices';
+import { buildList, copySlice, listBuilder, sliceBuffers, sliceList, type ListSlice } from './catalogSlices';
 
 const raw = {
   categories: [{ category_id: '1', category_name: 'Notícias', extra: 'x' }, { category_id: 2 }, null, { category_name: null }],
@@ -48,6 +48,8 @@ describe('slices of slim lists', () => {
     ['vod', 'a few odd records', slimVod(raw.vod)],
     ['series', 'a few odd records', slimSeries(raw.series)],
     ['vod', 'three hundred distinct names', slimVod(manyTitles)],
+    ['series', 'names that repeat across slices', slimSeries(Array.from({ length: 40 }, (_, i) => ({ series_id: i, name: ['Lost', 'Dark', '', null, 'Ação 🎬', 7][i % 6] })))],
+    ['vodCategories', 'category names that repeat', slimCategories(['Filmes', 'Séries', 'Filmes', '', 'Séries'].map((name, i) => ({ category_id: i, category_name: name })))],
   ] as [CatalogListName, string, object[]][])('rebuild %s of %s exactly as slimmed, across slice ends', (name, _, slim) => {
     for (const size of [1, 2, slim.length, 1000]) {
       const slices = sliceList(name, slim, size);
@@ -81,6 +83,84 @@ describe('slices of slim lists', () => {
     });
   });
 
+  it.each([
+    ['categories', 'liveCategories', raw.categories, slimCategories],
+    ['channels', 'live', raw.live, slimLive],
+    ['movies', 'vod', raw.vod, slimVod],
+    ['series', 'series', raw.series, slimSeries],
+  ] as [string, CatalogListName, unknown[], (list: unknown) => object[]][])('slims the raw answer of %s into slices in one pass, as the slimming does', (_, name, answer, slim) => {
+    const rebuilt: unknown[] = [];
+    const builder = listBuilder(name, rebuilt);
+    for (const slice of structuredClone(sliceList(name, answer, 2))) builder.add(slice);
+    expect(asJson(rebuilt)).toBe(asJson(slim(answer)));
+    expect(rebuilt).toEqual(slim(answer));
+  });
+
+  // Values that do not fit the form their field travels in, among ordinary ones around them.
+  const misfits: [string, unknown][] = [
+    ['a whole number as text', '123'],
+    ['a negative whole number as text', '-45'],
+    ['a number text with a leading zero', '0123'],
+    ['a number text with blanks', ' 7'],
+    ['a number text with a plus', '+7'],
+    ['minus zero as text', '-0'],
+    ['a number text past 32 bits', '2147483648'],
+    ['a number past 32 bits', 2 ** 40],
+    ['a fraction', 1.5],
+    ['minus zero', -0],
+    ['not a number', Number.NaN],
+    ['null', null],
+    ['the empty text', ''],
+    ['a non-numeric id', 'abc'],
+    ['true', true],
+    ['an object', { id: 1 }],
+    ['a list', [1, 2]],
+    ['a huge text', 'x'.repeat(100_000)],
+  ];
+  it.each(misfits)('keeps %s exactly in every field form, and its neighbours intact', (_, misfit) => {
+    // Every field of the record, whatever form it travels in (numbers, texts, a table), gets the value.
+    const odd = { num: misfit, name: misfit, stream_id: misfit, stream_icon: misfit, rating: misfit, added: misfit, category_id: misfit, container_extension: misfit };
+    const normal = (i: number) => ({ num: i, name: `Filme ${i}`, stream_id: 100 + i, stream_icon: `http://img/${i}.jpg`, rating: '7', added: '1700000000', category_id: String(i % 3), container_extension: 'mp4' });
+    const answer = Array.from({ length: 12 }, (_, i) => (i % 4 === 1 ? odd : normal(i)));
+    const slim = slimVod(answer);
+    const rebuilt = buildList('vod', structuredClone(sliceList('vod', answer, 5))) as Record<string, unknown>[];
+    expect(rebuilt).toHaveLength(slim.length);
+    rebuilt.forEach((record, i) => {
+      const expected = slim[i] as unknown as Record<string, unknown>;
+      expect(Object.keys(record)).toEqual(Object.keys(expected));
+      for (const key of Object.keys(expected)) {
+        if (typeof expected[key] === 'object' && expected[key] !== null) expect(record[key]).toStrictEqual(expected[key]);
+        else expect(Object.is(record[key], expected[key]), `${key} of record ${i}`).toBe(true);
+      }
+    });
+  });
+
+  it('keeps category ids as sent: a number and a text of the same id stay apart', () => {
+    const answer = [{ stream_id: 1, category_id: 7 }, { stream_id: 2, category_id: '7' }, { stream_id: 3, category_id: '07' }, { stream_id: 4, category_id: 7 }];
+    const rebuilt = buildList('vod', structuredClone(sliceList('vod', answer, 3))) as { category_id: unknown }[];
+    expect(rebuilt.map((record) => record.category_id)).toEqual([7, '7', '07', 7]);
+  });
+
+  it('hands over buffers to transfer, and a copy that stays whole once they are gone', () => {
+    const slices = sliceList('live', slimLive(raw.live), 2);
+    const kept = slices.map(copySlice);
+    for (const slice of slices) structuredClone(slice, { transfer: sliceBuffers(slice) });
+    expect(slices[0]!.manyAt.byteLength).toBe(0);
+    expect(buildList('live', kept)).toEqual(slimLive(raw.live));
+  });
+
+  it.each([
+    ['marks of another length', (column: Record<string, unknown>) => ({ ...column, kinds: new Uint8Array(1), others: [] })],
+    ['marks without their values', (column: Record<string, unknown>) => ({ ...column, kinds: new Uint8Array([2, 2]), others: [] })],
+    ['marks that are not a byte list', (column: Record<string, unknown>) => ({ ...column, kinds: [0, 0], others: [] })],
+  ])('ignores a slice whose number column has %s', (_, spoil) => {
+    const [slice] = sliceList('live', slimLive([{ num: 1, stream_id: 1 }, { num: 2, stream_id: 2 }]));
+    slice!.columns[0] = spoil(slice!.columns[0] as Record<string, unknown>) as unknown as ListSlice['columns'][number];
+    const target: unknown[] = [];
+    listBuilder('live', target).add(slice!);
+    expect(target).toEqual([]);
+  });
+
   it('keeps `category_ids` only on the records that had it', () => {
     const rebuilt: unknown[] = [];
     const builder = listBuilder('live', rebuilt);
@@ -107,6 +187,15 @@ describe('slices of slim lists', () => {
       expect('tv_archive' in list[0]!).toBe(false);
     }
     expect(asJson(built)).toBe(asJson(slim));
+  });
+
+  it('drops the slices after one it cannot read, since they may point into entries it lost', () => {
+    const slices = sliceList('series', slimSeries(Array.from({ length: 6 }, (_, i) => ({ series_id: i, name: i < 3 ? `Série ${i}` : `Série ${i - 3}`, genre: 'Drama' }))), 3);
+    (slices[0]!.columns[0] as { ints: unknown }).ints = 'lixo';
+    const target: unknown[] = [];
+    const builder = listBuilder('series', target);
+    for (const slice of slices) builder.add(slice);
+    expect(target).toEqual([]);
   });
 
   it('gives no slice for an empty list', () => {
