@@ -172,7 +172,9 @@ interface Row {
 
 async function scenario(app: Page, label: string, item: string): Promise<Row[]> {
   const scroller = '.ph-content';
+  const began = Date.now();
   const count = await growTo(app, scroller, item, TITLES);
+  console.log(`${label}: grown to ${count} titles in ${((Date.now() - began) / 1000).toFixed(0)} s`);
   const bare = await barePage(app.context(), count, await shapeOf(app, item));
   const rows: Row[] = [];
   for (const rate of RATES) {
@@ -180,6 +182,7 @@ async function scenario(app: Page, label: string, item: string): Promise<Row[]> 
     await throttle(bare, rate);
     const runs = await interleaved(REPS, () => scrollRun({ page: app, scroller }), () => scrollRun({ page: bare, scroller: '.bare' }));
     rows.push({ label: `${label}, ${count} titles in the list, CPU ${rate}x`, app: runs.a, bare: runs.b });
+    print(rows.slice(-1));
   }
   await throttle(app, 1);
   await bare.close();
@@ -208,6 +211,7 @@ async function main(): Promise<void> {
   try {
     const context = await phoneContext(browser);
     const page = await signedIn(context, provider.origin);
+    console.log('signed in to the big account');
     await page.evaluate(() => void (location.hash = '#/grade/vod'));
     await page.waitForSelector('.ph-grid .ph-card', { timeout: 60000 });
     rows.push(...(await scenario(page, 'phone movie grid', '.ph-grid .ph-card')));

@@ -26,6 +26,7 @@ import { programmeAt } from '../../session/guide/programmes';
 import { archiveDays, guideKey } from '../../session/guide/xmltv';
 import { useClockSeconds } from '../../session/browse/useGuide';
 import { rememberedWindow, rememberWindow } from './listWindows';
+import { BandSpacer } from './BandSpacer';
 import { useScrollBand } from './useScrollBand';
 import './BrowseList.css';
 
@@ -164,11 +165,6 @@ export function BrowseList({ kind }: { kind: ListKind }) {
       )}
     </div>
   );
-}
-
-/** Stands for `items` items not drawn, `rows` rows of the list's pitch (the gap after it is the list's own). */
-function BandSpacer({ rows, items }: { rows: number; items: number }) {
-  return <div className="ph-band-spacer" aria-hidden="true" data-skipped={items} style={{ height: `calc(var(--band-pitch) * ${rows} - var(--band-gap))` }} />;
 }
 
 interface ChannelLineProps {
