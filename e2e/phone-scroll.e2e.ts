@@ -171,14 +171,20 @@ describe('phone scroll positions', () => {
     await page.locator('.ph-content').evaluate((el) => el.scrollTo(0, 0));
     await settle(page);
     // Quick flings of a thumb down the list, as touch input, then a jump far down (a drag of the scroll bar).
-    for (let i = 0; i < 4; i++) await fling(page);
-    await page.waitForFunction(() => {
-      const el = document.querySelector('.ph-content') as HTMLElement & { lastTop?: number };
-      const still = el.lastTop === el.scrollTop;
-      el.lastTop = el.scrollTop;
-      return still;
-    }, null, { polling: 200, timeout: 10000 });
-    expect(await offset(page)).toBeGreaterThan(2000);
+    for (let i = 0; i < 12 && (await offset(page)) < 3000; i++) {
+      await fling(page);
+      await page.waitForFunction(
+        () => {
+          const el = document.querySelector('.ph-content') as HTMLElement & { lastTop?: number };
+          const still = el.lastTop === el.scrollTop;
+          el.lastTop = el.scrollTop;
+          return still;
+        },
+        null,
+        { polling: 200, timeout: 10000 },
+      );
+    }
+    expect(await offset(page)).toBeGreaterThanOrEqual(3000);
     await expectRowsInView(page, list);
     await page.locator('.ph-content').evaluate((el) => el.scrollBy(0, el.scrollHeight * 0.6));
     await settle(page);
