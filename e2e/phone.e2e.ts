@@ -11,6 +11,14 @@ const LANDSCAPE = { width: 844, height: 390 };
 const tab = (page: Page, label: string) => page.locator('.ph-tab', { hasText: label }).tap();
 const onTab = (page: Page) => page.locator('.ph-tab.on').textContent();
 
+/** Titles in the grid's paging window: those drawn and those its spacers stand for (a long grid draws the rows around the view). */
+const gridWindow = (page: Page) =>
+  page.locator('.ph-grid').evaluate((el) => {
+    let n = el.querySelectorAll(':scope > [data-index]').length;
+    for (const spacer of el.querySelectorAll<HTMLElement>(':scope > [data-skipped]')) n += Number(spacer.dataset.skipped);
+    return n;
+  });
+
 describe('phone home', () => {
   const { start } = sharedApps();
   const open = async (viewport = PORTRAIT) => {
@@ -112,16 +120,19 @@ describe('phone home', () => {
     await page.locator('.ph-row-header', { hasText: 'Filmes em Alta' }).getByText('Ver mais ›').tap();
     await waitForRoute(page, '/grade/vod');
     expect(await page.locator('.ph-toolbar-title').textContent()).toBe('Filmes');
-    const before = await page.locator('.ph-tile-card').count();
+    const before = await gridWindow(page);
     expect(before).toBe(150);
     await page.locator('.ph-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForFunction((n) => document.querySelectorAll('.ph-tile-card').length > n, before);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('.ph-tile-card').length + [...document.querySelectorAll<HTMLElement>('.ph-grid > [data-skipped]')].reduce((sum, el) => sum + Number(el.dataset.skipped), 0) > n,
+      before,
+    );
     // Another chip starts at its first page, and so does coming back to "Todos".
     await page.locator('.ph-content').evaluate((el) => el.scrollTo(0, 0));
     await page.locator('.ph-chip').nth(1).tap();
-    expect(await page.locator('.ph-tile-card').count()).toBeLessThanOrEqual(150);
+    expect(await gridWindow(page)).toBeLessThanOrEqual(150);
     await page.locator('.ph-chip', { hasText: 'Todos' }).tap();
-    expect(await page.locator('.ph-tile-card').count()).toBe(150);
+    expect(await gridWindow(page)).toBe(150);
     await page.getByRole('button', { name: 'Voltar' }).tap();
     await waitForRoute(page, '/home');
   });
@@ -181,8 +192,10 @@ describe('phone home', () => {
     const { page } = await start({ phone: true, storage: { 'quor.m.sortAZ': '1' } });
     await signInByTouch(page);
     await tab(page, 'Filmes');
+    // The first page; the rows drawn of it are its first ones.
+    expect(await gridWindow(page)).toBe(150);
     const names = await page.locator('.ph-grid .ph-card-title').allTextContents();
-    expect(names.length).toBe(150);
+    expect(names.length).toBeGreaterThan(20);
     const sorted = [...names].sort(new Intl.Collator('pt-BR').compare);
     expect(names).toEqual(sorted);
   });

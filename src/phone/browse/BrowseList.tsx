@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { applyListOrder } from '../../session/browse/listOrder';
 import { firstKidsCategoryId } from '../../session/browse/kids';
@@ -26,10 +26,13 @@ import { programmeAt } from '../../session/guide/programmes';
 import { archiveDays, guideKey } from '../../session/guide/xmltv';
 import { useClockSeconds } from '../../session/browse/useGuide';
 import { rememberedWindow, rememberWindow } from './listWindows';
+import { BandSpacer } from './BandSpacer';
+import { useScrollBand } from './useScrollBand';
 import './BrowseList.css';
 
 const HISTORY_TYPE: Record<ListKind, HistoryEntry['type']> = { live: 'live', series: 'series', vod: 'movie', kids: 'movie' };
 const NO_FAVOURITES: readonly Id[] = [];
+const NO_CHANNELS: readonly LiveItem[] = [];
 const SELECTED_KEY = 'nx.live.sel';
 
 function sameId(a: unknown, b: unknown): boolean {
@@ -58,8 +61,13 @@ export function BrowseList({ kind }: { kind: ListKind }) {
   const paging = usePaging(items, listKey, firstIndex);
   const drawnCount = paging.visible.length;
   useEffect(() => rememberWindow(listKey, drawnCount), [listKey, drawnCount]);
+  const live = kind === 'live';
+  // A long window draws the rows around the view only, between spacers of their height.
+  const listEl = useRef<HTMLDivElement>(null);
+  const band = useScrollBand(listEl, drawnCount, !live);
+  const drawn = useMemo(() => (band.start === 0 && band.end === drawnCount ? paging.visible : paging.visible.slice(band.start, band.end)), [paging.visible, band.start, band.end, drawnCount]);
   const [dayOf, setDayOf] = useState<LiveItem | undefined>(undefined);
-  const rowGuides = useRowGuides(kind === 'live' ? (paging.visible as LiveItem[]) : []);
+  const rowGuides = useRowGuides(live ? (drawn as LiveItem[]) : NO_CHANNELS);
   const nowMs = useClockSeconds(30_000) * 1000;
 
   // A tap that makes "Continuar assistindo" appear above the list must not move the row under the finger.
@@ -80,6 +88,13 @@ export function BrowseList({ kind }: { kind: ListKind }) {
     setPlaying(true);
   };
 
+  // The drawn rows keep one handler, so a moving band draws only the rows it adds.
+  const latestSelect = useRef(select);
+  useLayoutEffect(() => {
+    latestSelect.current = select;
+  });
+  const onSelect = useCallback((channel: LiveItem, event: MouseEvent<HTMLElement>) => latestSelect.current(channel, event), []);
+
   const fullScreen = () => {
     if (!selected || !client) return;
     setPlaying(false);
@@ -97,7 +112,6 @@ export function BrowseList({ kind }: { kind: ListKind }) {
   };
 
   const emptyText = kind === 'kids' && categories.length === 0 ? EmptyTexts.noKids : EmptyTexts.nothing;
-  const live = kind === 'live';
 
   return (
     <div className={live ? 'ph-browse ph-browse-live' : 'ph-browse'}>
@@ -116,32 +130,35 @@ export function BrowseList({ kind }: { kind: ListKind }) {
         <ChipBar chips={chips} value={chosen} onChange={setChip} />
       </div>
       {live ? (
-        <div className="ph-channel-list">
-          {paging.visible.map((item, i) => {
+        <div className="ph-channel-list" ref={listEl}>
+          {band.rowsAbove > 0 && <BandSpacer rows={band.rowsAbove} items={band.start} />}
+          {drawn.map((item, i) => {
             const channel = item as LiveItem;
+            const index = band.start + i;
             return (
-              <ChannelRow
-                key={`${toText(channel.stream_id)}#${i}`}
-                number={toText(channel.num)}
-                logo={posterOf(channel.stream_icon)}
-                name={toText(channel.name)}
+              <ChannelLine
+                key={index}
+                channel={channel}
+                index={index}
                 active={selected !== undefined && sameId(channel.stream_id, selected.stream_id)}
-                onTap={(event) => select(channel, event)}
                 now={programmeAt(rowGuides.get(guideKey(channel.epg_channel_id)), nowMs)?.title}
-                archive={archiveDays(channel) > 0}
-                onInfo={() => setDayOf(channel)}
+                onSelect={onSelect}
+                onInfo={setDayOf}
               />
             );
           })}
+          {band.rowsBelow > 0 && <BandSpacer rows={band.rowsBelow} items={drawnCount - band.end} />}
           {items.length === 0 && <EmptyNote text={EmptyTexts.nothing} />}
           {paging.hasMore && <LoadMore onVisible={paging.more} />}
           {dayOf && <ChannelDay channel={dayOf} onClose={() => setDayOf(undefined)} />}
         </div>
       ) : (
-        <div className="ph-grid">
-          {paging.visible.map((item, i) => (
-            <Tile key={i} item={item} />
+        <div className="ph-grid" ref={listEl}>
+          {band.rowsAbove > 0 && <BandSpacer rows={band.rowsAbove} items={band.start} />}
+          {drawn.map((item, i) => (
+            <Tile key={band.start + i} item={item} index={band.start + i} />
           ))}
+          {band.rowsBelow > 0 && <BandSpacer rows={band.rowsBelow} items={drawnCount - band.end} />}
           {items.length === 0 && <EmptyNote text={emptyText} />}
           {paging.hasMore && <LoadMore onVisible={paging.more} />}
         </div>
@@ -150,11 +167,36 @@ export function BrowseList({ kind }: { kind: ListKind }) {
   );
 }
 
-function Tile({ item }: { item: BrowseItem }) {
+interface ChannelLineProps {
+  channel: LiveItem;
+  index: number;
+  active: boolean;
+  now: string | undefined;
+  onSelect: (channel: LiveItem, event: MouseEvent<HTMLElement>) => void;
+  onInfo: (channel: LiveItem) => void;
+}
+
+const ChannelLine = memo(function ChannelLine({ channel, index, active, now, onSelect, onInfo }: ChannelLineProps) {
+  return (
+    <ChannelRow
+      index={index}
+      number={toText(channel.num)}
+      logo={posterOf(channel.stream_icon)}
+      name={toText(channel.name)}
+      active={active}
+      onTap={(event) => onSelect(channel, event)}
+      now={now}
+      archive={archiveDays(channel) > 0}
+      onInfo={() => onInfo(channel)}
+    />
+  );
+});
+
+const Tile = memo(function Tile({ item, index }: { item: BrowseItem; index: number }) {
   const navigate = useNavigate();
   if (isSeriesItem(item)) {
-    return <TileCard title={toText(item.name)} poster={posterOf(item.cover)} onTap={() => void navigate(Paths.serie(toText(item.series_id)))} />;
+    return <TileCard index={index} title={toText(item.name)} poster={posterOf(item.cover)} onTap={() => void navigate(Paths.serie(toText(item.series_id)))} />;
   }
   const movie = item as { name: unknown; stream_icon: unknown; stream_id: unknown };
-  return <TileCard title={toText(movie.name)} poster={posterOf(movie.stream_icon)} onTap={() => void navigate(Paths.movie(toText(movie.stream_id)))} />;
-}
+  return <TileCard index={index} title={toText(movie.name)} poster={posterOf(movie.stream_icon)} onTap={() => void navigate(Paths.movie(toText(movie.stream_id)))} />;
+});

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { applyListOrder } from '../../session/browse/listOrder';
 import { phoneSportsPattern, sportsCategories, sportsChannels, wantedSportsIds } from '../../session/browse/sports';
@@ -12,6 +12,8 @@ import { ChipBar } from '../kit/ChipBar';
 import { playLiveFromList, posterOf, rememberEntry } from '../kit/history';
 import { ChannelRow, EmptyNote } from '../kit/rows';
 import { chipsOf, EmptyTexts, SPORTS_CHIP_KEY } from './browseLists';
+import { BandSpacer } from './BandSpacer';
+import { useScrollBand } from './useScrollBand';
 import './BrowseList.css';
 
 /** The "Jogos" tab: sports channels by their own category, played full screen. */
@@ -25,6 +27,8 @@ export function SportsTab() {
   const chips = useMemo(() => chipsOf(categories, true), [categories]);
   const items = useMemo(() => applyListOrder(sportsChannels(live, wantedSportsIds(categories, chosen))), [live, categories, chosen]);
   const paging = usePaging(items, chosen);
+  const listEl = useRef<HTMLDivElement>(null);
+  const band = useScrollBand(listEl, paging.visible.length, false);
 
   const play = (channel: LiveItem) => {
     const title = toText(channel.name);
@@ -37,10 +41,12 @@ export function SportsTab() {
       <div className="ph-browse-chips">
         <ChipBar chips={chips} value={chosen} onChange={setChip} />
       </div>
-      <div className="ph-channel-list">
-        {paging.visible.map((channel, i) => (
+      <div className="ph-channel-list" ref={listEl}>
+        {band.rowsAbove > 0 && <BandSpacer rows={band.rowsAbove} items={band.start} />}
+        {paging.visible.slice(band.start, band.end).map((channel, i) => (
           <ChannelRow
-            key={`${toText(channel.stream_id)}#${i}`}
+            key={band.start + i}
+            index={band.start + i}
             number={toText(channel.num)}
             logo={posterOf(channel.stream_icon)}
             name={toText(channel.name)}
@@ -48,6 +54,7 @@ export function SportsTab() {
             onTap={() => play(channel)}
           />
         ))}
+        {band.rowsBelow > 0 && <BandSpacer rows={band.rowsBelow} items={paging.visible.length - band.end} />}
         {items.length === 0 && <EmptyNote text={EmptyTexts.noSports} />}
         {paging.hasMore && <LoadMore onVisible={paging.more} />}
       </div>

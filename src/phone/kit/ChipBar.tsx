@@ -1,5 +1,5 @@
 import './kit.css';
-import { useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { revealSideways } from './reveal';
 import { ProviderName } from '../../shared/ui/ProviderName';
 
@@ -14,8 +14,8 @@ export interface ChipBarProps {
   onChange: (id: string) => void;
 }
 
-/** A sideways strip of chips; the chosen one is kept in view. */
-export function ChipBar({ chips, value, onChange }: ChipBarProps) {
+/** A sideways strip of chips; the chosen one is kept in view. Drawn again only when its chips or choice change (a list may have hundreds). */
+export const ChipBar = memo(function ChipBar({ chips, value, onChange }: ChipBarProps) {
   const strip = useRef<HTMLDivElement>(null);
   const index = chips.findIndex((chip) => chip.id === value);
   useLayoutEffect(() => {
@@ -31,4 +31,4 @@ export function ChipBar({ chips, value, onChange }: ChipBarProps) {
       ))}
     </div>
   );
-}
+});

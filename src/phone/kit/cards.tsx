@@ -39,10 +39,10 @@ export function PosterCard({ title, poster, onTap, progress }: CardProps & { pro
   );
 }
 
-/** Poster that fills one grid cell. */
-export function TileCard({ title, poster, onTap }: CardProps) {
+/** Poster that fills one grid cell; `index` is its place in the whole grid (a long grid draws only some). */
+export function TileCard({ title, poster, onTap, index }: CardProps & { index?: number }) {
   return (
-    <button type="button" className="ph-card ph-tile-card" onClick={onTap}>
+    <button type="button" className="ph-card ph-tile-card" data-index={index} onClick={onTap}>
       <PhoneImage source={poster} className="ph-card-img" />
       <span className="ph-card-title">
         <ProviderName text={title} />

@@ -36,11 +36,13 @@ export interface ChannelRowProps {
   archive?: boolean;
   /** An info sign beside the row opens the channel's programmes. */
   onInfo?: () => void;
+  /** The row's place in its whole list (a long list draws only some of its rows). */
+  index?: number;
 }
 
-export function ChannelRow({ number, logo, name, active, onTap, now, archive, onInfo }: ChannelRowProps) {
+export function ChannelRow({ number, logo, name, active, onTap, now, archive, onInfo, index }: ChannelRowProps) {
   const row = (
-    <button type="button" className={active ? 'ph-channel on' : 'ph-channel'} aria-current={active ? 'true' : undefined} onClick={onTap}>
+    <button type="button" className={active ? 'ph-channel on' : 'ph-channel'} data-index={onInfo ? undefined : index} aria-current={active ? 'true' : undefined} onClick={onTap}>
       <span className="ph-channel-num">{number}</span>
       <PhoneImage source={logo} className="ph-channel-logo" />
       <span className="ph-channel-text">
@@ -62,7 +64,7 @@ export function ChannelRow({ number, logo, name, active, onTap, now, archive, on
   );
   if (!onInfo) return row;
   return (
-    <div className="ph-channel-line">
+    <div className="ph-channel-line" data-index={index}>
       {row}
       <button type="button" className="ph-channel-info" aria-label={`Programação de ${name}`} onClick={onInfo}>
         <PhoneIcon name="info" size={22} />

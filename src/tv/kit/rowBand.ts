@@ -1,28 +1,8 @@
-// The rows drawn on the page: all of a short paging window; of a long one, a band around the
-// focus with spacers for the rest, so a window grown to thousands of rows costs a frame like a short one.
-// A row is whatever the screen lines up: one channel of a list, four posters of a grid.
+// The TV's band of drawn rows (the rule in core): it follows the focus, and the scroll near the focus.
 import { useCallback, useRef, useState, type UIEvent } from 'react';
+import { BAND_HALF, bandOf, nextAnchor, type Band } from '../../session/browse/rowBand';
 
-/** Rows drawn on each side of the band's centre unless the screen asks for another half. */
-export const BAND_HALF = 150;
-
-export interface Band {
-  start: number;
-  end: number;
-}
-
-/** The rows drawn for a window of `length` rows centred on `anchor`: every row while it is short. */
-export function bandOf(length: number, anchor: number, half = BAND_HALF): Band {
-  if (length <= 3 * half) return { start: 0, end: length };
-  const centre = Math.min(Math.max(0, Math.round(anchor)), length - 1);
-  const start = Math.max(0, Math.min(centre - half, length - 2 * half));
-  return { start, end: Math.min(length, start + 2 * half) };
-}
-
-/** The band moves once the focus (or the scroll) has gone half-way to its edge, not at every row. */
-export function nextAnchor(anchor: number, index: number, half = BAND_HALF): number {
-  return Math.abs(index - anchor) > half / 2 ? index : anchor;
-}
+export { BAND_HALF, bandOf, nextAnchor, type Band } from '../../session/browse/rowBand';
 
 /** The root font size in px: rem-sized rows turn into scroll offsets with it. */
 export function rootPx(): number {
