@@ -241,7 +241,7 @@ export function LiveScreen() {
               </span>
               <span className="live-head-count">{formatNumber(channels.length)}</span>
             </button>
-            <div className="live-scroll" data-nav-list onScroll={band.onScroll}>
+            <div className="live-scroll" data-nav-list data-nav-columns={1} onScroll={band.onScroll}>
               {paging.visible.length === 0 && <p className="empty-note">Nenhum canal aqui.</p>}
               {band.start > 0 && <div className="live-spacer" style={{ height: `${band.start * ROW_PITCH_REM - 0.3}rem` }} />}
               {drawn.map((channel, i) => {
@@ -255,6 +255,7 @@ export function LiveScreen() {
                     type="button"
                     className="list-item live-channel"
                     data-fid={`ch-${id}`}
+                    data-nav-index={index}
                     data-autofocus={index === 0 ? true : undefined}
                     data-active={current ? 'true' : undefined}
                     onFocus={() => {
