@@ -36,10 +36,11 @@ export const EMPTY_RECENT_TEXT = 'Você ainda não assistiu nada por aqui.';
 /** Posters to a row of the grid (CatalogScreen.css holds the columns). */
 export const PER_ROW = 4;
 /**
- * Poster rows drawn on each side of the band's centre: a window past 3 x 38 rows (456 posters) draws
- * 76 rows (304 posters) around the focus, with spacers standing for the rest.
+ * Poster rows drawn on each side of the band's centre: a window past 3 x 12 rows (144 posters) draws
+ * 24 rows (96 posters, some ten screens of them) around the focus, with spacers standing for the rest.
+ * Every drawn poster costs each key press its share of the frame's paint, so the band stays small.
  */
-export const GRID_BAND_HALF = 38;
+export const GRID_BAND_HALF = 12;
 /** Row pitch and height before the first poster rows are measured (CatalogScreen.css holds the two). */
 const GUESS_PITCH_REM = 21.2;
 

@@ -1,4 +1,4 @@
-import { useMemo, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { playMedia } from '../../playback/bridge';
 import { usablePreview } from '../../playback/previewHook';
@@ -42,6 +42,11 @@ import { archiveDays, guideKey } from '../../session/guide/xmltv';
 /** Channel row height plus the gap between rows, in rem (LiveScreen.css holds the two). */
 const ROW_PITCH_REM = 4.1;
 const channelPitchPx = () => ROW_PITCH_REM * rootPx();
+/**
+ * Channel rows drawn on each side of the band's centre: 90 rows, some ten screens, around the focus.
+ * Every drawn row costs each key press its share of the frame's paint, so the band stays small.
+ */
+export const LIVE_BAND_HALF = 45;
 
 /** Applies the opening rule to the remembered state before the screen reads it. */
 function reopenTypedSearch(): void {
@@ -82,6 +87,58 @@ const channelName = (channel: LiveItem) => toText(channel.name);
 const favId = (channel: LiveItem): Id =>
   typeof channel.stream_id === 'number' || typeof channel.stream_id === 'string' ? channel.stream_id : toText(channel.stream_id);
 
+interface ChannelRowProps {
+  channel: LiveItem;
+  index: number;
+  current: boolean;
+  fav: boolean;
+  airingTitle: string | undefined;
+  airingPercent: number | undefined;
+  onFocusIndex: (index: number) => void;
+  onActivate: (channel: LiveItem) => void;
+}
+
+/** One channel of the list; drawn again only when its own props change, not at every band shift. */
+const ChannelRow = memo(function ChannelRow({ channel, index, current, fav, airingTitle, airingPercent, onFocusIndex, onActivate }: ChannelRowProps) {
+  return (
+    <button
+      type="button"
+      className="list-item live-channel"
+      data-fid={`ch-${toText(channel.stream_id)}`}
+      data-nav-index={index}
+      data-autofocus={index === 0 ? true : undefined}
+      data-active={current ? 'true' : undefined}
+      onFocus={() => onFocusIndex(index)}
+      onClick={() => onActivate(channel)}
+    >
+      <TvImage className="live-logo" src={channelLogo(channel)} alt={channelName(channel)} fallback={<TvIcon name="tv" size={20} />} />
+      <span className="live-channel-text">
+        <span className="live-channel-name">
+          <ProviderName text={channelName(channel)} />
+        </span>
+        {airingTitle !== undefined && (
+          <span className="live-channel-now">
+            <ProviderName text={airingTitle} />
+            <span className="live-channel-bar" aria-hidden="true">
+              <span style={{ width: `${airingPercent ?? 0}%` }} />
+            </span>
+          </span>
+        )}
+      </span>
+      {archiveDays(channel) > 0 && (
+        <span className="live-archive-mark" aria-label="Com arquivo" title="Com arquivo">
+          ⟲
+        </span>
+      )}
+      {fav && (
+        <span className="live-fav-mark" aria-label="Favorito">
+          ♥
+        </span>
+      )}
+    </button>
+  );
+});
+
 export function LiveScreen() {
   const { catalog, client, settings, isFav, toggleFav, favIds } = useSession();
   const navigate = useNavigate();
@@ -115,7 +172,7 @@ export function LiveScreen() {
   // A remembered row far down the list (the channel zapped to in the player) must be in the window, and drawn.
   const [rememberedRow] = useState(() => (step === 'channels' ? rowIndexOf(channels, focusMemory.get(CHANNELS_FOCUS_KEY)) : 0));
   const paging = usePaging(channels, `${cat}|${q}`, rememberedRow);
-  const band = useRowBand(paging.visible.length, `${cat}|${q}`, { pitchPx: channelPitchPx, firstAnchor: rememberedRow });
+  const band = useRowBand(paging.visible.length, `${cat}|${q}`, { pitchPx: channelPitchPx, half: LIVE_BAND_HALF, firstAnchor: rememberedRow });
   const drawn = band.start === 0 && band.end === paging.visible.length ? paging.visible : paging.visible.slice(band.start, band.end);
   const rowGuides = useRowGuides(step === 'channels' ? drawn : []);
 
@@ -158,6 +215,22 @@ export function LiveScreen() {
       setSel(channel);
     }
   };
+
+  // Stable across renders, so a band shift or a new selection draws again only the rows that changed.
+  const activateNow = useRef(activate);
+  useLayoutEffect(() => {
+    activateNow.current = activate;
+  });
+  const onActivate = useCallback((channel: LiveItem) => activateNow.current(channel), []);
+  const { onItemFocus } = paging;
+  const { onRowFocus: onBandFocus } = band;
+  const onRowFocus = useCallback(
+    (index: number) => {
+      onItemFocus(index);
+      onBandFocus(index);
+    },
+    [onItemFocus, onBandFocus],
+  );
 
   const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter') return;
@@ -247,48 +320,19 @@ export function LiveScreen() {
               {drawn.map((channel, i) => {
                 const index = band.start + i;
                 const id = toText(channel.stream_id);
-                const current = sameChannel(channel, sel);
                 const airing = programmeAt(rowGuides.get(guideKey(channel.epg_channel_id)), now * 1000);
                 return (
-                  <button
+                  <ChannelRow
                     key={`${id}#${index}`}
-                    type="button"
-                    className="list-item live-channel"
-                    data-fid={`ch-${id}`}
-                    data-nav-index={index}
-                    data-autofocus={index === 0 ? true : undefined}
-                    data-active={current ? 'true' : undefined}
-                    onFocus={() => {
-                      paging.onItemFocus(index);
-                      band.onRowFocus(index);
-                    }}
-                    onClick={() => activate(channel)}
-                  >
-                    <TvImage className="live-logo" src={channelLogo(channel)} alt={channelName(channel)} fallback={<TvIcon name="tv" size={20} />} />
-                    <span className="live-channel-text">
-                      <span className="live-channel-name">
-                        <ProviderName text={channelName(channel)} />
-                      </span>
-                      {airing && (
-                        <span className="live-channel-now">
-                          <ProviderName text={airing.title} />
-                          <span className="live-channel-bar" aria-hidden="true">
-                            <span style={{ width: `${Math.round(progressOf(airing, now * 1000) * 100)}%` }} />
-                          </span>
-                        </span>
-                      )}
-                    </span>
-                    {archiveDays(channel) > 0 && (
-                      <span className="live-archive-mark" aria-label="Com arquivo" title="Com arquivo">
-                        ⟲
-                      </span>
-                    )}
-                    {isFav('live', favId(channel)) && (
-                      <span className="live-fav-mark" aria-label="Favorito">
-                        ♥
-                      </span>
-                    )}
-                  </button>
+                    channel={channel}
+                    index={index}
+                    current={sameChannel(channel, sel)}
+                    fav={isFav('live', favId(channel))}
+                    airingTitle={airing?.title}
+                    airingPercent={airing ? Math.round(progressOf(airing, now * 1000) * 100) : undefined}
+                    onFocusIndex={onRowFocus}
+                    onActivate={onActivate}
+                  />
                 );
               })}
               {band.end < paging.visible.length && (
