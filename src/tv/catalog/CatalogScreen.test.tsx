@@ -163,13 +163,9 @@ describe('a long window', () => {
   });
 
   it('a short window draws every poster without spacers', () => {
-    const short = 3 * GRID_BAND_HALF * PER_ROW;
-    const base = sessionWith();
-    session.current = { ...base, catalog: { ...base.catalog, vod: Array.from({ length: short }, (_, i) => movie(i + 1)) } };
-    // Coming back to a poster draws the whole window at once.
-    focusMemory.set('catalog-vod', 'p-1');
+    focusMemory.set('catalog-vod', fidAt(100));
     renderCatalog();
-    expect(posters()).toHaveLength(short);
+    expect(positions()).toHaveLength(150);
     expect(skipped()).toEqual([]);
   });
 });

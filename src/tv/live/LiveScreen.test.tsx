@@ -157,7 +157,7 @@ describe('long lists', () => {
     click('cat-1');
     const rows = () => [...document.querySelectorAll<HTMLElement>('.live-channel')];
     // Down the list in strides the band keeps up with (each more than half a half from the last, so the
-    // band centres on it, worked out for a half of 45); near the end of each window the window grows by
+    // band centres on it, worked out for a half of 50); near the end of each window the window grows by
     // 150, as the remote would.
     const strides = [44, 88, 132, 176, 220, 264, 290, 334, 378, 422];
     for (const index of strides) fireEvent.focus(rows().find((r) => r.dataset.fid === `ch-${index + 1}`)!);

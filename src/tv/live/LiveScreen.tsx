@@ -43,10 +43,11 @@ import { archiveDays, guideKey } from '../../session/guide/xmltv';
 const ROW_PITCH_REM = 4.1;
 const channelPitchPx = () => ROW_PITCH_REM * rootPx();
 /**
- * Channel rows drawn on each side of the band's centre: 90 rows, some ten screens, around the focus.
- * Every drawn row costs each key press its share of the frame's paint, so the band stays small.
+ * Channel rows drawn on each side of the band's centre: the first paging window (150 rows) is drawn
+ * whole; a longer one draws 100 rows, some ten screens, around the focus. Every drawn row costs each
+ * key press its share of the frame's paint, so the band stays small.
  */
-export const LIVE_BAND_HALF = 45;
+export const LIVE_BAND_HALF = 50;
 
 /** Applies the opening rule to the remembered state before the screen reads it. */
 function reopenTypedSearch(): void {
