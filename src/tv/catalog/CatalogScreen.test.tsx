@@ -110,21 +110,21 @@ describe('a long window', () => {
   });
 
   it('a remembered poster near the end comes back: the window holds it and only the rows around it are drawn', async () => {
-    focusMemory.set('catalog-vod', fidAt(9_990));
+    focusMemory.set('catalog-vod', fidAt(9_950));
     renderCatalog();
     const drawn = positions();
     expect(drawn.length).toBe(2 * GRID_BAND_HALF * PER_ROW);
     // Whole rows, in order, the remembered one inside with rows to spare on both sides.
     expect(drawn[0]! % PER_ROW).toBe(0);
     expect(drawn).toEqual(drawn.map((_, i) => drawn[0]! + i));
-    expect(drawn).toContain(9_990 - (GRID_BAND_HALF / 2) * PER_ROW);
+    expect(drawn).toContain(9_950 - 20 * PER_ROW);
     expect(drawn).toContain(COUNT - 1);
     // The spacer stands for every poster left out: the window is all 10,000.
     expect(skipped()).toEqual([drawn[0]]);
     expect(drawn[0]! + drawn.length).toBe(COUNT);
     expect(document.querySelector('.catalog-count')?.textContent).toBe('10.000 títulos');
     await nextFrame();
-    expect(document.activeElement?.getAttribute('data-fid')).toBe(fidAt(9_990));
+    expect(document.activeElement?.getAttribute('data-fid')).toBe(fidAt(9_950));
   });
 
   it('the band follows the focus down and up, keeps the focused poster and its neighbours, and the window grows at its end', async () => {
@@ -163,9 +163,9 @@ describe('a long window', () => {
   });
 
   it('a short window draws every poster without spacers', () => {
-    focusMemory.set('catalog-vod', fidAt(100));
+    focusMemory.set('catalog-vod', fidAt(300));
     renderCatalog();
-    expect(positions()).toHaveLength(150);
+    expect(positions()).toHaveLength(450);
     expect(skipped()).toEqual([]);
   });
 });

@@ -36,12 +36,10 @@ export const EMPTY_RECENT_TEXT = 'Você ainda não assistiu nada por aqui.';
 /** Posters to a row of the grid (CatalogScreen.css holds the columns). */
 export const PER_ROW = 4;
 /**
- * Poster rows drawn on each side of the band's centre: the first paging window (150 posters) is drawn
- * whole; one past 3 x 13 rows (156 posters) draws 26 rows (104 posters, some ten screens of them)
- * around the focus, with spacers standing for the rest. Every drawn poster costs each key press its
- * share of the frame's paint, so the band stays small.
+ * Poster rows drawn on each side of the band's centre: a window past 3 x 38 rows (456 posters) draws
+ * 76 rows (304 posters) around the focus, with spacers standing for the rest.
  */
-export const GRID_BAND_HALF = 13;
+export const GRID_BAND_HALF = 38;
 /** Row pitch and height before the first poster rows are measured (CatalogScreen.css holds the two). */
 const GUESS_PITCH_REM = 21.2;
 

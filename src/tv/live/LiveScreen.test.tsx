@@ -6,7 +6,7 @@ import { focusMemory, screenStateMemory } from '../../shell/nav/memory';
 import { currentZapList, noteZap } from '../../playback/zapList';
 import type { Id, LiveItem } from '../../shared/types';
 import { inRouter } from '../../test/testSession';
-import { LIVE_BAND_HALF, LiveScreen } from './LiveScreen';
+import { LiveScreen } from './LiveScreen';
 
 const session = vi.hoisted(() => ({ current: {} as Record<string, unknown> }));
 vi.mock('../../session/SessionProvider', () => ({ useSession: () => session.current }));
@@ -148,37 +148,29 @@ describe('lists and titles', () => {
 });
 
 describe('long lists', () => {
-  it('a window grown past three band halves draws a band of rows around the focus between spacers of the rows left out', () => {
-    const half = LIVE_BAND_HALF;
+  it('a window grown past 450 rows draws a band of 300 around the focus between spacers of the rows left out', () => {
     fakeSession();
     const catalog = session.current.catalog as { live: LiveItem[] };
     session.current.catalog = { ...catalog, live: Array.from({ length: 1000 }, (_, i) => ch(i + 1, `Canal ${i + 1}`)) };
     renderLive();
     click('cat-1');
     const rows = () => [...document.querySelectorAll<HTMLElement>('.live-channel')];
-    // Down the list in strides the band keeps up with (each more than half a half from the last, so the
-    // band centres on it, worked out for a half of 50); near the end of each window the window grows by
-    // 150, as the remote would.
-    const strides = [44, 88, 132, 176, 220, 264, 290, 334, 378, 422];
-    for (const index of strides) fireEvent.focus(rows().find((r) => r.dataset.fid === `ch-${index + 1}`)!);
-    const anchor = 422;
-    // A few rows on the band stays where it is, and the window has grown to 600 rows.
-    fireEvent.focus(rows().find((r) => r.dataset.fid === 'ch-441')!);
+    // Focusing near the end of each window grows it by 150, as the remote would.
+    for (const index of [140, 290, 440]) fireEvent.focus(rows().find((r) => r.dataset.fid === `ch-${index + 1}`)!);
     expect(document.querySelector('.live-head-count')?.textContent).toBe('1.000');
     const drawn = rows();
-    expect(drawn).toHaveLength(2 * half);
-    expect(drawn[0]!.dataset.fid).toBe(`ch-${anchor - half + 1}`);
-    expect(drawn.at(-1)!.dataset.fid).toBe(`ch-${anchor + half}`);
+    expect(drawn).toHaveLength(300);
+    expect(drawn[0]!.dataset.fid).toBe('ch-291');
+    expect(drawn.at(-1)!.dataset.fid).toBe('ch-590');
     // Each row carries its place in the whole list, for the moves by index.
-    expect(drawn[0]!.dataset.navIndex).toBe(String(anchor - half));
+    expect(drawn[0]!.dataset.navIndex).toBe('290');
     const spacers = [...document.querySelectorAll<HTMLElement>('.live-spacer')].map((s) => parseFloat(s.style.height));
-    expect(spacers).toEqual([(anchor - half) * 4.1 - 0.3, (600 - anchor - half) * 4.1 - 0.3].map((h) => expect.closeTo(h, 5)));
+    expect(spacers).toEqual([290 * 4.1 - 0.3, 10 * 4.1 - 0.3].map((h) => expect.closeTo(h, 5)));
     // Half-way to the band's top edge the band follows the focus; a few rows more leave it where it is.
-    const followed = anchor - Math.floor(half / 2) - 1;
-    fireEvent.focus(rows().find((r) => r.dataset.fid === `ch-${followed + 1}`)!);
-    expect(rows()[0]!.dataset.fid).toBe(`ch-${followed - half + 1}`);
-    fireEvent.focus(rows().find((r) => r.dataset.fid === `ch-${followed + Math.floor(half / 2) - 2}`)!);
-    expect(rows()[0]!.dataset.fid).toBe(`ch-${followed - half + 1}`);
+    fireEvent.focus(rows().find((r) => r.dataset.fid === 'ch-300')!);
+    expect(rows()[0]!.dataset.fid).toBe('ch-150');
+    fireEvent.focus(rows().find((r) => r.dataset.fid === 'ch-292')!);
+    expect(rows()[0]!.dataset.fid).toBe('ch-150');
   });
 });
 

@@ -42,12 +42,6 @@ import { archiveDays, guideKey } from '../../session/guide/xmltv';
 /** Channel row height plus the gap between rows, in rem (LiveScreen.css holds the two). */
 const ROW_PITCH_REM = 4.1;
 const channelPitchPx = () => ROW_PITCH_REM * rootPx();
-/**
- * Channel rows drawn on each side of the band's centre: the first paging window (150 rows) is drawn
- * whole; a longer one draws 100 rows, some ten screens, around the focus. Every drawn row costs each
- * key press its share of the frame's paint, so the band stays small.
- */
-export const LIVE_BAND_HALF = 50;
 
 /** Applies the opening rule to the remembered state before the screen reads it. */
 function reopenTypedSearch(): void {
@@ -173,7 +167,7 @@ export function LiveScreen() {
   // A remembered row far down the list (the channel zapped to in the player) must be in the window, and drawn.
   const [rememberedRow] = useState(() => (step === 'channels' ? rowIndexOf(channels, focusMemory.get(CHANNELS_FOCUS_KEY)) : 0));
   const paging = usePaging(channels, `${cat}|${q}`, rememberedRow);
-  const band = useRowBand(paging.visible.length, `${cat}|${q}`, { pitchPx: channelPitchPx, half: LIVE_BAND_HALF, firstAnchor: rememberedRow });
+  const band = useRowBand(paging.visible.length, `${cat}|${q}`, { pitchPx: channelPitchPx, firstAnchor: rememberedRow });
   const drawn = band.start === 0 && band.end === paging.visible.length ? paging.visible : paging.visible.slice(band.start, band.end);
   const rowGuides = useRowGuides(step === 'channels' ? drawn : []);
 
