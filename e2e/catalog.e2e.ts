@@ -335,11 +335,15 @@ describe('TV movie grid grown long by the remote', () => {
     await waitForFocus(page, `p-${LONG_MOVIE}`);
     expect(await press(page, 'ArrowRight')).toMatch(/^p-/);
     const column = await page.evaluate(() => document.activeElement!.getBoundingClientRect().left);
+    const indexNow = () => page.evaluate(() => Number((document.activeElement as HTMLElement).dataset.navIndex));
+    const first = await indexNow();
 
     const seen = new Set<string>();
     for (let row = 1; row <= 150; row++) {
       const fid = await press(page, 'ArrowDown');
       expect(fid, `row ${row}`).toMatch(/^p-/);
+      // A row down is four places on in the list, the band's edges and the window's growth included.
+      expect(await indexNow(), `row ${row}`).toBe(first + 4 * row);
       seen.add(fid!);
       if (row % 10 === 0) {
         await settlesInView(page);
@@ -360,10 +364,30 @@ describe('TV movie grid grown long by the remote', () => {
     expect(far.spacers[0]).toBeGreaterThan(0);
     await page.screenshot({ path: artifact('catalog-long-grid.png') });
 
-    // Up a few rows and back: the neighbours are there both ways.
+    // Up a few rows and back: the neighbours are there both ways. Inside the grid a press moves by index:
+    // of the posters' boxes it reads the focused one's and the target's, none of the other candidates'.
     const here = await focusedFid(page);
-    for (let i = 0; i < 3; i++) expect(await press(page, 'ArrowUp')).toMatch(/^p-/);
-    for (let i = 0; i < 3; i++) expect(await press(page, 'ArrowDown')).toMatch(/^p-/);
+    await page.evaluate(() => {
+      const reads = new Set<Element>();
+      (window as unknown as { __posterReads: Set<Element> }).__posterReads = reads;
+      const rect = Element.prototype.getBoundingClientRect;
+      Element.prototype.getBoundingClientRect = function (this: Element) {
+        if (this.classList.contains('catalog-poster')) reads.add(this);
+        return rect.call(this);
+      };
+    });
+    const posterReads = () =>
+      page.evaluate(() => {
+        const reads = (window as unknown as { __posterReads: Set<Element> }).__posterReads;
+        const count = reads.size;
+        reads.clear();
+        return count;
+      });
+    for (const key of ['ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowLeft']) {
+      await posterReads();
+      expect(await press(page, key)).toMatch(/^p-/);
+      expect(await posterReads(), key).toBeLessThanOrEqual(2);
+    }
     expect(await focusedFid(page)).toBe(here);
 
     // The detail and Back: the same poster, far down, is focused again and in view.

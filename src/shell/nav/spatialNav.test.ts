@@ -383,6 +383,99 @@ describe('moveFocus', () => {
     }
   });
 
+  describe('a grid of known columns moves by index', () => {
+    /*
+     * A header over a grid group (its head button over its items), a menu on the left, a footer under
+     * it. The items `i<n>` carry their index in the list as shown; `first` is the first one drawn after
+     * a spacer (a band of a long list), `hidden` ones have an empty box (filtered out by a style).
+     */
+    function gridScreen(columns: number, count: number, { first = 0, hidden = [] as number[] } = {}) {
+      document.body.innerHTML = '';
+      button(document.body, 'header', { x: 300, y: 0, w: 800, h: 40 });
+      const menu = container(document.body, { 'data-nav-group': '' });
+      button(menu, 'menu', { x: 0, y: 100, w: 200, h: 50 });
+      const group = container(document.body, { 'data-nav-group': '' });
+      const rows = Math.ceil((first + count) / columns);
+      place(group, { x: 300, y: 50, w: columns * 120, h: 50 + rows * 160 });
+      button(group, 'head', { x: 300, y: 50, w: 300, h: 40 });
+      const grid = container(group, { 'data-nav-list': '', 'data-nav-columns': String(columns) });
+      if (first > 0) container(grid, { class: 'spacer' });
+      const reads = new Map<string, ReturnType<typeof place>>();
+      for (let i = first; i < first + count; i++) {
+        const box = hidden.includes(i) ? { x: 0, y: 0, w: 0, h: 0 } : { x: 300 + (i % columns) * 120, y: 100 + Math.floor(i / columns) * 160, w: 100, h: 140 };
+        const el = button(grid, `i${i}`, box, { 'data-nav-index': String(i) });
+        reads.set(`i${i}`, vi.mocked(el.getBoundingClientRect));
+      }
+      button(document.body, 'footer', { x: 300, y: 100 + rows * 160 + 20, w: 340, h: 40 });
+      return reads;
+    }
+
+    it.each<[string, number, number, { first?: number; hidden?: number[] }, string, NavDirection, string]>([
+      ['one column: down', 1, 5, {}, 'i2', 'down', 'i3'],
+      ['one column: up', 1, 5, {}, 'i2', 'up', 'i1'],
+      ['one column: up from the first row leaves the list for the head above it', 1, 5, {}, 'i0', 'up', 'head'],
+      ['one column: down from the last row leaves the group', 1, 5, {}, 'i4', 'down', 'footer'],
+      ['one column: left leaves the group sideways', 1, 5, {}, 'i0', 'left', 'menu'],
+      ['four columns: right', 4, 10, {}, 'i1', 'right', 'i2'],
+      ['four columns: left', 4, 10, {}, 'i6', 'left', 'i5'],
+      ['four columns: down a row', 4, 10, {}, 'i1', 'down', 'i5'],
+      ['four columns: up a row', 4, 10, {}, 'i6', 'up', 'i2'],
+      ['four columns: down into the short last row, same column', 4, 10, {}, 'i5', 'down', 'i9'],
+      ['four columns: down into the short last row from past its end lands on its last item', 4, 10, {}, 'i7', 'down', 'i9'],
+      ['four columns: right at the row end does not turn the corner', 4, 10, {}, 'i3', 'right', 'i3'],
+      ['four columns: right at the end of the short last row stays', 4, 10, {}, 'i9', 'right', 'i9'],
+      ['four columns: left from the first column leaves for the menu', 4, 10, {}, 'i4', 'left', 'menu'],
+      ['four columns: down from the last row leaves the group', 4, 10, {}, 'i8', 'down', 'footer'],
+      ['seven columns: down', 7, 16, {}, 'i3', 'down', 'i10'],
+      ['seven columns: up', 7, 16, {}, 'i13', 'up', 'i6'],
+      ['seven columns: right to the last column', 7, 16, {}, 'i12', 'right', 'i13'],
+      ['seven columns: down into a last row of two', 7, 16, {}, 'i12', 'down', 'i15'],
+      ['seven columns: up from the first row', 7, 16, {}, 'i5', 'up', 'head'],
+      ['a band of a long list: indices go on after the spacer', 4, 12, { first: 40 }, 'i45', 'down', 'i49'],
+      ['a band of a long list: up past the first drawn row is left to the geometry', 4, 12, { first: 40 }, 'i41', 'up', 'head'],
+      ['an item filtered out of view is passed over as the geometry would', 1, 5, { hidden: [3] }, 'i2', 'down', 'i4'],
+    ])('%s (%i columns, %i items)', (_label, columns, count, options, from, dir, to) => {
+      gridScreen(columns, count, options);
+      focusFid(from);
+      moveFocus(dir);
+      expect(focusedFid()).toBe(to);
+    });
+
+    it('inside the grid reads no box but the focused item\'s and the target\'s', () => {
+      const reads = gridScreen(4, 40);
+      for (const [from, dir, to] of [['i21', 'down', 'i25'], ['i25', 'right', 'i26'], ['i26', 'up', 'i22'], ['i22', 'left', 'i21']] as const) {
+        focusFid(from);
+        for (const spy of reads.values()) spy.mockClear();
+        moveFocus(dir);
+        expect(focusedFid()).toBe(to);
+        const read = [...reads].filter(([, spy]) => spy.mock.calls.length > 0).map(([fid]) => fid);
+        expect(read.sort()).toEqual([from, to].sort());
+      }
+    });
+
+    it('an item with no index, or a grid without a column count, moves by geometry as before', () => {
+      gridScreen(4, 10);
+      document.querySelector('[data-nav-columns]')!.setAttribute('data-nav-columns', 'many');
+      focusFid('i5');
+      moveFocus('down');
+      expect(focusedFid()).toBe('i9');
+      gridScreen(4, 10);
+      document.querySelector('[data-fid="i1"]')!.removeAttribute('data-nav-index');
+      focusFid('i1');
+      moveFocus('down');
+      expect(focusedFid()).toBe('i5');
+    });
+
+    it('with a trap open outside the grid, the grid is not moved in', () => {
+      gridScreen(4, 10);
+      const trap = container(document.body, { 'data-nav-trap': '' });
+      button(trap, 'ok', { x: 900, y: 400, w: 100, h: 40 });
+      focusFid('i1');
+      moveFocus('right');
+      expect(focusedFid()).toBe('ok');
+    });
+  });
+
   it('does nothing in phone mode', () => {
     buildScreen();
     focusFid('p00');

@@ -341,6 +341,68 @@ function nextGroupDown(from: HTMLElement, boxes: Boxes): HTMLElement | null {
   return null;
 }
 
+/**
+ * A list or grid that lays its items out by index: the container carries `data-nav-columns` (items to
+ * a row, rows one under the other, in page order) and each item, a child of it, its place in the list
+ * as shown in `data-nav-index`. Gaps between drawn items (a spacer for rows not drawn) are other children.
+ */
+const COLUMNS_ATTR = 'data-nav-columns';
+/** Siblings stepped over looking for a target by index, past the row's own items (a spacer, a "load more"). */
+const INDEX_SLACK = 4;
+
+function indexOf(el: Element): number | undefined {
+  const raw = el.getAttribute('data-nav-index');
+  if (raw === null || raw === '') return undefined;
+  const n = Number(raw);
+  return Number.isInteger(n) && n >= 0 ? n : undefined;
+}
+
+/** The item of `list` at index `target`, found by stepping siblings from `from`; with `orLastOfRow`, the last drawn item of that row. */
+function siblingAt(from: Element, target: number, columns: number, orLastOfRow: boolean): HTMLElement | null {
+  const forward = target > (indexOf(from) ?? 0);
+  let last: HTMLElement | null = null;
+  let reachedEnd = true;
+  let steps = columns + INDEX_SLACK;
+  for (let node = forward ? from.nextElementSibling : from.previousElementSibling; node; node = forward ? node.nextElementSibling : node.previousElementSibling) {
+    if (steps-- <= 0) {
+      reachedEnd = false;
+      break;
+    }
+    const n = indexOf(node);
+    if (n === undefined) continue;
+    if (n === target) return node instanceof HTMLElement ? node : null;
+    if (forward ? n > target : n < target) {
+      reachedEnd = false;
+      break;
+    }
+    if (node instanceof HTMLElement && Math.floor(n / columns) === Math.floor(target / columns)) last = node;
+  }
+  // The last row is short: down lands on its last item, the one nearest the column, as the geometry would.
+  return orLastOfRow && reachedEnd ? last : null;
+}
+
+/**
+ * A move inside a grid of known columns, by index arithmetic instead of reading candidate boxes. Null
+ * when the move leaves the grid (an edge), when the focus is no item of one, or when the target is not
+ * drawn or not visible: the geometric picker then decides, as for any other element.
+ */
+function indexMove(from: HTMLElement, dir: NavDirection, boxes: Boxes): HTMLElement | null {
+  const list = from.parentElement;
+  if (!list?.hasAttribute(COLUMNS_ATTR)) return null;
+  const columns = Number(list.getAttribute(COLUMNS_ATTR));
+  const index = indexOf(from);
+  if (!Number.isInteger(columns) || columns < 1 || index === undefined) return null;
+  const trap = openTrap();
+  if (trap && !trap.contains(list)) return null;
+  const column = index % columns;
+  let target: HTMLElement | null = null;
+  if (dir === 'left') target = column === 0 ? null : siblingAt(from, index - 1, columns, false);
+  else if (dir === 'right') target = column === columns - 1 ? null : siblingAt(from, index + 1, columns, false);
+  else if (dir === 'up') target = index < columns ? null : siblingAt(from, index - columns, columns, false);
+  else target = siblingAt(from, index + columns, columns, true);
+  return target && target.matches(FOCUSABLE) && isVisible(target, boxes) ? target : null;
+}
+
 /** One focus step in a direction; no-op in phone mode. */
 export function moveFocus(dir: NavDirection): void {
   if (isPhone()) return;
@@ -353,6 +415,11 @@ export function moveFocus(dir: NavDirection): void {
   const down = dir === 'down' && !openTrap() ? nextGroupDown(from, boxes) : null;
   if (down) {
     focusWith(down, boxes);
+    return;
+  }
+  const inGrid = indexMove(from, dir, boxes);
+  if (inGrid) {
+    focusWith(inGrid, boxes);
     return;
   }
   const group = from.closest(GROUP);

@@ -86,6 +86,7 @@ const Poster = memo(function Poster({ entry, index, first, onFocusIndex, onOpen 
       type="button"
       className="poster catalog-poster"
       data-fid={posterFid(entry.id)}
+      data-nav-index={index}
       data-autofocus={first ? true : undefined}
       data-title={entry.name}
       onFocus={() => onFocusIndex(index)}
@@ -266,7 +267,7 @@ export function CatalogScreen({ kind }: { kind: CatalogKind }) {
           {paging.visible.length === 0 ? (
             <p className="empty-note catalog-empty">{emptyText}</p>
           ) : (
-            <div className={banded ? 'catalog-grid catalog-banded' : 'catalog-grid'} ref={grid} data-nav-list>
+            <div className={banded ? 'catalog-grid catalog-banded' : 'catalog-grid'} ref={grid} data-nav-list data-nav-columns={PER_ROW}>
               {bandStart > 0 && <GridSpacer posters={bandStart} />}
               {posterKeys(posters).map((key, i) => {
                 const entry = posters[i] as CatalogEntry;

@@ -162,6 +162,8 @@ describe('long lists', () => {
     expect(drawn).toHaveLength(300);
     expect(drawn[0]!.dataset.fid).toBe('ch-291');
     expect(drawn.at(-1)!.dataset.fid).toBe('ch-590');
+    // Each row carries its place in the whole list, for the moves by index.
+    expect(drawn[0]!.dataset.navIndex).toBe('290');
     const spacers = [...document.querySelectorAll<HTMLElement>('.live-spacer')].map((s) => parseFloat(s.style.height));
     expect(spacers).toEqual([290 * 4.1 - 0.3, 10 * 4.1 - 0.3].map((h) => expect.closeTo(h, 5)));
     // Half-way to the band's top edge the band follows the focus; a few rows more leave it where it is.

@@ -1,4 +1,4 @@
-import { useMemo, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { playMedia } from '../../playback/bridge';
 import { usablePreview } from '../../playback/previewHook';
@@ -82,6 +82,58 @@ const channelName = (channel: LiveItem) => toText(channel.name);
 const favId = (channel: LiveItem): Id =>
   typeof channel.stream_id === 'number' || typeof channel.stream_id === 'string' ? channel.stream_id : toText(channel.stream_id);
 
+interface ChannelRowProps {
+  channel: LiveItem;
+  index: number;
+  current: boolean;
+  fav: boolean;
+  airingTitle: string | undefined;
+  airingPercent: number | undefined;
+  onFocusIndex: (index: number) => void;
+  onActivate: (channel: LiveItem) => void;
+}
+
+/** One channel of the list; drawn again only when its own props change, not at every band shift. */
+const ChannelRow = memo(function ChannelRow({ channel, index, current, fav, airingTitle, airingPercent, onFocusIndex, onActivate }: ChannelRowProps) {
+  return (
+    <button
+      type="button"
+      className="list-item live-channel"
+      data-fid={`ch-${toText(channel.stream_id)}`}
+      data-nav-index={index}
+      data-autofocus={index === 0 ? true : undefined}
+      data-active={current ? 'true' : undefined}
+      onFocus={() => onFocusIndex(index)}
+      onClick={() => onActivate(channel)}
+    >
+      <TvImage className="live-logo" src={channelLogo(channel)} alt={channelName(channel)} fallback={<TvIcon name="tv" size={20} />} />
+      <span className="live-channel-text">
+        <span className="live-channel-name">
+          <ProviderName text={channelName(channel)} />
+        </span>
+        {airingTitle !== undefined && (
+          <span className="live-channel-now">
+            <ProviderName text={airingTitle} />
+            <span className="live-channel-bar" aria-hidden="true">
+              <span style={{ width: `${airingPercent ?? 0}%` }} />
+            </span>
+          </span>
+        )}
+      </span>
+      {archiveDays(channel) > 0 && (
+        <span className="live-archive-mark" aria-label="Com arquivo" title="Com arquivo">
+          ⟲
+        </span>
+      )}
+      {fav && (
+        <span className="live-fav-mark" aria-label="Favorito">
+          ♥
+        </span>
+      )}
+    </button>
+  );
+});
+
 export function LiveScreen() {
   const { catalog, client, settings, isFav, toggleFav, favIds } = useSession();
   const navigate = useNavigate();
@@ -158,6 +210,22 @@ export function LiveScreen() {
       setSel(channel);
     }
   };
+
+  // Stable across renders, so a band shift or a new selection draws again only the rows that changed.
+  const activateNow = useRef(activate);
+  useLayoutEffect(() => {
+    activateNow.current = activate;
+  });
+  const onActivate = useCallback((channel: LiveItem) => activateNow.current(channel), []);
+  const { onItemFocus } = paging;
+  const { onRowFocus: onBandFocus } = band;
+  const onRowFocus = useCallback(
+    (index: number) => {
+      onItemFocus(index);
+      onBandFocus(index);
+    },
+    [onItemFocus, onBandFocus],
+  );
 
   const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter') return;
@@ -241,53 +309,25 @@ export function LiveScreen() {
               </span>
               <span className="live-head-count">{formatNumber(channels.length)}</span>
             </button>
-            <div className="live-scroll" data-nav-list onScroll={band.onScroll}>
+            <div className="live-scroll" data-nav-list data-nav-columns={1} onScroll={band.onScroll}>
               {paging.visible.length === 0 && <p className="empty-note">Nenhum canal aqui.</p>}
               {band.start > 0 && <div className="live-spacer" style={{ height: `${band.start * ROW_PITCH_REM - 0.3}rem` }} />}
               {drawn.map((channel, i) => {
                 const index = band.start + i;
                 const id = toText(channel.stream_id);
-                const current = sameChannel(channel, sel);
                 const airing = programmeAt(rowGuides.get(guideKey(channel.epg_channel_id)), now * 1000);
                 return (
-                  <button
+                  <ChannelRow
                     key={`${id}#${index}`}
-                    type="button"
-                    className="list-item live-channel"
-                    data-fid={`ch-${id}`}
-                    data-autofocus={index === 0 ? true : undefined}
-                    data-active={current ? 'true' : undefined}
-                    onFocus={() => {
-                      paging.onItemFocus(index);
-                      band.onRowFocus(index);
-                    }}
-                    onClick={() => activate(channel)}
-                  >
-                    <TvImage className="live-logo" src={channelLogo(channel)} alt={channelName(channel)} fallback={<TvIcon name="tv" size={20} />} />
-                    <span className="live-channel-text">
-                      <span className="live-channel-name">
-                        <ProviderName text={channelName(channel)} />
-                      </span>
-                      {airing && (
-                        <span className="live-channel-now">
-                          <ProviderName text={airing.title} />
-                          <span className="live-channel-bar" aria-hidden="true">
-                            <span style={{ width: `${Math.round(progressOf(airing, now * 1000) * 100)}%` }} />
-                          </span>
-                        </span>
-                      )}
-                    </span>
-                    {archiveDays(channel) > 0 && (
-                      <span className="live-archive-mark" aria-label="Com arquivo" title="Com arquivo">
-                        ⟲
-                      </span>
-                    )}
-                    {isFav('live', favId(channel)) && (
-                      <span className="live-fav-mark" aria-label="Favorito">
-                        ♥
-                      </span>
-                    )}
-                  </button>
+                    channel={channel}
+                    index={index}
+                    current={sameChannel(channel, sel)}
+                    fav={isFav('live', favId(channel))}
+                    airingTitle={airing?.title}
+                    airingPercent={airing ? Math.round(progressOf(airing, now * 1000) * 100) : undefined}
+                    onFocusIndex={onRowFocus}
+                    onActivate={onActivate}
+                  />
                 );
               })}
               {band.end < paging.visible.length && (
