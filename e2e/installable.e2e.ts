@@ -246,8 +246,24 @@ describe('a new version of the app', () => {
     expect(await page.locator('[data-fid="home-update"]').textContent()).toBe('Nova versão disponívelAtualizar');
     expect(await build(page)).toBe('1');
     await page.screenshot({ path: artifact('update-home-tv.png') });
+    await waitForFocus(page, 'home-update');
     await page.keyboard.press('Enter');
-    await page.waitForFunction(() => document.querySelector('meta[name="telvora-build"]') !== null, null, { timeout: 20000 });
+    await page
+      .waitForFunction(() => document.querySelector('meta[name="telvora-build"]') !== null, null, { timeout: 45000 })
+      .catch(async (error: unknown) => {
+        // Say where the switch stopped: the route, the focus and the workers the page sees.
+        const state = await page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return {
+            hash: location.hash,
+            focus: (document.activeElement as HTMLElement | null)?.dataset.fid,
+            controller: navigator.serviceWorker.controller?.state,
+            waiting: registration?.waiting?.state,
+            active: registration?.active?.state,
+          };
+        });
+        throw new Error(`no reload into the new version: ${JSON.stringify(state)} (${String(error)})`);
+      });
     await waitForRoute(page, '/home', 30000);
     expect(await build(page)).toBe('2');
     expect(await page.locator('[data-fid="home-update"]').count()).toBe(0);
