@@ -152,6 +152,86 @@ describe('view', () => {
   });
 });
 
+// The item rule as first written (ids as text, a Set of texts and one of numbers, a call per id):
+// the quicker loop of `view` must keep and hide exactly the same items.
+function keptBefore(categories: unknown[], items: unknown[]): { kept: unknown[]; hidden: string[] } {
+  const asText = (id: unknown) => (id === undefined || id === null ? '' : String(id));
+  const texts = new Set<string>();
+  const numbers = new Set<number>();
+  for (const c of categories) {
+    if (!c || !isAdult((c as { category_name?: unknown }).category_name)) continue;
+    const text = asText((c as { category_id?: unknown }).category_id);
+    texts.add(text);
+    const n = Number(text);
+    if (text !== '' && String(n) === text) numbers.add(n);
+  }
+  const has = (id: unknown) =>
+    typeof id === 'string' ? texts.has(id) : typeof id === 'number' ? numbers.has(id) : id !== undefined && id !== null && texts.has(String(id));
+  const kept: unknown[] = [];
+  const hidden: string[] = [];
+  if (texts.size === 0) return { kept: items, hidden };
+  for (const item of items) {
+    const it = item as { category_id?: unknown; category_ids?: unknown; stream_id?: unknown };
+    const out = !!item && (has(it.category_id) || (Array.isArray(it.category_ids) && it.category_ids.some(has)));
+    if (out) hidden.push(asText(it.stream_id));
+    else kept.push(item);
+  }
+  return { kept, hidden };
+}
+
+describe('view keeps the items the first rule kept', () => {
+  const odd = [
+    live(1, '33'),
+    live(2, 33),
+    live(3, '033'),
+    live(4, 33.0),
+    live(5, '1', ['x', 33]),
+    live(6, '1', ['33.0', '1']),
+    live(7, null, [null, undefined, '']),
+    live(8, undefined),
+    live(9, '', []),
+    live(10, -0),
+    live(11, '0', [0]),
+    live(12, Number.NaN),
+    live(13, 'NaN'),
+    live(14, true),
+    live(15, 'true'),
+    live(16, { id: 33 }),
+    live(17, [33]),
+    live(18, 1.5),
+    live(19, '1.5', [1.5]),
+    live(20, 'abc'),
+    live(21, '1', 'abc' as unknown as unknown[]),
+    live(22, 2 ** 40),
+    live(23, String(2 ** 40)),
+    null,
+    0,
+    '',
+    { stream_id: 24 },
+    { stream_id: '25', category_ids: [33] },
+  ];
+  it.each<[string, unknown[]]>([
+    ['a numeric adult id', [cat(33, 'XXX')]],
+    ['a text adult id', [cat('33', 'XXX')]],
+    ['zero, NaN and true as adult ids', [cat(0, 'XXX'), cat(Number.NaN, 'Adultos'), cat(true, '+18')]],
+    ['texts that are no number', [cat('abc', 'XXX'), cat('', 'Adult'), cat(null, 'Hot')]],
+    ['a fraction and a big number', [cat(1.5, 'XXX'), cat(2 ** 40, 'Sexy')]],
+    ['a leading zero and a point', [cat('033', 'XXX'), cat('33.0', 'Porn')]],
+    ['harmless categories only', [cat(33, 'Hot Wheels'), cat('1', 'Abertos')]],
+    ['holes and odd categories', [null, cat(33, 'XXX'), { category_name: 'Adultos' }, 'x']],
+  ])('with %s', (_, categories) => {
+    resetLockForTests();
+    const before = keptBefore(categories, odd);
+    const catalog = { ...sample(), liveCategories: categories, live: odd } as unknown as Catalog;
+    const out = view(catalog);
+    expect(out.live).toEqual(before.kept);
+    out.live.forEach((item, i) => expect(item).toBe(before.kept[i]));
+    const entries = odd.map((item, i): HistoryEntry => ({ type: 'live', id: (item as { stream_id?: unknown } | null)?.stream_id ?? `none${i}` }) as HistoryEntry);
+    const hiddenNow = entries.filter((entry) => !hist(entries).includes(entry)).map((entry) => String(entry.id));
+    expect(hiddenNow.sort()).toEqual([...new Set(before.hidden)].sort());
+  });
+});
+
 describe('setUnlocked', () => {
   it('sends kavi-lock only when the state changes', () => {
     const seen = vi.fn();

@@ -78,11 +78,11 @@ interface Categorised {
 /**
  * Ids of the adult categories, compared as text. Numbers whose text is such an id are kept beside
  * them, so the usual numeric ids are looked up without turning each one into text (catalogs of
- * 200,000 titles go through here on the page's thread).
+ * 200,000 titles go through here on the page's thread, right before the home is drawn).
  */
 class AdultIds {
-  private readonly texts = new Set<string>();
-  private readonly numbers = new Set<number>();
+  readonly texts = new Set<string>();
+  readonly numbers = new Set<number>();
 
   add(id: Raw): void {
     const text = asText(id);
@@ -94,20 +94,43 @@ class AdultIds {
   get size(): number {
     return this.texts.size;
   }
-
-  has(id: Raw): boolean {
-    if (typeof id === 'string') return this.texts.has(id);
-    if (typeof id === 'number') return this.numbers.has(id);
-    return id !== undefined && id !== null && this.texts.has(String(id));
-  }
 }
 
-function inAdult(item: Categorised, adult: AdultIds): boolean {
-  if (adult.has(item.category_id)) return true;
-  const ids = item.category_ids;
-  if (!Array.isArray(ids)) return false;
-  for (let i = 0; i < ids.length; i++) if (adult.has(ids[i])) return true;
-  return false;
+/** Whether one category id is adult; the two usual kinds are tested first, without a call. */
+function adultId(id: Raw, texts: Set<string>, numbers: Set<number>): boolean {
+  if (typeof id === 'string') return texts.has(id);
+  if (typeof id === 'number') return numbers.has(id);
+  return id !== undefined && id !== null && texts.has(String(id));
+}
+
+/**
+ * Keeps the items of `list` in no adult category (by `category_id` or any of `category_ids`),
+ * noting each dropped item's id in `hidden`. One plain loop: it runs over every title of the
+ * catalog between its arrival and the first drawing of the home.
+ */
+function keepOutside<T extends Categorised>(list: readonly T[], adult: AdultIds, idField: keyof T, hidden: Set<string>): T[] {
+  const { texts, numbers } = adult;
+  const kept: T[] = [];
+  const length = list.length;
+  for (let i = 0; i < length; i++) {
+    const item = list[i] as T;
+    // A hole in a list belongs to no category.
+    if (!item) {
+      kept.push(item);
+      continue;
+    }
+    const id = item.category_id;
+    let out = typeof id === 'string' ? texts.has(id) : typeof id === 'number' ? numbers.has(id) : adultId(id, texts, numbers);
+    if (!out) {
+      const ids = item.category_ids;
+      if (ids !== undefined && Array.isArray(ids)) {
+        for (let k = 0; k < ids.length && !out; k++) out = adultId(ids[k], texts, numbers);
+      }
+    }
+    if (out) hidden.add(asText(item[idField]));
+    else kept.push(item);
+  }
+  return kept;
 }
 
 /** Marks the adult categories and drops their items, noting each dropped item's id in `hidden`. */
@@ -125,14 +148,7 @@ export function part<C extends Category, T extends Categorised>(
   });
   const list = items ?? [];
   if (adult.size === 0) return { categories: outCategories, items: list as T[] };
-  const kept: T[] = [];
-  for (let i = 0; i < list.length; i++) {
-    const item = list[i] as T;
-    // A hole in a list belongs to no category.
-    if (item && inAdult(item, adult)) hidden.add(asText(item[idField]));
-    else kept.push(item);
-  }
-  return { categories: outCategories, items: kept };
+  return { categories: outCategories, items: keepOutside(list, adult, idField, hidden) };
 }
 
 /** The catalog as the screens may see it: the catalog itself while unlocked, else a filtered copy. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { VodItem } from '../../shared/types';
+import { toNumber } from '../../shared/ids';
+import type { Raw, VodItem } from '../../shared/types';
 import {
   detailsOf,
   featuredImage,
@@ -79,6 +80,35 @@ describe('featuredItems', () => {
   ] as const)('features each movie once: %s keeps the first copy', (_, rows, expected) => {
     const list = rows.map(([stream_id, added, name]) => vod({ stream_id, added, name }));
     expect(featuredItems(list).map((i) => `${i.stream_id}:${i.name}`)).toEqual(expected);
+  });
+
+  // The pick as a plain sort by `Number` of the trimmed date would make it: the digit reading must agree.
+  const pickBySort = (items: VodItem[]) =>
+    items
+      .map((item, order) => ({ item, order, at: toNumber(item.added) }))
+      .filter(({ item }) => typeof item.stream_icon === 'string' ? item.stream_icon !== '' : item.stream_icon !== null && item.stream_icon !== undefined && String(item.stream_icon) !== '')
+      .map((entry) => ({ ...entry, at: Number.isFinite(entry.at) ? entry.at : -Infinity }))
+      .sort((a, b) => (a.at === b.at ? a.order - b.order : b.at - a.at))
+      .slice(0, 5)
+      .map(({ item }) => item.stream_id);
+
+  it.each<[string, Raw[]]>([
+    ['leading zeros and blanks', ['0009', ' 12', '12 ', '\t7\n', '011', '8']],
+    ['signs, points and exponents', ['-5', '+5', '1.5', '1e3', '2E2', '.5', '5.']],
+    ['other number texts', ['0x10', '0b11', '0o7', 'Infinity', '-Infinity', 'NaN', '1_000']],
+    ['long digit texts', ['9999999999999999', '999999999999999', '12345678901234567890', '100000000000000']],
+    ['empty, blank and no text', ['', '   ', null, undefined, true, 20, -3, Number.NaN]],
+    ['digits with letters', ['12a', 'a12', '1 2', '1:2', '1/2', '١٢', '１２', '3']],
+  ])('reads dates as Number reads them: %s', (_, dates) => {
+    const list = dates.map((added, i) => vod({ stream_id: i, added }));
+    for (const items of [list, [...list].reverse()]) expect(featuredItems(items).map((i) => i.stream_id)).toEqual(pickBySort(items));
+  });
+
+  it('counts only an image with some text, whatever its type', () => {
+    const icons: Raw[] = ['', 'x', null, undefined, 0, false, ' ', 5];
+    const list = icons.map((stream_icon, i) => vod({ stream_id: i, stream_icon, added: String(i) }));
+    expect(featuredItems(list).map((i) => i.stream_id)).toEqual(pickBySort(list));
+    expect(featuredItems(list).map((i) => i.stream_id)).toEqual([7, 6, 5, 4, 1]);
   });
 
   it('puts items whose added is not a number last and survives a missing list or odd entries', () => {

@@ -13,25 +13,54 @@ export type FeaturedDetails = Record<string, unknown>;
 const text = (value: unknown): string => toText(value);
 const has = (value: unknown): boolean => text(value) !== '';
 
-/** `added` as a number; not a number counts as oldest. */
+const ZERO = 48;
+const NINE = 57;
+
+/**
+ * `added` as a number; not a number counts as oldest. The usual form, a text of up to 15 digits,
+ * is read digit by digit: what `Number` gives for it, at a fraction of the cost over 150,000 movies.
+ */
 function addedOf(item: VodItem): number {
-  const n = toNumber(item.added);
+  const added = item.added;
+  if (typeof added === 'string') {
+    const length = added.length;
+    if (length > 0 && length <= 15) {
+      let value = 0;
+      let i = 0;
+      for (; i < length; i++) {
+        const c = added.charCodeAt(i);
+        if (c < ZERO || c > NINE) break;
+        value = value * 10 + (c - ZERO);
+      }
+      if (i === length) return value;
+    }
+  }
+  const n = toNumber(added);
   return Number.isFinite(n) ? n : Number.NEGATIVE_INFINITY;
+}
+
+/** The movie has an image: a `stream_icon` whose text is not empty. */
+function hasIcon(item: VodItem): boolean {
+  const icon = item.stream_icon;
+  return typeof icon === 'string' ? icon !== '' : has(icon);
 }
 
 /**
  * Movies with an image, newest `added` first, the first five, each id once; equal dates keep catalog order.
- * One pass keeping the best five: catalogs run to hundreds of thousands of movies.
+ * One pass keeping the best five: catalogs run to hundreds of thousands of movies, and the home waits for it.
  */
 export function featuredItems(vod: readonly VodItem[] | undefined): VodItem[] {
   if (!Array.isArray(vod)) return [];
   const top: { item: VodItem; at: number }[] = [];
-  for (const item of vod) {
+  // The date a movie must beat once five are kept.
+  let floor = Number.NEGATIVE_INFINITY;
+  const length = vod.length;
+  for (let v = 0; v < length; v++) {
+    const item = vod[v] as VodItem;
     // A stored list can hold anything: skip entries that are no record.
-    if (typeof item !== 'object' || item === null || !has(item.stream_icon)) continue;
+    if (typeof item !== 'object' || item === null || !hasIcon(item)) continue;
     const at = addedOf(item);
-    const last = top[top.length - 1];
-    if (top.length === FEATURED_COUNT && last !== undefined && at <= last.at) continue;
+    if (top.length === FEATURED_COUNT && at <= floor) continue;
     // Providers repeat a stream_id now and then: the copy already featured stays, so one
     // movie never fills two slots. Only candidates reach this check, so it stays cheap.
     const id = detailsKey(item);
@@ -41,6 +70,7 @@ export function featuredItems(vod: readonly VodItem[] | undefined): VodItem[] {
     for (let prev = top[slot - 1]; prev !== undefined && prev.at < at; prev = top[slot - 1]) slot -= 1;
     top.splice(slot, 0, { item, at });
     if (top.length > FEATURED_COUNT) top.pop();
+    if (top.length === FEATURED_COUNT) floor = top[FEATURED_COUNT - 1]!.at;
   }
   return top.map(({ item }) => item);
 }
