@@ -8,6 +8,10 @@
 // 50 ms, median [range] over the runs; never passes or fails.
 //   npm run bench -- phoneScroll
 //   BENCH_REPS=7 BENCH_TITLES=5000 npx tsx bench/phoneScroll.bench.ts
+//   BENCH_IMAGES=refused npm run bench -- phoneScroll
+// The demo's posters and logos are SVG documents, each built and laid out on the page's main thread
+// as it arrives (a provider's JPEG or PNG decodes off it); with BENCH_IMAGES=refused every image
+// request fails, so the figures show the lists' own cost.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDemoProvider } from '../demo/server';
 import { PAGE_NAME_HELPER, RATES, REPS, builtApp, interleaved, launchChromium, median, msText, ratioText, ratios, throttle } from './lib';
@@ -17,6 +21,7 @@ const FRAMES = 240;
 const FRAME_MS = 1000 / 60;
 const LONG_MS = 50;
 const VIEWPORT = { width: 390, height: 844 };
+const IMAGES_REFUSED = process.env.BENCH_IMAGES === 'refused';
 const PHONE_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 
 /** Pixels moved at frame `i`: a fling that starts fast and slows, then another, as a thumb repeats it. */
@@ -43,6 +48,7 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
     }
   });
   await context.addInitScript(PAGE_NAME_HELPER);
+  if (IMAGES_REFUSED) await context.route('**/img/**', (route) => route.abort());
   return context;
 }
 
@@ -181,7 +187,7 @@ async function scenario(app: Page, label: string, item: string): Promise<Row[]> 
     await throttle(app, rate);
     await throttle(bare, rate);
     const runs = await interleaved(REPS, () => scrollRun({ page: app, scroller }), () => scrollRun({ page: bare, scroller: '.bare' }));
-    rows.push({ label: `${label}, ${count} titles in the list, CPU ${rate}x`, app: runs.a, bare: runs.b });
+    rows.push({ label: `${label}, ${count} titles in the list, ${IMAGES_REFUSED ? 'image requests refused' : 'demo SVG images'}, CPU ${rate}x`, app: runs.a, bare: runs.b });
     print(rows.slice(-1));
   }
   await throttle(app, 1);
