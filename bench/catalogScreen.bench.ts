@@ -10,12 +10,12 @@
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startDemoProvider } from '../demo/server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { builtApp, differences, msText, ratioText, ratios } from './lib';
+import { builtApp, differences, msText, ratioText, ratios, typedTexts, SEARCH_QUERIES } from './lib';
 
 const FRAME_MS = 16;
 const REOPENS = Math.max(3, Number(process.env.BENCH_REPS) || 7);
 // Texts typed one key at a time and then erased one key at a time (each erase widens the search).
-const QUERIES = ['o longo caminho', 'dia de verão', 'aventuras', 'noite', 'xyz'];
+const QUERIES = SEARCH_QUERIES;
 
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const quantile = (values: number[], q: number) => {
@@ -25,15 +25,6 @@ const quantile = (values: number[], q: number) => {
 const median = (values: number[]) => quantile(values, 0.5);
 const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
 
-/** The texts of the field after each key of the sequence. */
-function typedTexts(): string[] {
-  const texts: string[] = [];
-  for (const query of QUERIES) {
-    for (let i = 1; i <= query.length; i++) texts.push(query.slice(0, i));
-    for (let i = query.length - 1; i >= 0; i--) texts.push(query.slice(0, i));
-  }
-  return texts;
-}
 
 /** Latency of every keystroke: input event to the frame after the one that drew its result. */
 async function keystrokes(page: Page): Promise<number[]> {
@@ -154,13 +145,13 @@ async function typingAt(page: Page, cdp: CDPSession, rate: number): Promise<void
   await page.evaluate(() => void (location.hash = '#/movies'));
   await page.waitForSelector('.catalog-poster');
   const typed = await keystrokes(page);
-  const bare = await bareFilter(page, typedTexts());
+  const bare = await bareFilter(page, typedTexts(QUERIES));
   const sync = await syncParts(page);
   await page.evaluate(() => history.back());
   await page.waitForFunction(() => location.hash === '#/home');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   if (process.env.BENCH_VERBOSE) {
-    const texts = typedTexts();
+    const texts = typedTexts(QUERIES);
     const slow = typed.map((t, i) => [t, JSON.stringify(texts[i])] as const).sort((a, b) => b[0] - a[0]).slice(0, 12);
     rows.push(`  slowest: ${slow.map(([t, x]) => `${x} ${t.toFixed(0)}`).join(', ')}`);
     const slowSync = sync.map((t, i) => [t, JSON.stringify(texts[i])] as const).sort((a, b) => b[0] - a[0]).slice(0, 12);
@@ -194,7 +185,7 @@ async function main(): Promise<void> {
   try {
     const { page, cdp } = await signedInPage(browser, provider.origin, true);
     const movies = await page.evaluate(() => (window as unknown as { __names: string[] }).__names.length);
-    console.log(`catalog screen: ${movies} movies in the "grande" catalog, ${typedTexts().length} keystrokes per run`);
+    console.log(`catalog screen: ${movies} movies in the "grande" catalog, ${typedTexts(QUERIES).length} keystrokes per run`);
 
     const firstOpen = await openCatalog(page);
     const reopen: number[] = [];

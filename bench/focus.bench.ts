@@ -12,7 +12,7 @@
 //   BENCH_PRESSES=60 npx tsx bench/focus.bench.ts
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDemoProvider } from '../demo/server';
-import { RATES, builtApp, differences, launchChromium, median, msText, ratioText, ratios, throttle } from './lib';
+import { RATES, builtApp, differences, quietFrames, signInDemo, launchChromium, median, msText, ratioText, ratios, throttle } from './lib';
 
 const BLOCK = 10;
 const PRESSES = Math.max(5 * BLOCK, Number(process.env.BENCH_PRESSES) || 5 * BLOCK);
@@ -68,13 +68,7 @@ async function signedIn(browser: Browser, origin: string, username: string): Pro
   });
   await context.addInitScript(probe);
   const page = await context.newPage();
-  await page.goto(`${origin}/#/login`);
-  await page.waitForFunction(() => location.hash === '#/login', null, { timeout: 30000 });
-  await page.getByPlaceholder('nome do provedor').fill('DEMO');
-  await page.getByPlaceholder('seu usuário').fill(username);
-  await page.getByPlaceholder('sua senha').fill('demo123');
-  await page.getByPlaceholder('sua senha').press('Enter');
-  await page.waitForFunction(() => location.hash === '#/home', null, { timeout: 240000 });
+  await signInDemo(page, origin, username);
   return page;
 }
 
@@ -161,18 +155,6 @@ interface Row {
  * Waits until the page draws 30 frames in a row without a long one (at most 20 s): the sign-in's catalog
  * write and the paging growth leave work behind that would land in either series by chance.
  */
-const quiet = (page: Page) =>
-  page.evaluate(`new Promise((resolve) => {
-    const until = performance.now() + 20000;
-    let last = performance.now();
-    let calm = 0;
-    requestAnimationFrame(function frame(now) {
-      calm = now - last < 25 ? calm + 1 : 0;
-      last = now;
-      if (calm >= 30 || now > until) resolve(calm >= 30);
-      else requestAnimationFrame(frame);
-    });
-  })`);
 
 interface Shape {
   count: number;
@@ -231,7 +213,7 @@ const blockMedian = (samples: Sample[], pick: (s: Sample) => number) => median(s
 /** App and bare presses in turns, block by block, so drift in the machine's load hits both alike. */
 async function measure(page: Page, bare: Page, label: string, selector: string, index: number): Promise<Row> {
   const row: Row = { label, app: [], bare: [], reads: [] };
-  await quiet(page);
+  await quietFrames(page);
   for (let done = 0; done < PRESSES; done += BLOCK) {
     await page.bringToFront();
     await focusItem(page, selector, index);

@@ -3,7 +3,7 @@
 // reading, storing), the longest main-thread task meanwhile, the heap after it is kept,
 // and an arrow press in the TV guide grid at 1,000 channels against a bare page.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { differences, median, msText, ratioText, ratios, REPS, throttle } from './lib';
+import { differences, median, signInDemo, msText, ratioText, ratios, REPS, throttle } from './lib';
 
 /** Installed before the app: long main-thread tasks, and the worker's guide measures heard over a channel. */
 function probe(): void {
@@ -65,13 +65,7 @@ export async function signedInGrande(browser: Browser, origin: string): Promise<
   await context.addInitScript(probe);
   const page = await context.newPage();
   page.on('worker', (worker) => void worker.evaluate(WORKER_PROBE).catch(() => undefined));
-  await page.goto(`${origin}/#/login`);
-  await page.waitForFunction(() => location.hash === '#/login', null, { timeout: 30000 });
-  await page.getByPlaceholder('nome do provedor').fill('DEMO');
-  await page.getByPlaceholder('seu usuário').fill('grande');
-  await page.getByPlaceholder('sua senha').fill('demo123');
-  await page.getByPlaceholder('sua senha').press('Enter');
-  await page.waitForFunction(() => location.hash === '#/home', null, { timeout: 240000 });
+  await signInDemo(page, origin, 'grande');
   return page;
 }
 

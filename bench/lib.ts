@@ -98,3 +98,49 @@ export async function interleaved<T>(reps: number, a: () => Promise<T>, b: () =>
 
 /** tsx keeps function names with a `__name` helper that page code lacks. */
 export const PAGE_NAME_HELPER = 'window.__name = function (fn) { return fn; };';
+
+/** Fills the login form of the app at `origin`'s page with a demo account, without submitting it. */
+export async function fillDemoLogin(page: Page, username: string): Promise<void> {
+  await page.getByPlaceholder('nome do provedor').fill('DEMO');
+  await page.getByPlaceholder('seu usuário').fill(username);
+  await page.getByPlaceholder('sua senha').fill('demo123');
+}
+
+/** Opens the login, signs in with a demo account by Enter and waits for the home (a big catalog takes minutes). */
+export async function signInDemo(page: Page, origin: string, username: string, homeTimeoutMs = 240000): Promise<void> {
+  await page.goto(`${origin}/#/login`);
+  await page.waitForFunction(() => location.hash === '#/login', null, { timeout: 30000 });
+  await fillDemoLogin(page, username);
+  await page.getByPlaceholder('sua senha').press('Enter');
+  await page.waitForFunction(() => location.hash === '#/home', null, { timeout: homeTimeoutMs });
+}
+
+/**
+ * Waits until the page draws 30 frames in a row without a long one (at most 20 s): the sign-in's catalog
+ * write and the paging growth leave work behind that would land in either series by chance.
+ */
+export const quietFrames = (page: Page) =>
+  page.evaluate(`new Promise((resolve) => {
+    const until = performance.now() + 20000;
+    let last = performance.now();
+    let calm = 0;
+    requestAnimationFrame(function frame(now) {
+      calm = now - last < 25 ? calm + 1 : 0;
+      last = now;
+      if (calm >= 30 || now > until) resolve(calm >= 30);
+      else requestAnimationFrame(frame);
+    });
+  })`);
+
+/** What the search benches type: words many titles share, accents, and a text that matches nothing. */
+export const SEARCH_QUERIES = ['o longo caminho', 'dia de verão', 'aventuras', 'noite', 'xyz'] as const;
+
+/** The search field's text after each key: every query typed one key at a time, then erased one key at a time. */
+export function typedTexts(queries: readonly string[]): string[] {
+  const texts: string[] = [];
+  for (const query of queries) {
+    for (let i = 1; i <= query.length; i++) texts.push(query.slice(0, i));
+    for (let i = query.length - 1; i >= 0; i--) texts.push(query.slice(0, i));
+  }
+  return texts;
+}

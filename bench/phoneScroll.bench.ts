@@ -14,7 +14,7 @@
 // request fails, so the figures show the lists' own cost.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDemoProvider } from '../demo/server';
-import { PAGE_NAME_HELPER, RATES, REPS, builtApp, interleaved, launchChromium, median, msText, ratioText, ratios, throttle } from './lib';
+import { PAGE_NAME_HELPER, RATES, REPS, builtApp, interleaved, quietFrames, signInDemo, launchChromium, median, msText, ratioText, ratios, throttle } from './lib';
 
 const TITLES = Math.max(300, Number(process.env.BENCH_TITLES) || 10000);
 const FRAMES = 240;
@@ -54,13 +54,7 @@ async function phoneContext(browser: Browser): Promise<BrowserContext> {
 
 async function signedIn(context: BrowserContext, origin: string): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${origin}/#/login`);
-  await page.waitForFunction(() => location.hash === '#/login', null, { timeout: 30000 });
-  await page.getByPlaceholder('nome do provedor').fill('DEMO');
-  await page.getByPlaceholder('seu usuário').fill('grande');
-  await page.getByPlaceholder('sua senha').fill('demo123');
-  await page.getByPlaceholder('sua senha').press('Enter');
-  await page.waitForFunction(() => location.hash === '#/home', null, { timeout: 300000 });
+  await signInDemo(page, origin, 'grande', 300000);
   return page;
 }
 
@@ -92,19 +86,6 @@ async function growTo(page: Page, scroller: string, item: string, target: number
   return size;
 }
 
-/** Waits (at most 20 s) for 30 calm frames in a row: growth and sign-in leave work behind. */
-const quiet = (page: Page) =>
-  page.evaluate(`new Promise((resolve) => {
-    const until = performance.now() + 20000;
-    let last = performance.now();
-    let calm = 0;
-    requestAnimationFrame(function frame(now) {
-      calm = now - last < 25 ? calm + 1 : 0;
-      last = now;
-      if (calm >= 30 || now > until) resolve(calm >= 30);
-      else requestAnimationFrame(frame);
-    });
-  })`);
 
 /** One run: from the middle of the list, FRAMES frames each moving the scroller by its step; the frame times. */
 async function scrollRun({ page, scroller }: Scroller): Promise<Run> {
@@ -113,7 +94,7 @@ async function scrollRun({ page, scroller }: Scroller): Promise<Run> {
     const el = document.querySelector(sel);
     if (el) el.scrollTop = Math.floor(el.scrollHeight / 2);
   }, scroller);
-  await quiet(page);
+  await quietFrames(page);
   const times: number[] = await page.evaluate(`new Promise((resolve) => {
     ${STEP_SOURCE}
     const el = document.querySelector(${JSON.stringify(scroller)});

@@ -10,10 +10,10 @@
 //   npm run bench -- phoneSearch
 import type { Browser, Page } from 'playwright-core';
 import { startDemoProvider } from '../demo/server';
-import { builtApp, differences, launchChromium, median, msText, PAGE_NAME_HELPER, quantile, RATES, ratioText, ratios, throttle } from './lib';
+import { builtApp, differences, launchChromium, median, msText, PAGE_NAME_HELPER, quantile, RATES, ratioText, ratios, throttle, typedTexts, SEARCH_QUERIES } from './lib';
 
 const FRAME_MS = 16;
-const QUERIES = ['o longo caminho', 'dia de verão', 'aventuras', 'noite', 'xyz'];
+const QUERIES = SEARCH_QUERIES;
 const PHONE = {
   viewport: { width: 390, height: 844 },
   isMobile: true,
@@ -25,15 +25,6 @@ const FIELD = 'Buscar canais, filmes, séries…';
 
 const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
 
-/** The field's text after each key of the sequence. */
-function typedTexts(): string[] {
-  const texts: string[] = [];
-  for (const query of QUERIES) {
-    for (let i = 1; i <= query.length; i++) texts.push(query.slice(0, i));
-    for (let i = query.length - 1; i >= 0; i--) texts.push(query.slice(0, i));
-  }
-  return texts;
-}
 
 interface Timings {
   letter: number[];
@@ -167,14 +158,14 @@ async function main(): Promise<void> {
   const rows: string[] = [];
   try {
     const names = await allNames(provider.origin);
-    console.log(`phone search: ${names.length} titles in the "grande" catalog, ${typedTexts().length} keystrokes per run`);
+    console.log(`phone search: ${names.length} titles in the "grande" catalog, ${typedTexts(QUERIES).length} keystrokes per run`);
     // The demo's pictures are SVG, drawn on the page's own thread: without them the app's own share shows.
     for (const images of [true, false]) {
       const page = await searchPage(browser, provider.origin, names, images);
       for (const rate of RATES) {
         await throttle(page, rate);
         const typed = await keystrokes(page);
-        const bare = await bareFilter(page, typedTexts());
+        const bare = await bareFilter(page, typedTexts(QUERIES));
         await throttle(page, 1);
         rows.push(`Phone search keystrokes, CPU ${rate}x${rate === 4 ? ' (TV box)' : ''}, ${images ? 'pictures with their images' : 'image requests refused'}`);
         const line = (label: string, values: number[]) =>
@@ -183,7 +174,7 @@ async function main(): Promise<void> {
         line('keystroke, input to results painted', typed.results);
         line('bare filter of the same names', bare);
         if (process.env.BENCH_VERBOSE) {
-          const texts = typedTexts();
+          const texts = typedTexts(QUERIES);
           const slow = typed.results.map((t, i) => [t, JSON.stringify(texts[i])] as const).sort((a, b) => b[0] - a[0]).slice(0, 12);
           rows.push(`  slowest: ${slow.map(([t, x]) => `${x} ${t.toFixed(0)}`).join(', ')}`);
         }
