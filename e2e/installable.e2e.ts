@@ -97,6 +97,21 @@ function publishNewVersion(dir: string): void {
   writeFileSync(workerFile, changed);
 }
 
+/**
+ * Resolves once the provider has answered all it was asked and nothing new came for a second:
+ * the start's background sign-in and guide are over. A request that reaches the old worker just
+ * as the new one is told to take over makes Chromium drop the switch, and with the test's
+ * debugger attached the old worker then never idles out to let it happen.
+ */
+async function startSettled(provider: DemoProvider): Promise<void> {
+  const quietMs = 1000;
+  for (let waited = 0; waited < 30000; waited += 100) {
+    const last = provider.requests.at(-1);
+    if (last && provider.requests.every((request) => request.status !== undefined) && Date.now() - last.at >= quietMs) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 const build = (page: Page) => page.evaluate(() => document.querySelector('meta[name="telvora-build"]')?.getAttribute('content') ?? '1');
 
 describe('installable app', () => {
@@ -145,6 +160,42 @@ describe('installable app', () => {
     expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
     const { errors } = (await cdp.send('Page.getAppManifest')) as { errors: unknown[] };
     expect(errors).toEqual([]);
+  });
+
+  it('the worker is woken only for page loads and the files of the app; pictures, the API and the relay go past it', async () => {
+    const { page } = await start({});
+    const routesScript = readFileSync(path.join(DEMO_APP_DIR, 'sw-network-routes.js'), 'utf8');
+    const origin = new URL(page.url()).origin;
+    const cases: Array<[string, 'navigate' | 'cors' | 'no-cors', 'worker' | 'network']> = [
+      [`${origin}/?tv`, 'navigate', 'worker'],
+      [`${origin}/index.html`, 'cors', 'worker'],
+      [`${origin}/assets/index-abc.js`, 'cors', 'worker'],
+      [`${origin}/icons/icon-192.png`, 'no-cors', 'worker'],
+      [`${origin}/manifest.webmanifest`, 'cors', 'worker'],
+      [`${origin}/img/poster/50001.svg`, 'no-cors', 'network'],
+      [`${origin}/player_api.php?action=get_live_streams`, 'cors', 'network'],
+      [`${origin}/__relay/handle/live/1.ts`, 'cors', 'network'],
+      ['http://provider.example/assets/poster.jpg', 'no-cors', 'network'],
+    ];
+    // The script runs in a bare page with the browser's own URLPattern, against a stand-in install event.
+    const routed = await page.evaluate(
+      ({ script, scope, requests }) => {
+        type Condition = { urlPattern?: URLPattern; requestMode?: string; or?: Condition[]; not?: Condition };
+        const rules: Array<{ condition: Condition; source: string }> = [];
+        let install: ((event: unknown) => void) | undefined;
+        const fakeSelf = { registration: { scope }, addEventListener: (_type: string, listener: (event: unknown) => void) => (install = listener) };
+        new Function('self', script)(fakeSelf);
+        install?.({ addRoutes: (added: typeof rules) => (rules.push(...added), Promise.resolve()), waitUntil: () => undefined });
+        const matches = (condition: Condition, url: string, mode: string): boolean =>
+          (condition.urlPattern === undefined || condition.urlPattern.test(url)) &&
+          (condition.requestMode === undefined || condition.requestMode === mode) &&
+          (condition.or === undefined || condition.or.some((part) => matches(part, url, mode))) &&
+          (condition.not === undefined || !matches(condition.not, url, mode));
+        return requests.map(([url, mode]) => (rules.some((rule) => rule.source === 'network' && matches(rule.condition, url, mode)) ? 'network' : 'worker'));
+      },
+      { script: routesScript, scope: `${origin}/`, requests: cases.map(([url, mode]) => [url, mode]) },
+    );
+    expect(cases.map(([url, mode], i) => `${mode} ${url} → ${routed[i]}`)).toEqual(cases.map(([url, mode, where]) => `${mode} ${url} → ${where}`));
   });
 
   it('TV: with the network down the app opens on the saved catalog; playback says there is no connection; nothing private is cached', async () => {
@@ -246,6 +297,7 @@ describe('a new version of the app', () => {
     expect(await page.locator('[data-fid="home-update"]').textContent()).toBe('Nova versão disponívelAtualizar');
     expect(await build(page)).toBe('1');
     await page.screenshot({ path: artifact('update-home-tv.png') });
+    await startSettled(provider);
     await waitForFocus(page, 'home-update');
     await page.keyboard.press('Enter');
     await page
