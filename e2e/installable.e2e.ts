@@ -193,7 +193,7 @@ describe('installable app', () => {
           (condition.not === undefined || !matches(condition.not, url, mode));
         return requests.map(([url, mode]) => (rules.some((rule) => rule.source === 'network' && matches(rule.condition, url, mode)) ? 'network' : 'worker'));
       },
-      { script: routesScript, scope: `${origin}/`, requests: cases.map(([url, mode]) => [url, mode]) },
+      { script: routesScript, scope: `${origin}/`, requests: cases.map(([url, mode]): [string, string] => [url, mode]) },
     );
     expect(cases.map(([url, mode], i) => `${mode} ${url} → ${routed[i]}`)).toEqual(cases.map(([url, mode, where]) => `${mode} ${url} → ${where}`));
   });
