@@ -1,6 +1,7 @@
 // The app's only JSON fetch. Request addresses carry the account password, so
 // no address ever reaches a message, a log line or an error's cause.
 import { AppError } from '../shared/types';
+import { AnswerError, readJsonRecords } from './jsonRecords';
 import { forgetRelayHandle, relayJsonAddress } from './relay';
 
 /** Address in, parsed JSON out; rejects with an AppError. */
@@ -21,7 +22,36 @@ export const FetchMessages = {
  * covers the whole exchange, body included: when it passes, the request is
  * aborted, not just ignored, so a slow server stops costing bandwidth.
  */
-export async function fetchJson(url: string, timeoutMs: number = DEFAULT_TIMEOUT_MS): Promise<unknown> {
+export function fetchJson(url: string, timeoutMs: number = DEFAULT_TIMEOUT_MS): Promise<unknown> {
+  return exchange(url, timeoutMs, async (response) => {
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      throw new AnswerError('incomplete');
+    }
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      throw new AnswerError('invalid');
+    }
+  });
+}
+
+/**
+ * `fetchJson` for an answer that may be a long list of records: a list is handed
+ * to `take` in runs as its bytes arrive (see jsonRecords.ts) and answered as the
+ * empty list; any other value is answered whole. When it rejects, records already
+ * handed on belong to no answer.
+ */
+export function fetchJsonRecords(url: string, take: (records: unknown[]) => void, timeoutMs: number = DEFAULT_TIMEOUT_MS): Promise<unknown> {
+  return exchange(url, timeoutMs, (response) => {
+    if (!response.body) throw new AnswerError('incomplete');
+    return readJsonRecords(response.body, take);
+  });
+}
+
+async function exchange(url: string, timeoutMs: number, read: (response: Response) => Promise<unknown>): Promise<unknown> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -44,16 +74,11 @@ export async function fetchJson(url: string, timeoutMs: number = DEFAULT_TIMEOUT
       controller.abort();
       throw new AppError(FetchMessages.status(response.status), response.status);
     }
-    let text: string;
     try {
-      text = await response.text();
-    } catch {
+      return await read(response);
+    } catch (error) {
+      if (error instanceof AnswerError && error.reason === 'invalid') throw new AppError(FetchMessages.invalid);
       throw new AppError(timedOut ? FetchMessages.timeout : FetchMessages.incomplete);
-    }
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      throw new AppError(FetchMessages.invalid);
     }
   } finally {
     clearTimeout(timer);

@@ -7,11 +7,11 @@
 // The page asks for each request's slot in the shared request budget, and has
 // entries saved from the lists this side still holds, so no big list crosses
 // back.
-import { fetchJson, type FetchJson } from '../api/fetchJson';
-import { PlayerApiClient } from '../api/playerApi';
+import { fetchJson, fetchJsonRecords, type FetchJson } from '../api/fetchJson';
+import { LIST_TIMEOUT_MS, PlayerApiClient } from '../api/playerApi';
 import { RequestBudget } from '../api/requestBudget';
 import type { Catalog, CatalogCacheEntry, CatalogListName, Creds } from '../shared/types';
-import { CATALOG_LISTS, loadListsWith } from './catalog';
+import { CATALOG_LISTS, loadListsWith, type CatalogSource } from './catalog';
 import { loadCachedCatalog, loadStoredCatalog, saveCachedCatalog } from './catalogCache';
 import { buildList, copySlice, sliceBuffers, sliceWriter, type ListSlice } from './catalogSlices';
 import { refreshGuide, type GuideOutcome, type GuideRequest, type InSlot } from './guide/guideJob';
@@ -53,19 +53,49 @@ export interface JobPort {
   addEventListener(type: 'message', listener: (event: MessageEvent<PageMessage>) => void): void;
 }
 
-/** Slims `items` into slices posted to the page as they fill; with `keep`, gives back copies of them for a later save. */
-function postSlices(port: JobPort, name: CatalogListName, items: readonly unknown[], keep: boolean): ListSlice[] {
+/** Slims records into slices posted to the page as they fill; with `keep`, `end` gives back copies of them for a later save. */
+function slicePoster(port: JobPort, name: CatalogListName, keep: boolean): { add(items: readonly unknown[]): void; end(): ListSlice[] } {
   const kept: ListSlice[] = [];
   const writer = sliceWriter(name, (slice) => {
     if (keep) kept.push(copySlice(slice));
     port.postMessage({ type: 'slice', slice }, sliceBuffers(slice));
   });
-  for (let i = 0; i < items.length; i++) writer.add(items[i]);
-  writer.end();
-  return kept;
+  return {
+    add(items) {
+      for (let i = 0; i < items.length; i++) writer.add(items[i]);
+    },
+    end() {
+      writer.end();
+      return kept;
+    },
+  };
 }
 
-export function serveCatalogJobs(port: JobPort, fetcher: FetchJson = fetchJson): void {
+function postSlices(port: JobPort, name: CatalogListName, items: readonly unknown[], keep: boolean): ListSlice[] {
+  const poster = slicePoster(port, name, keep);
+  poster.add(items);
+  return poster.end();
+}
+
+/** Reads a list answer handing on its records as they arrive, as `fetchJsonRecords` does. */
+export type FetchRecords = (url: string, take: (records: unknown[]) => void, timeoutMs?: number) => Promise<unknown>;
+
+/** A FetchRecords over a plain FetchJson: the answer comes whole. */
+const wholeAnswers =
+  (fetcher: FetchJson): FetchRecords =>
+  (url, _take, timeoutMs) =>
+    fetcher(url, timeoutMs);
+
+const LIST_ACTIONS: Readonly<Record<keyof CatalogSource, readonly [CatalogListName, string]>> = {
+  liveCategories: ['liveCategories', 'get_live_categories'],
+  liveStreams: ['live', 'get_live_streams'],
+  vodCategories: ['vodCategories', 'get_vod_categories'],
+  vodStreams: ['vod', 'get_vod_streams'],
+  seriesCategories: ['seriesCategories', 'get_series_categories'],
+  series: ['series', 'get_series'],
+};
+
+export function serveCatalogJobs(port: JobPort, fetcher: FetchJson = fetchJson, fetchRecords: FetchRecords = fetcher === fetchJson ? fetchJsonRecords : wholeAnswers(fetcher)): void {
   // The slices of the last download, until its entry is saved.
   let downloaded: Record<CatalogListName, ListSlice[]> | undefined;
   let nextSlot = 0;
@@ -88,10 +118,23 @@ export function serveCatalogJobs(port: JobPort, fetcher: FetchJson = fetchJson):
 
   async function download(creds: Creds): Promise<void> {
     const client = new PlayerApiClient(creds, slotted, new RequestBudget({ maxInFlight: CATALOG_LISTS.length }));
+    // Each list's slices go to the page while its answer still arrives; a list whose call fails
+    // is named in `failed`, and the page drops what it got of it.
+    const posters = new Map(CATALOG_LISTS.map((name) => [name, slicePoster(port, name, true)]));
+    const source = {} as Record<keyof CatalogSource, () => Promise<unknown>>;
+    for (const method of Object.keys(LIST_ACTIONS) as (keyof CatalogSource)[]) {
+      const [name, action] = LIST_ACTIONS[method];
+      const poster = posters.get(name)!;
+      source[method] = () => client.inSlot(() => inSlot(() => fetchRecords(client.api({ action }), (records) => poster.add(records), LIST_TIMEOUT_MS)), true);
+    }
     const { lists, failed } = await loadListsWith(
-      client,
+      source,
       (percent, label) => port.postMessage({ type: 'progress', percent, label }),
-      (name, items) => postSlices(port, name, items, true),
+      (name, items) => {
+        const poster = posters.get(name)!;
+        poster.add(items);
+        return poster.end();
+      },
       () => [],
     );
     downloaded = lists;

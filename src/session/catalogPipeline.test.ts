@@ -4,8 +4,9 @@ import { PlayerApiClient } from '../api/playerApi';
 import { RequestBudget } from '../api/requestBudget';
 import { AppError, type CatalogCacheEntry } from '../shared/types';
 import { mergeCatalog } from './catalog';
+import { SLICE_ITEMS } from './catalogSlices';
 import { loadCachedCatalog, saveCachedCatalog } from './catalogCache';
-import { serveCatalogJobs, type JobPort, type PageMessage, type WorkerMessage } from './catalogJobs';
+import { serveCatalogJobs, type FetchRecords, type JobPort, type PageMessage, type WorkerMessage } from './catalogJobs';
 import { createCatalogPipeline, inPagePipeline, type WorkerLike } from './catalogPipeline';
 
 const CREDS = { dns: 'http://tv.example.com', username: 'ana', password: 'segredo' };
@@ -47,6 +48,8 @@ interface FakeWorkerOptions {
   brokenAtStart?: boolean;
   /** Emits an error once the worker has sent this message. */
   breakAfter?: (message: WorkerMessage) => boolean;
+  /** How the worker reads list answers (by default whole, from the fetcher). */
+  fetchRecords?: FetchRecords;
 }
 
 /** The real worker side of the pipeline behind a message channel that clones, in the same thread. */
@@ -75,7 +78,7 @@ class FakeWorker implements WorkerLike {
         this.workerListeners.push(listener);
       },
     };
-    serveCatalogJobs(port, fetcher);
+    serveCatalogJobs(port, fetcher, options.fetchRecords);
   }
 
   postMessage(message: PageMessage): void {
@@ -130,6 +133,34 @@ describe('catalog pipeline over a worker', () => {
     expect(reports.map(([percent]) => percent)).toEqual([20, 33, 45, 58, 70, 83, 95, 100]);
     expect(reports.map(([, label]) => label).sort()).toEqual(pageReports.map(([, label]) => label).sort());
     expect(reports.at(-1)).toEqual([100, 'Pronto!']);
+  });
+
+  it('builds lists whose records arrive in runs as the whole answers would; one that breaks off after some runs keeps none, in the page and in the saved entry', async () => {
+    // Enough movies that a full slice reaches the page before their answer breaks off.
+    const movies = Array.from({ length: SLICE_ITEMS + 1 }, (_, i) => ({ name: `Filme ${i}`, stream_id: i }));
+    const { fetcher } = server({ ...ANSWERS, get_vod_streams: movies });
+    // Lists come one record per run; the movies break off after their last record.
+    const fetchRecords: FetchRecords = async (url, take, timeoutMs) => {
+      const action = /action=(\w+)/.exec(url)?.[1] ?? '';
+      const answer = await fetcher(url, timeoutMs);
+      if (!Array.isArray(answer)) return answer;
+      for (const record of answer) take([record]);
+      if (action === 'get_vod_streams') throw new AppError('resposta incompleta do servidor');
+      return [];
+    };
+    const { spawn } = workers(fetcher, { fetchRecords });
+    const pipeline = createCatalogPipeline(spawn);
+    const { catalog, failed } = await pipeline.loadLists(pageClient(fetcher));
+    const inPage = (await inPagePipeline.loadLists(pageClient(server().fetcher))).catalog;
+
+    expect([...failed].sort()).toEqual(['seriesCategories', 'vod', 'vodCategories']);
+    expect(catalog.vod).toEqual([]);
+    expect(asJson({ ...catalog, vod: [] })).toBe(asJson({ ...inPage, vod: [] }));
+    expect(catalog.live).toHaveLength(2);
+
+    const key = freshKey();
+    await pipeline.saveCache(key, { ...catalog, savedAt: 3 });
+    expect(asJson(await loadCachedCatalog(key))).toBe(asJson({ ...catalog, savedAt: 3 }));
   });
 
   it('holds the page\'s per-server limit for the worker\'s lists, which leave a slot for the screens', async () => {

@@ -223,10 +223,13 @@ export function createCatalogPipeline(spawn: SpawnWorker = spawnCatalogWorker): 
             build(message.slice);
           } else if (message.type === 'downloaded') {
             freeAll();
+            const failed = Array.isArray(message.failed) ? message.failed.filter((name) => CATALOG_LISTS.includes(name)) : [];
+            // A list whose answer broke off after some of its slices came keeps none of them.
+            for (const name of failed) catalog[name].length = 0;
             for (const name of CATALOG_LISTS) origins.set(catalog[name], { from: 'download', job });
             job.hold(DOWNLOAD_HOLD_MS);
             report(100, lastLabel);
-            resolve({ catalog, failed: Array.isArray(message.failed) ? message.failed : [] });
+            resolve({ catalog, failed });
           }
         },
         () => {
