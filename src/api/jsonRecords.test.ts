@@ -20,7 +20,7 @@ async function read(text: string, size: number, runChars: number): Promise<{ ans
 }
 
 const CHUNKS = [1, 3, 7, 64, 1 << 20];
-const RUNS = [1, 10, 1 << 18];
+const RUNS = [1, 10, 1 << 16];
 
 describe('reading a JSON answer while it arrives', () => {
   it.each([

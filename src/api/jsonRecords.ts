@@ -13,7 +13,7 @@
 // gives for the whole text, and a text it refuses is refused here as well.
 
 /** Texts of this many characters or more are cut into runs. */
-export const RUN_CHARS = 1 << 18;
+export const RUN_CHARS = 1 << 16;
 
 /** Why an answer could not be read. */
 export class AnswerError extends Error {
