@@ -7,10 +7,10 @@
 // The page asks for each request's slot in the shared request budget, and has
 // entries saved from the lists this side still holds, so no big list crosses
 // back.
-import { fetchJson, fetchJsonRecords, type FetchJson } from '../api/fetchJson';
+import { FetchMessages, fetchJson, fetchJsonRecords, type FetchJson } from '../api/fetchJson';
 import { LIST_TIMEOUT_MS, PlayerApiClient } from '../api/playerApi';
 import { RequestBudget } from '../api/requestBudget';
-import type { Catalog, CatalogCacheEntry, CatalogListName, Creds } from '../shared/types';
+import { AppError, type Catalog, type CatalogCacheEntry, type CatalogListName, type Creds } from '../shared/types';
 import { CATALOG_LISTS, loadListsWith, type CatalogSource } from './catalog';
 import { loadCachedCatalog, loadStoredCatalog, saveCachedCatalog } from './catalogCache';
 import { buildList, copySlice, sliceBuffers, sliceWriter, type ListSlice } from './catalogSlices';
@@ -30,7 +30,9 @@ export type PageMessage =
   | { type: 'slot'; id: number }
   | { type: 'read'; key: string; openWaitMs?: number }
   | { type: 'save'; key: string; savedAt: number; parts: Record<CatalogListName, SavePart> }
-  | { type: 'guide'; request: GuideRequest };
+  | { type: 'guide'; request: GuideRequest }
+  /** To a helper of the catalog worker: read the list answer at `url`, posting its slices. */
+  | { type: 'part'; url: string; list: CatalogListName; timeoutMs: number };
 
 export type WorkerMessage =
   | { type: 'ready' }
@@ -43,6 +45,8 @@ export type WorkerMessage =
   | { type: 'read'; found: boolean; savedAt: number; format?: number }
   | { type: 'saved' }
   | { type: 'guide'; outcome: GuideOutcome }
+  /** A helper's list read: the answer when it was not a list of records (else []), or why it failed. */
+  | { type: 'part'; answer?: unknown; error?: string }
   /** The job broke off; the page does it itself. */
   | { type: 'failed' };
 
@@ -53,14 +57,23 @@ export interface JobPort {
   addEventListener(type: 'message', listener: (event: MessageEvent<PageMessage>) => void): void;
 }
 
+interface SlicePoster {
+  /** Posts a slice a helper wrote (the poster then writes none of its own). */
+  forward(slice: ListSlice): void;
+  add(items: readonly unknown[]): void;
+  end(): ListSlice[];
+}
+
 /** Slims records into slices posted to the page as they fill; with `keep`, `end` gives back copies of them for a later save. */
-function slicePoster(port: JobPort, name: CatalogListName, keep: boolean): { add(items: readonly unknown[]): void; end(): ListSlice[] } {
+function slicePoster(port: JobPort, name: CatalogListName, keep: boolean): SlicePoster {
   const kept: ListSlice[] = [];
-  const writer = sliceWriter(name, (slice) => {
+  const post = (slice: ListSlice): void => {
     if (keep) kept.push(copySlice(slice));
     port.postMessage({ type: 'slice', slice }, sliceBuffers(slice));
-  });
+  };
+  const writer = sliceWriter(name, post);
   return {
+    forward: post,
     add(items) {
       for (let i = 0; i < items.length; i++) writer.add(items[i]);
     },
@@ -86,6 +99,21 @@ const wholeAnswers =
   (url, _take, timeoutMs) =>
     fetcher(url, timeoutMs);
 
+/** A helper thread of the catalog worker, as the worker uses it. */
+export interface HelperLike {
+  postMessage(message: PageMessage): void;
+  addEventListener(type: 'message' | 'error' | 'messageerror', listener: (event: Event) => void): void;
+  terminate(): void;
+}
+
+export type SpawnHelper = () => HelperLike | undefined;
+
+// The longest list is read, parsed and sliced in a helper thread of its own, beside the
+// others in this one: on a box of several cores the two parse at once.
+const HELPED: ReadonlySet<CatalogListName> = new Set(['vod']);
+// A helper that has not started by then is given up and the list read here.
+export const HELPER_START_LIMIT_MS = 2000;
+
 const LIST_ACTIONS: Readonly<Record<keyof CatalogSource, readonly [CatalogListName, string]>> = {
   liveCategories: ['liveCategories', 'get_live_categories'],
   liveStreams: ['live', 'get_live_streams'],
@@ -95,7 +123,12 @@ const LIST_ACTIONS: Readonly<Record<keyof CatalogSource, readonly [CatalogListNa
   series: ['series', 'get_series'],
 };
 
-export function serveCatalogJobs(port: JobPort, fetcher: FetchJson = fetchJson, fetchRecords: FetchRecords = fetcher === fetchJson ? fetchJsonRecords : wholeAnswers(fetcher)): void {
+export function serveCatalogJobs(
+  port: JobPort,
+  fetcher: FetchJson = fetchJson,
+  fetchRecords: FetchRecords = fetcher === fetchJson ? fetchJsonRecords : wholeAnswers(fetcher),
+  spawnHelper: SpawnHelper = () => undefined,
+): void {
   // The slices of the last download, until its entry is saved.
   let downloaded: Record<CatalogListName, ListSlice[]> | undefined;
   let nextSlot = 0;
@@ -116,6 +149,66 @@ export function serveCatalogJobs(port: JobPort, fetcher: FetchJson = fetchJson, 
   };
   const slotted: FetchJson = (url, timeoutMs) => inSlot(() => fetcher(url, timeoutMs));
 
+  /** One list read in a helper: its slices come through `poster`; read here when no helper starts. */
+  function readInHelper(url: string, name: CatalogListName, poster: SlicePoster): Promise<unknown> {
+    const inThread = () => fetchRecords(url, (records) => poster.add(records), LIST_TIMEOUT_MS);
+    let helper: HelperLike | undefined;
+    try {
+      helper = spawnHelper();
+    } catch {
+      helper = undefined;
+    }
+    if (!helper) return inThread();
+    const it = helper;
+    return new Promise<unknown>((resolve, reject) => {
+      let started = false;
+      let settled = false;
+      const settle = (): boolean => {
+        if (settled) return false;
+        settled = true;
+        clearTimeout(startTimer);
+        it.terminate();
+        return true;
+      };
+      // Before it started nothing of the list came: read it here. After, what came is dropped with the list.
+      const broke = (): void => {
+        if (!settle()) return;
+        if (started) reject(new AppError(FetchMessages.network));
+        else inThread().then(resolve, reject);
+      };
+      const startTimer = setTimeout(broke, HELPER_START_LIMIT_MS);
+      it.addEventListener('message', (event) => {
+        const message = (event as MessageEvent<WorkerMessage>).data;
+        if (settled) return;
+        if (message.type === 'ready') {
+          started = true;
+          clearTimeout(startTimer);
+          it.postMessage({ type: 'part', url, list: name, timeoutMs: LIST_TIMEOUT_MS });
+        } else if (message.type === 'slice') {
+          if (message.slice?.list === name) poster.forward(message.slice);
+        } else if (message.type === 'part') {
+          if (!settle()) return;
+          if (typeof message.error === 'string') reject(new AppError(message.error));
+          else resolve(message.answer);
+        } else if (message.type === 'failed') broke();
+      });
+      it.addEventListener('error', broke);
+      it.addEventListener('messageerror', broke);
+    });
+  }
+
+  /** A helper's job: one list answer read and sliced, its slices posted as they fill. */
+  async function part(url: string, list: CatalogListName, timeoutMs: number): Promise<void> {
+    const poster = slicePoster(port, list, false);
+    try {
+      const answer = await fetchRecords(url, (records) => poster.add(records), timeoutMs);
+      poster.end();
+      port.postMessage({ type: 'part', answer });
+    } catch (error) {
+      port.postMessage({ type: 'part', error: error instanceof AppError ? error.message : FetchMessages.network });
+    }
+  }
+
   async function download(creds: Creds): Promise<void> {
     const client = new PlayerApiClient(creds, slotted, new RequestBudget({ maxInFlight: CATALOG_LISTS.length }));
     // Each list's slices go to the page while its answer still arrives; a list whose call fails
@@ -125,7 +218,9 @@ export function serveCatalogJobs(port: JobPort, fetcher: FetchJson = fetchJson, 
     for (const method of Object.keys(LIST_ACTIONS) as (keyof CatalogSource)[]) {
       const [name, action] = LIST_ACTIONS[method];
       const poster = posters.get(name)!;
-      source[method] = () => client.inSlot(() => inSlot(() => fetchRecords(client.api({ action }), (records) => poster.add(records), LIST_TIMEOUT_MS)), true);
+      const url = client.api({ action });
+      const read = HELPED.has(name) ? () => readInHelper(url, name, poster) : () => fetchRecords(url, (records) => poster.add(records), LIST_TIMEOUT_MS);
+      source[method] = () => client.inSlot(() => inSlot(read), true);
     }
     const { lists, failed } = await loadListsWith(
       source,
@@ -186,6 +281,7 @@ export function serveCatalogJobs(port: JobPort, fetcher: FetchJson = fetchJson, 
     } else if (message.type === 'download') run(download(message.creds));
     else if (message.type === 'read') run(read(message.key, message.openWaitMs));
     else if (message.type === 'save') run(save(message.key, message.savedAt, message.parts));
+    else if (message.type === 'part') run(part(message.url, message.list, message.timeoutMs));
     else if (message.type === 'guide') run(refreshGuide(message.request, undefined, inSlot).then((outcome) => port.postMessage({ type: 'guide', outcome })));
   });
   port.postMessage({ type: 'ready' });

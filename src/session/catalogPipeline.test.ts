@@ -6,7 +6,7 @@ import { AppError, type CatalogCacheEntry } from '../shared/types';
 import { mergeCatalog } from './catalog';
 import { SLICE_ITEMS } from './catalogSlices';
 import { loadCachedCatalog, saveCachedCatalog } from './catalogCache';
-import { serveCatalogJobs, type FetchRecords, type JobPort, type PageMessage, type WorkerMessage } from './catalogJobs';
+import { serveCatalogJobs, type FetchRecords, type JobPort, type PageMessage, type SpawnHelper, type WorkerMessage } from './catalogJobs';
 import { createCatalogPipeline, inPagePipeline, type WorkerLike } from './catalogPipeline';
 
 const CREDS = { dns: 'http://tv.example.com', username: 'ana', password: 'segredo' };
@@ -50,6 +50,8 @@ interface FakeWorkerOptions {
   breakAfter?: (message: WorkerMessage) => boolean;
   /** How the worker reads list answers (by default whole, from the fetcher). */
   fetchRecords?: FetchRecords;
+  /** The worker's helper threads (by default none). */
+  spawnHelper?: SpawnHelper;
 }
 
 /** The real worker side of the pipeline behind a message channel that clones, in the same thread. */
@@ -78,7 +80,7 @@ class FakeWorker implements WorkerLike {
         this.workerListeners.push(listener);
       },
     };
-    serveCatalogJobs(port, fetcher, options.fetchRecords);
+    serveCatalogJobs(port, fetcher, options.fetchRecords, options.spawnHelper);
   }
 
   postMessage(message: PageMessage): void {
@@ -161,6 +163,60 @@ describe('catalog pipeline over a worker', () => {
     const key = freshKey();
     await pipeline.saveCache(key, { ...catalog, savedAt: 3 });
     expect(asJson(await loadCachedCatalog(key))).toBe(asJson({ ...catalog, savedAt: 3 }));
+  });
+
+  describe('with the movies read in a helper thread', () => {
+    // Enough movies that full slices cross from the helper before its answer ends.
+    const movies = Array.from({ length: SLICE_ITEMS * 2 + 1 }, (_, i) => ({ name: `Filme ${i % 50}`, stream_id: i, rating: String(i % 7) }));
+    const answers = { ...ANSWERS, get_vod_streams: movies };
+    const inRuns: FetchRecords = async (url, take, timeoutMs) => {
+      const answer = await server(answers).fetcher(url, timeoutMs);
+      if (!Array.isArray(answer)) return answer;
+      for (let i = 0; i < answer.length; i += 1000) take(answer.slice(i, i + 1000));
+      return [];
+    };
+    const helped = (options: FakeWorkerOptions = {}) => {
+      const helpers: FakeWorker[] = [];
+      const spawnHelper: SpawnHelper = () => {
+        const helper = new FakeWorker(server(answers).fetcher, { fetchRecords: inRuns, ...options });
+        helpers.push(helper);
+        return helper;
+      };
+      return { helpers, ...workers(server(answers).fetcher, { fetchRecords: inRuns, spawnHelper }) };
+    };
+
+    it('builds and saves the catalog the page would build', async () => {
+      const { helpers, spawn } = helped();
+      const pipeline = createCatalogPipeline(spawn);
+      const { catalog, failed } = await pipeline.loadLists(pageClient(server(answers).fetcher));
+      const inPage = await inPagePipeline.loadLists(pageClient(server(answers).fetcher));
+
+      expect(helpers).toHaveLength(1);
+      expect(helpers[0]!.sent.filter((m) => m.type === 'part').map((m) => m.type === 'part' && m.list)).toEqual(['vod']);
+      expect(helpers[0]!.terminated).toBe(true);
+      expect(catalog.vod).toHaveLength(movies.length);
+      expect(asJson(catalog)).toBe(asJson(inPage.catalog));
+      expect([...failed].sort()).toEqual([...inPage.failed].sort());
+
+      const key = freshKey();
+      await pipeline.saveCache(key, { ...catalog, savedAt: 4 });
+      expect(asJson(await loadCachedCatalog(key))).toBe(asJson({ ...catalog, savedAt: 4 }));
+    });
+
+    it('reads the movies in the worker when the helper never starts', async () => {
+      const { spawn } = helped({ brokenAtStart: true });
+      const { catalog } = await createCatalogPipeline(spawn).loadLists(pageClient(server(answers).fetcher));
+      expect(asJson(catalog)).toBe(asJson((await inPagePipeline.loadLists(pageClient(server(answers).fetcher))).catalog));
+    });
+
+    it('drops the movies, and only them, when the helper breaks after some of their slices', async () => {
+      const { spawn } = helped({ breakAfter: (message) => message.type === 'slice' });
+      const { catalog, failed } = await createCatalogPipeline(spawn).loadLists(pageClient(server(answers).fetcher));
+      const inPage = await inPagePipeline.loadLists(pageClient(server(answers).fetcher));
+      expect(failed).toContain('vod');
+      expect(catalog.vod).toEqual([]);
+      expect(asJson({ ...catalog, vod: [] })).toBe(asJson({ ...inPage.catalog, vod: [] }));
+    });
   });
 
   it('holds the page\'s per-server limit for the worker\'s lists, which leave a slot for the screens', async () => {
