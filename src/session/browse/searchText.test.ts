@@ -112,6 +112,26 @@ describe('folding ahead of time', () => {
     expect(foldedNames(live)).toBe(names);
   });
 
+  it('starts only after the next frame, so the home a new catalog brings is drawn first; a page drawing no frames starts after a wait', () => {
+    for (const frames of [true, false]) {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', ...(frames ? (['requestAnimationFrame'] as const) : [])] });
+      const spy = vi.spyOn(String.prototype, 'split');
+      const live = bigList(30000, (i) => `Canal ${i}`);
+      const raf = globalThis.requestAnimationFrame;
+      if (!frames) (globalThis as { requestAnimationFrame?: unknown }).requestAnimationFrame = () => 0;
+      prepareSearch(catalogWith(live));
+      vi.advanceTimersByTime(1);
+      expect(spy).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(frames ? 20 : 300);
+      expect(spy).toHaveBeenCalled();
+      globalThis.requestAnimationFrame = raf;
+      spy.mockRestore();
+      vi.runAllTimers();
+      expect(foldedNames(live)[29999]).toBe('canal 29999');
+      vi.useRealTimers();
+    }
+  });
+
   it('left to itself, finishes every list; a replaced catalog stops the old one’s work', () => {
     vi.useFakeTimers();
     const old = bigList(45000, (i) => `Velho ${i}`);

@@ -90,7 +90,23 @@ export function prepareSearch(catalog: Catalog | undefined): void {
   // Lists of a catalog that was replaced meanwhile are no longer worth the work.
   for (const list of pending.keys()) if (!lists.some((kept) => kept === list)) pending.delete(list);
   for (const list of lists) if (!folded.has(list) && !pending.has(list)) pending.set(list, { done: [] });
-  if (pending.size > 0 && timer === undefined) timer = setTimeout(step, 0);
+  if (pending.size > 0 && timer === undefined) startAfterFrame();
+}
+
+// The first slice waits until the next frame is drawn: the home a new catalog brings is shown first.
+// A page that draws no frames (hidden) starts after a short wait instead.
+const FRAME_WAIT_MS = 250;
+
+function startAfterFrame(): void {
+  const first = setTimeout(() => start(), FRAME_WAIT_MS);
+  const start = (): void => {
+    // Started already, or the run was reset meanwhile.
+    if (timer !== first) return;
+    clearTimeout(first);
+    step();
+  };
+  timer = first;
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(start, 0));
 }
 
 // The last searches over each list of names: a text typed or erased back to one of them gives back
