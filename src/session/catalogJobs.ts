@@ -108,6 +108,14 @@ export interface HelperLike {
 
 export type SpawnHelper = () => HelperLike | undefined;
 
+interface Helper {
+  it: HelperLike;
+  /** It said it is ready. */
+  started: boolean;
+  /** It failed (before its job came, when readInHelper finds it so). */
+  broken: boolean;
+}
+
 // The longest list is read, parsed and sliced in a helper thread of its own, beside the
 // others in this one: on a box of several cores the two parse at once.
 const HELPED: ReadonlySet<CatalogListName> = new Set(['vod']);
@@ -149,19 +157,37 @@ export function serveCatalogJobs(
   };
   const slotted: FetchJson = (url, timeoutMs) => inSlot(() => fetcher(url, timeoutMs));
 
-  /** One list read in a helper: its slices come through `poster`; read here when no helper starts. */
-  function readInHelper(url: string, name: CatalogListName, poster: SlicePoster): Promise<unknown> {
-    const inThread = () => fetchRecords(url, (records) => poster.add(records), LIST_TIMEOUT_MS);
-    let helper: HelperLike | undefined;
+  /** A helper thread, started ahead of its list's turn so it is up when the list's slot comes. */
+  function startHelper(): Helper | undefined {
+    let it: HelperLike | undefined;
     try {
-      helper = spawnHelper();
+      it = spawnHelper();
     } catch {
-      helper = undefined;
+      it = undefined;
     }
-    if (!helper) return inThread();
-    const it = helper;
+    if (!it) return undefined;
+    const helper: Helper = { it, started: false, broken: false };
+    it.addEventListener('message', (event) => {
+      if ((event as MessageEvent<WorkerMessage>).data?.type === 'ready') helper.started = true;
+    });
+    const broke = (): void => {
+      helper.broken = true;
+    };
+    it.addEventListener('error', broke);
+    it.addEventListener('messageerror', broke);
+    return helper;
+  }
+
+  /** One list read in `helper`: its slices come through `poster`; read here when the helper does not start. */
+  function readInHelper(url: string, name: CatalogListName, poster: SlicePoster, helper: Helper | undefined): Promise<unknown> {
+    const inThread = () => fetchRecords(url, (records) => poster.add(records), LIST_TIMEOUT_MS);
+    // A helper that failed before its job came has sent nothing of the list.
+    if (!helper || helper.broken) {
+      helper?.it.terminate();
+      return inThread();
+    }
+    const { it } = helper;
     return new Promise<unknown>((resolve, reject) => {
-      let started = false;
       let settled = false;
       const settle = (): boolean => {
         if (settled) return false;
@@ -173,18 +199,15 @@ export function serveCatalogJobs(
       // Before it started nothing of the list came: read it here. After, what came is dropped with the list.
       const broke = (): void => {
         if (!settle()) return;
-        if (started) reject(new AppError(FetchMessages.network));
+        if (helper.started) reject(new AppError(FetchMessages.network));
         else inThread().then(resolve, reject);
       };
-      const startTimer = setTimeout(broke, HELPER_START_LIMIT_MS);
+      const startTimer = helper.started ? undefined : setTimeout(broke, HELPER_START_LIMIT_MS);
       it.addEventListener('message', (event) => {
         const message = (event as MessageEvent<WorkerMessage>).data;
         if (settled) return;
-        if (message.type === 'ready') {
-          started = true;
-          clearTimeout(startTimer);
-          it.postMessage({ type: 'part', url, list: name, timeoutMs: LIST_TIMEOUT_MS });
-        } else if (message.type === 'slice') {
+        if (message.type === 'ready') clearTimeout(startTimer);
+        else if (message.type === 'slice') {
           if (message.slice?.list === name) poster.forward(message.slice);
         } else if (message.type === 'part') {
           if (!settle()) return;
@@ -194,6 +217,8 @@ export function serveCatalogJobs(
       });
       it.addEventListener('error', broke);
       it.addEventListener('messageerror', broke);
+      // A helper still starting gets the job once it listens.
+      it.postMessage({ type: 'part', url, list: name, timeoutMs: LIST_TIMEOUT_MS });
     });
   }
 
@@ -219,7 +244,8 @@ export function serveCatalogJobs(
       const [name, action] = LIST_ACTIONS[method];
       const poster = posters.get(name)!;
       const url = client.api({ action });
-      const read = HELPED.has(name) ? () => readInHelper(url, name, poster) : () => fetchRecords(url, (records) => poster.add(records), LIST_TIMEOUT_MS);
+      const helper = HELPED.has(name) ? startHelper() : undefined;
+      const read = HELPED.has(name) ? () => readInHelper(url, name, poster, helper) : () => fetchRecords(url, (records) => poster.add(records), LIST_TIMEOUT_MS);
       source[method] = () => client.inSlot(() => inSlot(read), true);
     }
     const { lists, failed } = await loadListsWith(
