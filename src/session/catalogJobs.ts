@@ -9,6 +9,7 @@
 // back.
 import { FetchMessages, fetchJson, fetchJsonRecords, type FetchJson } from '../api/fetchJson';
 import { LIST_TIMEOUT_MS, PlayerApiClient } from '../api/playerApi';
+import { relayJsonAddress } from '../api/relay';
 import { RequestBudget } from '../api/requestBudget';
 import { AppError, type Catalog, type CatalogCacheEntry, type CatalogListName, type Creds } from '../shared/types';
 import { CATALOG_LISTS, loadListsWith, type CatalogSource } from './catalog';
@@ -46,7 +47,7 @@ export type WorkerMessage =
   | { type: 'saved' }
   | { type: 'guide'; outcome: GuideOutcome }
   /** A helper's list read: the answer when it was not a list of records (else []), or why it failed. */
-  | { type: 'part'; answer?: unknown; error?: string }
+  | { type: 'part'; answer?: unknown; error?: string; status?: number }
   /** The job broke off; the page does it itself. */
   | { type: 'failed' };
 
@@ -178,9 +179,14 @@ export function serveCatalogJobs(
     return helper;
   }
 
-  /** One list read in `helper`: its slices come through `poster`; read here when the helper does not start. */
-  function readInHelper(url: string, name: CatalogListName, poster: SlicePoster, helper: Helper | undefined): Promise<unknown> {
+  /**
+   * One list read in `helper`: its slices come through `poster`; read here when the helper does not
+   * start. The helper is handed the relay's address of the list, so it opens no relay session of its
+   * own; one the relay no longer knows is read here, where the session is opened again.
+   */
+  async function readInHelper(url: string, name: CatalogListName, poster: SlicePoster, helper: Helper | undefined): Promise<unknown> {
     const inThread = () => fetchRecords(url, (records) => poster.add(records), LIST_TIMEOUT_MS);
+    const address = helper && !helper.broken ? await relayJsonAddress(url) : url;
     // A helper that failed before its job came has sent nothing of the list.
     if (!helper || helper.broken) {
       helper?.it.terminate();
@@ -189,6 +195,7 @@ export function serveCatalogJobs(
     const { it } = helper;
     return new Promise<unknown>((resolve, reject) => {
       let settled = false;
+      let forwarded = false;
       const settle = (): boolean => {
         if (settled) return false;
         settled = true;
@@ -208,17 +215,20 @@ export function serveCatalogJobs(
         if (settled) return;
         if (message.type === 'ready') clearTimeout(startTimer);
         else if (message.type === 'slice') {
-          if (message.slice?.list === name) poster.forward(message.slice);
+          if (message.slice?.list !== name) return;
+          forwarded = true;
+          poster.forward(message.slice);
         } else if (message.type === 'part') {
           if (!settle()) return;
-          if (typeof message.error === 'string') reject(new AppError(message.error));
-          else resolve(message.answer);
+          if (typeof message.error !== 'string') resolve(message.answer);
+          else if (message.status === 401 && !forwarded) inThread().then(resolve, reject);
+          else reject(new AppError(message.error));
         } else if (message.type === 'failed') broke();
       });
       it.addEventListener('error', broke);
       it.addEventListener('messageerror', broke);
       // A helper still starting gets the job once it listens.
-      it.postMessage({ type: 'part', url, list: name, timeoutMs: LIST_TIMEOUT_MS });
+      it.postMessage({ type: 'part', url: address, list: name, timeoutMs: LIST_TIMEOUT_MS });
     });
   }
 
@@ -230,7 +240,7 @@ export function serveCatalogJobs(
       poster.end();
       port.postMessage({ type: 'part', answer });
     } catch (error) {
-      port.postMessage({ type: 'part', error: error instanceof AppError ? error.message : FetchMessages.network });
+      port.postMessage(error instanceof AppError ? { type: 'part', error: error.message, status: error.status } : { type: 'part', error: FetchMessages.network });
     }
   }
 

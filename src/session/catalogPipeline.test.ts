@@ -209,6 +209,15 @@ describe('catalog pipeline over a worker', () => {
       expect(asJson(catalog)).toBe(asJson((await inPagePipeline.loadLists(pageClient(server(answers).fetcher))).catalog));
     });
 
+    it('reads the movies in the worker when the relay refuses the helper before any slice (the worker opens its session again)', async () => {
+      const refused: FetchRecords = () => Promise.reject(new AppError('HTTP 401', 401));
+      const { helpers, spawn } = helped({ fetchRecords: refused });
+      const { catalog, failed } = await createCatalogPipeline(spawn).loadLists(pageClient(server(answers).fetcher));
+      expect(helpers).toHaveLength(1);
+      expect(failed).not.toContain('vod');
+      expect(asJson(catalog)).toBe(asJson((await inPagePipeline.loadLists(pageClient(server(answers).fetcher))).catalog));
+    });
+
     it('drops the movies, and only them, when the helper breaks after some of their slices', async () => {
       const { spawn } = helped({ breakAfter: (message) => message.type === 'slice' });
       const { catalog, failed } = await createCatalogPipeline(spawn).loadLists(pageClient(server(answers).fetcher));
