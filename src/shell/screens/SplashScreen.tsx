@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import logoUrl from '../../assets/kavi-logo.webp';
+import logoUrl from '../../assets/kavi-logo.svg';
 import { readLoginRecord, useSession } from '../../session/SessionProvider';
 import { Spinner } from '../../tv/kit/Spinner';
 import { isDeviceTypeChosen } from '../../shared/device';
