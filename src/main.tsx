@@ -4,13 +4,11 @@ import { App } from './app/App';
 import { markRoot } from './shared/device';
 import './lock/install';
 import { installNativePreview } from './playback/nativePreview';
-import { startServiceWorker } from './shared/platform/serviceWorker';
 import './assets/style.css';
 
 // The mode is fixed and the root marked before anything is drawn.
 markRoot();
 installNativePreview();
-startServiceWorker();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -6,6 +6,7 @@ import { LoginScreen } from '../shell/screens/LoginScreen';
 import { Paths } from '../shared/paths';
 import { RouteGuard } from '../shell/RouteGuard';
 import { SplashScreen } from '../shell/screens/SplashScreen';
+import { startServiceWorker } from '../shared/platform/serviceWorker';
 
 /** A screen in a chunk of its own, loaded on first use or ahead of it by `preload`. */
 type LazyScreen = ComponentType & { preload: () => Promise<unknown> };
@@ -112,7 +113,8 @@ const REST_AFTER_FIRST_SCREEN_MS = 1000;
 /**
  * Screen chunks fetched ahead, so no navigation waits for a download: the home while the splash
  * runs (every start that signs in ends there), every other screen of this mode a moment after the
- * first screen past the splash is up, so they never hold up the login or the home.
+ * first screen past the splash is up, so they never hold up the login or the home. The service
+ * worker starts then too: its script and the app shell's download wait for the first screen.
  */
 function usePreloadedScreens(phone: boolean): void {
   const { pathname } = useLocation();
@@ -123,7 +125,10 @@ function usePreloadedScreens(phone: boolean): void {
     // A moment after that screen is up: its own focus and images come first.
     let cancelIdle: (() => void) | undefined;
     const timer = setTimeout(() => {
-      cancelIdle = whenIdle(() => preload(ROUTE_TABLE.map((row) => screenFor(row, phone))));
+      cancelIdle = whenIdle(() => {
+        preload(ROUTE_TABLE.map((row) => screenFor(row, phone)));
+        startServiceWorker();
+      });
     }, REST_AFTER_FIRST_SCREEN_MS);
     return () => {
       clearTimeout(timer);
