@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { HashRouter } from 'react-router';
 import { SessionProvider, useSession } from '../session/SessionProvider';
 import { appCatalogPipeline } from '../session/catalogPipeline';
@@ -8,7 +9,9 @@ import { BackHandler } from '../shell/BackHandler';
 import { BrowserBackGuard } from '../shell/BrowserBackGuard';
 import { LockRouteWatch } from '../lock';
 import { isPhone } from '../shared/device';
-import { ToastHost } from '../phone/kit/ToastHost';
+
+// The toast draws with the phone kit's style sheet: a TV never loads either.
+const ToastHost = lazy(() => import('../phone/kit/ToastHost').then((m) => ({ default: m.ToastHost })));
 
 /** The signed-in account's programme guide, kept fresh in the background. */
 function GuideSync() {
@@ -29,7 +32,11 @@ export function App() {
         <BrowserBackGuard />
         <LockRouteWatch />
         <AppRoutes />
-        {isPhone() && <ToastHost />}
+        {isPhone() && (
+          <Suspense fallback={null}>
+            <ToastHost />
+          </Suspense>
+        )}
       </HashRouter>
     </SessionProvider>
   );

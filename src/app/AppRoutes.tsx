@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router';
 import { DeviceTypeScreen } from '../shell/screens/DeviceTypeScreen';
 import { isPhone } from '../shared/device';
+import { hasLoginRecord } from '../session/SessionProvider';
 import { LoginScreen } from '../shell/screens/LoginScreen';
 import { Paths } from '../shared/paths';
 import { RouteGuard } from '../shell/RouteGuard';
@@ -112,14 +113,21 @@ const REST_AFTER_FIRST_SCREEN_MS = 1000;
 
 /**
  * Screen chunks fetched ahead, so no navigation waits for a download: the home while the splash
- * runs (every start that signs in ends there), every other screen of this mode a moment after the
+ * runs when a sign-in is remembered (that start ends there), every other screen of this mode a moment after the
  * first screen past the splash is up, so they never hold up the login or the home. The service
  * worker starts then too: its script and the app shell's download wait for the first screen.
  */
 function usePreloadedScreens(phone: boolean): void {
   const { pathname } = useLocation();
   const pastSplash = pathname !== Paths.splash;
-  useEffect(() => whenIdle(() => preload(ROUTE_TABLE.filter((row) => row.path === Paths.home).map((row) => screenFor(row, phone)))), [phone]);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        // A first start goes to the login: the home comes with the other screens after it.
+        if (hasLoginRecord()) preload(ROUTE_TABLE.filter((row) => row.path === Paths.home).map((row) => screenFor(row, phone)));
+      }),
+    [phone],
+  );
   useEffect(() => {
     if (!pastSplash) return undefined;
     // A moment after that screen is up: its own focus and images come first.
