@@ -68,6 +68,8 @@ export default defineConfig({
     // one file, fetched once, rather than a copy inlined in both the script and the style sheet.
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
     chunkSizeWarningLimit: 1200,
+    // Every browser the build targets preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   worker: { format: 'es' },
   // `npm run dev` (demo mode) asks the directory and the speed test on its own origin:

@@ -1,13 +1,10 @@
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router';
-import { DeviceTypeScreen } from '../shell/screens/DeviceTypeScreen';
-import { isPhone } from '../shared/device';
+import { isDeviceTypeChosen, isPhone } from '../shared/device';
 import { hasLoginRecord } from '../session/SessionProvider';
-import { LoginScreen } from '../shell/screens/LoginScreen';
 import { Paths } from '../shared/paths';
 import { RouteGuard } from '../shell/RouteGuard';
 import { SplashScreen } from '../shell/screens/SplashScreen';
-import { startServiceWorker } from '../shared/platform/serviceWorker';
 
 /** A screen in a chunk of its own, loaded on first use or ahead of it by `preload`. */
 type LazyScreen = ComponentType & { preload: () => Promise<unknown> };
@@ -21,7 +18,9 @@ function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   );
 }
 
-// The first screens come with the start-up script; every other one is a chunk of its own.
+// The splash comes with the start-up script; every other screen is a chunk of its own.
+const LoginScreen = lazyScreen(() => import('../shell/screens/LoginScreen').then((m) => m.LoginScreen));
+const DeviceTypeScreen = lazyScreen(() => import('../shell/screens/DeviceTypeScreen').then((m) => m.DeviceTypeScreen));
 const TvHome = lazyScreen(() => import('../tv/home/TvHome').then((m) => m.TvHome));
 const PhoneHome = lazyScreen(() => import('../phone/home/PhoneHome').then((m) => m.PhoneHome));
 const GridScreen = lazyScreen(() => import('../phone/browse/GridScreen').then((m) => m.GridScreen));
@@ -111,23 +110,26 @@ function preload(screens: readonly ComponentType[]): void {
 
 const REST_AFTER_FIRST_SCREEN_MS = 1000;
 
+/** Where this start's splash most likely leaves for: the screen whose chunk it fetches while it runs. */
+function splashTarget(): string {
+  if (!isDeviceTypeChosen()) return Paths.deviceType;
+  return hasLoginRecord() ? Paths.home : Paths.login;
+}
+
 /**
- * Screen chunks fetched ahead, so no navigation waits for a download: the home while the splash
- * runs when a sign-in is remembered (that start ends there), every other screen of this mode a moment after the
- * first screen past the splash is up, so they never hold up the login or the home. The service
- * worker starts then too: its script and the app shell's download wait for the first screen.
+ * Screen chunks fetched ahead, so no navigation waits for a download: while the splash runs, the
+ * screen it leaves for (the home when a sign-in is remembered, else the login or the device type);
+ * every other screen of this mode a moment after the first screen past the splash is up, so they
+ * never hold up the login or the home. The service worker starts then too: its script and the app
+ * shell's download wait for the first screen.
  */
 function usePreloadedScreens(phone: boolean): void {
   const { pathname } = useLocation();
   const pastSplash = pathname !== Paths.splash;
-  useEffect(
-    () =>
-      whenIdle(() => {
-        // A first start goes to the login: the home comes with the other screens after it.
-        if (hasLoginRecord()) preload(ROUTE_TABLE.filter((row) => row.path === Paths.home).map((row) => screenFor(row, phone)));
-      }),
-    [phone],
-  );
+  useEffect(() => {
+    const target = splashTarget();
+    return whenIdle(() => preload(ROUTE_TABLE.filter((row) => row.path === target).map((row) => screenFor(row, phone))));
+  }, [phone]);
   useEffect(() => {
     if (!pastSplash) return undefined;
     // A moment after that screen is up: its own focus and images come first.
@@ -135,7 +137,9 @@ function usePreloadedScreens(phone: boolean): void {
     const timer = setTimeout(() => {
       cancelIdle = whenIdle(() => {
         preload(ROUTE_TABLE.map((row) => screenFor(row, phone)));
-        startServiceWorker();
+        import('../shared/platform/serviceWorker')
+          .then(({ startServiceWorker }) => startServiceWorker())
+          .catch(() => undefined);
       });
     }, REST_AFTER_FIRST_SCREEN_MS);
     return () => {
