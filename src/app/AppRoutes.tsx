@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router';
 import { isDeviceTypeChosen, isPhone } from '../shared/device';
 import { hasLoginRecord } from '../session/SessionProvider';
@@ -116,42 +116,47 @@ function splashTarget(): string {
   return hasLoginRecord() ? Paths.home : Paths.login;
 }
 
+/** Every screen chunk of this mode, fetched ahead so no navigation waits for a download. */
+export function preloadAllScreens(phone: boolean): void {
+  preload(ROUTE_TABLE.map((row) => screenFor(row, phone)));
+}
+
 /**
- * Screen chunks fetched ahead, so no navigation waits for a download: while the splash runs, the
- * screen it leaves for (the home when a sign-in is remembered, else the login or the device type);
- * every other screen of this mode a moment after the first screen past the splash is up, so they
- * never hold up the login or the home. The service worker starts then too: its script and the app
- * shell's download wait for the first screen.
+ * True from a moment after the first screen past the splash is up, once the page is idle: work
+ * that must not hold up the login or the home (its own focus and images come first) starts then.
  */
-function usePreloadedScreens(phone: boolean): void {
+export function useFirstScreenSettled(): boolean {
   const { pathname } = useLocation();
   const pastSplash = pathname !== Paths.splash;
+  const [settled, setSettled] = useState(false);
   useEffect(() => {
-    const target = splashTarget();
-    return whenIdle(() => preload(ROUTE_TABLE.filter((row) => row.path === target).map((row) => screenFor(row, phone))));
-  }, [phone]);
-  useEffect(() => {
-    if (!pastSplash) return undefined;
-    // A moment after that screen is up: its own focus and images come first.
+    if (!pastSplash || settled) return undefined;
     let cancelIdle: (() => void) | undefined;
     const timer = setTimeout(() => {
-      cancelIdle = whenIdle(() => {
-        preload(ROUTE_TABLE.map((row) => screenFor(row, phone)));
-        import('../shared/platform/serviceWorker')
-          .then(({ startServiceWorker }) => startServiceWorker())
-          .catch(() => undefined);
-      });
+      cancelIdle = whenIdle(() => setSettled(true));
     }, REST_AFTER_FIRST_SCREEN_MS);
     return () => {
       clearTimeout(timer);
       cancelIdle?.();
     };
-  }, [pastSplash, phone]);
+  }, [pastSplash, settled]);
+  return settled;
+}
+
+/**
+ * While the splash runs, the chunk of the screen it leaves for: the home when a sign-in is
+ * remembered, else the login or the device type (the others come with `preloadAllScreens`).
+ */
+function usePreloadedTarget(phone: boolean): void {
+  useEffect(() => {
+    const target = splashTarget();
+    return whenIdle(() => preload(ROUTE_TABLE.filter((row) => row.path === target).map((row) => screenFor(row, phone))));
+  }, [phone]);
 }
 
 export function AppRoutes() {
   const phone = isPhone();
-  usePreloadedScreens(phone);
+  usePreloadedTarget(phone);
   return (
     <Suspense fallback={null}>
       <Routes>
