@@ -11,7 +11,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isPrivateHost, isPrivateServer, selfCheck, type ListenAddress, type Network } from './addressPolicy';
 import { hostKey, isRelayMade, openUpstream, pageGoneSignal, portOf, UpstreamError, UpstreamMessages, type Upstream } from './upstream';
-import { isPlaylist, rewritePlaylist } from './playlist';
+import { createPlaylistRewriter, isPlaylist } from './playlist';
 import { createSealer, TOKEN_ID_CHARS, type Sealer } from './relaySeal';
 import { createUpstreamPool, type PoolLimits } from './upstreamPool';
 
@@ -112,6 +112,8 @@ interface OpenHandle {
   id: string;
   /** The account itself, digested: a media key serves under any handle of its account (a renewed one too), never another's. */
   binding: Buffer;
+  /** The binding as text, naming the account's media keys kept sealed. */
+  bindingKey: string;
 }
 
 const BINDING_BYTES = 12;
@@ -470,7 +472,7 @@ export function createRelay(options: RelayOptions): Relay {
     const account: Account = { dns, username, password, issued: issuedSeconds * 1000, privateOrigin: privateOrigin === 1 };
     const id = handle.slice(0, TOKEN_ID_CHARS);
     const binding = createHash('sha256').update(JSON.stringify([dns, username, password])).digest().subarray(0, BINDING_BYTES);
-    return { account, id, binding };
+    return { account, id, binding, bindingKey: binding.toString('base64') };
   }
 
   /** Sign-out: the handle is refused here until it would have run out. */
@@ -491,11 +493,11 @@ export function createRelay(options: RelayOptions): Relay {
 
   /** A media address sealed for one account: under a handle of another it opens to nothing. */
   function sealMedia(handle: OpenHandle, url: string): string {
-    const plain = Buffer.concat([handle.binding, Buffer.from(url, 'utf8')]);
-    if (plain.length > SEALED_MEDIA_BYTES) return sealer.seal('media', plain);
+    const plain = (): Buffer => Buffer.concat([handle.binding, Buffer.from(url, 'utf8')]);
+    if (BINDING_BYTES + Buffer.byteLength(url) > SEALED_MEDIA_BYTES) return sealer.seal('media', plain());
     // A live playlist, asked again every few seconds, names mostly the segments it named before.
-    const known = plain.toString('base64');
-    const sealed = sealedMedia.get(known) ?? sealer.seal('media', plain);
+    const known = `${handle.bindingKey} ${url}`;
+    const sealed = sealedMedia.get(known) ?? sealer.seal('media', plain());
     sealedMedia.delete(known);
     if (sealedMedia.size >= SEALED_MEDIA) sealedMedia.delete(sealedMedia.keys().next().value ?? '');
     sealedMedia.set(known, sealed);
@@ -535,29 +537,65 @@ export function createRelay(options: RelayOptions): Relay {
     inFlight.add(upstream);
     try {
       if (upstream.status >= 200 && upstream.status < 300 && isPlaylist(upstream.finalUrl, upstream.headers['content-type'])) {
-        const text = await upstream.text(limits.playlistBytes);
-        const base = new URL(upstream.finalUrl);
-        const rewritten = rewritePlaylist(text, base, (absolute) => {
-          if (absolute.length > limits.mediaAddressBytes) return undefined;
-          const target = new URL(absolute);
-          if (target.protocol !== 'http:' && target.protocol !== 'https:') return undefined;
-          if (!account.privateOrigin && isPrivateHost(target.hostname)) return undefined;
-          const ext = /\.([A-Za-z0-9]{1,8})$/.exec(target.pathname)?.[1] ?? 'bin';
-          return `${RELAY_PREFIX}/h/${handle}/m/${sealMedia(opened, absolute)}.${ext}`;
-        });
-        const body = Buffer.from(rewritten, 'utf8');
-        res.writeHead(upstream.status, {
-          'Content-Type': PLAYLIST_TYPE,
-          'Content-Length': String(body.length),
-          'Cache-Control': 'no-store',
-        });
-        res.end(body);
+        await relayPlaylist(res, handle, opened, upstream);
         return;
       }
       await passOn(req, res, upstream, mediaContentType(upstream.headers['content-type']), Infinity);
     } finally {
       inFlight.delete(upstream);
     }
+  }
+
+  /**
+   * A playlist, its addresses rewritten to relay addresses line by line as it arrives, so its
+   * first lines go out before its last ones came. A playlist that came whole in one piece (its
+   * declared length reached) goes out at once with its length; otherwise in chunks. Past the size
+   * limit, or cut by the provider, it is refused (502) while nothing went out, else cut for the page too.
+   */
+  async function relayPlaylist(res: ServerResponse, handle: string, opened: OpenHandle, upstream: Upstream): Promise<void> {
+    const { account } = opened;
+    const rewriter = createPlaylistRewriter(new URL(upstream.finalUrl), (absolute, target) => {
+      if (absolute.length > limits.mediaAddressBytes) return undefined;
+      if (target.protocol !== 'http:' && target.protocol !== 'https:') return undefined;
+      if (!account.privateOrigin && isPrivateHost(target.hostname)) return undefined;
+      const ext = /\.([A-Za-z0-9]{1,8})$/.exec(target.pathname)?.[1] ?? 'bin';
+      return `${RELAY_PREFIX}/h/${handle}/m/${sealMedia(opened, absolute)}.${ext}`;
+    });
+    const declared = upstream.headers['content-length'] === undefined ? Number.NaN : Number(upstream.headers['content-length']);
+    let received = 0;
+    let ended = false;
+    const send = (text: string, last: boolean): void => {
+      if (ended) return;
+      if (!res.headersSent) {
+        if (last) {
+          ended = true;
+          const body = Buffer.from(text, 'utf8');
+          res.writeHead(upstream.status, { 'Content-Type': PLAYLIST_TYPE, 'Content-Length': String(body.length), 'Cache-Control': 'no-store' });
+          res.end(body);
+          return;
+        }
+        res.writeHead(upstream.status, { 'Content-Type': PLAYLIST_TYPE, 'Cache-Control': 'no-store' });
+      }
+      if (text !== '') res.write(text);
+      if (last) {
+        ended = true;
+        res.end();
+      }
+    };
+    try {
+      await upstream.read((part) => {
+        received += part.length;
+        // The whole body is here: no need to wait a turn for its end.
+        if (received === declared) send(rewriter.push(part) + rewriter.end(), true);
+        else send(rewriter.push(part), false);
+      }, limits.playlistBytes);
+    } catch (err) {
+      if (ended) return;
+      if (!res.headersSent) throw err;
+      res.destroy();
+      return;
+    }
+    send(rewriter.end(), true);
   }
 
   /** The provider's answer as it is, under `type`; a HEAD gets the headers only. */
