@@ -24,27 +24,33 @@ export type AddressMap = (absolute: string, target: URL) => string | undefined;
  */
 const URI_ATTRIBUTE = /URI=(?:"([^"]*)(?:"|$)|([^",\s][^,]*))/g;
 const NEWLINE = 0x0a;
+const HASH = 0x23;
+
+function mapRef(ref: string, base: URL, map: AddressMap): string | undefined {
+  try {
+    const target = new URL(ref.trim(), base);
+    return map(target.href, target);
+  } catch {
+    return undefined;
+  }
+}
 
 function rewriteLine(line: string, base: URL, map: AddressMap): string {
-  const resolve = (ref: string): string | undefined => {
-    try {
-      const target = new URL(ref.trim(), base);
-      return map(target.href, target);
-    } catch {
-      return undefined;
-    }
-  };
-  const trimmed = line.trim();
-  if (trimmed === '') return line;
-  if (trimmed.startsWith('#')) {
+  const first = line.trimStart().charCodeAt(0);
+  // A blank line or a tag: only the addresses in its attributes change.
+  if (Number.isNaN(first) || first === HASH) {
     if (!line.includes('URI=')) return line;
     return line.replace(URI_ATTRIBUTE, (_match, quoted: string | undefined, bare: string | undefined) => {
-      const mapped = resolve(quoted ?? bare ?? '');
+      const mapped = mapRef(quoted ?? bare ?? '', base, map);
       return mapped === undefined ? 'URI=""' : `URI="${mapped}"`;
     });
   }
-  const mapped = resolve(trimmed);
-  return mapped === undefined ? '# relay: address refused' : mapped;
+  return mapRef(line, base, map) ?? '# relay: address refused';
+}
+
+/** A line without the carriage return of a CRLF ending. */
+function withoutReturn(line: string): string {
+  return line.endsWith('\r') ? line.slice(0, -1) : line;
 }
 
 /** A playlist rewritten piece by piece: `push` answers the lines completed so far, `end` the last one. */
@@ -63,28 +69,25 @@ export interface PlaylistRewriter {
  */
 export function createPlaylistRewriter(base: URL, map: AddressMap): PlaylistRewriter {
   let held: Buffer[] = [];
-  const lineOf = (bytes: Buffer): string => {
-    const text = bytes.toString('utf8');
-    return rewriteLine(text.endsWith('\r') ? text.slice(0, -1) : text, base, map);
-  };
   return {
     push(chunk) {
-      let out = '';
-      let from = 0;
-      for (let at = chunk.indexOf(NEWLINE); at !== -1; at = chunk.indexOf(NEWLINE, from)) {
-        const piece = chunk.subarray(from, at);
-        const line = held.length === 0 ? piece : Buffer.concat([...held, piece]);
-        held = [];
-        out += `${lineOf(line)}\n`;
-        from = at + 1;
+      const last = chunk.lastIndexOf(NEWLINE);
+      if (last === -1) {
+        if (chunk.length > 0) held.push(chunk);
+        return '';
       }
-      if (from < chunk.length) held.push(chunk.subarray(from));
+      // Up to its last newline the text is whole lines, every character complete; the rest waits.
+      const whole = held.length === 0 ? chunk.subarray(0, last) : Buffer.concat([...held, chunk.subarray(0, last)]);
+      held = last + 1 < chunk.length ? [chunk.subarray(last + 1)] : [];
+      let out = '';
+      for (const line of whole.toString('utf8').split('\n')) out += `${rewriteLine(withoutReturn(line), base, map)}\n`;
       return out;
     },
     end() {
-      const rest = held.length === 0 ? '' : lineOf(Buffer.concat(held));
+      if (held.length === 0) return '';
+      const text = Buffer.concat(held).toString('utf8');
       held = [];
-      return rest;
+      return rewriteLine(withoutReturn(text), base, map);
     },
   };
 }

@@ -569,9 +569,9 @@ export function createRelay(options: RelayOptions): Relay {
       if (!res.headersSent) {
         if (last) {
           ended = true;
-          const body = Buffer.from(text, 'utf8');
-          res.writeHead(upstream.status, { 'Content-Type': PLAYLIST_TYPE, 'Content-Length': String(body.length), 'Cache-Control': 'no-store' });
-          res.end(body);
+          // As text, the headers and the body leave in one write.
+          res.writeHead(upstream.status, { 'Content-Type': PLAYLIST_TYPE, 'Content-Length': String(Buffer.byteLength(text)), 'Cache-Control': 'no-store' });
+          res.end(text);
           return;
         }
         res.writeHead(upstream.status, { 'Content-Type': PLAYLIST_TYPE, 'Cache-Control': 'no-store' });
