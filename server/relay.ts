@@ -587,7 +587,11 @@ export function createRelay(options: RelayOptions): Relay {
         received += part.length;
         // The whole body is here: no need to wait a turn for its end.
         if (received === declared) send(rewriter.push(part) + rewriter.end(), true);
-        else send(rewriter.push(part), false);
+        else {
+          // Nothing goes out before a whole line: until then a refusal can still be a plain error.
+          const lines = rewriter.push(part);
+          if (lines !== '') send(lines, false);
+        }
       }, limits.playlistBytes);
     } catch (err) {
       if (ended) return;
