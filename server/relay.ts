@@ -9,7 +9,7 @@
 // key serves every page, with no table of accounts to share or to fill.
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isPrivateHost, isPrivateServer, selfCheck, type ListenAddress, type Network } from './addressPolicy';
+import { cachingNetwork, isPrivateHost, isPrivateServer, selfCheck, systemNetwork, type ListenAddress, type Network } from './addressPolicy';
 import { hostKey, isRelayMade, openUpstream, pageGoneSignal, portOf, UpstreamError, UpstreamMessages, type Upstream } from './upstream';
 import { createPlaylistRewriter, isPlaylist } from './playlist';
 import { createSealer, TOKEN_ID_CHARS, type Sealer } from './relaySeal';
@@ -122,6 +122,8 @@ const RECENT_HANDLES = 1024;
 /** Sealed media keys kept at once, for addresses up to this many bytes. */
 const SEALED_MEDIA = 4096;
 const SEALED_MEDIA_BYTES = 1024;
+/** Longest media key kept opened: one sealing an address of up to `SEALED_MEDIA_BYTES`. */
+const OPENED_MEDIA_CHARS = Math.ceil(((SEALED_MEDIA_BYTES + 28) * 4) / 3);
 
 export interface Relay {
   /** Answers a request under RELAY_PREFIX; false when the path is not the relay's. */
@@ -162,6 +164,8 @@ const RATE_WINDOW_MS = 60000;
 /** Client addresses followed for the session rate at once; past it new addresses wait for the window. */
 const RATE_ADDRESSES = 10000;
 const ACTION_LOG_CHARS = 80;
+/** Provider names resolved again after a few seconds, as a short-lived system cache would. */
+const NAME_CACHE = { ttlMs: 5000, names: 1024 };
 
 export const RelayMessages = {
   notFound: 'endereço do relay desconhecido',
@@ -316,6 +320,8 @@ export function createRelay(options: RelayOptions): Relay {
   const recentHandles = new Map<string, OpenHandle>();
   /** Media keys sealed lately, by the account's binding and the address: the same key again for a segment named again. */
   const sealedMedia = new Map<string, string>();
+  /** Media keys opened lately, by key: their account's binding and address. */
+  const openedMedia = new Map<string, { binding: Buffer; url: string }>();
   /** Provider requests running now, by token id. */
   const active = new Map<string, number>();
   let handlesMade = 0;
@@ -328,6 +334,7 @@ export function createRelay(options: RelayOptions): Relay {
   let directoryCache: DirectoryAnswer | undefined;
   const log = options.log ?? (() => undefined);
   const pool = createUpstreamPool(options.pool);
+  const network = cachingNetwork(options.network ?? systemNetwork, NAME_CACHE);
 
   const directory = parseServerAddress(options.directoryUrl.split(/[?#]/)[0]);
   if (directory) allowed.add(allowKey(directory));
@@ -406,7 +413,7 @@ export function createRelay(options: RelayOptions): Relay {
       maxHops: rules.hops,
       allowPrivate: rules.privateOk,
       isSelf,
-      network: options.network,
+      network,
       signal: rules.page ? pageGoneSignal(rules.page) : undefined,
       pool,
       kind: rules.whole ? 'whole' : 'stream',
@@ -505,9 +512,21 @@ export function createRelay(options: RelayOptions): Relay {
   }
 
   function openMedia(handle: OpenHandle, key: string): string | undefined {
+    const opened = openedMedia.get(key) ?? openSealedMedia(key);
+    if (!opened) return undefined;
+    // Judged on every use: a key of another account opens, but never serves this one.
+    return opened.binding.equals(handle.binding) ? opened.url : undefined;
+  }
+
+  /** A media key's seal opened; the ones the page asks for again (a segment, a live playlist) are kept opened. */
+  function openSealedMedia(key: string): { binding: Buffer; url: string } | undefined {
     const plain = sealer.open('media', key);
-    if (!plain || !plain.subarray(0, BINDING_BYTES).equals(handle.binding)) return undefined;
-    return plain.subarray(BINDING_BYTES).toString('utf8');
+    if (!plain) return undefined;
+    const opened = { binding: plain.subarray(0, BINDING_BYTES), url: plain.subarray(BINDING_BYTES).toString('utf8') };
+    if (key.length > OPENED_MEDIA_CHARS) return opened;
+    if (openedMedia.size >= SEALED_MEDIA) openedMedia.delete(openedMedia.keys().next().value ?? '');
+    openedMedia.set(key, opened);
+    return opened;
   }
 
   /** Player API: no redirects, a size limit, never cached. */
@@ -664,7 +683,7 @@ export function createRelay(options: RelayOptions): Relay {
     if (!server) return sendError(res, 400, RelayMessages.badAddress);
     if (!allowed.has(allowKey(server))) await refreshDirectory();
     if (!allowed.has(allowKey(server))) return sendError(res, 403, RelayMessages.hostRefused);
-    const privateOrigin = await isPrivateServer(server.hostname, portOf(server), options.network);
+    const privateOrigin = await isPrivateServer(server.hostname, portOf(server), network);
     const handle = sealHandle({ dns: server.href.replace(/\/+$/, ''), username: body.username, password: body.password, issued: now(), privateOrigin });
     if (handle.length > MAX_HANDLE_CHARS) return sendError(res, 400, RelayMessages.badAccount);
     handlesMade += 1;
@@ -823,6 +842,7 @@ export function createRelay(options: RelayOptions): Relay {
       ended.clear();
       recentHandles.clear();
       sealedMedia.clear();
+      openedMedia.clear();
     },
   };
 }
