@@ -514,6 +514,64 @@ describe('media', () => {
   });
 });
 
+describe('playlists as they arrive', () => {
+  it('sends the lines of a playlist as they come, before the provider sent the rest', async () => {
+    const h = await handle();
+    const res = await fetch(`${relay.base}/h/${h}/live/held.m3u8`);
+    expect([res.status, res.headers.get('content-type'), res.headers.get('content-length')]).toEqual([200, 'application/vnd.apple.mpegurl', null]);
+    const reader = res.body!.getReader();
+    let early = '';
+    // Nothing more comes until the test lets the provider go on, so what is read now came first.
+    while (!early.includes('/__relay/')) early += new TextDecoder().decode((await reader.read()).value);
+    expect(early).toMatch(/^#EXTM3U\n#EXTINF:3,\n\/__relay\/h\/.+\/m\/.+\.ts\n/);
+    heldBack.get('held.m3u8')?.();
+    let text = early;
+    for (let part = await reader.read(); !part.done; part = await reader.read()) text += new TextDecoder().decode(part.value);
+    const addresses = text.split('\n').filter((l) => l.startsWith('/__relay/'));
+    expect(text.split('\n').filter((l) => l.startsWith('#'))).toEqual(['#EXTM3U', '#EXTINF:3,', '#EXTINF:3,', '#EXT-X-ENDLIST']);
+    const origin = new URL(relay.base).origin;
+    expect(await Promise.all(addresses.map(async (a) => (await fetch(origin + a)).text()))).toEqual(['segment /cdn/seg1.ts', 'segment /cdn/seg2.ts']);
+  });
+
+  it('sends a playlist that came whole at once, with its length', async () => {
+    const h = await handle();
+    const res = await fetch(`${relay.base}/h/${h}/live/whole.m3u8`);
+    const body = Buffer.from(await res.arrayBuffer());
+    expect(res.headers.get('content-length')).toBe(String(body.length));
+    expect(body.toString('utf8')).toMatch(/^#EXTM3U\n#EXT-X-MAP:URI="\/__relay\/h\/.+\.mp4"\n#EXTINF:3,\n\/__relay\/h\/.+\.ts\n$/);
+  });
+
+  describe('a playlist past the size limit or cut by the provider', () => {
+    let small: Awaited<ReturnType<typeof startRelay>>;
+    beforeAll(async () => {
+      small = await startRelay(`${provider.origin}/dir`, { playlistBytes: 1000 });
+    });
+    afterAll(() => small.close());
+
+    it.each([
+      ['past the limit before any line went out', 'held-line.m3u8', 'refused'],
+      ['past the limit after its first lines went out', 'held-overflow.m3u8', 'cut'],
+      ['cut by the provider after its first lines', 'held-cut.m3u8', 'cut'],
+    ])('%s: the page sees it %s, never as a whole playlist', async (_name, file, seen) => {
+      const h = await handle(small.base);
+      const asked = fetch(`${small.base}/h/${h}/live/${file}`);
+      if (seen === 'refused') {
+        // The first part holds no whole line, so nothing went out yet.
+        await vi.waitFor(() => expect(heldBack.has(file)).toBe(true));
+        heldBack.get(file)?.();
+        const res = await asked;
+        expect([res.status, res.headers.get('x-relay-error'), await res.json()]).toEqual([502, 'size', { error: UpstreamMessages.tooLarge }]);
+        return;
+      }
+      const res = await asked;
+      expect(res.status).toBe(200);
+      heldBack.get(file)?.();
+      await expect(res.text()).rejects.toThrow();
+      expect((await fetch(`${small.base}/h/${h}/live/5.m3u8`)).status).toBe(200);
+    });
+  });
+});
+
 describe('what the relay writes down', () => {
   it('never logs a password, a user name or a provider address', async () => {
     const h = await handle();
@@ -577,62 +635,6 @@ describe('nothing a provider sends runs as the page', () => {
       if (status === 405) expect(res.headers.get('allow')).toBe(path === '/session' ? 'POST' : 'GET, HEAD');
       await res.arrayBuffer();
     }
-  });
-
-  it('sends the lines of a playlist as they come, before the provider sent the rest', async () => {
-    const h = await handle();
-    const res = await fetch(`${relay.base}/h/${h}/live/held.m3u8`);
-    expect([res.status, res.headers.get('content-type'), res.headers.get('content-length')]).toEqual([200, 'application/vnd.apple.mpegurl', null]);
-    const reader = res.body!.getReader();
-    let early = '';
-    // Nothing more comes until the test lets the provider go on, so what is read now came first.
-    while (!early.includes('/__relay/')) early += new TextDecoder().decode((await reader.read()).value);
-    expect(early).toMatch(/^#EXTM3U\n#EXTINF:3,\n\/__relay\/h\/.+\/m\/.+\.ts\n/);
-    heldBack.get('held.m3u8')?.();
-    let text = early;
-    for (let part = await reader.read(); !part.done; part = await reader.read()) text += new TextDecoder().decode(part.value);
-    const addresses = text.split('\n').filter((l) => l.startsWith('/__relay/'));
-    expect(text.split('\n').filter((l) => l.startsWith('#'))).toEqual(['#EXTM3U', '#EXTINF:3,', '#EXTINF:3,', '#EXT-X-ENDLIST']);
-    const origin = new URL(relay.base).origin;
-    expect(await Promise.all(addresses.map(async (a) => (await fetch(origin + a)).text()))).toEqual(['segment /cdn/seg1.ts', 'segment /cdn/seg2.ts']);
-  });
-
-  it('sends a playlist that came whole at once, with its length', async () => {
-    const h = await handle();
-    const res = await fetch(`${relay.base}/h/${h}/live/whole.m3u8`);
-    const body = Buffer.from(await res.arrayBuffer());
-    expect(res.headers.get('content-length')).toBe(String(body.length));
-    expect(body.toString('utf8')).toMatch(/^#EXTM3U\n#EXT-X-MAP:URI="\/__relay\/h\/.+\.mp4"\n#EXTINF:3,\n\/__relay\/h\/.+\.ts\n$/);
-  });
-
-  describe('a playlist past the size limit or cut by the provider', () => {
-    let small: Awaited<ReturnType<typeof startRelay>>;
-    beforeAll(async () => {
-      small = await startRelay(`${provider.origin}/dir`, { playlistBytes: 1000 });
-    });
-    afterAll(() => small.close());
-
-    it.each([
-      ['past the limit before any line went out', 'held-line.m3u8', 'refused'],
-      ['past the limit after its first lines went out', 'held-overflow.m3u8', 'cut'],
-      ['cut by the provider after its first lines', 'held-cut.m3u8', 'cut'],
-    ])('%s: the page sees it %s, never as a whole playlist', async (_name, file, seen) => {
-      const h = await handle(small.base);
-      const asked = fetch(`${small.base}/h/${h}/live/${file}`);
-      if (seen === 'refused') {
-        // The first part holds no whole line, so nothing went out yet.
-        await vi.waitFor(() => expect(heldBack.has(file)).toBe(true));
-        heldBack.get(file)?.();
-        const res = await asked;
-        expect([res.status, res.headers.get('x-relay-error'), await res.json()]).toEqual([502, 'size', { error: UpstreamMessages.tooLarge }]);
-        return;
-      }
-      const res = await asked;
-      expect(res.status).toBe(200);
-      heldBack.get(file)?.();
-      await expect(res.text()).rejects.toThrow();
-      expect((await fetch(`${small.base}/h/${h}/live/5.m3u8`)).status).toBe(200);
-    });
   });
 
   it('drops an address over 8 KB from a playlist like a refused one', async () => {
