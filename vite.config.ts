@@ -40,7 +40,7 @@ const appShell = VitePWA({
   },
   workbox: {
     // The built app only: what the build writes, never a provider address.
-    globPatterns: ['**/*.{html,js,css,png,webp}'],
+    globPatterns: ['**/*.{html,js,css,png,webp,svg}'],
     // Kept by the browser as part of the worker itself.
     globIgnores: ['sw-network-routes.js'],
     // The page's own address (any launch query such as ?tv) opens the cached index; nothing else does.
@@ -64,7 +64,12 @@ export default defineConfig({
   build: {
     target: 'es2019',
     sourcemap: false,
+    // The logo is drawn by the splash, the login and the home, and masks the splash's shine (CSS):
+    // one file, fetched once, rather than a copy inlined in both the script and the style sheet.
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
     chunkSizeWarningLimit: 1200,
+    // Every browser the build targets preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   worker: { format: 'es' },
   // `npm run dev` (demo mode) asks the directory and the speed test on its own origin:

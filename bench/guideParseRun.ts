@@ -7,7 +7,7 @@
 // kinds download the document as they parse it bare (or only drain it), cold, as a new worker does.
 import { readFileSync } from 'node:fs';
 import { drainBare, fetchAndParseBare, getAndParseBare } from './guideNet';
-import { createXmltvReader } from '../src/session/guide/xmltv';
+import { createXmltvReader } from '../src/session/guide/xmltvReader';
 import { bareParser, grandeRequest } from './guideDocument';
 
 const [kind, file, nowText] = process.argv.slice(2);

@@ -4,9 +4,10 @@
 //  1. throughput of one large MP4 download from a local file server: 256 MB as fast as loopback
 //     goes, and 64 MB from a server sending at 40 MB/s, a fast provider link;
 //  2. the first byte of a small download (1 MB), one request after the other;
-//  3. the first byte of small answers, a player API list (about 2 KB of JSON) and a live HLS playlist
-//     (rewritten by the relay), one request after the other, against the proxy with a keep-alive
-//     agent (the difference in ms is the figure), and a proxy with a connection per request for scale;
+//  3. the first byte of small answers, a player API list (about 2 KB of JSON), a live HLS playlist
+//     (rewritten by the relay), one of its segments (through its sealed media key) and a live MPEG-TS
+//     stream, one request after the other, against the proxy with a keep-alive agent (the difference
+//     in ms is the figure), and a proxy with a connection per request for scale;
 //  4. the six catalog lists of the "grande" account (about 200,000 titles) from the demo provider.
 // Interleaved repetitions; prints medians with their range and the ratio relay / proxy (and the
 // direct figure for scale); never passes or fails.
@@ -129,9 +130,16 @@ async function smallAnswers(): Promise<void> {
   const minimal = await part('proxy', files);
   const fresh = await part('proxy', files, 'fresh');
   const handle = await handleFor(relay, `${files}/p`, 'u', 'p');
+  // The first segment the rewritten playlist names, and the one the provider's names.
+  const rewritten = await (await fetch(`${relay}/__relay/h/${handle}/live/1.m3u8`)).text();
+  const relaySegment = rewritten.split('\n').find((line) => line.startsWith('/__relay/'));
+  const providerSegment = (await (await fetch(`${files}/p/live/u/p/1.m3u8`)).text()).split('\n').find((line) => line.startsWith('/hls/'));
+  if (!relaySegment || !providerSegment) throw new Error('relay bench: the playlist names no segment');
   const kinds = [
     ['player API list', `/__relay/h/${handle}/api?action=get_live_categories`, '/p/player_api.php?username=u&password=p&action=get_live_categories'],
     ['live HLS playlist', `/__relay/h/${handle}/live/1.m3u8`, '/p/live/u/p/1.m3u8'],
+    ['live HLS segment (263 KB)', relaySegment, providerSegment],
+    ['live MPEG-TS stream (263 KB, unsized)', `/__relay/h/${handle}/live/1.ts`, '/p/live/u/p/1.ts'],
   ] as const;
   for (const [label, relayPath, providerPath] of kinds) {
     const runs = await interleaved(

@@ -1,6 +1,7 @@
 // One part of the relay bench in a process of its own, so the provider, the relay and the client
 // do not share one event loop:
-//   tsx bench/relayParts.ts files [bytesPerSecond]   a file server with one big movie and a directory
+//   tsx bench/relayParts.ts files [bytesPerSecond]   a file server with one big movie, a live channel (HLS and
+//                                                    MPEG-TS), a player API and a directory
 //   tsx bench/relayParts.ts demo                     the demo provider (no app, no CORS)
 //   tsx bench/relayParts.ts relay DIRECTORY_URL      the app server with its relay
 //   tsx bench/relayParts.ts proxy TARGET_ORIGIN [fresh]
@@ -30,6 +31,9 @@ const PLAYLIST = [
   '',
 ].join('\n');
 
+/** A media segment of a live HLS channel: MPEG-TS packets, about two seconds at 1 Mbit/s. */
+const SEGMENT = Buffer.alloc(188 * 1400, 0x47);
+
 async function listen(server: ReturnType<typeof createServer>): Promise<string> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -47,6 +51,16 @@ async function files(bytesPerSecond: number): Promise<string> {
     if (req.url?.startsWith('/p/player_api.php')) {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(API_ANSWER)) });
       return void res.end(API_ANSWER);
+    }
+    if (req.url?.startsWith('/hls/')) {
+      res.writeHead(200, { 'Content-Type': 'video/mp2t', 'Content-Length': String(SEGMENT.length) });
+      return void res.end(SEGMENT);
+    }
+    if (req.url?.startsWith('/p/live/') && req.url.endsWith('.ts')) {
+      // A live channel as MPEG-TS: no length, packets as they come (here the first ones, then the end).
+      res.writeHead(200, { 'Content-Type': 'video/mp2t' });
+      for (let at = 0; at < SEGMENT.length; at += 188 * 64) res.write(SEGMENT.subarray(at, at + 188 * 64));
+      return void res.end();
     }
     if (req.url?.startsWith('/p/live/')) {
       res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl', 'Content-Length': String(Buffer.byteLength(PLAYLIST)) });

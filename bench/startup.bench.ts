@@ -3,7 +3,7 @@
 // from a remembered sign-in (the HTTP cache emptied, the catalog in IndexedDB). Counted as the
 // app server sends them: a file sent compressed counts its encoded bytes; a text file sent plain
 // counts its gzip size (what a compressing server would send); pictures and fonts count as sent.
-// Against the goal of 100 KB gzip for each, at CPU 1x and 4x (idle preloads must not count, and a
+// Against the goal of 100 KB for each (compressed as sent), at CPU 1x and 4x (idle preloads must not count, and a
 // slow CPU moves them); repetitions show whether the set moves. Prints KB and ratios; never fails.
 //   npm run bench -- startup
 import { readFileSync, existsSync } from 'node:fs';

@@ -29,8 +29,8 @@ import {
   type OpenApp,
 } from './harness';
 import { buildPlayerPage, type BuiltPage } from './fixtures/playerPage';
-import { enginesIn, startupChunks } from '../scripts/startupBundle';
-import { readFileSync } from 'node:fs';
+import { enginesIn, GUIDE_PARSER_MARKS, startupChunks } from '../scripts/startupBundle';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FakeNativeControl } from '../src/test/fakeNative';
 import type { PlayRequest, PlayResult } from '../src/shared/types';
@@ -273,6 +273,17 @@ describe('start-up bundle', () => {
     const chunks = startupChunks(DEMO_APP_DIR);
     expect(chunks.length).toBeGreaterThan(0);
     for (const { file } of chunks) expect(enginesIn(readFileSync(path.join(DEMO_APP_DIR, file), 'utf8')), file).toEqual([]);
+  });
+
+  it('leaves the guide reader\'s XML parser to the chunk that reads a guide', () => {
+    const marksIn = (file: string) => {
+      const text = readFileSync(path.join(DEMO_APP_DIR, file), 'utf8');
+      return GUIDE_PARSER_MARKS.filter((mark) => text.includes(mark));
+    };
+    for (const { file } of startupChunks(DEMO_APP_DIR)) expect(marksIn(file), file).toEqual([]);
+    // The marks are the parser's own: the build still carries them, in a chunk loaded later.
+    const later = readdirSync(path.join(DEMO_APP_DIR, 'assets')).filter((name) => name.endsWith('.js') && !/worker/i.test(name));
+    expect(later.some((name) => marksIn(path.join('assets', name)).length === GUIDE_PARSER_MARKS.length)).toBe(true);
   });
 });
 

@@ -11,6 +11,9 @@ export const ENGINE_MARKS: Record<'hls.js' | 'mpegts.js', readonly string[]> = {
   'mpegts.js': ['mseLivePlayback', 'MSEController', 'TSDemuxer'],
 };
 
+/** Strings that only the XML parser of the guide reader (saxes) contains: it loads where a guide is read. */
+export const GUIDE_PARSER_MARKS: readonly string[] = ['text data outside of root node.', 'unclosed tag'];
+
 export interface Chunk {
   file: string; // relative to the build directory
   bytes: number;

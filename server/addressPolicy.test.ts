@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { checkTarget, isPrivateAddress, isPrivateHost, isPrivateServer, normaliseIp, selfCheck, systemNetwork, type Network } from './addressPolicy';
+import { cachingNetwork, checkTarget, isPrivateAddress, isPrivateHost, isPrivateServer, normaliseIp, selfCheck, systemNetwork, type Network } from './addressPolicy';
 
 // The shared test setup clears localStorage after every test, and Node has none.
 globalThis.localStorage ??= { clear: () => undefined } as unknown as Storage;
@@ -137,5 +137,53 @@ describe('the server itself', () => {
   ] as const)('%s', (_name, listening, address, port, expected) => {
     const isSelf = selfCheck(() => listening.map(([a, p]) => ({ address: a, port: p })), interfaces);
     expect(isSelf(address, port)).toBe(expected);
+  });
+});
+
+describe('name answers kept a few seconds', () => {
+  /** A resolver whose answers the test sets, counting the lookups by name. */
+  function resolver() {
+    const answers = new Map<string, string[] | Error>();
+    const asked: string[] = [];
+    const network: Network = {
+      resolve: (host) => {
+        asked.push(host);
+        const found = answers.get(host) ?? new Error('ENOTFOUND');
+        return found instanceof Error ? Promise.reject(found) : Promise.resolve(found.map((address) => ({ address, family: 4 })));
+      },
+      isPrivate: (address) => isPrivateAddress(address),
+    };
+    return { answers, asked, network };
+  }
+
+  it('reuses an answer until it is old, and judges every use of it', async () => {
+    const { answers, asked, network } = resolver();
+    let clock = 0;
+    const cached = cachingNetwork(network, { ttlMs: 1000, names: 8 }, () => clock);
+    answers.set('painel.test', ['203.0.113.9']);
+    expect(await checkTarget('painel.test', 80, { allowPrivate: false, network: cached })).toMatchObject({ ok: true, address: '203.0.113.9' });
+    // The name moved to a private address: until the answer is old the relay still goes where it looked.
+    answers.set('painel.test', ['10.0.0.5']);
+    clock = 999;
+    expect(await checkTarget('PAINEL.test', 80, { allowPrivate: false, network: cached })).toMatchObject({ ok: true, address: '203.0.113.9' });
+    clock = 1000;
+    expect(await checkTarget('painel.test', 80, { allowPrivate: false, network: cached })).toEqual({ ok: false, reason: 'private' });
+    expect(asked).toEqual(['painel.test', 'painel.test']);
+  });
+
+  it('shares a lookup running, keeps no failure, and keeps only so many names', async () => {
+    const { answers, asked, network } = resolver();
+    const cached = cachingNetwork(network, { ttlMs: 60_000, names: 2 }, () => 0);
+    await expect(cached.resolve('novo.test')).rejects.toThrow();
+    answers.set('novo.test', ['203.0.113.1']);
+    const [a, b] = await Promise.all([cached.resolve('novo.test'), cached.resolve('novo.test')]);
+    expect([a, b]).toEqual([[{ address: '203.0.113.1', family: 4 }], [{ address: '203.0.113.1', family: 4 }]]);
+    expect(asked).toEqual(['novo.test', 'novo.test']);
+    answers.set('b.test', ['203.0.113.2']);
+    answers.set('c.test', ['203.0.113.3']);
+    await cached.resolve('b.test');
+    await cached.resolve('c.test');
+    await cached.resolve('novo.test');
+    expect(asked.slice(2)).toEqual(['b.test', 'c.test', 'novo.test']);
   });
 });

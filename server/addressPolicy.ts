@@ -195,3 +195,42 @@ export function selfCheck(listening: () => readonly ListenAddress[], localAddres
     });
   };
 }
+
+export interface NameCacheLimits {
+  /** How long an answer is reused. */
+  ttlMs: number;
+  /** Names kept at once; past it the oldest answer goes first. */
+  names: number;
+}
+
+/**
+ * Name answers kept a few seconds: a player asks the same provider hosts every few seconds, and
+ * a lookup for each of them costs a trip to the system resolver. Only the answer is kept, never a
+ * verdict: every request still judges every address of it and connects to the judged one. A
+ * lookup running is shared by those who ask meanwhile; failures are not kept.
+ */
+export function cachingNetwork(network: Network, limits: NameCacheLimits, now: () => number = Date.now): Network {
+  const answers = new Map<string, { at: number; found: Promise<readonly ResolvedAddress[]> }>();
+  return {
+    isPrivate: (address, port) => network.isPrivate(address, port),
+    resolve(hostname) {
+      const name = hostname.toLowerCase();
+      const kept = answers.get(name);
+      if (kept && now() - kept.at < limits.ttlMs) return kept.found;
+      answers.delete(name);
+      const found = network.resolve(hostname);
+      while (answers.size >= limits.names) answers.delete(answers.keys().next().value ?? '');
+      const entry = { at: now(), found };
+      answers.set(name, entry);
+      found.then(
+        (list) => {
+          if (list.length === 0 && answers.get(name) === entry) answers.delete(name);
+        },
+        () => {
+          if (answers.get(name) === entry) answers.delete(name);
+        },
+      );
+      return found;
+    },
+  };
+}

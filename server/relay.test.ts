@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createRelay, RelayMessages, type Relay, type RelayLimits } from './relay';
 import { isPrivateHost, UpstreamMessages } from './upstream';
 
@@ -45,6 +45,16 @@ const PICTURES: Record<string, { type?: string; body: Buffer; declare?: boolean 
 /** Playlists naming addresses that are long (a 9 KB one) or many (ten of 7 KB). */
 const LONG_SEGMENT = `/cdn/${'a'.repeat(9000)}.ts`;
 const BIG_SEGMENTS = Array.from({ length: 10 }, (_v, i) => `/cdn/${i}-${'b'.repeat(7000)}.ts`);
+
+/** Playlists sent in two parts: the first at once, the rest once the test lets it go, by file name. */
+const HELD: Record<string, { first: string; rest: (res: ServerResponse) => void }> = {
+  'held.m3u8': { first: '#EXTM3U\n#EXTINF:3,\n/cdn/seg1.ts\n#EXTINF:3,\n/cdn/se', rest: (res) => res.end('g2.ts\n#EXT-X-ENDLIST\n') },
+  'held-overflow.m3u8': { first: '#EXTM3U\n#EXTINF:3,\nseg1.ts\n', rest: (res) => res.end(`#EXTINF:3,\n/${'c'.repeat(2000)}.ts\n`) },
+  'held-cut.m3u8': { first: '#EXTM3U\n#EXTINF:3,\nseg1.ts\n', rest: (res) => res.destroy() },
+  'held-line.m3u8': { first: `#EXTM3U${'#'.repeat(200)}`, rest: (res) => res.end(`${'#'.repeat(2000)}\n`) },
+};
+/** What lets each held playlist go on. */
+const heldBack = new Map<string, () => void>();
 
 interface Seen {
   url: string;
@@ -106,6 +116,12 @@ async function startProvider(): Promise<{ origin: string; seen: Seen[]; close():
         ['#EXTM3U', '#EXT-X-KEY:METHOD=AES-128,URI="key.bin"', '#EXTINF:3,', 'seg1.ts?token=t1', '#EXTINF:3,', `${origin}/cdn/other/seg2.ts`, ''].join('\n'),
       );
     }
+    const held = HELD[p.slice(`/p/live/${USER}/${encodeURIComponent(PASS)}/`.length)];
+    if (p.startsWith(`/p/live/${USER}/`) && held) {
+      res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl' });
+      heldBack.set(p.split('/').at(-1) ?? '', () => held.rest(res));
+      return void res.write(held.first);
+    }
     const hostile = HOSTILE[p.slice(`/p/movie/${USER}/${encodeURIComponent(PASS)}/`.length)];
     if (p.startsWith(`/p/movie/${USER}/`) && hostile) {
       res.writeHead(200, hostile.type ? { 'Content-Type': hostile.type } : {});
@@ -118,6 +134,11 @@ async function startProvider(): Promise<{ origin: string; seen: Seen[]; close():
     if (p === `/p/live/${USER}/${encodeURIComponent(PASS)}/many.m3u8`) {
       res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl' });
       return void res.end(['#EXTM3U', ...BIG_SEGMENTS.flatMap((s) => ['#EXTINF:3,', s]), ''].join('\n'));
+    }
+    if (p === `/p/live/${USER}/${encodeURIComponent(PASS)}/whole.m3u8`) {
+      const body = '#EXTM3U\n#EXT-X-MAP:URI="/cdn/init.mp4"\n#EXTINF:3,\n/cdn/seg1.ts\n';
+      res.writeHead(200, { 'Content-Type': 'application/vnd.apple.mpegurl', 'Content-Length': String(body.length) });
+      return void res.end(body);
     }
     if (p.startsWith('/cdn/')) return void res.end(`segment ${p}`);
     const picture = PICTURES[p];
@@ -490,6 +511,64 @@ describe('media', () => {
     expect(sizes.every((s) => s === MOVIE.length)).toBe(true);
     expect(actions).toEqual(Array.from({ length: 200 }, (_v, i) => `a${i}`));
     expect(process.memoryUsage().heapUsed - before).toBeLessThan(64 * 1024 * 1024);
+  });
+});
+
+describe('playlists as they arrive', () => {
+  it('sends the lines of a playlist as they come, before the provider sent the rest', async () => {
+    const h = await handle();
+    const res = await fetch(`${relay.base}/h/${h}/live/held.m3u8`);
+    expect([res.status, res.headers.get('content-type'), res.headers.get('content-length')]).toEqual([200, 'application/vnd.apple.mpegurl', null]);
+    const reader = res.body!.getReader();
+    let early = '';
+    // Nothing more comes until the test lets the provider go on, so what is read now came first.
+    while (!early.includes('/__relay/')) early += new TextDecoder().decode((await reader.read()).value);
+    expect(early).toMatch(/^#EXTM3U\n#EXTINF:3,\n\/__relay\/h\/.+\/m\/.+\.ts\n/);
+    heldBack.get('held.m3u8')?.();
+    let text = early;
+    for (let part = await reader.read(); !part.done; part = await reader.read()) text += new TextDecoder().decode(part.value);
+    const addresses = text.split('\n').filter((l) => l.startsWith('/__relay/'));
+    expect(text.split('\n').filter((l) => l.startsWith('#'))).toEqual(['#EXTM3U', '#EXTINF:3,', '#EXTINF:3,', '#EXT-X-ENDLIST']);
+    const origin = new URL(relay.base).origin;
+    expect(await Promise.all(addresses.map(async (a) => (await fetch(origin + a)).text()))).toEqual(['segment /cdn/seg1.ts', 'segment /cdn/seg2.ts']);
+  });
+
+  it('sends a playlist that came whole at once, with its length', async () => {
+    const h = await handle();
+    const res = await fetch(`${relay.base}/h/${h}/live/whole.m3u8`);
+    const body = Buffer.from(await res.arrayBuffer());
+    expect(res.headers.get('content-length')).toBe(String(body.length));
+    expect(body.toString('utf8')).toMatch(/^#EXTM3U\n#EXT-X-MAP:URI="\/__relay\/h\/.+\.mp4"\n#EXTINF:3,\n\/__relay\/h\/.+\.ts\n$/);
+  });
+
+  describe('a playlist past the size limit or cut by the provider', () => {
+    let small: Awaited<ReturnType<typeof startRelay>>;
+    beforeAll(async () => {
+      small = await startRelay(`${provider.origin}/dir`, { playlistBytes: 1000 });
+    });
+    afterAll(() => small.close());
+
+    it.each([
+      ['past the limit before any line went out', 'held-line.m3u8', 'refused'],
+      ['past the limit after its first lines went out', 'held-overflow.m3u8', 'cut'],
+      ['cut by the provider after its first lines', 'held-cut.m3u8', 'cut'],
+    ])('%s: the page sees it %s, never as a whole playlist', async (_name, file, seen) => {
+      const h = await handle(small.base);
+      const asked = fetch(`${small.base}/h/${h}/live/${file}`);
+      if (seen === 'refused') {
+        // The first part holds no whole line, so nothing went out yet.
+        await vi.waitFor(() => expect(heldBack.has(file)).toBe(true));
+        heldBack.get(file)?.();
+        const res = await asked;
+        expect([res.status, res.headers.get('x-relay-error'), await res.json()]).toEqual([502, 'size', { error: UpstreamMessages.tooLarge }]);
+        return;
+      }
+      const res = await asked;
+      expect(res.status).toBe(200);
+      heldBack.get(file)?.();
+      await expect(res.text()).rejects.toThrow();
+      expect((await fetch(`${small.base}/h/${h}/live/5.m3u8`)).status).toBe(200);
+    });
   });
 });
 

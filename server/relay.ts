@@ -9,9 +9,9 @@
 // key serves every page, with no table of accounts to share or to fill.
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isPrivateHost, isPrivateServer, selfCheck, type ListenAddress, type Network } from './addressPolicy';
+import { cachingNetwork, isPrivateHost, isPrivateServer, selfCheck, systemNetwork, type ListenAddress, type Network } from './addressPolicy';
 import { hostKey, isRelayMade, openUpstream, pageGoneSignal, portOf, UpstreamError, UpstreamMessages, type Upstream } from './upstream';
-import { isPlaylist, rewritePlaylist } from './playlist';
+import { createPlaylistRewriter, isPlaylist } from './playlist';
 import { createSealer, TOKEN_ID_CHARS, type Sealer } from './relaySeal';
 import { createUpstreamPool, type PoolLimits } from './upstreamPool';
 
@@ -112,6 +112,8 @@ interface OpenHandle {
   id: string;
   /** The account itself, digested: a media key serves under any handle of its account (a renewed one too), never another's. */
   binding: Buffer;
+  /** The binding as text, naming the account's media keys kept sealed. */
+  bindingKey: string;
 }
 
 const BINDING_BYTES = 12;
@@ -120,6 +122,8 @@ const RECENT_HANDLES = 1024;
 /** Sealed media keys kept at once, for addresses up to this many bytes. */
 const SEALED_MEDIA = 4096;
 const SEALED_MEDIA_BYTES = 1024;
+/** Longest media key kept opened: one sealing an address of up to `SEALED_MEDIA_BYTES`. */
+const OPENED_MEDIA_CHARS = Math.ceil(((SEALED_MEDIA_BYTES + 28) * 4) / 3);
 
 export interface Relay {
   /** Answers a request under RELAY_PREFIX; false when the path is not the relay's. */
@@ -160,6 +164,8 @@ const RATE_WINDOW_MS = 60000;
 /** Client addresses followed for the session rate at once; past it new addresses wait for the window. */
 const RATE_ADDRESSES = 10000;
 const ACTION_LOG_CHARS = 80;
+/** Provider names resolved again after a few seconds, as a short-lived system cache would. */
+const NAME_CACHE = { ttlMs: 5000, names: 1024 };
 
 export const RelayMessages = {
   notFound: 'endereço do relay desconhecido',
@@ -314,6 +320,8 @@ export function createRelay(options: RelayOptions): Relay {
   const recentHandles = new Map<string, OpenHandle>();
   /** Media keys sealed lately, by the account's binding and the address: the same key again for a segment named again. */
   const sealedMedia = new Map<string, string>();
+  /** Media keys opened lately, by key: their account's binding and address. */
+  const openedMedia = new Map<string, { binding: Buffer; url: string }>();
   /** Provider requests running now, by token id. */
   const active = new Map<string, number>();
   let handlesMade = 0;
@@ -326,6 +334,7 @@ export function createRelay(options: RelayOptions): Relay {
   let directoryCache: DirectoryAnswer | undefined;
   const log = options.log ?? (() => undefined);
   const pool = createUpstreamPool(options.pool);
+  const network = cachingNetwork(options.network ?? systemNetwork, NAME_CACHE);
 
   const directory = parseServerAddress(options.directoryUrl.split(/[?#]/)[0]);
   if (directory) allowed.add(allowKey(directory));
@@ -404,7 +413,7 @@ export function createRelay(options: RelayOptions): Relay {
       maxHops: rules.hops,
       allowPrivate: rules.privateOk,
       isSelf,
-      network: options.network,
+      network,
       signal: rules.page ? pageGoneSignal(rules.page) : undefined,
       pool,
       kind: rules.whole ? 'whole' : 'stream',
@@ -470,7 +479,7 @@ export function createRelay(options: RelayOptions): Relay {
     const account: Account = { dns, username, password, issued: issuedSeconds * 1000, privateOrigin: privateOrigin === 1 };
     const id = handle.slice(0, TOKEN_ID_CHARS);
     const binding = createHash('sha256').update(JSON.stringify([dns, username, password])).digest().subarray(0, BINDING_BYTES);
-    return { account, id, binding };
+    return { account, id, binding, bindingKey: binding.toString('base64') };
   }
 
   /** Sign-out: the handle is refused here until it would have run out. */
@@ -491,11 +500,11 @@ export function createRelay(options: RelayOptions): Relay {
 
   /** A media address sealed for one account: under a handle of another it opens to nothing. */
   function sealMedia(handle: OpenHandle, url: string): string {
-    const plain = Buffer.concat([handle.binding, Buffer.from(url, 'utf8')]);
-    if (plain.length > SEALED_MEDIA_BYTES) return sealer.seal('media', plain);
+    const plain = (): Buffer => Buffer.concat([handle.binding, Buffer.from(url, 'utf8')]);
+    if (BINDING_BYTES + Buffer.byteLength(url) > SEALED_MEDIA_BYTES) return sealer.seal('media', plain());
     // A live playlist, asked again every few seconds, names mostly the segments it named before.
-    const known = plain.toString('base64');
-    const sealed = sealedMedia.get(known) ?? sealer.seal('media', plain);
+    const known = `${handle.bindingKey} ${url}`;
+    const sealed = sealedMedia.get(known) ?? sealer.seal('media', plain());
     sealedMedia.delete(known);
     if (sealedMedia.size >= SEALED_MEDIA) sealedMedia.delete(sealedMedia.keys().next().value ?? '');
     sealedMedia.set(known, sealed);
@@ -503,9 +512,21 @@ export function createRelay(options: RelayOptions): Relay {
   }
 
   function openMedia(handle: OpenHandle, key: string): string | undefined {
+    const opened = openedMedia.get(key) ?? openSealedMedia(key);
+    if (!opened) return undefined;
+    // Judged on every use: a key of another account opens, but never serves this one.
+    return opened.binding.equals(handle.binding) ? opened.url : undefined;
+  }
+
+  /** A media key's seal opened; the ones the page asks for again (a segment, a live playlist) are kept opened. */
+  function openSealedMedia(key: string): { binding: Buffer; url: string } | undefined {
     const plain = sealer.open('media', key);
-    if (!plain || !plain.subarray(0, BINDING_BYTES).equals(handle.binding)) return undefined;
-    return plain.subarray(BINDING_BYTES).toString('utf8');
+    if (!plain) return undefined;
+    const opened = { binding: plain.subarray(0, BINDING_BYTES), url: plain.subarray(BINDING_BYTES).toString('utf8') };
+    if (key.length > OPENED_MEDIA_CHARS) return opened;
+    if (openedMedia.size >= SEALED_MEDIA) openedMedia.delete(openedMedia.keys().next().value ?? '');
+    openedMedia.set(key, opened);
+    return opened;
   }
 
   /** Player API: no redirects, a size limit, never cached. */
@@ -535,29 +556,69 @@ export function createRelay(options: RelayOptions): Relay {
     inFlight.add(upstream);
     try {
       if (upstream.status >= 200 && upstream.status < 300 && isPlaylist(upstream.finalUrl, upstream.headers['content-type'])) {
-        const text = await upstream.text(limits.playlistBytes);
-        const base = new URL(upstream.finalUrl);
-        const rewritten = rewritePlaylist(text, base, (absolute) => {
-          if (absolute.length > limits.mediaAddressBytes) return undefined;
-          const target = new URL(absolute);
-          if (target.protocol !== 'http:' && target.protocol !== 'https:') return undefined;
-          if (!account.privateOrigin && isPrivateHost(target.hostname)) return undefined;
-          const ext = /\.([A-Za-z0-9]{1,8})$/.exec(target.pathname)?.[1] ?? 'bin';
-          return `${RELAY_PREFIX}/h/${handle}/m/${sealMedia(opened, absolute)}.${ext}`;
-        });
-        const body = Buffer.from(rewritten, 'utf8');
-        res.writeHead(upstream.status, {
-          'Content-Type': PLAYLIST_TYPE,
-          'Content-Length': String(body.length),
-          'Cache-Control': 'no-store',
-        });
-        res.end(body);
+        await relayPlaylist(res, handle, opened, upstream);
         return;
       }
       await passOn(req, res, upstream, mediaContentType(upstream.headers['content-type']), Infinity);
     } finally {
       inFlight.delete(upstream);
     }
+  }
+
+  /**
+   * A playlist, its addresses rewritten to relay addresses line by line as it arrives, so its
+   * first lines go out before its last ones came. A playlist that came whole in one piece (its
+   * declared length reached) goes out at once with its length; otherwise in chunks. Past the size
+   * limit, or cut by the provider, it is refused (502) while nothing went out, else cut for the page too.
+   */
+  async function relayPlaylist(res: ServerResponse, handle: string, opened: OpenHandle, upstream: Upstream): Promise<void> {
+    const { account } = opened;
+    const rewriter = createPlaylistRewriter(new URL(upstream.finalUrl), (absolute, target) => {
+      if (absolute.length > limits.mediaAddressBytes) return undefined;
+      if (target.protocol !== 'http:' && target.protocol !== 'https:') return undefined;
+      if (!account.privateOrigin && isPrivateHost(target.hostname)) return undefined;
+      const ext = /\.([A-Za-z0-9]{1,8})$/.exec(target.pathname)?.[1] ?? 'bin';
+      return `${RELAY_PREFIX}/h/${handle}/m/${sealMedia(opened, absolute)}.${ext}`;
+    });
+    const declared = upstream.headers['content-length'] === undefined ? Number.NaN : Number(upstream.headers['content-length']);
+    let received = 0;
+    let ended = false;
+    const send = (text: string, last: boolean): void => {
+      if (ended) return;
+      if (!res.headersSent) {
+        if (last) {
+          ended = true;
+          // As text, the headers and the body leave in one write.
+          res.writeHead(upstream.status, { 'Content-Type': PLAYLIST_TYPE, 'Content-Length': String(Buffer.byteLength(text)), 'Cache-Control': 'no-store' });
+          res.end(text);
+          return;
+        }
+        res.writeHead(upstream.status, { 'Content-Type': PLAYLIST_TYPE, 'Cache-Control': 'no-store' });
+      }
+      if (text !== '') res.write(text);
+      if (last) {
+        ended = true;
+        res.end();
+      }
+    };
+    try {
+      await upstream.read((part) => {
+        received += part.length;
+        // The whole body is here: no need to wait a turn for its end.
+        if (received === declared) send(rewriter.push(part) + rewriter.end(), true);
+        else {
+          // Nothing goes out before a whole line: until then a refusal can still be a plain error.
+          const lines = rewriter.push(part);
+          if (lines !== '') send(lines, false);
+        }
+      }, limits.playlistBytes);
+    } catch (err) {
+      if (ended) return;
+      if (!res.headersSent) throw err;
+      res.destroy();
+      return;
+    }
+    send(rewriter.end(), true);
   }
 
   /** The provider's answer as it is, under `type`; a HEAD gets the headers only. */
@@ -622,7 +683,7 @@ export function createRelay(options: RelayOptions): Relay {
     if (!server) return sendError(res, 400, RelayMessages.badAddress);
     if (!allowed.has(allowKey(server))) await refreshDirectory();
     if (!allowed.has(allowKey(server))) return sendError(res, 403, RelayMessages.hostRefused);
-    const privateOrigin = await isPrivateServer(server.hostname, portOf(server), options.network);
+    const privateOrigin = await isPrivateServer(server.hostname, portOf(server), network);
     const handle = sealHandle({ dns: server.href.replace(/\/+$/, ''), username: body.username, password: body.password, issued: now(), privateOrigin });
     if (handle.length > MAX_HANDLE_CHARS) return sendError(res, 400, RelayMessages.badAccount);
     handlesMade += 1;
@@ -781,6 +842,7 @@ export function createRelay(options: RelayOptions): Relay {
       ended.clear();
       recentHandles.clear();
       sealedMedia.clear();
+      openedMedia.clear();
     },
   };
 }

@@ -3,7 +3,7 @@
 // the page's pace. Errors carry a status and a message for the page, never an address.
 import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
-import type { LookupFunction } from 'node:net';
+import { isIP, type LookupFunction } from 'node:net';
 import type { Writable } from 'node:stream';
 import { checkTarget, type Network, type SelfCheck } from './addressPolicy';
 import type { PoolKind, UpstreamPool } from './upstreamPool';
@@ -82,6 +82,8 @@ export interface Upstream {
   finalUrl: string;
   /** The whole body as text, refused past `limit` bytes. */
   text(limit: number): Promise<string>;
+  /** Hands the body to `take` piece by piece as it arrives; refused past `limit` bytes, resolved once it is complete. */
+  read(take: (part: Buffer) => void, limit: number): Promise<void>;
   /** Streams the body into `out` with backpressure; past `limit` bytes both ends are cut. */
   pipeTo(out: Writable, limit: number): Promise<void>;
   destroy(): void;
@@ -107,11 +109,14 @@ interface Exchange {
   done(): void;
 }
 
+const NOTHING_TO_UNDO = (): void => undefined;
+
 function startExchange(opts: UpstreamOptions): Exchange {
+  // Media has no total time, so the page's own signal ends it: no controller of its own per request.
+  if (opts.totalMs === undefined) return { signal: opts.signal ?? new AbortController().signal, done: NOTHING_TO_UNDO };
   const stop = new AbortController();
   const pageGone = (): void => stop.abort(new UpstreamError(502, UpstreamMessages.cancelled, 'aborted'));
-  const timer =
-    opts.totalMs === undefined ? undefined : setTimeout(() => stop.abort(new UpstreamError(504, UpstreamMessages.tooSlow, 'timeout')), opts.totalMs);
+  const timer = setTimeout(() => stop.abort(new UpstreamError(504, UpstreamMessages.tooSlow, 'timeout')), opts.totalMs);
   if (opts.signal?.aborted) pageGone();
   else opts.signal?.addEventListener('abort', pageGone, { once: true });
   return {
@@ -229,8 +234,9 @@ export async function openUpstream(address: string, opts: UpstreamOptions): Prom
   try {
     for (let hop = 0; ; hop++) {
       if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new UpstreamError(502, UpstreamMessages.redirectRefused, 'redirect');
-      // A name that takes long to resolve counts against the wait for the answer.
-      const route = await within(connectTo(url, opts), opts.headersMs, exchange.signal);
+      // A name that takes long to resolve counts against the wait for the answer; an address has nothing to wait for.
+      const checking = connectTo(url, opts);
+      const route = await (isIP(url.hostname.replace(/^\[|\]$/g, '')) === 0 ? within(checking, opts.headersMs, exchange.signal) : checking);
       const res = await request(url, route, opts, exchange.signal);
       const status = res.statusCode ?? 502;
       if (!REDIRECTS.has(status)) return wrap(res, status, url.href, opts.idleMs, exchange);
@@ -295,31 +301,51 @@ function wrap(res: IncomingMessage, status: number, finalUrl: string, idleMs: nu
     exchange.signal.removeEventListener('abort', onStop);
     exchange.done();
   });
+  const read = (take: (part: Buffer) => void, limit: number): Promise<void> => {
+    // Read by events rather than an async iterator: each piece is handed on in the tick it arrives.
+    return new Promise<void>((resolve, reject) => {
+      let size = 0;
+      let settled = false;
+      // Only the first ending counts (the close after a complete body is no failure), so the error is made then.
+      const fail = (err?: unknown): void => {
+        if (settled) return;
+        settled = true;
+        reject(err instanceof UpstreamError ? err : new UpstreamError(502, UpstreamMessages.incomplete, 'network'));
+      };
+      res.on('data', (buf: Buffer) => {
+        if (settled) return;
+        size += buf.length;
+        if (size > limit) {
+          fail(new UpstreamError(502, UpstreamMessages.tooLarge, 'size'));
+          res.destroy();
+          return;
+        }
+        try {
+          take(buf);
+        } catch (err) {
+          fail(err);
+          res.destroy();
+        }
+      });
+      res.once('end', () => {
+        if (!res.complete) return fail();
+        settled = true;
+        resolve();
+      });
+      res.once('error', fail);
+      // Cut without an error: whatever came is not the whole answer.
+      res.once('close', () => fail());
+    });
+  };
   return {
     status,
     headers: res.headers,
     finalUrl,
     text(limit) {
-      // Read by events rather than an async iterator: a playlist waits for its whole body before a byte goes out.
-      return new Promise<string>((resolve, reject) => {
-        const parts: Buffer[] = [];
-        let size = 0;
-        const fail = (err?: unknown): void => reject(err instanceof UpstreamError ? err : new UpstreamError(502, UpstreamMessages.incomplete, 'network'));
-        res.on('data', (buf: Buffer) => {
-          size += buf.length;
-          if (size > limit) {
-            fail(new UpstreamError(502, UpstreamMessages.tooLarge, 'size'));
-            res.destroy();
-            return;
-          }
-          parts.push(buf);
-        });
-        res.once('end', () => (res.complete ? resolve(Buffer.concat(parts).toString('utf8')) : fail()));
-        res.once('error', fail);
-        // Cut without an error: whatever came is not the whole answer.
-        res.once('close', () => fail());
-      });
+      const parts: Buffer[] = [];
+      return read((part) => parts.push(part), limit).then(() => Buffer.concat(parts).toString('utf8'));
     },
+    read,
     pipeTo(out, limit) {
       return new Promise<void>((resolve) => {
         let size = 0;

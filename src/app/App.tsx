@@ -1,35 +1,54 @@
+import { lazy, Suspense, useEffect } from 'react';
 import { HashRouter } from 'react-router';
-import { SessionProvider, useSession } from '../session/SessionProvider';
-import { appCatalogPipeline } from '../session/catalogPipeline';
-import { useGuideAccount, useGuideSync } from '../session/guide/guideSync';
+import { SessionProvider } from '../session/SessionProvider';
 import { NetworkBackground } from '../tv/kit/NetworkBackground';
-import { AppRoutes } from './AppRoutes';
+import { AppRoutes, preloadAllScreens, useFirstScreenSettled } from './AppRoutes';
 import { BackHandler } from '../shell/BackHandler';
 import { BrowserBackGuard } from '../shell/BrowserBackGuard';
 import { LockRouteWatch } from '../lock';
 import { isPhone } from '../shared/device';
-import { ToastHost } from '../phone/kit/ToastHost';
 
-/** The signed-in account's programme guide, kept fresh in the background. */
-function GuideSync() {
-  const { client, catalog, offline } = useSession();
-  const account = useGuideAccount();
-  useGuideSync(client ? appCatalogPipeline() : undefined, client, account, catalog?.live, offline);
-  return null;
+// The toast draws with the phone kit's style sheet: a TV never loads either.
+const ToastHost = lazy(() => import('../phone/kit/ToastHost').then((m) => ({ default: m.ToastHost })));
+
+const GuideSync = lazy(() => import('./GuideSync').then((m) => ({ default: m.GuideSync })));
+
+/**
+ * What waits until the first screen is up and the page idle: every other screen's chunk, the
+ * service worker (its script and the app shell's download) and the guide's background refresh.
+ */
+function AfterFirstScreen() {
+  const settled = useFirstScreenSettled();
+  useEffect(() => {
+    if (!settled) return;
+    preloadAllScreens(isPhone());
+    import('../shared/platform/serviceWorker')
+      .then(({ startServiceWorker }) => startServiceWorker())
+      .catch(() => undefined);
+  }, [settled]);
+  return settled ? (
+    <Suspense fallback={null}>
+      <GuideSync />
+    </Suspense>
+  ) : null;
 }
 
-/** The session around the router; inside it the background, the Back action and its browser guard, the routes and on phones the toast. */
+/** The session around the router; inside it the background, the Back action and its browser guard, the routes, the work after the first screen and on phones the toast. */
 export function App() {
   return (
     <SessionProvider>
-      <GuideSync />
       <HashRouter>
         <NetworkBackground />
         <BackHandler />
         <BrowserBackGuard />
         <LockRouteWatch />
         <AppRoutes />
-        {isPhone() && <ToastHost />}
+        <AfterFirstScreen />
+        {isPhone() && (
+          <Suspense fallback={null}>
+            <ToastHost />
+          </Suspense>
+        )}
       </HashRouter>
     </SessionProvider>
   );

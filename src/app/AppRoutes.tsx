@@ -1,8 +1,7 @@
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router';
-import { DeviceTypeScreen } from '../shell/screens/DeviceTypeScreen';
-import { isPhone } from '../shared/device';
-import { LoginScreen } from '../shell/screens/LoginScreen';
+import { isDeviceTypeChosen, isPhone } from '../shared/device';
+import { hasLoginRecord } from '../session/SessionProvider';
 import { Paths } from '../shared/paths';
 import { RouteGuard } from '../shell/RouteGuard';
 import { SplashScreen } from '../shell/screens/SplashScreen';
@@ -19,7 +18,9 @@ function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   );
 }
 
-// The first screens come with the start-up script; every other one is a chunk of its own.
+// The splash comes with the start-up script; every other screen is a chunk of its own.
+const LoginScreen = lazyScreen(() => import('../shell/screens/LoginScreen').then((m) => m.LoginScreen));
+const DeviceTypeScreen = lazyScreen(() => import('../shell/screens/DeviceTypeScreen').then((m) => m.DeviceTypeScreen));
 const TvHome = lazyScreen(() => import('../tv/home/TvHome').then((m) => m.TvHome));
 const PhoneHome = lazyScreen(() => import('../phone/home/PhoneHome').then((m) => m.PhoneHome));
 const GridScreen = lazyScreen(() => import('../phone/browse/GridScreen').then((m) => m.GridScreen));
@@ -109,32 +110,53 @@ function preload(screens: readonly ComponentType[]): void {
 
 const REST_AFTER_FIRST_SCREEN_MS = 1000;
 
+/** Where this start's splash most likely leaves for: the screen whose chunk it fetches while it runs. */
+function splashTarget(): string {
+  if (!isDeviceTypeChosen()) return Paths.deviceType;
+  return hasLoginRecord() ? Paths.home : Paths.login;
+}
+
+/** Every screen chunk of this mode, fetched ahead so no navigation waits for a download. */
+export function preloadAllScreens(phone: boolean): void {
+  preload(ROUTE_TABLE.map((row) => screenFor(row, phone)));
+}
+
 /**
- * Screen chunks fetched ahead, so no navigation waits for a download: the home while the splash
- * runs (every start that signs in ends there), every other screen of this mode a moment after the
- * first screen past the splash is up, so they never hold up the login or the home.
+ * True from a moment after the first screen past the splash is up, once the page is idle: work
+ * that must not hold up the login or the home (its own focus and images come first) starts then.
  */
-function usePreloadedScreens(phone: boolean): void {
+export function useFirstScreenSettled(): boolean {
   const { pathname } = useLocation();
   const pastSplash = pathname !== Paths.splash;
-  useEffect(() => whenIdle(() => preload(ROUTE_TABLE.filter((row) => row.path === Paths.home).map((row) => screenFor(row, phone)))), [phone]);
+  const [settled, setSettled] = useState(false);
   useEffect(() => {
-    if (!pastSplash) return undefined;
-    // A moment after that screen is up: its own focus and images come first.
+    if (!pastSplash || settled) return undefined;
     let cancelIdle: (() => void) | undefined;
     const timer = setTimeout(() => {
-      cancelIdle = whenIdle(() => preload(ROUTE_TABLE.map((row) => screenFor(row, phone))));
+      cancelIdle = whenIdle(() => setSettled(true));
     }, REST_AFTER_FIRST_SCREEN_MS);
     return () => {
       clearTimeout(timer);
       cancelIdle?.();
     };
-  }, [pastSplash, phone]);
+  }, [pastSplash, settled]);
+  return settled;
+}
+
+/**
+ * While the splash runs, the chunk of the screen it leaves for: the home when a sign-in is
+ * remembered, else the login or the device type (the others come with `preloadAllScreens`).
+ */
+function usePreloadedTarget(phone: boolean): void {
+  useEffect(() => {
+    const target = splashTarget();
+    return whenIdle(() => preload(ROUTE_TABLE.filter((row) => row.path === target).map((row) => screenFor(row, phone))));
+  }, [phone]);
 }
 
 export function AppRoutes() {
   const phone = isPhone();
-  usePreloadedScreens(phone);
+  usePreloadedTarget(phone);
   return (
     <Suspense fallback={null}>
       <Routes>

@@ -10,7 +10,7 @@ import { prepareSearch } from './browse/searchText';
 import { lockVersion, subscribeLock, viewCatalog } from './lockView';
 import { createSessionCore, type CatalogStatus, type LoginOptions, type SessionCore, type SessionDeps } from './sessionCore';
 
-export { readLoginRecord, type LoginRecord } from './loginRecord';
+export { hasLoginRecord, readLoginRecord, type LoginRecord } from './loginRecord';
 
 export interface Session {
   provider: Provider | undefined;

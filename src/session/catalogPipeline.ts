@@ -13,7 +13,7 @@ import { CATALOG_LISTS, loadCatalogLists, type CatalogLoad, type ProgressCallbac
 import { loadCachedCatalog, saveCachedCatalog } from './catalogCache';
 import type { PageMessage, SavePart, WorkerMessage } from './catalogJobs';
 import { catalogBuilder } from './catalogSlices';
-import { refreshGuide, type GuideOutcome, type GuideRequest, type InSlot } from './guide/guideJob';
+import type { GuideOutcome, GuideRequest, InSlot } from './guide/guideJob';
 
 export interface CatalogPipeline {
   loadLists(client: PlayerApiClient, onProgress?: ProgressCallback): Promise<CatalogLoad>;
@@ -24,12 +24,17 @@ export interface CatalogPipeline {
   refreshGuide(request: GuideRequest, inSlot?: InSlot): Promise<GuideOutcome>;
 }
 
+/** The guide job in the page; its reader (an XML parser) is loaded when a guide is read, not with the start-up script. */
+function refreshGuideInPage(request: GuideRequest, inSlot?: InSlot): Promise<GuideOutcome> {
+  return import('./guide/guideJob').then((job) => job.refreshGuide(request, undefined, inSlot));
+}
+
 /** Everything in the page. */
 export const inPagePipeline: CatalogPipeline = {
   loadLists: (client, onProgress) => loadCatalogLists(client, onProgress),
   readCache: loadCachedCatalog,
   saveCache: saveCachedCatalog,
-  refreshGuide: (request, inSlot) => refreshGuide(request, undefined, inSlot),
+  refreshGuide: refreshGuideInPage,
 };
 
 /** What the page uses of a worker. */
@@ -305,7 +310,7 @@ export function createCatalogPipeline(spawn: SpawnWorker = spawnCatalogWorker): 
 
   function refreshGuideInWorker(request: GuideRequest, inSlot?: InSlot): Promise<GuideOutcome> {
     const job = start();
-    if (!job) return refreshGuide(request, undefined, inSlot);
+    if (!job) return refreshGuideInPage(request, inSlot);
     return new Promise((resolve) => {
       const slots = new Map<number, () => void>();
       const freeAll = (): void => {
@@ -337,7 +342,7 @@ export function createCatalogPipeline(spawn: SpawnWorker = spawnCatalogWorker): 
         },
         () => {
           freeAll();
-          void refreshGuide(request, undefined, inSlot).then(resolve, () => resolve('failed'));
+          void refreshGuideInPage(request, inSlot).then(resolve, () => resolve('failed'));
         },
       );
     });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSecureStoreForTests, secureGet, secureSet } from '../shared/platform/secureStore';
 import { setKeyValueStore } from '../shared/platform/storage';
-import { clearLoginRecord, forgetUnsavedLoginRecord, PASSWORD_ENTRY, readLoginRecord, writeLoginRecord } from './loginRecord';
+import { clearLoginRecord, forgetUnsavedLoginRecord, hasLoginRecord, PASSWORD_ENTRY, readLoginRecord, writeLoginRecord } from './loginRecord';
 
 function deleteDb(name: string): Promise<void> {
   return new Promise((resolve) => {
@@ -28,11 +28,13 @@ describe('readLoginRecord', () => {
     ['a list', '["DEMO","ana"]'],
   ])('%s is no record', async (_case, text) => {
     if (text !== undefined) localStorage.setItem('quor.login', text);
+    expect(hasLoginRecord()).toBe(false);
     await expect(readLoginRecord()).resolves.toBeUndefined();
   });
 
   it('reads with an empty password when the secure store has none', async () => {
     localStorage.setItem('quor.login', '{"provider":"DEMO","username":"ana "}');
+    expect(hasLoginRecord()).toBe(true);
     await expect(readLoginRecord()).resolves.toEqual({ provider: 'DEMO', username: 'ana ', password: '' });
   });
 
@@ -76,7 +78,9 @@ describe('writeLoginRecord', () => {
     refusing();
     await expect(writeLoginRecord(record)).resolves.toBeUndefined();
     await expect(readLoginRecord()).resolves.toEqual(record);
+    expect(hasLoginRecord()).toBe(true);
     restart();
+    expect(hasLoginRecord()).toBe(false);
     await expect(readLoginRecord()).resolves.toBeUndefined();
     await expect(secureGet(PASSWORD_ENTRY)).resolves.toBeUndefined();
   });
@@ -94,6 +98,7 @@ describe('writeLoginRecord', () => {
     refusing();
     await writeLoginRecord({ provider: 'DEMO', username: 'ana', password: 'p' });
     await clearLoginRecord();
+    expect(hasLoginRecord()).toBe(false);
     await expect(readLoginRecord()).resolves.toBeUndefined();
   });
 

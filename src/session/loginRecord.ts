@@ -64,6 +64,16 @@ export function readLoginRecord(): Promise<LoginRecord | undefined> {
 }
 
 /**
+ * Whether a sign-in is remembered, read at once from the plain part (or the record kept for this
+ * run) without the password: the start-up fetches the home's script ahead only then.
+ */
+export function hasLoginRecord(): boolean {
+  if (unsaved) return true;
+  const stored = readJson(StorageKeys.login);
+  return isRecord(stored) && text(stored.provider) !== '' && text(stored.username) !== '';
+}
+
+/**
  * Stores the record: the password first, then the plain part. A record equal to
  * the stored one is not written again (a full store still signs in with it).
  * Never fails: when the device refuses either part, whatever was stored is

@@ -21,7 +21,8 @@ import { setProgressScope } from '../state/progress';
 import { accountScope } from '../shared/ids';
 import { AppError, type Catalog, type CatalogCacheEntry, type CatalogListName, type Id, type LoginCreds, type Provider, type Settings } from '../shared/types';
 import { cacheKey, isStale, keepFailedLists, mergeCatalog, savedAtFor, type ProgressCallback } from './catalog';
-import { appCatalogPipeline, inPagePipeline, type CatalogPipeline } from './catalogPipeline';
+import type { CatalogPipeline } from './catalogPipeline';
+import { lazyAppPipeline, lazyInPagePipeline } from './lazyPipeline';
 import {
   emptyFavourites,
   emptyRecent,
@@ -123,7 +124,7 @@ export function createSessionCore(overrides: Partial<SessionDeps> = {}): Session
     fetchJson,
     directoryFetch: overrides.directoryFetch ?? ((url: string) => fetchJson(url)),
     now: overrides.now ?? Date.now,
-    catalogs: overrides.catalogs ?? (overrides.fetchJson ? inPagePipeline : appCatalogPipeline()),
+    catalogs: overrides.catalogs ?? (overrides.fetchJson ? lazyInPagePipeline : lazyAppPipeline),
     onNetworkBack: overrides.onNetworkBack ?? onNetworkBack,
   };
   const { loadLists, readCache, saveCache } = deps.catalogs;

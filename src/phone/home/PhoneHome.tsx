@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode, UIEvent } from 'react';
 import { useNavigate } from 'react-router';
-import logoUrl from '../../assets/kavi-logo.webp';
+import logoUrl from '../../assets/kavi-logo.svg';
 import { useSession } from '../../session/SessionProvider';
 import { OFFLINE_NOTICE } from '../../session/sessionCore';
 import { installUpdate, UpdateTexts, useUpdateReady } from '../../shared/ui/appUpdate';

@@ -4,7 +4,8 @@
 import { AppError, type Creds } from '../../shared/types';
 import { fetchDocument as defaultFetchDocument, type FetchDocument } from '../../api/fetchDocument';
 import { loadGuideMeta, saveGuide, saveGuideMeta } from './guideCache';
-import { createXmltvReader, NotXmltvError, type GuideWindow } from './xmltv';
+import type { GuideWindow } from './xmltv';
+import { createXmltvReader, NotXmltvError } from './xmltvReader';
 
 export const GUIDE_STALE_MS = 12 * 3_600_000;
 

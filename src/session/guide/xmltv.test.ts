@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { archiveDays, createXmltvReader, guideKey, guideWindow, NotXmltvError, parseXmltvTime, type GuideChannels } from './xmltv';
+import { archiveDays, guideKey, guideWindow, type GuideChannels } from './xmltv';
+import { createXmltvReader, NotXmltvError, parseXmltvTime } from './xmltvReader';
 
 const utc = (y: number, mo: number, d: number, h: number, mi: number, s = 0) => Date.UTC(y, mo - 1, d, h, mi, s);
 

@@ -1,4 +1,4 @@
-// The installed app's service worker: registered once at start-up, asked for a new version
+// The installed app's service worker: registered once the first screen is up, asked for a new version
 // in the background, and switched to a new version only when the viewer says so. The page
 // never reloads itself in the middle of full-screen playback: a switch made elsewhere (another
 // window of the app) waits until the player has closed.
@@ -119,8 +119,8 @@ function hashRoute(): string {
 }
 
 /**
- * Start-up: registers the app's worker where the page may have one (a browser, not the native
- * shell, which serves the app from the device itself).
+ * Registers the app's worker where the page may have one (a browser, not the native shell, which
+ * serves the app from the device itself). Called once the first screen is up.
  */
 export function startServiceWorker(): void {
   if (isNativeShell() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;

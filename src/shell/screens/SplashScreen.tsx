@@ -1,13 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import logoUrl from '../../assets/kavi-logo.webp';
+import logoUrl from '../../assets/kavi-logo.svg';
 import { readLoginRecord, useSession } from '../../session/SessionProvider';
 import { Spinner } from '../../tv/kit/Spinner';
 import { isDeviceTypeChosen } from '../../shared/device';
 import { resetScreenMemory } from '../nav/screenMemory';
 import { ANTENNA_PATHS, FRAME_PATH, PARTICLES, particleStyle, PLAY_PATH, STAGE_HEIGHT, STAGE_WIDTH } from './splashArt';
 import { runSplashDecision } from './splashFlow';
-import { explainSignInFailure } from '../../session/diagnosis/signInHint';
 import { useBackInterceptor } from '../nav/backInterceptor';
 import { credsRef } from '../routeState';
 import { Paths } from '../../shared/paths';
@@ -68,7 +67,8 @@ export function SplashScreen() {
           if (open.current) void latest.current.navigate(path, { replace: true, state });
         },
         wait,
-        explain: explainSignInFailure,
+        // Asked only when a sign-in fails: its rules come with that failure, not with the start-up.
+        explain: (error) => import('../../session/diagnosis/signInHint').then((hint) => hint.explainSignInFailure(error)),
       });
     }
     return () => {

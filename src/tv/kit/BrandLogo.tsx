@@ -1,4 +1,4 @@
-import logoUrl from '../../assets/kavi-logo.webp';
+import logoUrl from '../../assets/kavi-logo.svg';
 
 /** The brand image; `size` counts pixels at 16 px to the rem, so it scales with the TV root size. */
 export function BrandLogo({ size = 120, className }: { size?: number; className?: string }) {
