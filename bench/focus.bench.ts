@@ -10,6 +10,7 @@
 // press; never passes or fails.
 //   npx tsx bench/focus.bench.ts            (npm run bench runs it with the others)
 //   BENCH_PRESSES=60 npx tsx bench/focus.bench.ts
+//   BENCH_CASES=grid10000 npx tsx bench/focus.bench.ts   (only the cases named: live300, grid300, live10000, grid10000)
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDemoProvider } from '../demo/server';
 import { RATES, builtApp, differences, quietFrames, signInDemo, launchChromium, median, msText, ratioText, ratios, throttle } from './lib';
@@ -17,6 +18,15 @@ import { RATES, builtApp, differences, quietFrames, signInDemo, launchChromium, 
 const BLOCK = 10;
 const PRESSES = Math.max(5 * BLOCK, Number(process.env.BENCH_PRESSES) || 5 * BLOCK);
 const FRAME_MS = 1000 / 60;
+const CASES = ['live300', 'grid300', 'live10000', 'grid10000'] as const;
+type CaseName = (typeof CASES)[number];
+/** The cases to run: all of them, or those `BENCH_CASES` names (the big account's sign-in takes minutes). */
+const chosen: ReadonlySet<CaseName> = (() => {
+  const named = (process.env.BENCH_CASES ?? '').split(',').map((name) => name.trim()).filter(Boolean);
+  const unknown = named.filter((name) => !(CASES as readonly string[]).includes(name));
+  if (unknown.length > 0) throw new Error(`focus bench: unknown case ${unknown.join(', ')} (cases: ${CASES.join(', ')})`);
+  return new Set(named.length > 0 ? (named as CaseName[]) : CASES);
+})();
 
 interface Sample {
   ms: number;
@@ -278,19 +288,21 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   try {
     // 300 drawn on the usual account; 10,000 need the big one (25,000 channels, 150,000 movies).
-    let page = await signedIn(browser, provider.origin, 'demo');
-    await liveList(page);
-    rows.push(...(await scenario(page, 'live channel list', '.live-channel', [300])));
-    await posterGrid(page);
-    rows.push(...(await scenario(page, 'movie poster grid', '.catalog-poster', [300])));
-    await page.context().close();
-
-    page = await signedIn(browser, provider.origin, 'grande');
-    await liveList(page);
-    rows.push(...(await scenario(page, 'live channel list', '.live-channel', [10000])));
-    await posterGrid(page);
-    rows.push(...(await scenario(page, 'movie poster grid', '.catalog-poster', [10000])));
-    await page.context().close();
+    for (const [account, size] of [['demo', 300], ['grande', 10000]] as const) {
+      const live = chosen.has(`live${size}`);
+      const grid = chosen.has(`grid${size}`);
+      if (!live && !grid) continue;
+      const page = await signedIn(browser, provider.origin, account);
+      if (live) {
+        await liveList(page);
+        rows.push(...(await scenario(page, 'live channel list', '.live-channel', [size])));
+      }
+      if (grid) {
+        await posterGrid(page);
+        rows.push(...(await scenario(page, 'movie poster grid', '.catalog-poster', [size])));
+      }
+      await page.context().close();
+    }
   } finally {
     await browser.close();
     await provider.close();

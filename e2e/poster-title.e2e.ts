@@ -40,13 +40,16 @@ describe('TV poster names', () => {
         name: poster.querySelector('.catalog-poster-title')!.textContent,
         content: whole.content,
         wraps: whole.whiteSpace,
-        unfocused: getComputedStyle(other, '::after').content,
+        shown: whole.visibility,
+        // Every poster lays out its name box beforehand (a press then changes paint only); only the focused one shows it.
+        unfocused: getComputedStyle(other, '::after').visibility,
         sameRow: poster.offsetHeight === other.offsetHeight,
       };
     }, fid);
     expect(shown.content).toBe(JSON.stringify(shown.name));
     expect(shown.wraps).toBe('normal');
-    expect(shown.unfocused).toBe('none');
+    expect(shown.shown).toBe('visible');
+    expect(shown.unfocused).toBe('hidden');
     expect(shown.sameRow).toBe(true);
     await page.screenshot({ path: artifact('poster-title-whole.png') });
   });
