@@ -38,6 +38,8 @@ function recordSplash() {
     if (!last || last.route !== route) w.__routes.push({ route, at: performance.now() });
   };
   new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+  // The route can change before the screen it names has drawn anything.
+  window.addEventListener('hashchange', look);
 }
 
 const percents = (page: Page) => page.evaluate(() => (window as unknown as { __percents: number[] }).__percents);

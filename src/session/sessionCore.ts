@@ -45,10 +45,11 @@ export const RELOAD_FAILED = 'Não foi possível falar com o servidor agora. Ten
 export const OFFLINE_NOTICE = 'Sem conexão: mostrando o catálogo salvo.';
 const LIST_CALLS = 6;
 // How long sign-in waits for the cache database to open before it downloads the
-// lists instead. An open answers at once where the database works; one that never
-// answers would otherwise hold sign-in for the open's whole time limit. Once open,
-// the entry is waited for however long it takes to read.
-export const CACHE_OPEN_WAIT_MS = 2000;
+// lists instead. An open answers at once where the database works, though a busy box
+// can take seconds, and downloading a big catalog it already holds costs far more; one
+// that never answers would otherwise hold sign-in for the open's whole time limit. The
+// wait is as long as the secure store's own open wait. Once open, the entry is waited for however long it takes to read.
+export const CACHE_OPEN_WAIT_MS = 4000;
 
 /** The account's saved catalog copy and the last download of this run, as the connection check shows them. */
 export interface CatalogStatus {
