@@ -1,7 +1,6 @@
 import './kit.css';
 import type { MouseEvent, ReactNode } from 'react';
 import { PhoneImage } from './PhoneImage';
-import { PhoneIcon } from './PhoneIcon';
 import { ProviderName } from '../../shared/ui/ProviderName';
 
 export function RowHeader({ title, more }: { title: string; more?: () => void }) {
@@ -69,7 +68,7 @@ export function ChannelRow({ number, logo, name, active, onTap, now, archive, on
     <div className="ph-channel-line" data-index={index}>
       {row}
       <button type="button" className="ph-channel-info" aria-label={`Programação de ${name}`} onClick={onInfo}>
-        <PhoneIcon name="info" size={22} />
+        <span className="ph-info-sign" aria-hidden="true" />
       </button>
     </div>
   );
