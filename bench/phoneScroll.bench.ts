@@ -4,8 +4,8 @@
 // 4x. Each run starts at the middle of the list and moves the scroller by fixed steps, one per frame, for
 // a fixed number of frames (a brisk finger's fling and its slowing), recording the time between frames
 // (requestAnimationFrame). Next to it in the same browser, a bare page with as many plain rows of the
-// same size and columns, scrolled the same way. Prints each side's p95 frame and share of frames over
-// 50 ms, median [range] over the runs; never passes or fails.
+// same size and columns, scrolled the same way. Prints each side's p95 frame and shares of frames over
+// a 60 Hz frame and over 50 ms, median [range] over the runs; never passes or fails.
 //   npm run bench -- phoneScroll
 //   BENCH_REPS=7 BENCH_TITLES=5000 npx tsx bench/phoneScroll.bench.ts
 //   BENCH_IMAGES=refused npm run bench -- phoneScroll
@@ -29,6 +29,7 @@ const STEP_SOURCE = `function step(i) { const t = i % 60; return Math.round(90 *
 
 interface Run {
   p95: number;
+  overFrame: number;
   overLong: number;
 }
 
@@ -111,7 +112,9 @@ async function scrollRun({ page, scroller }: Scroller): Promise<Run> {
   })`);
   const sorted = [...times].sort((a, b) => a - b);
   const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? Number.NaN;
-  return { p95, overLong: times.filter((t) => t > LONG_MS).length / Math.max(1, times.length) };
+  const share = (over: number) => times.filter((t) => t > over).length / Math.max(1, times.length);
+  // A frame that made its vsync reads a hair over 1000/60 ms; one that missed it reads two.
+  return { p95, overFrame: share(FRAME_MS + 1), overLong: share(LONG_MS) };
 }
 
 interface Shape {
@@ -186,6 +189,7 @@ function print(rows: Row[]): void {
     const verdict = median(appP95) <= FRAME_MS + 0.5 ? 'within a 60 Hz frame' : 'over a 60 Hz frame';
     console.log(label);
     console.log(`    p95 frame: app ${msText(appP95)}  bare ${msText(bareP95)}  app/bare ${ratioText(ratios(appP95, bareP95))}  ${verdict}`);
+    console.log(`    frames over ${FRAME_MS.toFixed(1)} ms: app ${pct(app.map((r) => r.overFrame))}  bare ${pct(bare.map((r) => r.overFrame))}`);
     console.log(`    frames over ${LONG_MS} ms: app ${pct(app.map((r) => r.overLong))}  bare ${pct(bare.map((r) => r.overLong))}`);
   }
 }

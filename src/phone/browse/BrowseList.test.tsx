@@ -171,6 +171,19 @@ describe('live list and its mini player', () => {
     expect(screen.getByTestId('surface').dataset.url).toBe('http://s1/live/103.m3u8');
   });
 
+  it.each([
+    // kind, the drawn pictures, their loading
+    ['live', '.ph-channel-list img.ph-channel-logo', 'eager'],
+    ['vod', '.ph-grid img.ph-card-img', 'lazy'],
+  ] as const)('%s: the rows drawn load their pictures %s', (kind, selector, loading) => {
+    const pictured = { ...catalog, live: catalog.live.map((c) => ({ ...c, stream_icon: `http://img.test/${String(c.stream_id)}.png` })), vod: catalog.vod.map((m) => ({ ...m, stream_icon: `http://img.test/${String(m.stream_id)}.png` })) };
+    session.current = { ...session.current, catalog: pictured };
+    render(inRouter(<BrowseList kind={kind} />));
+    const pictures = [...document.querySelectorAll(selector)];
+    expect(pictures).toHaveLength(5);
+    expect(pictures.map((img) => img.getAttribute('loading'))).toEqual(Array(5).fill(loading));
+  });
+
   it('a channel in "Continuar assistindo" is selected like its row; one gone from the catalog does nothing', () => {
     pushHistory({ type: 'movie', id: 201, title: 'Zorro' });
     pushHistory({ type: 'live', id: 999, title: 'Sumiu' });

@@ -67,7 +67,14 @@ export function BrowseList({ kind }: { kind: ListKind }) {
   const band = useScrollBand(listEl, drawnCount, !live);
   const drawn = useMemo(() => (band.start === 0 && band.end === drawnCount ? paging.visible : paging.visible.slice(band.start, band.end)), [paging.visible, band.start, band.end, drawnCount]);
   const [dayOf, setDayOf] = useState<LiveItem | undefined>(undefined);
-  const rowGuides = useRowGuides(live ? (drawn as LiveItem[]) : NO_CHANNELS);
+  // The guide is read for the rows drawn and as many again around them: the rows a moving band adds
+  // come with their programme line, not drawn once without it and again when the read ends.
+  const guided = useMemo(() => {
+    if (!live) return NO_CHANNELS;
+    const ahead = band.end - band.start;
+    return paging.visible.slice(Math.max(0, band.start - ahead), band.end + ahead) as LiveItem[];
+  }, [live, paging.visible, band.start, band.end]);
+  const rowGuides = useRowGuides(guided);
   const nowMs = useClockSeconds(30_000) * 1000;
 
   // A tap that makes "Continuar assistindo" appear above the list must not move the row under the finger.
@@ -188,6 +195,9 @@ const ChannelLine = memo(function ChannelLine({ channel, index, active, now, onS
       now={now}
       archive={archiveDays(channel) > 0}
       onInfo={() => onInfo(channel)}
+      // The band draws the rows around the view only: their logos load with them, a band's move at
+      // once, not one by one as each row nears the view (each arrival alone cost a frame's layout and paint).
+      eagerLogo
     />
   );
 });

@@ -1,7 +1,6 @@
 import './kit.css';
 import type { MouseEvent, ReactNode } from 'react';
 import { PhoneImage } from './PhoneImage';
-import { PhoneIcon } from './PhoneIcon';
 import { ProviderName } from '../../shared/ui/ProviderName';
 
 export function RowHeader({ title, more }: { title: string; more?: () => void }) {
@@ -38,13 +37,15 @@ export interface ChannelRowProps {
   onInfo?: () => void;
   /** The row's place in its whole list (a long list draws only some of its rows). */
   index?: number;
+  /** The logo loads as the row is drawn, not as it nears the view (for rows drawn only around the view). */
+  eagerLogo?: boolean;
 }
 
-export function ChannelRow({ number, logo, name, active, onTap, now, archive, onInfo, index }: ChannelRowProps) {
+export function ChannelRow({ number, logo, name, active, onTap, now, archive, onInfo, index, eagerLogo = false }: ChannelRowProps) {
   const row = (
     <button type="button" className={active ? 'ph-channel on' : 'ph-channel'} data-index={onInfo ? undefined : index} aria-current={active ? 'true' : undefined} onClick={onTap}>
       <span className="ph-channel-num">{number}</span>
-      <PhoneImage source={logo} className="ph-channel-logo" />
+      <PhoneImage source={logo} className="ph-channel-logo" eager={eagerLogo} />
       <span className="ph-channel-text">
         <span className="ph-channel-name">
           <ProviderName text={name} />
@@ -67,7 +68,7 @@ export function ChannelRow({ number, logo, name, active, onTap, now, archive, on
     <div className="ph-channel-line" data-index={index}>
       {row}
       <button type="button" className="ph-channel-info" aria-label={`Programação de ${name}`} onClick={onInfo}>
-        <PhoneIcon name="info" size={22} />
+        <span className="ph-info-sign" aria-hidden="true" />
       </button>
     </div>
   );
