@@ -173,7 +173,7 @@ describe('live list and its mini player', () => {
 
   it.each([
     // kind, the drawn pictures, their loading
-    ['live', '.ph-channel-list img.ph-channel-logo', 'eager'],
+    ['live', '.ph-channel-list img.ph-channel-logo', 'lazy'],
     ['vod', '.ph-grid img.ph-card-img', 'lazy'],
   ] as const)('%s: the rows drawn load their pictures %s', (kind, selector, loading) => {
     const pictured = { ...catalog, live: catalog.live.map((c) => ({ ...c, stream_icon: `http://img.test/${String(c.stream_id)}.png` })), vod: catalog.vod.map((m) => ({ ...m, stream_icon: `http://img.test/${String(m.stream_id)}.png` })) };

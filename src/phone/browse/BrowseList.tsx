@@ -195,9 +195,6 @@ const ChannelLine = memo(function ChannelLine({ channel, index, active, now, onS
       now={now}
       archive={archiveDays(channel) > 0}
       onInfo={() => onInfo(channel)}
-      // The band draws the rows around the view only: their logos load with them, a band's move at
-      // once, not one by one as each row nears the view (each arrival alone cost a frame's layout and paint).
-      eagerLogo
     />
   );
 });

@@ -8,16 +8,14 @@ export interface PhoneImageProps {
   style?: CSSProperties;
   className?: string;
   alt?: string;
-  /** Load at once instead of when near the view. */
-  eager?: boolean;
 }
 
-/** Lazy image unless `eager`; an empty source or a failed load shows a blank block of the same size. A new source is tried again. */
-export function PhoneImage({ source, style, className, alt = '', eager = false }: PhoneImageProps) {
+/** Lazy image; an empty source or a failed load shows a blank block of the same size. A new source is tried again. */
+export function PhoneImage({ source, style, className, alt = '' }: PhoneImageProps) {
   const [mark, setMark] = useState({ source, failed: false });
   if (mark.source !== source) setMark({ source, failed: false }); // a new source clears the failure mark
   const failed = mark.source === source && mark.failed;
   const cls = className ? `ph-img ${className}` : 'ph-img';
   if (!source || failed) return <div className={`${cls} ph-img-blank`} style={style} aria-hidden="true" />;
-  return <img className={cls} style={style} src={mapImageUrl(source)} alt={alt} loading={eager ? 'eager' : 'lazy'} decoding="async" draggable={false} onError={() => setMark({ source, failed: true })} />;
+  return <img className={cls} style={style} src={mapImageUrl(source)} alt={alt} loading="lazy" decoding="async" draggable={false} onError={() => setMark({ source, failed: true })} />;
 }

@@ -37,15 +37,13 @@ export interface ChannelRowProps {
   onInfo?: () => void;
   /** The row's place in its whole list (a long list draws only some of its rows). */
   index?: number;
-  /** The logo loads as the row is drawn, not as it nears the view (for rows drawn only around the view). */
-  eagerLogo?: boolean;
 }
 
-export function ChannelRow({ number, logo, name, active, onTap, now, archive, onInfo, index, eagerLogo = false }: ChannelRowProps) {
+export function ChannelRow({ number, logo, name, active, onTap, now, archive, onInfo, index }: ChannelRowProps) {
   const row = (
     <button type="button" className={active ? 'ph-channel on' : 'ph-channel'} data-index={onInfo ? undefined : index} aria-current={active ? 'true' : undefined} onClick={onTap}>
       <span className="ph-channel-num">{number}</span>
-      <PhoneImage source={logo} className="ph-channel-logo" eager={eagerLogo} />
+      <PhoneImage source={logo} className="ph-channel-logo" />
       <span className="ph-channel-text">
         <span className="ph-channel-name">
           <ProviderName text={name} />
