@@ -10,7 +10,7 @@
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startDemoProvider } from '../demo/server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { builtApp, differences, msText, ratioText, ratios, typedTexts, SEARCH_QUERIES } from './lib';
+import { builtApp, differences, msText, ratioText, ratios, typedTexts, typeEachKey, SEARCH_QUERIES } from './lib';
 
 const FRAME_MS = 16;
 const REOPENS = Math.max(3, Number(process.env.BENCH_REPS) || 7);
@@ -55,17 +55,7 @@ async function keystrokes(page: Page): Promise<number[]> {
     }
   });
   await page.focus('[data-fid="search"]');
-  let n = 0;
-  for (const query of QUERIES) {
-    const keys = [...query.split(''), ...query.split('').map(() => 'Backspace')];
-    for (const key of keys) {
-      // Letters outside the US layout arrive as typed text, as an on-screen keyboard sends them.
-      if (key === 'Backspace') await page.keyboard.press(key);
-      else await page.keyboard.type(key);
-      n += 1;
-      await page.waitForFunction((count) => (window as unknown as { __lat: number[] }).__lat.length >= count, n, { polling: 'raf' });
-    }
-  }
+  await typeEachKey(page, QUERIES, '__lat');
   return page.evaluate(() => (window as unknown as { __lat: number[] }).__lat);
 }
 

@@ -13,7 +13,7 @@
 //   BENCH_CASES=grid10000 npx tsx bench/focus.bench.ts   (only the cases named: live300, grid300, live10000, grid10000)
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDemoProvider } from '../demo/server';
-import { RATES, builtApp, differences, quietFrames, signInDemo, launchChromium, median, msText, ratioText, ratios, throttle } from './lib';
+import { RATES, builtApp, differences, quietFrames, signInDemo, launchChromium, median, msText, ratioText, ratios, throttle, tvPage } from './lib';
 
 const BLOCK = 10;
 const PRESSES = Math.max(5 * BLOCK, Number(process.env.BENCH_PRESSES) || 5 * BLOCK);
@@ -68,16 +68,7 @@ function probe(): void {
 }
 
 async function signedIn(browser: Browser, origin: string, username: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-  await context.addInitScript(() => {
-    try {
-      localStorage.setItem('quor.deviceType', 'tv');
-    } catch {
-      /* no storage */
-    }
-  });
-  await context.addInitScript(probe);
-  const page = await context.newPage();
+  const page = await tvPage(browser, probe);
   await signInDemo(page, origin, username);
   return page;
 }

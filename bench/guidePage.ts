@@ -3,7 +3,7 @@
 // reading, storing), the longest main-thread task meanwhile, the heap after it is kept,
 // and an arrow press in the TV guide grid at 1,000 channels against a bare page.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { differences, median, signInDemo, msText, ratioText, ratios, REPS, throttle } from './lib';
+import { differences, median, signInDemo, msText, ratioText, ratios, REPS, throttle, tvPage } from './lib';
 
 /** Installed before the app: long main-thread tasks, and the worker's guide measures heard over a channel. */
 function probe(): void {
@@ -54,16 +54,7 @@ interface Bench {
 const benchOf = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
 
 export async function signedInGrande(browser: Browser, origin: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-  await context.addInitScript(() => {
-    try {
-      localStorage.setItem('quor.deviceType', 'tv');
-    } catch {
-      /* no storage */
-    }
-  });
-  await context.addInitScript(probe);
-  const page = await context.newPage();
+  const page = await tvPage(browser, probe);
   page.on('worker', (worker) => void worker.evaluate(WORKER_PROBE).catch(() => undefined));
   await signInDemo(page, origin, 'grande');
   return page;

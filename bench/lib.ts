@@ -135,6 +135,42 @@ export const quietFrames = (page: Page) =>
 /** What the search benches type: words many titles share, accents, and a text that matches nothing. */
 export const SEARCH_QUERIES = ['o longo caminho', 'dia de verão', 'aventuras', 'noite', 'xyz'] as const;
 
+/**
+ * Types every query into the focused field one key at a time, then erases it one key at a time,
+ * and waits after each key until the page's array `timings` (on `window`) holds one entry per key.
+ */
+export async function typeEachKey(page: Page, queries: readonly string[], timings: string, timeoutMs = 30000): Promise<void> {
+  let n = 0;
+  for (const query of queries) {
+    const keys = [...query.split(''), ...query.split('').map(() => 'Backspace')];
+    for (const key of keys) {
+      // Letters outside the US layout arrive as typed text, as an on-screen keyboard sends them.
+      if (key === 'Backspace') await page.keyboard.press(key);
+      else await page.keyboard.type(key);
+      n += 1;
+      await page.waitForFunction(
+        ({ name, count }) => ((window as unknown as Record<string, unknown[] | undefined>)[name]?.length ?? 0) >= count,
+        { name: timings, count: n },
+        { polling: 'raf', timeout: timeoutMs },
+      );
+    }
+  }
+}
+
+/** A TV page at 1920 x 1080 with the TV device type chosen, and `init` run before the app's own script. */
+export async function tvPage(browser: Browser, init?: () => void): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  await context.addInitScript(() => {
+    try {
+      localStorage.setItem('quor.deviceType', 'tv');
+    } catch {
+      /* no storage */
+    }
+  });
+  if (init) await context.addInitScript(init);
+  return context.newPage();
+}
+
 /** The search field's text after each key: every query typed one key at a time, then erased one key at a time. */
 export function typedTexts(queries: readonly string[]): string[] {
   const texts: string[] = [];

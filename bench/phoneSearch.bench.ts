@@ -10,7 +10,7 @@
 //   npm run bench -- phoneSearch
 import type { Browser, Page } from 'playwright-core';
 import { startDemoProvider } from '../demo/server';
-import { builtApp, differences, launchChromium, median, msText, PAGE_NAME_HELPER, quantile, RATES, ratioText, ratios, throttle, typedTexts, SEARCH_QUERIES } from './lib';
+import { builtApp, differences, launchChromium, median, msText, PAGE_NAME_HELPER, quantile, RATES, ratioText, ratios, throttle, typedTexts, typeEachKey, SEARCH_QUERIES } from './lib';
 
 const FRAME_MS = 16;
 const QUERIES = SEARCH_QUERIES;
@@ -66,20 +66,7 @@ function watchField(placeholder: string): void {
 
 async function keystrokes(page: Page): Promise<Timings> {
   await page.evaluate(watchField, FIELD);
-  let n = 0;
-  for (const query of QUERIES) {
-    const keys = [...query.split(''), ...query.split('').map(() => 'Backspace')];
-    for (const key of keys) {
-      // Letters outside the US layout arrive as typed text, as an on-screen keyboard sends them.
-      if (key === 'Backspace') await page.keyboard.press(key);
-      else await page.keyboard.type(key);
-      n += 1;
-      await page.waitForFunction((count) => (window as unknown as { __results: number[] }).__results.length >= count, n, {
-        polling: 'raf',
-        timeout: 60000,
-      });
-    }
-  }
+  await typeEachKey(page, QUERIES, '__results', 60000);
   return page.evaluate(() => {
     const w = window as unknown as { __letter: number[]; __results: number[] };
     return { letter: w.__letter, results: w.__results };
