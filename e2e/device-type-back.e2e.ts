@@ -20,6 +20,8 @@ describe('device type from the phone configuration', () => {
     await waitForRoute(page, '/dispositivo');
     const back = page.getByRole('button', { name: 'Voltar' });
     await back.waitFor();
+    // The screen may still be settling in: wait until the button has a box.
+    await expect.poll(() => back.boundingBox(), { timeout: 10000 }).not.toBeNull();
     const box = await back.boundingBox();
     expect(box!.width).toBeGreaterThanOrEqual(44);
     expect(box!.height).toBeGreaterThanOrEqual(44);

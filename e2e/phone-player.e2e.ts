@@ -273,7 +273,8 @@ describe('phone player on live', () => {
     const again = liveIds().length;
     await drag(page, { x: width / 2, y: height * 0.25 }, { x: width / 2, y: height * 0.45 });
     await page.locator('.ppc-title', { hasText: CHANNEL }).waitFor({ timeout: 15000 });
-    expect(liveIds().slice(again)).toContain(String(LIVE_CHANNEL_ID));
+    // The title changes before the stream of its channel is asked for.
+    await expect.poll(() => liveIds().slice(again), { timeout: 15000 }).toContain(String(LIVE_CHANNEL_ID));
   });
 });
 
