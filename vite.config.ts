@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
+import { routerTreeShaking } from './scripts/routerTreeShaking';
 
 // Build settings come in through VITE_* variables (see src/shared/config.ts);
 // `--mode demo` reads .env.demo, which points the app at the local demo provider.
@@ -60,9 +61,11 @@ const appShell = VitePWA({
 export default defineConfig({
   base: './',
   // precompress() last: it compresses what the others wrote.
-  plugins: [react(), appShell, precompress()],
+  plugins: [routerTreeShaking(), react(), appShell, precompress()],
   build: {
-    target: 'es2019',
+    // Web views from Chromium 80 on (older TV boxes among them): optional chaining and `??` stay as
+    // written instead of spelled out longhand; Firefox ESR and Safari 14 read the same.
+    target: ['es2020', 'chrome80', 'firefox78', 'safari14'],
     sourcemap: false,
     // The logo is drawn by the splash, the login and the home, and masks the splash's shine (CSS):
     // one file, fetched once, rather than a copy inlined in both the script and the style sheet.

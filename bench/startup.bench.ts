@@ -1,14 +1,14 @@
 // Start-up bytes of the built demo app in Chromium: the JavaScript, CSS, images and fonts of the
 // app fetched before the login screen is usable (a first visit), and before the home is usable
 // from a remembered sign-in (the HTTP cache emptied, the catalog in IndexedDB). Counted as the
-// app server sends them: a file sent compressed counts its encoded bytes; a text file sent plain
-// counts its gzip size (what a compressing server would send); pictures and fonts count as sent.
-// Against the goal of 100 KB for each (compressed as sent), at CPU 1x and 4x (idle preloads must not count, and a
+// app server sends them (the encoded body of each file), for two clients: one that takes gzip
+// only, as Chromium asks over plain HTTP from a TV box on the local network (brotli is asked for
+// over HTTPS and from loopback alone), and Chromium as it asks here, which takes brotli.
+// Against the goal of 100 KB for each, at CPU 1x and 4x (idle preloads must not count, and a
 // slow CPU moves them); repetitions show whether the set moves. Prints KB and ratios; never fails.
 //   npm run bench -- startup
-import { readFileSync, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { startDemoProvider } from '../demo/server';
 import { PAGE_NAME_HELPER, RATES, REPS, builtApp, launchChromium, median, throttle } from './lib';
@@ -29,10 +29,18 @@ function kindOf(file: string): Kind | undefined {
 interface Fetched {
   file: string;
   kind: Kind;
-  /** Bytes counted: encoded as sent, or the gzip size of a text sent plain. */
+  /** The body's bytes as sent (compressed when the server sent a compressed copy). */
   bytes: number;
+  /** Its Content-Encoding, "plain" without one. */
   how: string;
 }
+
+/** What the client asks for: gzip alone (a page over plain HTTP off loopback), or Chromium as it asks here. */
+const CLIENTS = [
+  { name: 'gzip', headers: { 'Accept-Encoding': 'gzip, deflate' } },
+  { name: 'brotli', headers: undefined },
+] as const;
+type Client = (typeof CLIENTS)[number];
 
 /** Every request of the app's own files the context makes, with its start time (ms since the epoch). */
 function recorder(context: BrowserContext, appDir: string, origin: string) {
@@ -55,10 +63,7 @@ function recorder(context: BrowserContext, appDir: string, origin: string) {
       const sent = (await request.sizes()).responseBodySize;
       // A second use of a file the page already holds is not fetched again.
       if (response?.fromServiceWorker() || sent <= 0) continue;
-      const text = kind === 'JS' || kind === 'CSS' || file.endsWith('.svg');
-      if (encoding !== '' && encoding !== 'identity') out.push({ file, kind, bytes: sent, how: encoding });
-      else if (text) out.push({ file, kind, bytes: gzipSync(readFileSync(onDisk)).byteLength, how: 'plain, gzip counted' });
-      else out.push({ file, kind, bytes: sent, how: 'as sent' });
+      out.push({ file, kind, bytes: sent, how: encoding === '' || encoding === 'identity' ? 'plain' : encoding });
     }
     return out;
   };
@@ -79,16 +84,20 @@ function watchUsable(page: Page, test: string): Promise<void> {
 const LOGIN_USABLE = `document.activeElement && document.activeElement.matches('input') && location.hash === '#/login'`;
 const HOME_USABLE = `location.hash === '#/home' && document.activeElement && document.activeElement.matches('.home-tile')`;
 
-async function tvContext(browser: Browser): Promise<BrowserContext> {
+async function tvContext(browser: Browser, client: Client): Promise<BrowserContext> {
   // No service worker: its precache is not the start-up's, and a second start would come from it.
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 1920, height: 1080 },
+    serviceWorkers: 'block',
+    ...(client.headers ? { extraHTTPHeaders: client.headers } : {}),
+  });
   await context.addInitScript(() => localStorage.setItem('quor.deviceType', 'tv'));
   await context.addInitScript({ content: PAGE_NAME_HELPER });
   return context;
 }
 
-async function loginStart(browser: Browser, origin: string, appDir: string, rate: number): Promise<Fetched[]> {
-  const context = await tvContext(browser);
+async function loginStart(browser: Browser, client: Client, origin: string, appDir: string, rate: number): Promise<Fetched[]> {
+  const context = await tvContext(browser, client);
   try {
     const record = recorder(context, appDir, origin);
     const page = await context.newPage();
@@ -102,8 +111,8 @@ async function loginStart(browser: Browser, origin: string, appDir: string, rate
 }
 
 /** Signs in once; the page that comes back to the home from the remembered sign-in then. */
-async function signedIn(browser: Browser, origin: string): Promise<BrowserContext> {
-  const context = await tvContext(browser);
+async function signedIn(browser: Browser, client: Client, origin: string): Promise<BrowserContext> {
+  const context = await tvContext(browser, client);
   const page = await context.newPage();
   await page.goto(`${origin}/#/login`);
   await page.getByPlaceholder('nome do provedor').fill('DEMO');
@@ -141,7 +150,7 @@ function report(label: string, runs: readonly Fetched[][]): void {
   const typical = runs[totals.indexOf([...totals].sort((a, b) => a - b)[totals.length >> 1]!)]!;
   const byKind = KINDS.map((kind) => `${kind} ${kb(total(typical.filter((f) => f.kind === kind)))}`).join(', ');
   const spread = `[${kb(Math.min(...totals))}–${kb(Math.max(...totals))}]`;
-  console.log(`  ${label.padEnd(34)} ${kb(median(totals)).padStart(9)} ${spread}  (${byKind})  ${(median(totals) / GOAL).toFixed(2)}x the 100 KB goal`);
+  console.log(`  ${label.padEnd(38)} ${kb(median(totals)).padStart(9)} ${spread}  (${byKind})  ${(median(totals) / GOAL).toFixed(2)}x the 100 KB goal`);
   if (process.env.BENCH_VERBOSE) for (const f of typical) console.log(`      ${f.file.padEnd(44)} ${kb(f.bytes).padStart(9)}  ${f.how}`);
 }
 
@@ -151,18 +160,20 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     console.log(`start-up bytes: the app's JS, CSS, images and fonts fetched before the screen is usable, ${REPS} runs each`);
-    console.log('  (compressed as sent, or the gzip size of a text the server sends plain; BENCH_VERBOSE=1 lists the files)');
+    console.log('  (each file as the server sends it to a client taking gzip only, and to one taking brotli; BENCH_VERBOSE=1 lists the files)');
     for (const rate of RATES) {
-      const login: Fetched[][] = [];
-      const home: Fetched[][] = [];
-      const remembered = await signedIn(browser, provider.origin);
-      for (let i = 0; i < REPS; i++) {
-        login.push(await loginStart(browser, provider.origin, appDir, rate));
-        home.push(await homeStart(remembered, provider.origin, appDir, rate));
+      for (const client of CLIENTS) {
+        const login: Fetched[][] = [];
+        const home: Fetched[][] = [];
+        const remembered = await signedIn(browser, client, provider.origin);
+        for (let i = 0; i < REPS; i++) {
+          login.push(await loginStart(browser, client, provider.origin, appDir, rate));
+          home.push(await homeStart(remembered, provider.origin, appDir, rate));
+        }
+        await remembered.close();
+        report(`CPU ${rate}x, ${client.name}: login, first visit`, login);
+        report(`CPU ${rate}x, ${client.name}: home, remembered`, home);
       }
-      await remembered.close();
-      report(`CPU ${rate}x: login, first visit`, login);
-      report(`CPU ${rate}x: home, remembered sign-in`, home);
     }
   } finally {
     await browser.close();
