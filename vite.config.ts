@@ -65,7 +65,7 @@ export default defineConfig({
   build: {
     // Web views from Chromium 80 on (older TV boxes among them): optional chaining and `??` stay as
     // written instead of spelled out longhand; Firefox ESR and Safari 14 read the same.
-    target: ['es2020', 'chrome80', 'firefox78', 'safari14'],
+    target: ['chrome80', 'firefox78', 'safari14'],
     sourcemap: false,
     // The logo is drawn by the splash, the login and the home, and masks the splash's shine (CSS):
     // one file, fetched once, rather than a copy inlined in both the script and the style sheet.

@@ -1,6 +1,5 @@
 // Device mode (TV or phone) and the device id. The mode is decided once per run,
 // before anything is drawn; a new choice takes effect at the next load.
-import { nativeDeviceId } from './platform/nativePlayer';
 import { isNativeShell } from './platform/native';
 import { readText, removeKey, StorageKeys, writeText } from './platform/storage';
 import { onRunReset } from './runReset';
@@ -127,18 +126,21 @@ let adoption: Promise<void> | undefined;
 /** Takes over the native shell's device id, asking it once per run. Never fails. */
 export function adoptNativeDeviceId(): Promise<void> {
   if (!isNativeShell()) return Promise.resolve();
-  adoption ??= nativeDeviceId().then(
-    (id) => {
-      if (id === undefined || id === storedId()) return;
-      try {
-        writeText(StorageKeys.device, id);
-        unsavedId = undefined;
-      } catch {
-        unsavedId = id;
-      }
-    },
-    () => undefined,
-  );
+  // The player bridge's module comes only inside the shell: a browser never loads it.
+  adoption ??= import('./platform/nativePlayer')
+    .then(({ nativeDeviceId }) => nativeDeviceId())
+    .then(
+      (id) => {
+        if (id === undefined || id === storedId()) return;
+        try {
+          writeText(StorageKeys.device, id);
+          unsavedId = undefined;
+        } catch {
+          unsavedId = id;
+        }
+      },
+      () => undefined,
+    );
   return adoption;
 }
 
