@@ -5,7 +5,8 @@ import { NetworkBackground } from '../tv/kit/NetworkBackground';
 import { AppRoutes, preloadAllScreens, useFirstScreenSettled } from './AppRoutes';
 import { BackHandler } from '../shell/BackHandler';
 import { BrowserBackGuard } from '../shell/BrowserBackGuard';
-import { LockRouteWatch } from '../lock';
+import { LockRouteWatch } from '../lock/LockRouteWatch';
+import { preloadDialogs } from '../lock/flows';
 import { isPhone } from '../shared/device';
 
 // The toast draws with the phone kit's style sheet: a TV never loads either.
@@ -14,14 +15,15 @@ const ToastHost = lazy(() => import('../phone/kit/ToastHost').then((m) => ({ def
 const GuideSync = lazy(() => import('./GuideSync').then((m) => ({ default: m.GuideSync })));
 
 /**
- * What waits until the first screen is up and the page idle: every other screen's chunk, the
- * service worker (its script and the app shell's download) and the guide's background refresh.
+ * What waits until the first screen is up and the page idle: every other screen's chunk, the lock's
+ * dialogs, the service worker (its script and the app shell's download) and the guide's background refresh.
  */
 function AfterFirstScreen() {
   const settled = useFirstScreenSettled();
   useEffect(() => {
     if (!settled) return;
     preloadAllScreens(isPhone());
+    preloadDialogs().catch(() => undefined);
     import('../shared/platform/serviceWorker')
       .then(({ startServiceWorker }) => startServiceWorker())
       .catch(() => undefined);

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useLocation } from 'react-router';
-import { closeOnRouteChange } from './dialogs';
+import { loadedDialogs } from './openDialogs';
 
 let lastKey: string | undefined;
 
@@ -8,7 +8,7 @@ let lastKey: string | undefined;
 export function LockRouteWatch(): null {
   const { key } = useLocation();
   useEffect(() => {
-    if (lastKey !== undefined && lastKey !== key) closeOnRouteChange();
+    if (lastKey !== undefined && lastKey !== key) loadedDialogs()?.closeOnRouteChange();
     lastKey = key;
   }, [key]);
   return null;

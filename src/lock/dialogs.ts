@@ -3,6 +3,10 @@
 // every screen can open them without a place in their own tree.
 import './lock.css';
 import { onRunReset } from '../shared/runReset';
+import { keysInUse, resetInputForTests, watchInput } from './input';
+import { provideDialogs } from './openDialogs';
+
+export { keysInUse, watchInput } from './input';
 
 export const LAYER_ID = 'kavi-lock';
 /** Sent by the app's Back handling to the open focus trap. */
@@ -23,26 +27,10 @@ interface Overlay {
 }
 
 let overlay: Overlay | undefined;
-let usedKeys = false;
-
-/** The user's last input was a key press (not a touch). */
-export function keysInUse(): boolean {
-  return usedKeys;
-}
 
 /** True while a dialog is on screen. */
 export function isDialogOpen(): boolean {
   return overlay !== undefined;
-}
-
-let watching = false;
-
-/** Notes whether keys or touch came last; seen before any other handler. */
-export function watchInput(): void {
-  if (watching || typeof window === 'undefined') return;
-  watching = true;
-  window.addEventListener('keydown', () => (usedKeys = true), true);
-  window.addEventListener('touchstart', () => (usedKeys = false), { capture: true, passive: true });
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
@@ -104,7 +92,7 @@ export function open(build: Builder, onKey?: KeyHandler): HTMLElement {
   layer.appendChild(box);
   const first = build(box);
   document.body.appendChild(layer);
-  if (first && usedKeys) first.focus({ preventScroll: true });
+  if (first && keysInUse()) first.focus({ preventScroll: true });
   else if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
   return layer;
 }
@@ -117,7 +105,7 @@ export function close(): void {
   current.teardown();
   current.layer.remove();
   const previous = current.previous;
-  if (usedKeys && previous instanceof HTMLElement && previous.isConnected) previous.focus({ preventScroll: true });
+  if (keysInUse() && previous instanceof HTMLElement && previous.isConnected) previous.focus({ preventScroll: true });
 }
 
 /** Closes the dialog when the route changed (the router's watcher calls it). */
@@ -266,6 +254,8 @@ export function resetDialogsForTests(): void {
   overlay?.teardown();
   overlay?.layer.remove();
   overlay = undefined;
-  usedKeys = false;
+  resetInputForTests();
 }
 onRunReset(resetDialogsForTests);
+
+provideDialogs({ ANSWER_DELAY_MS, ask, close, closeOnRouteChange, isDialogOpen, menu, notice });

@@ -1,32 +1,9 @@
 // The adult lock: its filter, PIN store, dialogs and flows. `installLock` publishes it
-// as `__kaviLock` for the session, the history list and the settings screens
-// (src/lock/install.ts runs it at start-up).
-import { watchInput } from './dialogs';
-import { hist, isUnlocked, setUnlocked, view } from './filter';
-import { settings } from './flows';
-import { installClickInterception } from './intercept';
-
+// as `__kaviLock` (src/lock/install.ts runs it at start-up, through publish.ts: the start-up
+// script imports neither this file nor the dialogs).
 export { ask, close, menu, notice, open } from './dialogs';
 export { hist, isAdult, isUnlocked, MARK, setUnlocked, view } from './filter';
 export { changePin, settings, unlockThen } from './flows';
 export { getPin, setPin } from './pin';
 export { LockRouteWatch } from './LockRouteWatch';
-
-export interface KaviLock {
-  view: typeof view;
-  hist: typeof hist;
-  settings: typeof settings;
-  isUnlocked: typeof isUnlocked;
-  /** Closes the lock; the session calls it at sign-out and when another account signs in. */
-  relock(): void;
-}
-
-declare global {
-  var __kaviLock: KaviLock | undefined;
-}
-
-export function installLock(): void {
-  watchInput();
-  installClickInterception();
-  globalThis.__kaviLock = { view, hist, settings, isUnlocked, relock: () => setUnlocked(false) };
-}
+export { installLock, type KaviLock } from './publish';

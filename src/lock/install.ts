@@ -1,4 +1,4 @@
 // Loaded once at start-up, before the first render: the session sees the lock from its first view.
-import { installLock } from './index';
+import { installLock } from './publish';
 
 installLock();

@@ -1,6 +1,6 @@
 // A tap or OK on anything that shows the lock mark (a category of the adult kind)
 // asks for the PIN first, then goes on as if the user had pressed it again.
-import { isDialogOpen } from './dialogs';
+import { isDialogOpen } from './openDialogs';
 import { isUnlocked, MARK } from './filter';
 import { unlockThen } from './flows';
 
