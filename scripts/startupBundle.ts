@@ -14,6 +14,19 @@ export const ENGINE_MARKS: Record<'hls.js' | 'mpegts.js', readonly string[]> = {
 /** Strings that only the XML parser of the guide reader (saxes) contains: it loads where a guide is read. */
 export const GUIDE_PARSER_MARKS: readonly string[] = ['text data outside of root node.', 'unclosed tag'];
 
+/**
+ * Code the first screen does not need, by strings that only its own code carries: none of it may be
+ * in the start-up JavaScript or style sheet. `later` says it still ships, in a chunk loaded after
+ * (so the mark is known to be the code's own); the router's links, forms and fetchers the app never
+ * uses are not shipped at all.
+ */
+export const LATER_MARKS: readonly { what: string; marks: readonly string[]; later: boolean }[] = [
+  { what: "the router's links, forms and fetchers", marks: ['application/x-www-form-urlencoded', 'data-discover'], later: false },
+  { what: 'the lock dialogs', marks: ['kavi-lock-pad', 'kavi-lock-keys'], later: true },
+  { what: 'the search rule (accent folding)', marks: ['p{M}'], later: true },
+  { what: 'the native player bridge', marks: ['NativePlayer'], later: true },
+];
+
 export interface Chunk {
   file: string; // relative to the build directory
   bytes: number;
@@ -38,6 +51,17 @@ export function htmlScripts(dir: string): string[] {
   for (const tag of html.match(/<link\b[^>]*>/g) ?? []) {
     const href = attr(tag, 'href');
     if (href && attr(tag, 'rel') === 'modulepreload') found.push(href);
+  }
+  return found.map((ref) => path.normalize(ref.replace(/^\.?\//, '')));
+}
+
+/** Style sheets index.html links, relative to the build directory. */
+export function htmlStyles(dir: string): string[] {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const found: string[] = [];
+  for (const tag of html.match(/<link\b[^>]*>/g) ?? []) {
+    const href = attr(tag, 'href');
+    if (href && attr(tag, 'rel') === 'stylesheet') found.push(href);
   }
   return found.map((ref) => path.normalize(ref.replace(/^\.?\//, '')));
 }
