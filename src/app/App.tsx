@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { HashRouter } from 'react-router';
-import { SessionProvider } from '../session/SessionProvider';
+import { SessionProvider, useSession } from '../session/SessionProvider';
 import { NetworkBackground } from '../tv/kit/NetworkBackground';
 import { AppRoutes, preloadAllScreens, useFirstScreenSettled } from './AppRoutes';
 import { BackHandler } from '../shell/BackHandler';
@@ -15,8 +15,23 @@ const ToastHost = lazy(() => import('../phone/kit/ToastHost').then((m) => ({ def
 const GuideSync = lazy(() => import('./GuideSync').then((m) => ({ default: m.GuideSync })));
 
 /**
+ * The names of the lists the screens search, folded once while nobody types yet. The search rule
+ * comes in a chunk of its own, with the screens that search.
+ */
+function SearchPreparation() {
+  const { catalog } = useSession();
+  useEffect(() => {
+    import('../session/browse/searchText')
+      .then(({ prepareSearch }) => prepareSearch(catalog))
+      .catch(() => undefined);
+  }, [catalog]);
+  return null;
+}
+
+/**
  * What waits until the first screen is up and the page idle: every other screen's chunk, the lock's
- * dialogs, the service worker (its script and the app shell's download) and the guide's background refresh.
+ * dialogs, the service worker (its script and the app shell's download), the folding of the names
+ * the screens search and the guide's background refresh.
  */
 function AfterFirstScreen() {
   const settled = useFirstScreenSettled();
@@ -29,9 +44,12 @@ function AfterFirstScreen() {
       .catch(() => undefined);
   }, [settled]);
   return settled ? (
-    <Suspense fallback={null}>
-      <GuideSync />
-    </Suspense>
+    <>
+      <SearchPreparation />
+      <Suspense fallback={null}>
+        <GuideSync />
+      </Suspense>
+    </>
   ) : null;
 }
 

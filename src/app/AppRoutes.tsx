@@ -2,7 +2,6 @@ import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router';
 import { isDeviceTypeChosen, isPhone } from '../shared/device';
 import { hasLoginRecord } from '../session/SessionProvider';
-import { whenIdle } from '../shared/idle';
 import { Paths } from '../shared/paths';
 import { RouteGuard } from '../shell/RouteGuard';
 import { SplashScreen } from '../shell/screens/SplashScreen';
@@ -84,6 +83,24 @@ export function screenFor(row: RouteRow, phone: boolean): ComponentType {
 
 function isLazy(screen: ComponentType): screen is LazyScreen {
   return typeof (screen as Partial<LazyScreen>).preload === 'function';
+}
+
+/** Runs `task` once the page has loaded and is idle; the returned function cancels it. */
+function whenIdle(task: () => void): () => void {
+  let cancelled = false;
+  const run = () => {
+    if (!cancelled) task();
+  };
+  const schedule = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+    else setTimeout(run, 200);
+  };
+  if (document.readyState === 'complete') schedule();
+  else window.addEventListener('load', schedule, { once: true });
+  return () => {
+    cancelled = true;
+    window.removeEventListener('load', schedule);
+  };
 }
 
 function preload(screens: readonly ComponentType[]): void {

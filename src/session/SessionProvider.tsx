@@ -1,12 +1,11 @@
 // The session every screen reads through `useSession`. The logic lives in
 // sessionCore.ts; this file only subscribes React to it and applies the
 // adult-content lock's view to the catalog.
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AuthAnswer, PlayerApiClient } from '../api/playerApi';
 import type { Catalog, Id, LoginCreds, Provider, Settings } from '../shared/types';
 import type { ProgressCallback } from './catalog';
 import type { FavKind, RecentKind } from './lists';
-import { whenIdle } from '../shared/idle';
 import { lockVersion, subscribeLock, viewCatalog } from './lockView';
 import { createSessionCore, type CatalogStatus, type LoginOptions, type SessionCore, type SessionDeps } from './sessionCore';
 
@@ -59,17 +58,6 @@ export function SessionProvider({ children, deps, core: given }: SessionProvider
     void lock;
     return viewCatalog(state.catalog);
   }, [state.catalog, lock]);
-  // The names of the lists the screens search are folded once, while nobody types yet. The search
-  // rule comes in a chunk of its own (with the screens that search) once the page is idle: the home
-  // a catalog brings is up before it.
-  useEffect(
-    () =>
-      whenIdle(() => {
-        import('./browse/searchText').then(({ prepareSearch }) => prepareSearch(catalog)).catch(() => undefined);
-      }),
-    [catalog],
-  );
-
   const session = useMemo<Session>(() => {
     void lock; // a lock change alone makes a new interface
     return {
