@@ -1,5 +1,5 @@
-// Start-up bytes of the built demo app in Chromium: the JavaScript, CSS, images and fonts of the
-// app fetched before the login screen is usable (a first visit), and before the home is usable
+// Start-up bytes of the built demo app in Chromium: the JavaScript (the catalog worker's script
+// too), CSS, images and fonts of the app fetched before the login screen is usable (a first visit), and before the home is usable
 // from a remembered sign-in (the HTTP cache emptied, the catalog in IndexedDB). Counted as the
 // app server sends them (the encoded body of each file), for two clients: one that takes gzip
 // only, as Chromium asks over plain HTTP from a TV box on the local network (brotli is asked for
@@ -7,7 +7,7 @@
 // Against the goal of 100 KB for each, at CPU 1x and 4x (idle preloads must not count, and a
 // slow CPU moves them); repetitions show whether the set moves. Prints KB and ratios; never fails.
 //   npm run bench -- startup
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { startDemoProvider } from '../demo/server';
@@ -42,6 +42,9 @@ const CLIENTS = [
 ] as const;
 type Client = (typeof CLIENTS)[number];
 
+/** The precompressed copy the app server sends for a coding (server/staticFiles.ts). */
+const COPY_SUFFIX: Record<string, string> = { br: '.br', gzip: '.gz' };
+
 /** Every request of the app's own files the context makes, with its start time (ms since the epoch). */
 function recorder(context: BrowserContext, appDir: string, origin: string) {
   const seen: { request: Request; start: number }[] = [];
@@ -60,10 +63,13 @@ function recorder(context: BrowserContext, appDir: string, origin: string) {
       if (!kind || !existsSync(onDisk) || out.some((f) => f.file === file)) continue;
       const response = await request.response();
       const encoding = (await response?.headerValue('content-encoding')) ?? '';
-      const sent = (await request.sizes()).responseBodySize;
+      const reported = (await request.sizes()).responseBodySize;
       // A second use of a file the page already holds is not fetched again.
-      if (response?.fromServiceWorker() || sent <= 0) continue;
-      out.push({ file, kind, bytes: sent, how: encoding === '' || encoding === 'identity' ? 'plain' : encoding });
+      if (response?.fromServiceWorker() || reported === 0) continue;
+      const how = encoding === '' || encoding === 'identity' ? 'plain' : encoding;
+      // Chromium gives no size for a worker's script: the body the server sent is its copy in that coding.
+      const sent = reported > 0 ? reported : statSync(how === 'plain' ? onDisk : `${onDisk}${COPY_SUFFIX[how] ?? ''}`).size;
+      out.push({ file, kind, bytes: sent, how: reported > 0 ? how : `${how}, size of the file sent` });
     }
     return out;
   };
