@@ -7,7 +7,7 @@
 // Against the goal of 100 KB for each, at CPU 1x and 4x (idle preloads must not count, and a
 // slow CPU moves them); repetitions show whether the set moves. Prints KB and ratios; never fails.
 //   npm run bench -- startup
-import { existsSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { startDemoProvider } from '../demo/server';
@@ -42,9 +42,6 @@ const CLIENTS = [
 ] as const;
 type Client = (typeof CLIENTS)[number];
 
-/** The precompressed copy the app server sends for a coding (server/staticFiles.ts). */
-const COPY_SUFFIX: Record<string, string> = { br: '.br', gzip: '.gz' };
-
 /** Every request of the app's own files the context makes, with its start time (ms since the epoch). */
 function recorder(context: BrowserContext, appDir: string, origin: string) {
   const seen: { request: Request; start: number }[] = [];
@@ -64,12 +61,13 @@ function recorder(context: BrowserContext, appDir: string, origin: string) {
       const response = await request.response();
       const encoding = (await response?.headerValue('content-encoding')) ?? '';
       const reported = (await request.sizes()).responseBodySize;
-      // A second use of a file the page already holds is not fetched again.
-      if (response?.fromServiceWorker() || reported === 0) continue;
+      // A file the page already holds (negative: its headers came from the cache) is not fetched again.
+      if (response?.fromServiceWorker() || reported < 0) continue;
+      // Chromium reports no body size for a worker's script: the server's Content-Length says what it sent.
+      const sent = reported > 0 ? reported : Number((await response?.headerValue('content-length')) ?? 0);
+      if (!(sent > 0)) continue;
       const how = encoding === '' || encoding === 'identity' ? 'plain' : encoding;
-      // Chromium gives no size for a worker's script: the body the server sent is its copy in that coding.
-      const sent = reported > 0 ? reported : statSync(how === 'plain' ? onDisk : `${onDisk}${COPY_SUFFIX[how] ?? ''}`).size;
-      out.push({ file, kind, bytes: sent, how: reported > 0 ? how : `${how}, size of the file sent` });
+      out.push({ file, kind, bytes: sent, how: reported > 0 ? how : `${how}, Content-Length` });
     }
     return out;
   };
