@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEMO_APP_DIR } from './harness';
-import { htmlStyles, LATER_MARKS, startupChunks } from '../scripts/startupBundle';
+import { GUIDE_PARSER_MARKS, htmlStyles, LATER_MARKS, startupChunks } from '../scripts/startupBundle';
 
 const read = (file: string) => readFileSync(path.join(DEMO_APP_DIR, file), 'utf8');
 
@@ -31,5 +31,16 @@ describe('start-up bundle', () => {
     for (const file of startup) expect(marks.filter((mark) => read(file).includes(mark)), file).toEqual([]);
     // The marks are the code's own: the build still carries them, in a file loaded later.
     if (later) expect(rest.some((file) => marks.some((mark) => read(file).includes(mark)))).toBe(true);
+  });
+
+  it("leaves the guide's XML parser out of the catalog worker's script, which reads the saved catalog at start-up", () => {
+    const scripts = readdirSync(path.join(DEMO_APP_DIR, 'assets')).filter((name) => name.endsWith('.js'));
+    const worker = scripts.filter((name) => name.startsWith('catalog.worker-'));
+    expect(worker).toHaveLength(1);
+    const marksIn = (name: string) => GUIDE_PARSER_MARKS.filter((mark) => read(path.join('assets', name)).includes(mark));
+    expect(marksIn(worker[0]!)).toEqual([]);
+    // Its guide job still has them, in a chunk the worker loads with the first guide.
+    expect(read(path.join('assets', worker[0]!))).toMatch(/import\(/);
+    expect(scripts.some((name) => name !== worker[0] && marksIn(name).length === GUIDE_PARSER_MARKS.length)).toBe(true);
   });
 });

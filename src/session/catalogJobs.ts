@@ -15,7 +15,7 @@ import { AppError, type Catalog, type CatalogCacheEntry, type CatalogListName, t
 import { CATALOG_LISTS, loadListsWith, type CatalogSource } from './catalog';
 import { loadCachedCatalog, loadStoredCatalog, saveCachedCatalog } from './catalogCache';
 import { buildList, copySlice, sliceBuffers, sliceWriter, type ListSlice } from './catalogSlices';
-import { refreshGuide, type GuideOutcome, type GuideRequest, type InSlot } from './guide/guideJob';
+import type { GuideOutcome, GuideRequest, InSlot } from './guide/guideJob';
 
 /** Where the worker takes one list of an entry to save. */
 export type SavePart =
@@ -318,7 +318,13 @@ export function serveCatalogJobs(
     else if (message.type === 'read') run(read(message.key, message.openWaitMs));
     else if (message.type === 'save') run(save(message.key, message.savedAt, message.parts));
     else if (message.type === 'part') run(part(message.url, message.list, message.timeoutMs));
-    else if (message.type === 'guide') run(refreshGuide(message.request, undefined, inSlot).then((outcome) => port.postMessage({ type: 'guide', outcome })));
+    // The guide reader (its XML parser) loads with the first guide: reading the cached catalog at start-up never waits for it.
+    else if (message.type === 'guide')
+      run(
+        import('./guide/guideJob')
+          .then(({ refreshGuide }) => refreshGuide(message.request, undefined, inSlot))
+          .then((outcome) => port.postMessage({ type: 'guide', outcome })),
+      );
   });
   port.postMessage({ type: 'ready' });
 }
