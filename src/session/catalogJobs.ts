@@ -244,6 +244,22 @@ export function serveCatalogJobs(
     }
   }
 
+  // Started with a sign-in's cache read, which a download mostly follows: the helper is then up
+  // by the time the movie list's request goes out.
+  let spareHelper: Helper | undefined;
+  const takeHelper = (): Helper | undefined => {
+    const helper = spareHelper && !spareHelper.broken ? spareHelper : startHelper();
+    if (spareHelper && spareHelper !== helper) spareHelper.it.terminate();
+    spareHelper = undefined;
+    return helper;
+  };
+
+  /** A job other than a download came: the helper started for it is not needed. */
+  const dropSpareHelper = (): void => {
+    spareHelper?.it.terminate();
+    spareHelper = undefined;
+  };
+
   async function download(creds: Creds): Promise<void> {
     const client = new PlayerApiClient(creds, slotted, new RequestBudget({ maxInFlight: CATALOG_LISTS.length }));
     // Each list's slices go to the page while its answer still arrives; a list whose call fails
@@ -254,7 +270,7 @@ export function serveCatalogJobs(
       const [name, action] = LIST_ACTIONS[method];
       const poster = posters.get(name)!;
       const url = client.api({ action });
-      const helper = HELPED.has(name) ? startHelper() : undefined;
+      const helper = HELPED.has(name) ? takeHelper() : undefined;
       const read = HELPED.has(name) ? () => readInHelper(url, name, poster, helper) : () => fetchRecords(url, (records) => poster.add(records), LIST_TIMEOUT_MS);
       source[method] = () => client.inSlot(() => inSlot(read), true);
     }
@@ -314,7 +330,11 @@ export function serveCatalogJobs(
     if (message.type === 'slot') {
       granted.get(message.id)?.();
       granted.delete(message.id);
-    } else if (message.type === 'download') run(download(message.creds));
+      return;
+    }
+    if (message.type === 'read') spareHelper ??= startHelper();
+    else if (message.type !== 'download') dropSpareHelper();
+    if (message.type === 'download') run(download(message.creds));
     else if (message.type === 'read') run(read(message.key, message.openWaitMs));
     else if (message.type === 'save') run(save(message.key, message.savedAt, message.parts));
     else if (message.type === 'part') run(part(message.url, message.list, message.timeoutMs));

@@ -203,6 +203,30 @@ describe('catalog pipeline over a worker', () => {
       expect(asJson(await loadCachedCatalog(key))).toBe(asJson({ ...catalog, savedAt: 4 }));
     });
 
+    it('starts the helper with a cache read that finds nothing and reads the movies of the download after it there', async () => {
+      const { helpers, made, spawn } = helped();
+      const pipeline = createCatalogPipeline(spawn);
+      expect(await pipeline.readCache(freshKey())).toBeUndefined();
+      expect(helpers).toHaveLength(1);
+      expect(helpers[0]!.sent).toEqual([]);
+      const { catalog } = await pipeline.loadLists(pageClient(server(answers).fetcher));
+      expect(made).toHaveLength(1);
+      expect(helpers).toHaveLength(1);
+      expect(helpers[0]!.sent.filter((m) => m.type === 'part').map((m) => m.type === 'part' && m.list)).toEqual(['vod']);
+      expect(asJson(catalog)).toBe(asJson((await inPagePipeline.loadLists(pageClient(server(answers).fetcher))).catalog));
+    });
+
+    it('ends the helper a cache read started when the worker gets another job than a download', async () => {
+      const { helpers, spawn } = helped();
+      const pipeline = createCatalogPipeline(spawn);
+      expect(await pipeline.readCache(freshKey())).toBeUndefined();
+      const key = freshKey();
+      await pipeline.saveCache(key, { ...(await inPagePipeline.loadLists(pageClient(server(answers).fetcher))).catalog, savedAt: 5 });
+      expect(helpers).toHaveLength(1);
+      expect(helpers[0]!.terminated).toBe(true);
+      expect(helpers[0]!.sent).toEqual([]);
+    });
+
     it('reads the movies in the worker when the helper never starts', async () => {
       const { spawn } = helped({ brokenAtStart: true });
       const { catalog } = await createCatalogPipeline(spawn).loadLists(pageClient(server(answers).fetcher));
