@@ -14,7 +14,7 @@ import { RequestBudget } from '../api/requestBudget';
 import { AppError, type Catalog, type CatalogCacheEntry, type CatalogListName, type Creds } from '../shared/types';
 import { CATALOG_LISTS, loadListsWith, type CatalogSource } from './catalog';
 import { loadCachedCatalog, loadStoredCatalog, saveCachedCatalog } from './catalogCache';
-import { buildList, copySlice, sliceBuffers, sliceWriter, type ListSlice } from './catalogSlices';
+import { buildList, copySlice, nameRepeater, SLICE_ITEMS, sliceBuffers, sliceWriter, type ListSlice } from './catalogSlices';
 import { refreshGuide, type GuideOutcome, type GuideRequest, type InSlot } from './guide/guideJob';
 
 /** Where the worker takes one list of an entry to save. */
@@ -59,22 +59,26 @@ export interface JobPort {
 }
 
 interface SlicePoster {
-  /** Posts a slice a helper wrote (the poster then writes none of its own). */
+  /** Posts a slice a helper wrote, its names still plain (the poster then writes none of its own). */
   forward(slice: ListSlice): void;
   add(items: readonly unknown[]): void;
   end(): ListSlice[];
 }
 
-/** Slims records into slices posted to the page as they fill; with `keep`, `end` gives back copies of them for a later save. */
-function slicePoster(port: JobPort, name: CatalogListName, keep: boolean): SlicePoster {
+/**
+ * Slims records into slices posted to the page as they fill; with `keep`, `end` gives back copies of them
+ * for a later save. With `plainNames` (a helper's), repeated names are left for the worker to mark.
+ */
+function slicePoster(port: JobPort, name: CatalogListName, keep: boolean, plainNames = false): SlicePoster {
   const kept: ListSlice[] = [];
   const post = (slice: ListSlice): void => {
     if (keep) kept.push(copySlice(slice));
     port.postMessage({ type: 'slice', slice }, sliceBuffers(slice));
   };
-  const writer = sliceWriter(name, post);
+  const writer = sliceWriter(name, post, SLICE_ITEMS, plainNames);
+  const repeated = nameRepeater(name);
   return {
-    forward: post,
+    forward: (slice) => post(repeated(slice)),
     add(items) {
       for (let i = 0; i < items.length; i++) writer.add(items[i]);
     },
@@ -234,7 +238,7 @@ export function serveCatalogJobs(
 
   /** A helper's job: one list answer read and sliced, its slices posted as they fill. */
   async function part(url: string, list: CatalogListName, timeoutMs: number): Promise<void> {
-    const poster = slicePoster(port, list, false);
+    const poster = slicePoster(port, list, false, true);
     try {
       const answer = await fetchRecords(url, (records) => poster.add(records), timeoutMs);
       poster.end();
