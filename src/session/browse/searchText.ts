@@ -59,29 +59,53 @@ export function foldedNames(list: readonly unknown[]): readonly string[] {
 }
 
 // Folding ahead of time runs in slices between other tasks, so a 200,000-title catalog does not
-// hold the page at once; a search that comes first finishes the rest itself.
+// hold the page at once; a search that comes first finishes the rest itself. Where the page says
+// when it is idle, the slices are small and run only then (a slice still comes after a while on a
+// page that is never idle): the screen a new catalog brings, its chunk's script and its first
+// frames go first.
 const SLICE = 20000;
+const IDLE_SLICE = 2000;
+const IDLE_LIMIT_MS = 1000;
+/** Time an idle slice needs left before the next frame, ms. */
+const IDLE_MARGIN_MS = 3;
 interface Pending {
   done: string[];
 }
 const pending = new Map<readonly unknown[], Pending>();
 let timer: ReturnType<typeof setTimeout> | undefined;
+let idleTask: number | undefined;
 
 function finish(list: readonly unknown[], names: readonly string[]): void {
   folded.set(list, names);
   pending.delete(list);
 }
 
-function step(): void {
-  timer = undefined;
+/** Folds up to `count` names of the first pending list; false when nothing is left. */
+function foldSome(count: number): boolean {
   const next = pending.entries().next();
-  if (next.done) return;
+  if (next.done) return false;
   const [list, work] = next.value;
   const from = work.done.length;
-  const to = Math.min(list.length, from + SLICE);
+  const to = Math.min(list.length, from + count);
   for (const name of foldSlice(list, from, to)) work.done.push(name);
   if (to >= list.length) finish(list, work.done);
-  if (pending.size > 0) timer = setTimeout(step, 0);
+  return pending.size > 0;
+}
+
+function step(): void {
+  timer = undefined;
+  if (typeof requestIdleCallback === 'function') {
+    idleTask = requestIdleCallback(idleStep, { timeout: IDLE_LIMIT_MS });
+    return;
+  }
+  if (foldSome(SLICE)) timer = setTimeout(step, 0);
+}
+
+function idleStep(deadline: IdleDeadline): void {
+  idleTask = undefined;
+  let more = foldSome(IDLE_SLICE);
+  while (more && !deadline.didTimeout && deadline.timeRemaining() > IDLE_MARGIN_MS) more = foldSome(IDLE_SLICE);
+  if (more) idleTask = requestIdleCallback(idleStep, { timeout: IDLE_LIMIT_MS });
 }
 
 /** Starts folding the names of the catalog's title lists in the background. */
@@ -90,7 +114,7 @@ export function prepareSearch(catalog: Catalog | undefined): void {
   // Lists of a catalog that was replaced meanwhile are no longer worth the work.
   for (const list of pending.keys()) if (!lists.some((kept) => kept === list)) pending.delete(list);
   for (const list of lists) if (!folded.has(list) && !pending.has(list)) pending.set(list, { done: [] });
-  if (pending.size > 0 && timer === undefined) startAfterFrame();
+  if (pending.size > 0 && timer === undefined && idleTask === undefined) startAfterFrame();
 }
 
 // The first slice waits until the next frame is drawn: the home a new catalog brings is shown first.
@@ -179,6 +203,8 @@ export function matchingIndices(names: readonly string[], key: string, limit = N
 
 onRunReset(() => {
   if (timer !== undefined) clearTimeout(timer);
+  if (idleTask !== undefined && typeof cancelIdleCallback === 'function') cancelIdleCallback(idleTask);
   timer = undefined;
+  idleTask = undefined;
   pending.clear();
 });
