@@ -162,6 +162,27 @@ describe('folding ahead of time', () => {
     }
   });
 
+  it('folds a name the list repeats once, across slices, and gives every copy its folded form', () => {
+    vi.useFakeTimers();
+    const titles = ['Ação Total', 'Drama', 'Ação Total', 'Sem\u0000nome', 7, '', null];
+    const live = Array.from({ length: 45000 }, (_v, i) => ({ name: titles[i % titles.length] }));
+    const lowered: number[] = [];
+    const lower = String.prototype.toLowerCase;
+    const spy = vi.spyOn(String.prototype, 'toLowerCase').mockImplementation(function (this: string) {
+      lowered.push(this.length);
+      return lower.call(this);
+    });
+    prepareSearch(catalogWith(live));
+    vi.runAllTimers();
+    spy.mockRestore();
+    const names = foldedNames(live);
+    expect(names).toHaveLength(45000);
+    expect(names.slice(0, 7)).toEqual(['acao total', 'drama', 'acao total', 'sem\u0000nome', '7', '', '']);
+    expect(names[44999]).toBe(['acao total', 'drama', 'acao total', 'sem\u0000nome', '7', '', ''][44999 % 7]);
+    // Each distinct name was lowered once (and once more where the separator forced one call per name).
+    expect(lowered.reduce((sum, n) => sum + n, 0)).toBeLessThan(100);
+  });
+
   it('left to itself, finishes every list; a replaced catalog stops the old one’s work', () => {
     vi.useFakeTimers();
     const old = bigList(45000, (i) => `Velho ${i}`);

@@ -35,14 +35,28 @@ function nameOf(item: unknown): string {
   return typeof item === 'object' && item !== null ? toText((item as { name?: Raw }).name) : '';
 }
 
-/** Folded names of a slice; one call over the joined names is much cheaper than one per name. */
-function foldSlice(items: readonly unknown[], from: number, to: number): string[] {
+/**
+ * Folded names of a slice; one call over the joined names is much cheaper than one per name. A name
+ * the list repeats (a title in several categories or qualities) is folded once and its folded form
+ * shared through `known`, the list's names folded so far: a catalog keeps one copy of each.
+ */
+function foldSlice(items: readonly unknown[], from: number, to: number, known: Map<string, string> = new Map()): string[] {
   const names: string[] = [];
-  for (let i = from; i < to; i++) names.push(nameOf(items[i]));
-  if (names.length < 2) return names.map(foldText);
-  const folded = foldText(names.join(NAME_SEPARATOR)).split(NAME_SEPARATOR);
+  const fresh: string[] = [];
+  for (let i = from; i < to; i++) {
+    const name = nameOf(items[i]);
+    names.push(name);
+    if (!known.has(name)) {
+      known.set(name, name);
+      fresh.push(name);
+    }
+  }
+  let folded = fresh.length < 2 ? fresh.map(foldText) : foldText(fresh.join(NAME_SEPARATOR)).split(NAME_SEPARATOR);
   // A name holding the separator itself would shift every name after it.
-  return folded.length === names.length ? folded : names.map(foldText);
+  if (folded.length !== fresh.length) folded = fresh.map(foldText);
+  for (let k = 0; k < fresh.length; k++) known.set(fresh[k]!, folded[k]!);
+  for (let i = 0; i < names.length; i++) names[i] = known.get(names[i]!)!;
+  return names;
 }
 
 const folded = new WeakMap<readonly unknown[], readonly string[]>();
@@ -52,7 +66,7 @@ export function foldedNames(list: readonly unknown[]): readonly string[] {
   let names = folded.get(list);
   if (!names) {
     const partial = pending.get(list);
-    names = partial ? [...partial.done, ...foldSlice(list, partial.done.length, list.length)] : foldSlice(list, 0, list.length);
+    names = partial ? [...partial.done, ...foldSlice(list, partial.done.length, list.length, partial.known)] : foldSlice(list, 0, list.length);
     finish(list, names);
   }
   return names;
@@ -70,6 +84,8 @@ const IDLE_LIMIT_MS = 1000;
 const IDLE_MARGIN_MS = 3;
 interface Pending {
   done: string[];
+  /** The list's names folded so far, each to its folded form. */
+  known: Map<string, string>;
 }
 const pending = new Map<readonly unknown[], Pending>();
 let timer: ReturnType<typeof setTimeout> | undefined;
@@ -87,7 +103,7 @@ function foldSome(count: number): boolean {
   const [list, work] = next.value;
   const from = work.done.length;
   const to = Math.min(list.length, from + count);
-  for (const name of foldSlice(list, from, to)) work.done.push(name);
+  for (const name of foldSlice(list, from, to, work.known)) work.done.push(name);
   if (to >= list.length) finish(list, work.done);
   return pending.size > 0;
 }
@@ -113,7 +129,7 @@ export function prepareSearch(catalog: Catalog | undefined): void {
   const lists: readonly unknown[][] = catalog ? ([catalog.live, catalog.vod, catalog.series] as unknown[]).filter(Array.isArray) : [];
   // Lists of a catalog that was replaced meanwhile are no longer worth the work.
   for (const list of pending.keys()) if (!lists.some((kept) => kept === list)) pending.delete(list);
-  for (const list of lists) if (!folded.has(list) && !pending.has(list)) pending.set(list, { done: [] });
+  for (const list of lists) if (!folded.has(list) && !pending.has(list)) pending.set(list, { done: [], known: new Map() });
   if (pending.size > 0 && timer === undefined && idleTask === undefined) startAfterFrame();
 }
 
