@@ -121,9 +121,9 @@ interface Helper {
   broken: boolean;
 }
 
-// The longest list is read, parsed and sliced in a helper thread of its own, beside the
-// others in this one: on a box of several cores the two parse at once.
-const HELPED: ReadonlySet<CatalogListName> = new Set(['vod']);
+// The two longest lists are read, parsed and sliced in helper threads of their own, beside the
+// others in this one: on a box of several cores the three parse at once.
+const HELPED: ReadonlySet<CatalogListName> = new Set(['vod', 'series']);
 // A helper that has not started by then is given up and the list read here.
 export const HELPER_START_LIMIT_MS = 2000;
 
@@ -248,20 +248,20 @@ export function serveCatalogJobs(
     }
   }
 
-  // Started with a sign-in's cache read, which a download mostly follows: the helper is then up
-  // by the time the movie list's request goes out.
-  let spareHelper: Helper | undefined;
+  // Started with a sign-in's cache read, which a download mostly follows: the helpers are then up
+  // by the time their lists' requests go out.
+  let spareHelpers: Helper[] = [];
   const takeHelper = (): Helper | undefined => {
-    const helper = spareHelper && !spareHelper.broken ? spareHelper : startHelper();
-    if (spareHelper && spareHelper !== helper) spareHelper.it.terminate();
-    spareHelper = undefined;
-    return helper;
+    const spare = spareHelpers.shift();
+    if (spare && !spare.broken) return spare;
+    spare?.it.terminate();
+    return startHelper();
   };
 
-  /** A job other than a download came: the helper started for it is not needed. */
-  const dropSpareHelper = (): void => {
-    spareHelper?.it.terminate();
-    spareHelper = undefined;
+  /** A job other than a download came: the helpers started for it are not needed. */
+  const dropSpareHelpers = (): void => {
+    for (const helper of spareHelpers) helper.it.terminate();
+    spareHelpers = [];
   };
 
   async function download(creds: Creds): Promise<void> {
@@ -336,8 +336,13 @@ export function serveCatalogJobs(
       granted.delete(message.id);
       return;
     }
-    if (message.type === 'read') spareHelper ??= startHelper();
-    else if (message.type !== 'download') dropSpareHelper();
+    if (message.type === 'read') {
+      while (spareHelpers.length < HELPED.size) {
+        const helper = startHelper();
+        if (!helper) break;
+        spareHelpers.push(helper);
+      }
+    } else if (message.type !== 'download') dropSpareHelpers();
     if (message.type === 'download') run(download(message.creds));
     else if (message.type === 'read') run(read(message.key, message.openWaitMs));
     else if (message.type === 'save') run(save(message.key, message.savedAt, message.parts));

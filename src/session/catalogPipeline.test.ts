@@ -165,7 +165,7 @@ describe('catalog pipeline over a worker', () => {
     expect(asJson(await loadCachedCatalog(key))).toBe(asJson({ ...catalog, savedAt: 3 }));
   });
 
-  describe('with the movies read in a helper thread', () => {
+  describe('with the movies and the series read in helper threads', () => {
     // Enough movies that full slices cross from the helper before its answer ends.
     const movies = Array.from({ length: SLICE_ITEMS * 2 + 1 }, (_, i) => ({ name: `Filme ${i % 50}`, stream_id: i, rating: String(i % 7) }));
     const answers = { ...ANSWERS, get_vod_streams: movies };
@@ -175,6 +175,7 @@ describe('catalog pipeline over a worker', () => {
       for (let i = 0; i < answer.length; i += 1000) take(answer.slice(i, i + 1000));
       return [];
     };
+    const partsOf = (helpers: FakeWorker[]) => helpers.flatMap((helper) => helper.sent.flatMap((m) => (m.type === 'part' ? [m.list] : []))).sort();
     const helped = (options: FakeWorkerOptions = {}) => {
       const helpers: FakeWorker[] = [];
       const spawnHelper: SpawnHelper = () => {
@@ -191,9 +192,9 @@ describe('catalog pipeline over a worker', () => {
       const { catalog, failed } = await pipeline.loadLists(pageClient(server(answers).fetcher));
       const inPage = await inPagePipeline.loadLists(pageClient(server(answers).fetcher));
 
-      expect(helpers).toHaveLength(1);
-      expect(helpers[0]!.sent.filter((m) => m.type === 'part').map((m) => m.type === 'part' && m.list)).toEqual(['vod']);
-      expect(helpers[0]!.terminated).toBe(true);
+      expect(helpers).toHaveLength(2);
+      expect(partsOf(helpers)).toEqual(['series', 'vod']);
+      expect(helpers.every((helper) => helper.terminated)).toBe(true);
       expect(catalog.vod).toHaveLength(movies.length);
       expect(asJson(catalog)).toBe(asJson(inPage.catalog));
       expect([...failed].sort()).toEqual([...inPage.failed].sort());
@@ -203,28 +204,28 @@ describe('catalog pipeline over a worker', () => {
       expect(asJson(await loadCachedCatalog(key))).toBe(asJson({ ...catalog, savedAt: 4 }));
     });
 
-    it('starts the helper with a cache read that finds nothing and reads the movies of the download after it there', async () => {
+    it('starts the helpers with a cache read that finds nothing and reads the long lists of the download after it there', async () => {
       const { helpers, made, spawn } = helped();
       const pipeline = createCatalogPipeline(spawn);
       expect(await pipeline.readCache(freshKey())).toBeUndefined();
-      expect(helpers).toHaveLength(1);
-      expect(helpers[0]!.sent).toEqual([]);
+      expect(helpers).toHaveLength(2);
+      expect(partsOf(helpers)).toEqual([]);
       const { catalog } = await pipeline.loadLists(pageClient(server(answers).fetcher));
       expect(made).toHaveLength(1);
-      expect(helpers).toHaveLength(1);
-      expect(helpers[0]!.sent.filter((m) => m.type === 'part').map((m) => m.type === 'part' && m.list)).toEqual(['vod']);
+      expect(helpers).toHaveLength(2);
+      expect(partsOf(helpers)).toEqual(['series', 'vod']);
       expect(asJson(catalog)).toBe(asJson((await inPagePipeline.loadLists(pageClient(server(answers).fetcher))).catalog));
     });
 
-    it('ends the helper a cache read started when the worker gets another job than a download', async () => {
+    it('ends the helpers a cache read started when the worker gets another job than a download', async () => {
       const { helpers, spawn } = helped();
       const pipeline = createCatalogPipeline(spawn);
       expect(await pipeline.readCache(freshKey())).toBeUndefined();
       const key = freshKey();
       await pipeline.saveCache(key, { ...(await inPagePipeline.loadLists(pageClient(server(answers).fetcher))).catalog, savedAt: 5 });
-      expect(helpers).toHaveLength(1);
-      expect(helpers[0]!.terminated).toBe(true);
-      expect(helpers[0]!.sent).toEqual([]);
+      expect(helpers).toHaveLength(2);
+      expect(helpers.every((helper) => helper.terminated)).toBe(true);
+      expect(partsOf(helpers)).toEqual([]);
     });
 
     it('reads the movies in the worker when the helper never starts', async () => {
@@ -237,8 +238,9 @@ describe('catalog pipeline over a worker', () => {
       const refused: FetchRecords = () => Promise.reject(new AppError('HTTP 401', 401));
       const { helpers, spawn } = helped({ fetchRecords: refused });
       const { catalog, failed } = await createCatalogPipeline(spawn).loadLists(pageClient(server(answers).fetcher));
-      expect(helpers).toHaveLength(1);
+      expect(helpers).toHaveLength(2);
       expect(failed).not.toContain('vod');
+      expect(failed).not.toContain('series');
       expect(asJson(catalog)).toBe(asJson((await inPagePipeline.loadLists(pageClient(server(answers).fetcher))).catalog));
     });
 
