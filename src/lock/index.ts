@@ -2,7 +2,7 @@
 // as `__kaviLock` for the session, the history list and the settings screens
 // (src/lock/install.ts runs it at start-up).
 import { watchInput } from './dialogs';
-import { hist, isUnlocked, setUnlocked, view } from './filter';
+import { hist, isUnlocked, prepare, setUnlocked, view } from './filter';
 import { settings } from './flows';
 import { installClickInterception } from './intercept';
 
@@ -14,6 +14,8 @@ export { LockRouteWatch } from './LockRouteWatch';
 
 export interface KaviLock {
   view: typeof view;
+  /** Filters a list ahead of the view while the catalog pipeline builds it. */
+  prepare?: typeof prepare;
   hist: typeof hist;
   settings: typeof settings;
   isUnlocked: typeof isUnlocked;
@@ -28,5 +30,5 @@ declare global {
 export function installLock(): void {
   watchInput();
   installClickInterception();
-  globalThis.__kaviLock = { view, hist, settings, isUnlocked, relock: () => setUnlocked(false) };
+  globalThis.__kaviLock = { view, prepare, hist, settings, isUnlocked, relock: () => setUnlocked(false) };
 }

@@ -42,6 +42,8 @@ export type WorkerMessage =
   | { type: 'ask'; id: number }
   | { type: 'free'; id: number }
   | { type: 'slice'; slice: ListSlice }
+  /** Every slice of the list has been posted and its answer read in full: it will not fail any more. */
+  | { type: 'listed'; list: CatalogListName }
   | { type: 'downloaded'; failed: CatalogListName[] }
   | { type: 'read'; found: boolean; savedAt: number; format?: number }
   | { type: 'saved' }
@@ -284,7 +286,9 @@ export function serveCatalogJobs(
       (name, items) => {
         const poster = posters.get(name)!;
         poster.add(items);
-        return poster.end();
+        const kept = poster.end();
+        port.postMessage({ type: 'listed', list: name });
+        return kept;
       },
       () => [],
     );

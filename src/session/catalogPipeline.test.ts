@@ -8,6 +8,8 @@ import { SLICE_ITEMS } from './catalogSlices';
 import { loadCachedCatalog, saveCachedCatalog } from './catalogCache';
 import { serveCatalogJobs, type FetchRecords, type JobPort, type PageMessage, type SpawnHelper, type WorkerMessage } from './catalogJobs';
 import { createCatalogPipeline, inPagePipeline, type WorkerLike } from './catalogPipeline';
+import { viewCatalog } from './lockView';
+import * as lock from '../lock/filter';
 
 const CREDS = { dns: 'http://tv.example.com', username: 'ana', password: 'segredo' };
 
@@ -252,6 +254,41 @@ describe('catalog pipeline over a worker', () => {
       expect(catalog.vod).toEqual([]);
       expect(asJson({ ...catalog, vod: [] })).toBe(asJson({ ...inPage.catalog, vod: [] }));
     });
+  });
+
+  it('lets the lock filter each list as it arrives once its categories are in; the view of the download is the one from scratch', async () => {
+    const answers = {
+      ...ANSWERS,
+      get_live_categories: [{ category_id: '1', category_name: 'Notícias' }, { category_id: 2, category_name: 'Adultos' }],
+      get_live_streams: Array.from({ length: SLICE_ITEMS * 2 + 5 }, (_, i) => ({ name: `Canal ${i}`, stream_id: i, category_id: i % 3 === 0 ? 2 : '1' })),
+    };
+    const { fetcher } = server(answers);
+    const prepared: [string, number, number][] = [];
+    globalThis.__kaviLock = {
+      view: lock.view,
+      hist: lock.hist,
+      prepare: (kind, categories, items) => {
+        prepared.push([kind, categories.length, items.length]);
+        lock.prepare(kind, categories, items);
+      },
+      settings: () => undefined,
+      isUnlocked: lock.isUnlocked,
+      relock: () => undefined,
+    };
+    try {
+      const { catalog } = await createCatalogPipeline(workers(fetcher).spawn).loadLists(pageClient(fetcher));
+      // Only the channels have their categories: the other category calls fail.
+      expect(new Set(prepared.map(([kind]) => kind))).toEqual(new Set(['live']));
+      expect(prepared.every(([, categories]) => categories === 2)).toBe(true);
+      const seen = viewCatalog(catalog)!;
+      lock.resetLockForTests();
+      const fromScratch = viewCatalog((await inPagePipeline.loadLists(pageClient(fetcher))).catalog)!;
+      expect(asJson(seen)).toBe(asJson(fromScratch));
+      expect(seen.live).toHaveLength(answers.get_live_streams.length - Math.ceil(answers.get_live_streams.length / 3));
+    } finally {
+      delete globalThis.__kaviLock;
+      lock.resetLockForTests();
+    }
   });
 
   it('holds the page\'s per-server limit for the worker\'s lists, which leave a slot for the screens', async () => {
