@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Catalog, HistoryEntry } from '../shared/types';
-import { hist, isAdult, isUnlocked, MARK, prepare, resetLockForTests, setUnlocked, view } from './filter';
+import { hist, isAdult, isUnlocked, MARK, prepare, PREPARE_MOST, resetLockForTests, setUnlocked, view } from './filter';
 
 afterEach(() => resetLockForTests());
 
@@ -272,6 +272,20 @@ describe('a view prepared while the lists arrive', () => {
     change(catalog);
     const got = seen(catalog);
     expect(got).toEqual(fresh(catalog));
+  });
+
+  it('filters at most a bounded number of records per call, and the view the rest', () => {
+    const catalog = sample();
+    const many = Array.from({ length: PREPARE_MOST * 2 + 7 }, (_, i) => live(100 + i, i % 5 === 0 ? 2 : '1'));
+    (catalog.live as unknown[]).push(...many);
+    const tested = vi.spyOn(Set.prototype, 'has');
+    prepare('live', catalog.liveCategories, catalog.live);
+    // About one lookup per record: one call never takes on the whole list.
+    expect(tested.mock.calls.length).toBeLessThan(PREPARE_MOST * 2);
+    tested.mockRestore();
+    const out = JSON.stringify(view(catalog));
+    resetLockForTests();
+    expect(out).toBe(JSON.stringify(view({ ...catalog, live: [...catalog.live] })));
   });
 
   it('leaves a view handed out as it was when the list grows and is prepared again', () => {

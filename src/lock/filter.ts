@@ -108,9 +108,9 @@ function adultId(id: Raw, texts: Set<string>, numbers: Set<number>): boolean {
  * noting each dropped item's id in `hidden`. One plain loop: it runs over every title of the
  * catalog between its arrival and the first drawing of the home.
  */
-function keepOutside<T extends Categorised>(list: readonly T[], adult: AdultIds, idField: keyof T, hidden: Set<string>, from = 0, kept: T[] = []): T[] {
+function keepOutside<T extends Categorised>(list: readonly T[], adult: AdultIds, idField: keyof T, hidden: Set<string>, from = 0, kept: T[] = [], to = list.length): T[] {
   const { texts, numbers } = adult;
-  const length = list.length;
+  const length = to;
   for (let i = from; i < length; i++) {
     const item = list[i] as T;
     // A hole in a list belongs to no category.
@@ -181,7 +181,10 @@ interface ListPart {
 
 let listParts = new WeakMap<readonly unknown[], ListPart>();
 
-function listPart(categories: readonly Category[], items: readonly Categorised[], kind: ListKind): ListPart {
+/** Records `prepare` filters at most per call: each call stays short on a TV box, the view does the rest. */
+export const PREPARE_MOST = 12000;
+
+function listPart(categories: readonly Category[], items: readonly Categorised[], kind: ListKind, most = Number.POSITIVE_INFINITY): ListPart {
   let memo = listParts.get(items);
   const fresh =
     !memo || memo.categories !== categories || memo.categoryCount !== categories.length || items.length < memo.scanned || (memo.scanned > 0 && items[memo.scanned - 1] !== memo.last);
@@ -190,15 +193,16 @@ function listPart(categories: readonly Category[], items: readonly Categorised[]
     memo = { categories, categoryCount: categories.length, outCategories, adult, scanned: 0, last: undefined, kept: [], hidden: new Set(), shared: false };
     listParts.set(items, memo);
   }
-  if (items.length > memo.scanned) {
+  const to = Math.min(items.length, memo.scanned + most);
+  if (to > memo.scanned) {
     if (memo.shared) {
       memo.kept = memo.kept.slice();
       memo.hidden = new Set(memo.hidden);
       memo.shared = false;
     }
-    if (memo.adult.size > 0) keepOutside(items as readonly Record<string, Raw>[], memo.adult, ID_FIELD[kind], memo.hidden, memo.scanned, memo.kept as Record<string, Raw>[]);
-    memo.scanned = items.length;
-    memo.last = items[items.length - 1];
+    if (memo.adult.size > 0) keepOutside(items as readonly Record<string, Raw>[], memo.adult, ID_FIELD[kind], memo.hidden, memo.scanned, memo.kept as Record<string, Raw>[], to);
+    memo.scanned = to;
+    memo.last = items[to - 1];
   }
   return memo;
 }
@@ -215,12 +219,13 @@ function viewPart<T extends Categorised, C extends Category>(categories: readonl
 }
 
 /**
- * Filters what has arrived of one kind's list ahead of the view (the catalog pipeline calls it as the
- * list's slices are built, once its categories are all in); the view then carries on from there.
+ * Filters what has arrived of one kind's list ahead of the view, up to `PREPARE_MOST` records more (the
+ * catalog pipeline calls it as the list's slices are built, once its categories are all in); the view
+ * then carries on from there.
  */
 export function prepare(kind: ListKind, categories: readonly Category[], items: readonly Categorised[]): void {
   if (state.unlocked || !Array.isArray(categories) || !Array.isArray(items) || !Object.prototype.hasOwnProperty.call(ID_FIELD, kind)) return;
-  listPart(categories, items, kind);
+  listPart(categories, items, kind, PREPARE_MOST);
 }
 
 /** The catalog as the screens may see it: the catalog itself while unlocked, else a filtered copy. */
