@@ -7,8 +7,8 @@
 // prints the ratio app / bare with its median and range; never passes or fails.
 // Chromium's CPU throttling slows a page's own thread only, never a worker's: at 4x the app's worker
 // runs at full speed while a bare page parses throttled. A second baseline, the same fetch + parse
-// in a worker of the bare page, is the floor for one thread; the app reads the movie list in a
-// helper thread of its worker, so two threads parse its lists at once.
+// in a worker of the bare page, is the floor for one thread; the app reads the movie and series
+// lists in helper threads of its worker, so three threads parse its lists at once.
 //   npm run bench -- catalogDownload      BENCH_ACCOUNT=medio npm run bench -- catalogDownload
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDemoProvider } from '../demo/server';
@@ -126,7 +126,7 @@ async function main(): Promise<void> {
     console.log('  app: catalog work starts -> the session holds the catalog (home with its featured title)');
     console.log('  bare page: the same six list requests, fetch + JSON.parse in a page; bare worker: the same in a worker');
     console.log("  (Chromium throttles a page's own thread only: the app's worker and the bare worker run at full speed)");
-    console.log("  (the app's worker reads the movie list in a helper thread: two threads parse, the bare worker's one)");
+    console.log("  (the app's worker reads the movie and series lists in helper threads: three threads parse, the bare worker's one)");
     for (const rate of RATES) {
       const app: number[] = [];
       const bare: number[] = [];

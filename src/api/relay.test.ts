@@ -81,6 +81,15 @@ describe('relay addresses', () => {
     expect(relayMediaAddress(other.liveUrl(1))).toBe(other.liveUrl(1));
   });
 
+  // The catalog worker's helper thread gets the relay address of its list and has no probe of its own.
+  it('goes straight to an address that is already the relay\'s, without probing for the relay', async () => {
+    const { calls } = relayServer();
+    const relayed = `/__relay/h/${'H1'.padEnd(24, 'x')}/api?action=get_vod_streams`;
+    expect(await relayJsonAddress(relayed)).toBe(relayed);
+    await expect(fetchJson(relayed)).resolves.toEqual({ ok: relayed });
+    expect(calls.map((c) => c.url)).toEqual([relayed]);
+  });
+
   it.each([
     ['the server has no relay', { relay: false }],
     ['the relay refuses the server', { refuse: true }],

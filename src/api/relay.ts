@@ -146,8 +146,22 @@ function isDirectory(url: URL): boolean {
   }
 }
 
+/** An address on this page's own relay, as `relayJsonAddress` gives them. */
+function isRelayAddress(url: string): boolean {
+  const origin = pageOrigin();
+  if (origin === undefined) return false;
+  try {
+    const parsed = new URL(url, origin);
+    return parsed.origin === origin && parsed.pathname.startsWith(`${RELAY_PREFIX}/`);
+  } catch {
+    return false;
+  }
+}
+
 /** The address a JSON request goes to: the relay's when there is one, else `url` itself. */
 export async function relayJsonAddress(url: string): Promise<string> {
+  // Already a relay address (the catalog worker hands its helper these): nothing to probe for.
+  if (isRelayAddress(url)) return url;
   if (!(await relayAvailable())) return url;
   let parsed: URL;
   try {
@@ -155,7 +169,6 @@ export async function relayJsonAddress(url: string): Promise<string> {
   } catch {
     return url;
   }
-  if (parsed.pathname.startsWith(`${RELAY_PREFIX}/`) && parsed.origin === pageOrigin()) return url;
   if (isDirectory(parsed)) return `${RELAY_PREFIX}/dir`;
   const username = parsed.searchParams.get('username');
   const password = parsed.searchParams.get('password');

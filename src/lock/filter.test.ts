@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Catalog, HistoryEntry } from '../shared/types';
-import { hist, isAdult, isUnlocked, MARK, resetLockForTests, setUnlocked, view } from './filter';
+import { hist, isAdult, isUnlocked, MARK, prepare, PREPARE_MOST, resetLockForTests, setUnlocked, view } from './filter';
 
 afterEach(() => resetLockForTests());
 
@@ -229,6 +229,84 @@ describe('view keeps the items the first rule kept', () => {
     const entries = odd.map((item, i): HistoryEntry => ({ type: 'live', id: (item as { stream_id?: unknown } | null)?.stream_id ?? `none${i}` }) as HistoryEntry);
     const hiddenNow = entries.filter((entry) => !hist(entries).includes(entry)).map((entry) => String(entry.id));
     expect(hiddenNow.sort()).toEqual([...new Set(before.hidden)].sort());
+  });
+});
+
+describe('a view prepared while the lists arrive', () => {
+  // What a view of the same content gives with nothing prepared.
+  const fresh = (catalog: Catalog) => {
+    resetLockForTests();
+    const copy = Object.fromEntries(Object.entries(catalog).map(([name, list]) => [name, Array.isArray(list) ? [...list] : list])) as unknown as Catalog;
+    const out = view(copy);
+    const entries = [...copy.live, ...copy.vod].map((item, i): HistoryEntry => ({ type: i < copy.live.length ? 'live' : 'movie', id: item.stream_id, title: '' }) as HistoryEntry);
+    return { json: JSON.stringify(out), hidden: entries.filter((entry) => !hist(entries).includes(entry)).length };
+  };
+  const seen = (catalog: Catalog) => {
+    const out = view(catalog);
+    const entries = [...catalog.live, ...catalog.vod].map((item, i): HistoryEntry => ({ type: i < catalog.live.length ? 'live' : 'movie', id: item.stream_id, title: '' }) as HistoryEntry);
+    return { json: JSON.stringify(out), hidden: entries.filter((entry) => !hist(entries).includes(entry)).length };
+  };
+
+  it.each([
+    ['records appended after each step', (c: Catalog) => {
+      (c.live as unknown[]).push(live(14, 2), live(15, '1'));
+      prepare('live', c.liveCategories, c.live);
+      (c.live as unknown[]).push(live(16, 2, [1, 2]), live(17, '3'));
+    }],
+    ['the list emptied, as for a list whose call failed', (c: Catalog) => {
+      c.live.length = 0;
+    }],
+    ['the list emptied and filled again to its length', (c: Catalog) => {
+      c.live.splice(0, c.live.length, live(20, 2), live(21, '1'), live(22, 2), live(23, '1'));
+    }],
+    ['its last record replaced by one of an adult category', (c: Catalog) => {
+      c.live[c.live.length - 1] = live(13, 2) as never;
+    }],
+    ['its categories grown by an adult one', (c: Catalog) => {
+      (c.liveCategories as unknown[]).push(cat('1', 'Sexy'));
+    }],
+  ] as [string, (catalog: Catalog) => void][])('gives what a view from scratch gives, with %s', (_, change) => {
+    const catalog = sample();
+    prepare('live', catalog.liveCategories, catalog.live);
+    prepare('movie', catalog.vodCategories, catalog.vod);
+    change(catalog);
+    const got = seen(catalog);
+    expect(got).toEqual(fresh(catalog));
+  });
+
+  it('filters at most a bounded number of records per call, and the view the rest', () => {
+    const catalog = sample();
+    const many = Array.from({ length: PREPARE_MOST * 2 + 7 }, (_, i) => live(100 + i, i % 5 === 0 ? 2 : '1'));
+    (catalog.live as unknown[]).push(...many);
+    const tested = vi.spyOn(Set.prototype, 'has');
+    prepare('live', catalog.liveCategories, catalog.live);
+    // About one lookup per record: one call never takes on the whole list.
+    expect(tested.mock.calls.length).toBeLessThan(PREPARE_MOST * 2);
+    tested.mockRestore();
+    const out = JSON.stringify(view(catalog));
+    resetLockForTests();
+    expect(out).toBe(JSON.stringify(view({ ...catalog, live: [...catalog.live] })));
+  });
+
+  it('leaves a view handed out as it was when the list grows and is prepared again', () => {
+    const catalog = sample();
+    prepare('live', catalog.liveCategories, catalog.live);
+    const first = view(catalog);
+    const kept = [...first.live];
+    (catalog.live as unknown[]).push(live(14, '1'));
+    prepare('live', catalog.liveCategories, catalog.live);
+    expect(first.live).toEqual(kept);
+    expect(view({ ...catalog }).live.map((c) => c.stream_id)).toEqual([10, 13, 14]);
+  });
+
+  it('does nothing while unlocked, nor with lists that are not lists, and the view still filters', () => {
+    setUnlocked(true);
+    const catalog = sample();
+    prepare('live', catalog.liveCategories, catalog.live);
+    prepare('live', null as never, catalog.live);
+    prepare('other' as never, catalog.liveCategories, catalog.live);
+    setUnlocked(false);
+    expect(view(catalog).live.map((c) => c.stream_id)).toEqual([10, 13]);
   });
 });
 

@@ -108,11 +108,10 @@ function adultId(id: Raw, texts: Set<string>, numbers: Set<number>): boolean {
  * noting each dropped item's id in `hidden`. One plain loop: it runs over every title of the
  * catalog between its arrival and the first drawing of the home.
  */
-function keepOutside<T extends Categorised>(list: readonly T[], adult: AdultIds, idField: keyof T, hidden: Set<string>): T[] {
+function keepOutside<T extends Categorised>(list: readonly T[], adult: AdultIds, idField: keyof T, hidden: Set<string>, from = 0, kept: T[] = [], to = list.length): T[] {
   const { texts, numbers } = adult;
-  const kept: T[] = [];
-  const length = list.length;
-  for (let i = 0; i < length; i++) {
+  const length = to;
+  for (let i = from; i < length; i++) {
     const item = list[i] as T;
     // A hole in a list belongs to no category.
     if (!item) {
@@ -133,6 +132,17 @@ function keepOutside<T extends Categorised>(list: readonly T[], adult: AdultIds,
   return kept;
 }
 
+/** The categories with the adult ones marked, and the adult ones' ids. */
+function markAdult<C extends Category>(categories: readonly C[]): { outCategories: C[]; adult: AdultIds } {
+  const adult = new AdultIds();
+  const outCategories = categories.map((c) => {
+    if (!c || !isAdult(c.category_name)) return c;
+    adult.add(c.category_id);
+    return { ...c, category_name: markedName(c.category_name) };
+  });
+  return { outCategories, adult };
+}
+
 /** Marks the adult categories and drops their items, noting each dropped item's id in `hidden`. */
 export function part<C extends Category, T extends Categorised>(
   categories: readonly C[] | undefined,
@@ -140,15 +150,82 @@ export function part<C extends Category, T extends Categorised>(
   idField: keyof T,
   hidden: Set<string>,
 ): { categories: C[]; items: T[] } {
-  const adult = new AdultIds();
-  const outCategories = (categories ?? []).map((c) => {
-    if (!c || !isAdult(c.category_name)) return c;
-    adult.add(c.category_id);
-    return { ...c, category_name: markedName(c.category_name) };
-  });
+  const { outCategories, adult } = markAdult(categories ?? []);
   const list = items ?? [];
   if (adult.size === 0) return { categories: outCategories, items: list as T[] };
   return { categories: outCategories, items: keepOutside(list, adult, idField, hidden) };
+}
+
+type ListKind = 'live' | 'movie' | 'series';
+const ID_FIELD: Readonly<Record<ListKind, 'stream_id' | 'series_id'>> = { live: 'stream_id', movie: 'stream_id', series: 'series_id' };
+
+/**
+ * The filtering of one list while the lock is closed, kept while the list and its categories stay the
+ * same arrays (the categories of the same length) and carried on over records appended to the list: the
+ * catalog pipeline prepares the view of each list while its slices arrive, so the view a finished
+ * download asks for right before the home is drawn is mostly done. A list that shrank, or whose last
+ * record seen is no longer in its place, is filtered again from the start.
+ */
+interface ListPart {
+  categories: readonly Category[];
+  categoryCount: number;
+  outCategories: Category[];
+  adult: AdultIds;
+  scanned: number;
+  last: unknown;
+  kept: Categorised[];
+  hidden: Set<string>;
+  /** Handed out by a view: records appended later go to copies. */
+  shared: boolean;
+}
+
+let listParts = new WeakMap<readonly unknown[], ListPart>();
+
+/** Records `prepare` filters at most per call: each call stays short on a TV box, the view does the rest. */
+export const PREPARE_MOST = 12000;
+
+function listPart(categories: readonly Category[], items: readonly Categorised[], kind: ListKind, most = Number.POSITIVE_INFINITY): ListPart {
+  let memo = listParts.get(items);
+  const fresh =
+    !memo || memo.categories !== categories || memo.categoryCount !== categories.length || items.length < memo.scanned || (memo.scanned > 0 && items[memo.scanned - 1] !== memo.last);
+  if (!memo || fresh) {
+    const { outCategories, adult } = markAdult(categories);
+    memo = { categories, categoryCount: categories.length, outCategories, adult, scanned: 0, last: undefined, kept: [], hidden: new Set(), shared: false };
+    listParts.set(items, memo);
+  }
+  const to = Math.min(items.length, memo.scanned + most);
+  if (to > memo.scanned) {
+    if (memo.shared) {
+      memo.kept = memo.kept.slice();
+      memo.hidden = new Set(memo.hidden);
+      memo.shared = false;
+    }
+    if (memo.adult.size > 0) keepOutside(items as readonly Record<string, Raw>[], memo.adult, ID_FIELD[kind], memo.hidden, memo.scanned, memo.kept as Record<string, Raw>[], to);
+    memo.scanned = to;
+    memo.last = items[to - 1];
+  }
+  return memo;
+}
+
+/** One kind's list as the view shows it, with the ids it hid. */
+function viewPart<T extends Categorised, C extends Category>(categories: readonly C[] | undefined, items: readonly T[] | undefined, kind: ListKind): { categories: C[]; items: T[]; hidden: Set<string> } {
+  if (!Array.isArray(categories) || !Array.isArray(items)) {
+    const hidden = new Set<string>();
+    return { ...part(categories, items, ID_FIELD[kind] as keyof T, hidden), hidden };
+  }
+  const memo = listPart(categories, items, kind);
+  memo.shared = true;
+  return { categories: memo.outCategories as C[], items: (memo.adult.size === 0 ? items : memo.kept) as T[], hidden: memo.hidden };
+}
+
+/**
+ * Filters what has arrived of one kind's list ahead of the view, up to `PREPARE_MOST` records more (the
+ * catalog pipeline calls it as the list's slices are built, once its categories are all in); the view
+ * then carries on from there.
+ */
+export function prepare(kind: ListKind, categories: readonly Category[], items: readonly Categorised[]): void {
+  if (state.unlocked || !Array.isArray(categories) || !Array.isArray(items) || !Object.prototype.hasOwnProperty.call(ID_FIELD, kind)) return;
+  listPart(categories, items, kind, PREPARE_MOST);
 }
 
 /** The catalog as the screens may see it: the catalog itself while unlocked, else a filtered copy. */
@@ -162,9 +239,10 @@ export function view(catalog: Catalog | undefined | null): Catalog | undefined |
   let result: Catalog;
   if (state.unlocked) result = catalog;
   else {
-    const live = part(catalog.liveCategories, catalog.live, 'stream_id', hidden.live);
-    const vod = part(catalog.vodCategories, catalog.vod, 'stream_id', hidden.movie);
-    const series = part(catalog.seriesCategories, catalog.series, 'series_id', hidden.series);
+    const live = viewPart(catalog.liveCategories, catalog.live, 'live');
+    const vod = viewPart(catalog.vodCategories, catalog.vod, 'movie');
+    const series = viewPart(catalog.seriesCategories, catalog.series, 'series');
+    state.hidden = { live: live.hidden, movie: vod.hidden, series: series.hidden };
     result = {
       ...catalog,
       liveCategories: live.categories,
@@ -196,6 +274,7 @@ export function hist(list: unknown): unknown {
 
 /** Back to a fresh start: locked, no memo, nothing hidden (tests). */
 export function resetLockForTests(): void {
+  listParts = new WeakMap();
   state.unlocked = false;
   state.lastIn = undefined;
   state.lastState = undefined;

@@ -10,7 +10,7 @@ afterEach(() => {
 
 it('publishes the lock for the session: adult categories marked and their items gone until unlocked', async () => {
   await import('./install');
-  expect(Object.keys(globalThis.__kaviLock ?? {}).sort()).toEqual(['hist', 'isUnlocked', 'relock', 'settings', 'view']);
+  expect(Object.keys(globalThis.__kaviLock ?? {}).sort()).toEqual(['hist', 'isUnlocked', 'prepare', 'relock', 'settings', 'view']);
   const catalog: Catalog = {
     liveCategories: [{ category_id: 5, category_name: 'XXX' }],
     live: [{ num: 1, name: 'a', stream_id: 1, stream_icon: '', epg_channel_id: '', category_id: '5' }],

@@ -14,7 +14,7 @@ import { RequestBudget } from '../api/requestBudget';
 import { AppError, type Catalog, type CatalogCacheEntry, type CatalogListName, type Creds } from '../shared/types';
 import { CATALOG_LISTS, loadListsWith, type CatalogSource } from './catalog';
 import { loadCachedCatalog, loadStoredCatalog, saveCachedCatalog } from './catalogCache';
-import { buildList, copySlice, sliceBuffers, sliceWriter, type ListSlice } from './catalogSlices';
+import { buildList, copySlice, nameRepeater, SLICE_ITEMS, sliceBuffers, sliceWriter, type ListSlice } from './catalogSlices';
 import type { GuideOutcome, GuideRequest, InSlot } from './guide/guideJob';
 
 /** Where the worker takes one list of an entry to save. */
@@ -42,6 +42,8 @@ export type WorkerMessage =
   | { type: 'ask'; id: number }
   | { type: 'free'; id: number }
   | { type: 'slice'; slice: ListSlice }
+  /** Every slice of the list has been posted and its answer read in full: it will not fail any more. */
+  | { type: 'listed'; list: CatalogListName }
   | { type: 'downloaded'; failed: CatalogListName[] }
   | { type: 'read'; found: boolean; savedAt: number; format?: number }
   | { type: 'saved' }
@@ -59,22 +61,26 @@ export interface JobPort {
 }
 
 interface SlicePoster {
-  /** Posts a slice a helper wrote (the poster then writes none of its own). */
+  /** Posts a slice a helper wrote, its names still plain (the poster then writes none of its own). */
   forward(slice: ListSlice): void;
   add(items: readonly unknown[]): void;
   end(): ListSlice[];
 }
 
-/** Slims records into slices posted to the page as they fill; with `keep`, `end` gives back copies of them for a later save. */
-function slicePoster(port: JobPort, name: CatalogListName, keep: boolean): SlicePoster {
+/**
+ * Slims records into slices posted to the page as they fill; with `keep`, `end` gives back copies of them
+ * for a later save. With `plainNames` (a helper's), repeated names are left for the worker to mark.
+ */
+function slicePoster(port: JobPort, name: CatalogListName, keep: boolean, plainNames = false): SlicePoster {
   const kept: ListSlice[] = [];
   const post = (slice: ListSlice): void => {
     if (keep) kept.push(copySlice(slice));
     port.postMessage({ type: 'slice', slice }, sliceBuffers(slice));
   };
-  const writer = sliceWriter(name, post);
+  const writer = sliceWriter(name, post, SLICE_ITEMS, plainNames);
+  const repeated = nameRepeater(name);
   return {
-    forward: post,
+    forward: (slice) => post(repeated(slice)),
     add(items) {
       for (let i = 0; i < items.length; i++) writer.add(items[i]);
     },
@@ -117,9 +123,9 @@ interface Helper {
   broken: boolean;
 }
 
-// The longest list is read, parsed and sliced in a helper thread of its own, beside the
-// others in this one: on a box of several cores the two parse at once.
-const HELPED: ReadonlySet<CatalogListName> = new Set(['vod']);
+// The two longest lists are read, parsed and sliced in helper threads of their own, beside the
+// others in this one: on a box of several cores the three parse at once.
+const HELPED: ReadonlySet<CatalogListName> = new Set(['vod', 'series']);
 // A helper that has not started by then is given up and the list read here.
 export const HELPER_START_LIMIT_MS = 2000;
 
@@ -234,7 +240,7 @@ export function serveCatalogJobs(
 
   /** A helper's job: one list answer read and sliced, its slices posted as they fill. */
   async function part(url: string, list: CatalogListName, timeoutMs: number): Promise<void> {
-    const poster = slicePoster(port, list, false);
+    const poster = slicePoster(port, list, false, true);
     try {
       const answer = await fetchRecords(url, (records) => poster.add(records), timeoutMs);
       poster.end();
@@ -243,6 +249,22 @@ export function serveCatalogJobs(
       port.postMessage(error instanceof AppError ? { type: 'part', error: error.message, status: error.status } : { type: 'part', error: FetchMessages.network });
     }
   }
+
+  // Started with a sign-in's cache read, which a download mostly follows: the helpers are then up
+  // by the time their lists' requests go out.
+  let spareHelpers: Helper[] = [];
+  const takeHelper = (): Helper | undefined => {
+    const spare = spareHelpers.shift();
+    if (spare && !spare.broken) return spare;
+    spare?.it.terminate();
+    return startHelper();
+  };
+
+  /** A job other than a download came: the helpers started for it are not needed. */
+  const dropSpareHelpers = (): void => {
+    for (const helper of spareHelpers) helper.it.terminate();
+    spareHelpers = [];
+  };
 
   async function download(creds: Creds): Promise<void> {
     const client = new PlayerApiClient(creds, slotted, new RequestBudget({ maxInFlight: CATALOG_LISTS.length }));
@@ -254,7 +276,7 @@ export function serveCatalogJobs(
       const [name, action] = LIST_ACTIONS[method];
       const poster = posters.get(name)!;
       const url = client.api({ action });
-      const helper = HELPED.has(name) ? startHelper() : undefined;
+      const helper = HELPED.has(name) ? takeHelper() : undefined;
       const read = HELPED.has(name) ? () => readInHelper(url, name, poster, helper) : () => fetchRecords(url, (records) => poster.add(records), LIST_TIMEOUT_MS);
       source[method] = () => client.inSlot(() => inSlot(read), true);
     }
@@ -264,7 +286,9 @@ export function serveCatalogJobs(
       (name, items) => {
         const poster = posters.get(name)!;
         poster.add(items);
-        return poster.end();
+        const kept = poster.end();
+        port.postMessage({ type: 'listed', list: name });
+        return kept;
       },
       () => [],
     );
@@ -314,7 +338,16 @@ export function serveCatalogJobs(
     if (message.type === 'slot') {
       granted.get(message.id)?.();
       granted.delete(message.id);
-    } else if (message.type === 'download') run(download(message.creds));
+      return;
+    }
+    if (message.type === 'read') {
+      while (spareHelpers.length < HELPED.size) {
+        const helper = startHelper();
+        if (!helper) break;
+        spareHelpers.push(helper);
+      }
+    } else if (message.type !== 'download') dropSpareHelpers();
+    if (message.type === 'download') run(download(message.creds));
     else if (message.type === 'read') run(read(message.key, message.openWaitMs));
     else if (message.type === 'save') run(save(message.key, message.savedAt, message.parts));
     else if (message.type === 'part') run(part(message.url, message.list, message.timeoutMs));

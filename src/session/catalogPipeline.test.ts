@@ -8,6 +8,8 @@ import { SLICE_ITEMS } from './catalogSlices';
 import { loadCachedCatalog, saveCachedCatalog } from './catalogCache';
 import { serveCatalogJobs, type FetchRecords, type JobPort, type PageMessage, type SpawnHelper, type WorkerMessage } from './catalogJobs';
 import { createCatalogPipeline, inPagePipeline, type WorkerLike } from './catalogPipeline';
+import { viewCatalog } from './lockView';
+import * as lock from '../lock/filter';
 
 const CREDS = { dns: 'http://tv.example.com', username: 'ana', password: 'segredo' };
 
@@ -165,7 +167,7 @@ describe('catalog pipeline over a worker', () => {
     expect(asJson(await loadCachedCatalog(key))).toBe(asJson({ ...catalog, savedAt: 3 }));
   });
 
-  describe('with the movies read in a helper thread', () => {
+  describe('with the movies and the series read in helper threads', () => {
     // Enough movies that full slices cross from the helper before its answer ends.
     const movies = Array.from({ length: SLICE_ITEMS * 2 + 1 }, (_, i) => ({ name: `Filme ${i % 50}`, stream_id: i, rating: String(i % 7) }));
     const answers = { ...ANSWERS, get_vod_streams: movies };
@@ -175,6 +177,7 @@ describe('catalog pipeline over a worker', () => {
       for (let i = 0; i < answer.length; i += 1000) take(answer.slice(i, i + 1000));
       return [];
     };
+    const partsOf = (helpers: FakeWorker[]) => helpers.flatMap((helper) => helper.sent.flatMap((m) => (m.type === 'part' ? [m.list] : []))).sort();
     const helped = (options: FakeWorkerOptions = {}) => {
       const helpers: FakeWorker[] = [];
       const spawnHelper: SpawnHelper = () => {
@@ -191,9 +194,9 @@ describe('catalog pipeline over a worker', () => {
       const { catalog, failed } = await pipeline.loadLists(pageClient(server(answers).fetcher));
       const inPage = await inPagePipeline.loadLists(pageClient(server(answers).fetcher));
 
-      expect(helpers).toHaveLength(1);
-      expect(helpers[0]!.sent.filter((m) => m.type === 'part').map((m) => m.type === 'part' && m.list)).toEqual(['vod']);
-      expect(helpers[0]!.terminated).toBe(true);
+      expect(helpers).toHaveLength(2);
+      expect(partsOf(helpers)).toEqual(['series', 'vod']);
+      expect(helpers.every((helper) => helper.terminated)).toBe(true);
       expect(catalog.vod).toHaveLength(movies.length);
       expect(asJson(catalog)).toBe(asJson(inPage.catalog));
       expect([...failed].sort()).toEqual([...inPage.failed].sort());
@@ -201,6 +204,30 @@ describe('catalog pipeline over a worker', () => {
       const key = freshKey();
       await pipeline.saveCache(key, { ...catalog, savedAt: 4 });
       expect(asJson(await loadCachedCatalog(key))).toBe(asJson({ ...catalog, savedAt: 4 }));
+    });
+
+    it('starts the helpers with a cache read that finds nothing and reads the long lists of the download after it there', async () => {
+      const { helpers, made, spawn } = helped();
+      const pipeline = createCatalogPipeline(spawn);
+      expect(await pipeline.readCache(freshKey())).toBeUndefined();
+      expect(helpers).toHaveLength(2);
+      expect(partsOf(helpers)).toEqual([]);
+      const { catalog } = await pipeline.loadLists(pageClient(server(answers).fetcher));
+      expect(made).toHaveLength(1);
+      expect(helpers).toHaveLength(2);
+      expect(partsOf(helpers)).toEqual(['series', 'vod']);
+      expect(asJson(catalog)).toBe(asJson((await inPagePipeline.loadLists(pageClient(server(answers).fetcher))).catalog));
+    });
+
+    it('ends the helpers a cache read started when the worker gets another job than a download', async () => {
+      const { helpers, spawn } = helped();
+      const pipeline = createCatalogPipeline(spawn);
+      expect(await pipeline.readCache(freshKey())).toBeUndefined();
+      const key = freshKey();
+      await pipeline.saveCache(key, { ...(await inPagePipeline.loadLists(pageClient(server(answers).fetcher))).catalog, savedAt: 5 });
+      expect(helpers).toHaveLength(2);
+      expect(helpers.every((helper) => helper.terminated)).toBe(true);
+      expect(partsOf(helpers)).toEqual([]);
     });
 
     it('reads the movies in the worker when the helper never starts', async () => {
@@ -213,8 +240,9 @@ describe('catalog pipeline over a worker', () => {
       const refused: FetchRecords = () => Promise.reject(new AppError('HTTP 401', 401));
       const { helpers, spawn } = helped({ fetchRecords: refused });
       const { catalog, failed } = await createCatalogPipeline(spawn).loadLists(pageClient(server(answers).fetcher));
-      expect(helpers).toHaveLength(1);
+      expect(helpers).toHaveLength(2);
       expect(failed).not.toContain('vod');
+      expect(failed).not.toContain('series');
       expect(asJson(catalog)).toBe(asJson((await inPagePipeline.loadLists(pageClient(server(answers).fetcher))).catalog));
     });
 
@@ -226,6 +254,41 @@ describe('catalog pipeline over a worker', () => {
       expect(catalog.vod).toEqual([]);
       expect(asJson({ ...catalog, vod: [] })).toBe(asJson({ ...inPage.catalog, vod: [] }));
     });
+  });
+
+  it('lets the lock filter each list as it arrives once its categories are in; the view of the download is the one from scratch', async () => {
+    const answers = {
+      ...ANSWERS,
+      get_live_categories: [{ category_id: '1', category_name: 'Notícias' }, { category_id: 2, category_name: 'Adultos' }],
+      get_live_streams: Array.from({ length: SLICE_ITEMS * 2 + 5 }, (_, i) => ({ name: `Canal ${i}`, stream_id: i, category_id: i % 3 === 0 ? 2 : '1' })),
+    };
+    const { fetcher } = server(answers);
+    const prepared: [string, number, number][] = [];
+    globalThis.__kaviLock = {
+      view: lock.view,
+      hist: lock.hist,
+      prepare: (kind, categories, items) => {
+        prepared.push([kind, categories.length, items.length]);
+        lock.prepare(kind, categories, items);
+      },
+      settings: () => undefined,
+      isUnlocked: lock.isUnlocked,
+      relock: () => undefined,
+    };
+    try {
+      const { catalog } = await createCatalogPipeline(workers(fetcher).spawn).loadLists(pageClient(fetcher));
+      // Only the channels have their categories: the other category calls fail.
+      expect(new Set(prepared.map(([kind]) => kind))).toEqual(new Set(['live']));
+      expect(prepared.every(([, categories]) => categories === 2)).toBe(true);
+      const seen = viewCatalog(catalog)!;
+      lock.resetLockForTests();
+      const fromScratch = viewCatalog((await inPagePipeline.loadLists(pageClient(fetcher))).catalog)!;
+      expect(asJson(seen)).toBe(asJson(fromScratch));
+      expect(seen.live).toHaveLength(answers.get_live_streams.length - Math.ceil(answers.get_live_streams.length / 3));
+    } finally {
+      delete globalThis.__kaviLock;
+      lock.resetLockForTests();
+    }
   });
 
   it('holds the page\'s per-server limit for the worker\'s lists, which leave a slot for the screens', async () => {

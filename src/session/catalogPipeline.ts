@@ -13,6 +13,7 @@ import { CATALOG_LISTS, loadCatalogLists, type CatalogLoad, type ProgressCallbac
 import { loadCachedCatalog, saveCachedCatalog } from './catalogCache';
 import type { PageMessage, SavePart, WorkerMessage } from './catalogJobs';
 import { catalogBuilder } from './catalogSlices';
+import { prepareLockView } from './lockView';
 import type { GuideOutcome, GuideRequest, InSlot } from './guide/guideJob';
 
 export interface CatalogPipeline {
@@ -140,6 +141,34 @@ class Job {
   }
 }
 
+const KINDS: readonly (readonly [CatalogListName, CatalogListName, 'live' | 'movie' | 'series'])[] = [
+  ['liveCategories', 'live', 'live'],
+  ['vodCategories', 'vod', 'movie'],
+  ['seriesCategories', 'series', 'series'],
+];
+
+/**
+ * The lock's filtering of a download's lists while their slices arrive, once a list's categories
+ * are all in, so the view the finished download asks for right before the home is drawn is mostly
+ * done (see `prepareLockView`).
+ */
+function lockViewAhead(catalog: Catalog): { built(list: CatalogListName): void; listed(list: CatalogListName): void } {
+  const listed = new Set<CatalogListName>();
+  const prepare = (list: CatalogListName): void => {
+    for (const [categories, items, kind] of KINDS) {
+      if ((list === categories || list === items) && listed.has(categories)) prepareLockView(kind, catalog[categories], catalog[items]);
+    }
+  };
+  return {
+    built: prepare,
+    listed(list) {
+      if (!CATALOG_LISTS.includes(list)) return;
+      listed.add(list);
+      prepare(list);
+    },
+  };
+}
+
 type Origin = { from: 'download'; job: Job } | { from: 'stored'; key: string; writes: number };
 
 function emptyCatalog(): Catalog {
@@ -184,6 +213,7 @@ export function createCatalogPipeline(spawn: SpawnWorker = spawnCatalogWorker): 
     return new Promise<CatalogLoad>((resolve) => {
       const catalog = emptyCatalog();
       const build = catalogBuilder(catalog);
+      const prepare = lockViewAhead(catalog);
       let shown = 0;
       let lastLabel = 'Pronto!';
       // Reports only move forward: a download the page takes over does not start the bar again.
@@ -226,6 +256,9 @@ export function createCatalogPipeline(spawn: SpawnWorker = spawnCatalogWorker): 
             slots.delete(message.id);
           } else if (message.type === 'slice') {
             build(message.slice);
+            prepare.built(message.slice.list);
+          } else if (message.type === 'listed') {
+            prepare.listed(message.list);
           } else if (message.type === 'downloaded') {
             freeAll();
             const failed = Array.isArray(message.failed) ? message.failed.filter((name) => CATALOG_LISTS.includes(name)) : [];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogListName } from '../shared/types';
 import { slimCategories, slimLive, slimSeries, slimVod } from './catalog';
-import { buildList, copySlice, listBuilder, sliceBuffers, sliceList, type ListSlice } from './catalogSlices';
+import { buildList, copySlice, listBuilder, nameRepeater, sliceBuffers, sliceList, sliceWriter, type ListSlice } from './catalogSlices';
 
 const raw = {
   categories: [{ category_id: '1', category_name: 'Notícias', extra: 'x' }, { category_id: 2 }, null, { category_name: null }],
@@ -133,6 +133,23 @@ describe('slices of slim lists', () => {
         else expect(Object.is(record[key], expected[key]), `${key} of record ${i}`).toBe(true);
       }
     });
+  });
+
+  // A helper thread writes names plainly and the worker marks their repeats: the page gets the same slices.
+  it.each([
+    ['movies', 'vod', [...manyTitles, ...manyTitles.slice(0, 40), ...raw.vod]],
+    ['series', 'series', Array.from({ length: 40 }, (_, i) => ({ series_id: i, name: ['Lost', 'Dark', '', null, 'Ação 🎬', 7, 'x'.repeat(200)][i % 7] }))],
+    ['categories', 'vodCategories', ['Filmes', 'Séries', 'Filmes', '', 'Séries', null].map((name, i) => ({ category_id: i, category_name: name }))],
+    ['channels', 'live', [...raw.live, ...raw.live]],
+  ] as [string, CatalogListName, unknown[]][])('marks repeated names of %s written plainly, slice by slice, as the writer does itself', (_, name, answer) => {
+    for (const size of [1, 3, 1000]) {
+      const plain: ListSlice[] = [];
+      const writer = sliceWriter(name, (slice) => plain.push(slice), size, true);
+      for (const item of answer) writer.add(item);
+      writer.end();
+      const repeated = nameRepeater(name);
+      expect(structuredClone(structuredClone(plain).map(repeated))).toEqual(structuredClone(sliceList(name, answer, size)));
+    }
   });
 
   it('keeps category ids as sent: a number and a text of the same id stay apart', () => {

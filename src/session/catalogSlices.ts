@@ -161,6 +161,8 @@ class SliceColumns {
     readonly forms: readonly Form[],
     readonly tables: Map<unknown, number>[],
     readonly size: number,
+    /** Names travel plainly, each as a text: `nameRepeater` marks their repeats later, on another thread. */
+    readonly plainNames = false,
   ) {
     this.cells = forms.map((form) => (form === INTS ? new Int32Array(size) : new Uint32Array(size)));
     this.kinds = forms.map(() => undefined);
@@ -202,7 +204,7 @@ class SliceColumns {
 
   /** A text of a `NAMES` column: once per list, then as a reference to its first copy. */
   name(f: number, value: Raw): void {
-    if (typeof value === 'string') {
+    if (typeof value === 'string' && !this.plainNames) {
       const seen = this.tables[f]!;
       const at = seen.get(value);
       if (at !== undefined) {
@@ -318,14 +320,20 @@ export interface SliceWriter {
   end(): void;
 }
 
-export function sliceWriter(list: CatalogListName, emit: (slice: ListSlice) => void, size: number = SLICE_ITEMS): SliceWriter {
+/**
+ * With `plainNames`, every name travels as its own text and the slices must pass through the list's
+ * `nameRepeater` before they reach a builder: the catalog worker's helper thread, the busiest one,
+ * leaves that lookup to the worker.
+ */
+export function sliceWriter(list: CatalogListName, emit: (slice: ListSlice) => void, size: number = SLICE_ITEMS, plainNames = false): SliceWriter {
   const kind = KIND[list];
   const forms = FIELDS[kind].map(([, form]) => form);
   const write = WRITE[kind];
   const live = kind === 'live';
   const step = Math.max(1, Math.floor(size));
   const tables = forms.map(() => new Map<unknown, number>());
-  let columns = new SliceColumns(forms, tables, step);
+  const fresh = () => new SliceColumns(forms, tables, step, plainNames);
+  let columns = fresh();
   return {
     add(item) {
       if (!isRecord(item)) return;
@@ -333,14 +341,64 @@ export function sliceWriter(list: CatalogListName, emit: (slice: ListSlice) => v
       columns.rest(item, live);
       if (columns.n === step) {
         emit(columns.slice(list, live));
-        columns = new SliceColumns(forms, tables, step);
+        columns = fresh();
       }
     },
     end() {
       if (columns.n > 0) emit(columns.slice(list, live));
-      columns = new SliceColumns(forms, tables, step);
+      columns = fresh();
     },
   };
+}
+
+/**
+ * Marks the repeated names of a list's slices written with `plainNames`, in their order: the
+ * slices come out as `sliceWriter` writes them itself, each name once per list.
+ */
+export function nameRepeater(list: CatalogListName): (slice: ListSlice) => ListSlice {
+  const kind = KIND[list] as Kind | undefined;
+  const fields = kind ? FIELDS[kind] : [];
+  const seen = fields.map(() => new Map<string, number>());
+  return (slice) => {
+    if (slice.list !== list || !Array.isArray(slice.columns) || slice.columns.length !== fields.length) return slice;
+    const columns = slice.columns.map((column, f) => (fields[f]![1] === NAMES && 'text' in column && !column.repeats ? repeatNames(column, seen[f]!) : column));
+    return { ...slice, columns };
+  };
+}
+
+function repeatNames(column: Extract<Column, { text: string }>, seen: Map<string, number>): Column {
+  const { text, ends, kinds: marks } = column;
+  const n = ends.length;
+  const newEnds = new Uint32Array(n);
+  let kinds: Uint8Array | undefined = marks ? marks.slice() : undefined;
+  let repeats: Uint32Array | undefined;
+  const parts: string[] = [];
+  let length = 0;
+  let from = 0;
+  for (let i = 0; i < n; i++) {
+    const end = ends[i]!;
+    if ((marks ? marks[i] : AS_KIND) === AS_KIND) {
+      const value = text.slice(from, end);
+      const at = seen.get(value);
+      if (at === undefined) {
+        seen.set(value, seen.size);
+        parts.push(value);
+        length += value.length;
+      } else {
+        (kinds ??= new Uint8Array(n))[i] = AS_REPEAT;
+        (repeats ??= new Uint32Array(n))[i] = at;
+      }
+    }
+    newEnds[i] = length;
+    from = end;
+  }
+  const out: Extract<Column, { text: string }> = { text: parts.join(''), ends: newEnds, names: true };
+  if (kinds) {
+    out.kinds = kinds;
+    out.others = column.others ?? [];
+  }
+  if (repeats) out.repeats = repeats;
+  return out;
 }
 
 /** Cuts a list (an answer, a stored entry or slim records) into slices of at most `size` slim records, in order. */

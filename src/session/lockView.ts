@@ -47,6 +47,21 @@ export function viewCatalog(catalog: Catalog | undefined): Catalog | undefined {
 }
 
 /**
+ * Lets the lock filter what has arrived of one kind's list before the view is asked for (the
+ * pipeline calls it while the list's slices are built, once its categories are all in). Only
+ * ahead-of-time work: whatever it does or fails to do, the view filters the catalog it gets.
+ */
+export function prepareLockView(kind: 'live' | 'movie' | 'series', categories: readonly unknown[], items: readonly unknown[]): void {
+  const lock = lockModule();
+  if (!lock || typeof lock.prepare !== 'function') return;
+  try {
+    lock.prepare.call(lock, kind, categories, items);
+  } catch {
+    /* the view does the work */
+  }
+}
+
+/**
  * Closes the lock again: an account signed out, or another one signed in, never finds it open.
  * A lock without the operation, or one that fails, is left as it is.
  */

@@ -132,6 +132,57 @@ describe('folding ahead of time', () => {
     }
   });
 
+  it('where the page says when it is idle, folds only then, a little while the next frame is near and more when it is not', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    try {
+      const live = bigList(30000, (i) => `Canal Ação ${i}`);
+      const spy = vi.spyOn(String.prototype, 'split');
+      prepareSearch(catalogWith(live));
+      vi.runAllTimers();
+      // Past the frame, it waits for the page to be idle.
+      expect(spy).not.toHaveBeenCalled();
+      expect(idle).toHaveLength(1);
+      const idleFor = (ms: number): IdleDeadline => ({ didTimeout: false, timeRemaining: () => ms });
+      idle.shift()!(idleFor(0));
+      expect(spy).toHaveBeenCalledTimes(1);
+      expect(idle).toHaveLength(1);
+      let remaining = 50;
+      idle.shift()!({ didTimeout: false, timeRemaining: () => (remaining -= 10) });
+      expect(spy.mock.calls.length).toBeGreaterThan(2);
+      spy.mockRestore();
+      while (idle.length > 0) idle.shift()!(idleFor(50));
+      const names = foldedNames(live);
+      expect(names).toHaveLength(30000);
+      expect(names[29999]).toBe('canal acao 29999');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('folds a name the list repeats once, across slices, and gives every copy its folded form', () => {
+    vi.useFakeTimers();
+    const titles = ['Ação Total', 'Drama', 'Ação Total', 'Sem\u0000nome', 7, '', null];
+    const live = Array.from({ length: 45000 }, (_v, i) => ({ name: titles[i % titles.length] }));
+    const lowered: number[] = [];
+    const lower = String.prototype.toLowerCase;
+    const spy = vi.spyOn(String.prototype, 'toLowerCase').mockImplementation(function (this: string) {
+      lowered.push(this.length);
+      return lower.call(this);
+    });
+    prepareSearch(catalogWith(live));
+    vi.runAllTimers();
+    spy.mockRestore();
+    const names = foldedNames(live);
+    expect(names).toHaveLength(45000);
+    expect(names.slice(0, 7)).toEqual(['acao total', 'drama', 'acao total', 'sem\u0000nome', '7', '', '']);
+    expect(names[44999]).toBe(['acao total', 'drama', 'acao total', 'sem\u0000nome', '7', '', ''][44999 % 7]);
+    // Each distinct name was lowered once (and once more where the separator forced one call per name).
+    expect(lowered.reduce((sum, n) => sum + n, 0)).toBeLessThan(100);
+  });
+
   it('left to itself, finishes every list; a replaced catalog stops the old one’s work', () => {
     vi.useFakeTimers();
     const old = bigList(45000, (i) => `Velho ${i}`);

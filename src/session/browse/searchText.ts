@@ -35,14 +35,28 @@ function nameOf(item: unknown): string {
   return typeof item === 'object' && item !== null ? toText((item as { name?: Raw }).name) : '';
 }
 
-/** Folded names of a slice; one call over the joined names is much cheaper than one per name. */
-function foldSlice(items: readonly unknown[], from: number, to: number): string[] {
+/**
+ * Folded names of a slice; one call over the joined names is much cheaper than one per name. A name
+ * the list repeats (a title in several categories or qualities) is folded once and its folded form
+ * shared through `known`, the list's names folded so far: a catalog keeps one copy of each.
+ */
+function foldSlice(items: readonly unknown[], from: number, to: number, known: Map<string, string> = new Map()): string[] {
   const names: string[] = [];
-  for (let i = from; i < to; i++) names.push(nameOf(items[i]));
-  if (names.length < 2) return names.map(foldText);
-  const folded = foldText(names.join(NAME_SEPARATOR)).split(NAME_SEPARATOR);
+  const fresh: string[] = [];
+  for (let i = from; i < to; i++) {
+    const name = nameOf(items[i]);
+    names.push(name);
+    if (!known.has(name)) {
+      known.set(name, name);
+      fresh.push(name);
+    }
+  }
+  let folded = fresh.length < 2 ? fresh.map(foldText) : foldText(fresh.join(NAME_SEPARATOR)).split(NAME_SEPARATOR);
   // A name holding the separator itself would shift every name after it.
-  return folded.length === names.length ? folded : names.map(foldText);
+  if (folded.length !== fresh.length) folded = fresh.map(foldText);
+  for (let k = 0; k < fresh.length; k++) known.set(fresh[k]!, folded[k]!);
+  for (let i = 0; i < names.length; i++) names[i] = known.get(names[i]!)!;
+  return names;
 }
 
 const folded = new WeakMap<readonly unknown[], readonly string[]>();
@@ -52,36 +66,62 @@ export function foldedNames(list: readonly unknown[]): readonly string[] {
   let names = folded.get(list);
   if (!names) {
     const partial = pending.get(list);
-    names = partial ? [...partial.done, ...foldSlice(list, partial.done.length, list.length)] : foldSlice(list, 0, list.length);
+    names = partial ? [...partial.done, ...foldSlice(list, partial.done.length, list.length, partial.known)] : foldSlice(list, 0, list.length);
     finish(list, names);
   }
   return names;
 }
 
 // Folding ahead of time runs in slices between other tasks, so a 200,000-title catalog does not
-// hold the page at once; a search that comes first finishes the rest itself.
+// hold the page at once; a search that comes first finishes the rest itself. Where the page says
+// when it is idle, the slices are small and run only then (a slice still comes after a while on a
+// page that is never idle): the screen a new catalog brings, its chunk's script and its first
+// frames go first.
 const SLICE = 20000;
+const IDLE_SLICE = 2000;
+const IDLE_LIMIT_MS = 1000;
+/** Time an idle slice needs left before the next frame, ms. */
+const IDLE_MARGIN_MS = 3;
 interface Pending {
   done: string[];
+  /** The list's names folded so far, each to its folded form. */
+  known: Map<string, string>;
 }
 const pending = new Map<readonly unknown[], Pending>();
 let timer: ReturnType<typeof setTimeout> | undefined;
+let idleTask: number | undefined;
 
 function finish(list: readonly unknown[], names: readonly string[]): void {
   folded.set(list, names);
   pending.delete(list);
 }
 
-function step(): void {
-  timer = undefined;
+/** Folds up to `count` names of the first pending list; false when nothing is left. */
+function foldSome(count: number): boolean {
   const next = pending.entries().next();
-  if (next.done) return;
+  if (next.done) return false;
   const [list, work] = next.value;
   const from = work.done.length;
-  const to = Math.min(list.length, from + SLICE);
-  for (const name of foldSlice(list, from, to)) work.done.push(name);
+  const to = Math.min(list.length, from + count);
+  for (const name of foldSlice(list, from, to, work.known)) work.done.push(name);
   if (to >= list.length) finish(list, work.done);
-  if (pending.size > 0) timer = setTimeout(step, 0);
+  return pending.size > 0;
+}
+
+function step(): void {
+  timer = undefined;
+  if (typeof requestIdleCallback === 'function') {
+    idleTask = requestIdleCallback(idleStep, { timeout: IDLE_LIMIT_MS });
+    return;
+  }
+  if (foldSome(SLICE)) timer = setTimeout(step, 0);
+}
+
+function idleStep(deadline: IdleDeadline): void {
+  idleTask = undefined;
+  let more = foldSome(IDLE_SLICE);
+  while (more && !deadline.didTimeout && deadline.timeRemaining() > IDLE_MARGIN_MS) more = foldSome(IDLE_SLICE);
+  if (more) idleTask = requestIdleCallback(idleStep, { timeout: IDLE_LIMIT_MS });
 }
 
 /** Starts folding the names of the catalog's title lists in the background. */
@@ -89,8 +129,8 @@ export function prepareSearch(catalog: Catalog | undefined): void {
   const lists: readonly unknown[][] = catalog ? ([catalog.live, catalog.vod, catalog.series] as unknown[]).filter(Array.isArray) : [];
   // Lists of a catalog that was replaced meanwhile are no longer worth the work.
   for (const list of pending.keys()) if (!lists.some((kept) => kept === list)) pending.delete(list);
-  for (const list of lists) if (!folded.has(list) && !pending.has(list)) pending.set(list, { done: [] });
-  if (pending.size > 0 && timer === undefined) startAfterFrame();
+  for (const list of lists) if (!folded.has(list) && !pending.has(list)) pending.set(list, { done: [], known: new Map() });
+  if (pending.size > 0 && timer === undefined && idleTask === undefined) startAfterFrame();
 }
 
 // The first slice waits until the next frame is drawn: the home a new catalog brings is shown first.
@@ -179,6 +219,8 @@ export function matchingIndices(names: readonly string[], key: string, limit = N
 
 onRunReset(() => {
   if (timer !== undefined) clearTimeout(timer);
+  if (idleTask !== undefined && typeof cancelIdleCallback === 'function') cancelIdleCallback(idleTask);
   timer = undefined;
+  idleTask = undefined;
   pending.clear();
 });
