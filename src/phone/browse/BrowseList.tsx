@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { applyListOrder } from '../../session/browse/listOrder';
 import { firstKidsCategoryId } from '../../session/browse/kids';
@@ -32,8 +32,13 @@ import './BrowseList.css';
 
 const HISTORY_TYPE: Record<ListKind, HistoryEntry['type']> = { live: 'live', series: 'series', vod: 'movie', kids: 'movie' };
 const NO_FAVOURITES: readonly Id[] = [];
-const NO_CHANNELS: readonly LiveItem[] = [];
 const SELECTED_KEY = 'nx.live.sel';
+/**
+ * Screens of channel rows drawn each side of the view. Every picture that arrives repaints the rows
+ * drawn, so fewer of them keep a scrolling frame short on a slow CPU, at the price of a band that moves
+ * more often; two and a half still keep half a screen drawn past the view when the band is about to move.
+ */
+const CHANNEL_BAND_SCREENS = 2.5;
 
 function sameId(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && b !== undefined && b !== null && toText(a) === toText(b);
@@ -62,20 +67,7 @@ export function BrowseList({ kind }: { kind: ListKind }) {
   const drawnCount = paging.visible.length;
   useEffect(() => rememberWindow(listKey, drawnCount), [listKey, drawnCount]);
   const live = kind === 'live';
-  // A long window draws the rows around the view only, between spacers of their height.
-  const listEl = useRef<HTMLDivElement>(null);
-  const band = useScrollBand(listEl, drawnCount, !live);
-  const drawn = useMemo(() => (band.start === 0 && band.end === drawnCount ? paging.visible : paging.visible.slice(band.start, band.end)), [paging.visible, band.start, band.end, drawnCount]);
   const [dayOf, setDayOf] = useState<LiveItem | undefined>(undefined);
-  // The guide is read for the rows drawn and as many again around them: the rows a moving band adds
-  // come with their programme line, not drawn once without it and again when the read ends.
-  const guided = useMemo(() => {
-    if (!live) return NO_CHANNELS;
-    const ahead = band.end - band.start;
-    return paging.visible.slice(Math.max(0, band.start - ahead), band.end + ahead) as LiveItem[];
-  }, [live, paging.visible, band.start, band.end]);
-  const rowGuides = useRowGuides(guided);
-  const nowMs = useClockSeconds(30_000) * 1000;
 
   // A tap that makes "Continuar assistindo" appear above the list must not move the row under the finger.
   const anchor = useRef<{ row: HTMLElement; top: number } | null>(null);
@@ -137,39 +129,84 @@ export function BrowseList({ kind }: { kind: ListKind }) {
         <ChipBar chips={chips} value={chosen} onChange={setChip} />
       </div>
       {live ? (
-        <div className="ph-channel-list" ref={listEl}>
-          {band.rowsAbove > 0 && <BandSpacer rows={band.rowsAbove} items={band.start} />}
-          {drawn.map((item, i) => {
-            const channel = item as LiveItem;
-            const index = band.start + i;
-            return (
-              <ChannelLine
-                key={index}
-                channel={channel}
-                index={index}
-                active={selected !== undefined && sameId(channel.stream_id, selected.stream_id)}
-                now={programmeAt(rowGuides.get(guideKey(channel.epg_channel_id)), nowMs)?.title}
-                onSelect={onSelect}
-                onInfo={setDayOf}
-              />
-            );
-          })}
-          {band.rowsBelow > 0 && <BandSpacer rows={band.rowsBelow} items={drawnCount - band.end} />}
+        <ChannelBand channels={paging.visible as readonly LiveItem[]} selected={selected} onSelect={onSelect} onInfo={setDayOf}>
           {items.length === 0 && <EmptyNote text={EmptyTexts.nothing} />}
           {paging.hasMore && <LoadMore onVisible={paging.more} />}
           {dayOf && <ChannelDay channel={dayOf} onClose={() => setDayOf(undefined)} />}
-        </div>
+        </ChannelBand>
       ) : (
-        <div className="ph-grid" ref={listEl}>
-          {band.rowsAbove > 0 && <BandSpacer rows={band.rowsAbove} items={band.start} />}
-          {drawn.map((item, i) => (
-            <Tile key={band.start + i} item={item} index={band.start + i} />
-          ))}
-          {band.rowsBelow > 0 && <BandSpacer rows={band.rowsBelow} items={drawnCount - band.end} />}
+        <TileBand items={paging.visible}>
           {items.length === 0 && <EmptyNote text={emptyText} />}
           {paging.hasMore && <LoadMore onVisible={paging.more} />}
-        </div>
+        </TileBand>
       )}
+    </div>
+  );
+}
+
+interface ChannelBandProps {
+  channels: readonly LiveItem[];
+  selected: LiveItem | undefined;
+  onSelect: (channel: LiveItem, event: MouseEvent<HTMLElement>) => void;
+  onInfo: (channel: LiveItem) => void;
+  /** What follows the rows inside the list: its empty note, the paging sentinel, the programmes sheet. */
+  children?: ReactNode;
+}
+
+/**
+ * The channel rows around the view, with their programme on air. The band lives here, not in the
+ * screen: a band that moves draws this list again, not the player, the chips and the history row.
+ */
+function ChannelBand({ channels, selected, onSelect, onInfo, children }: ChannelBandProps) {
+  const listEl = useRef<HTMLDivElement>(null);
+  const count = channels.length;
+  const band = useScrollBand(listEl, count, false, CHANNEL_BAND_SCREENS);
+  const drawn = useMemo(() => (band.start === 0 && band.end === count ? channels : channels.slice(band.start, band.end)), [channels, band.start, band.end, count]);
+  // The guide is read for the rows drawn and as many again around them: the rows a moving band adds
+  // come with their programme line, not drawn once without it and again when the read ends.
+  const guided = useMemo(() => {
+    const ahead = band.end - band.start;
+    return channels.slice(Math.max(0, band.start - ahead), band.end + ahead);
+  }, [channels, band.start, band.end]);
+  const rowGuides = useRowGuides(guided);
+  const nowMs = useClockSeconds(30_000) * 1000;
+  return (
+    <div className="ph-channel-list" ref={listEl}>
+      {band.rowsAbove > 0 && <BandSpacer rows={band.rowsAbove} items={band.start} />}
+      {drawn.map((channel, i) => {
+        const index = band.start + i;
+        return (
+          <ChannelLine
+            key={index}
+            channel={channel}
+            index={index}
+            active={selected !== undefined && sameId(channel.stream_id, selected.stream_id)}
+            now={programmeAt(rowGuides.get(guideKey(channel.epg_channel_id)), nowMs)?.title}
+            onSelect={onSelect}
+            onInfo={onInfo}
+          />
+        );
+      })}
+      {band.rowsBelow > 0 && <BandSpacer rows={band.rowsBelow} items={count - band.end} />}
+      {children}
+    </div>
+  );
+}
+
+/** The grid's tiles around the view, its band kept here for the same reason as the channels'. */
+function TileBand({ items, children }: { items: readonly BrowseItem[]; children?: ReactNode }) {
+  const listEl = useRef<HTMLDivElement>(null);
+  const count = items.length;
+  const band = useScrollBand(listEl, count, true);
+  const drawn = useMemo(() => (band.start === 0 && band.end === count ? items : items.slice(band.start, band.end)), [items, band.start, band.end, count]);
+  return (
+    <div className="ph-grid" ref={listEl}>
+      {band.rowsAbove > 0 && <BandSpacer rows={band.rowsAbove} items={band.start} />}
+      {drawn.map((item, i) => (
+        <Tile key={band.start + i} item={item} index={band.start + i} />
+      ))}
+      {band.rowsBelow > 0 && <BandSpacer rows={band.rowsBelow} items={count - band.end} />}
+      {children}
     </div>
   );
 }

@@ -3,7 +3,7 @@
 // by spacers sized with `--band-pitch` (set here on the list), so the scroll height and offsets stay true.
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
-import { bandOf, scrolledBand, type ScrollView } from '../../session/browse/rowBand';
+import { bandOf, SCREENS_EACH_SIDE, scrolledBand, type ScrollView } from '../../session/browse/rowBand';
 
 const SCROLLER = '.ph-content';
 /** Until the rows are measured: a first page of rows is drawn whole. */
@@ -65,8 +65,11 @@ interface Tracker {
   grid: boolean;
   placement: Placement | undefined;
   count: number;
+  screens: number;
   state: BandState;
   setState: (state: BandState) => void;
+  /** The drawing under way is the band's own move: nothing on the page moved besides it. */
+  ownMove: boolean;
 }
 
 /** Reads the page and moves the band when the view has gone far enough; `now` draws it in this frame. */
@@ -75,35 +78,42 @@ function follow(t: Tracker, remeasure: boolean, now: boolean): void {
   const scroller = el?.closest<HTMLElement>(SCROLLER);
   if (!el || !scroller) return;
   if (remeasure || !t.placement) {
-    t.placement = placementOf(el, scroller, t.grid, t.placement);
-    if (t.placement) el.style.setProperty('--band-pitch', `${t.placement.pitch}px`);
+    const was = t.placement;
+    t.placement = placementOf(el, scroller, t.grid, was);
+    // Written only when it changed: a write restyles the spacers.
+    if (t.placement && t.placement.pitch !== was?.pitch) el.style.setProperty('--band-pitch', `${t.placement.pitch}px`);
   }
   const placed = t.placement;
   if (!placed) return;
   const was = t.state;
   // New columns: the same items stay in the middle.
   const anchor = was.columns === placed.columns ? was.anchor : Math.floor((was.anchor * was.columns) / placed.columns);
-  const next = scrolledBand(t.count, placed.columns, viewOf(scroller, placed), anchor);
+  const next = scrolledBand(t.count, placed.columns, viewOf(scroller, placed), anchor, t.screens);
   if (next.anchor === was.anchor && next.half === was.half && placed.columns === was.columns) return;
   const moved = { anchor: next.anchor, half: next.half, columns: placed.columns };
   t.state = moved;
-  if (now) flushSync(() => t.setState(moved));
-  else t.setState(moved);
+  if (now) {
+    t.ownMove = true;
+    flushSync(() => t.setState(moved));
+  } else t.setState(moved);
 }
 
 /**
  * The band of `count` items of the list in `list` (a grid when `grid`, its columns read from its
- * layout). Items carry `data-index`; the list lies in the phone's content scroller.
+ * layout), `screens` screens of rows each side of the view. Items carry `data-index`; the list lies in
+ * the phone's content scroller.
  */
-export function useScrollBand(list: RefObject<HTMLElement | null>, count: number, grid: boolean): ScrollBand {
+export function useScrollBand(list: RefObject<HTMLElement | null>, count: number, grid: boolean, screens = SCREENS_EACH_SIDE): ScrollBand {
   const [state, setState] = useState<BandState>({ anchor: 0, half: UNMEASURED_HALF, columns: 1 });
-  const tracker = useRef<Tracker>({ list, grid, placement: undefined, count, state, setState });
+  const tracker = useRef<Tracker>({ list, grid, placement: undefined, count, screens, state, setState, ownMove: false });
 
-  // After every drawing: rows, columns and what lies above the list may have changed.
+  // After every drawing: rows, columns and what lies above the list may have changed; after the band's
+  // own move nothing did, and reading the page now would lay it out in the middle of the scroll.
   useLayoutEffect(() => {
     const t = tracker.current;
-    Object.assign(t, { list, grid, count, state });
-    follow(t, true, false);
+    Object.assign(t, { list, grid, count, screens, state });
+    if (t.ownMove) t.ownMove = false;
+    else follow(t, true, false);
   });
 
   useEffect(() => {

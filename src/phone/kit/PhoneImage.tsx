@@ -1,6 +1,5 @@
 import './kit.css';
-import { useState } from 'react';
-import type { CSSProperties } from 'react';
+import type { CSSProperties, SyntheticEvent } from 'react';
 import { mapImageUrl } from '../../api/mapImageUrl';
 
 export interface PhoneImageProps {
@@ -10,12 +9,18 @@ export interface PhoneImageProps {
   alt?: string;
 }
 
+/**
+ * A failed load marks the picture in place (`data-failed`), drawn as the blank block: no state change and
+ * no new element, so a long list whose pictures fail as it scrolls does not draw its rows again for it.
+ */
+function markFailed(event: SyntheticEvent<HTMLImageElement>): void {
+  event.currentTarget.dataset.failed = 'true';
+}
+
 /** Lazy image; an empty source or a failed load shows a blank block of the same size. A new source is tried again. */
 export function PhoneImage({ source, style, className, alt = '' }: PhoneImageProps) {
-  const [mark, setMark] = useState({ source, failed: false });
-  if (mark.source !== source) setMark({ source, failed: false }); // a new source clears the failure mark
-  const failed = mark.source === source && mark.failed;
   const cls = className ? `ph-img ${className}` : 'ph-img';
-  if (!source || failed) return <div className={`${cls} ph-img-blank`} style={style} aria-hidden="true" />;
-  return <img className={cls} style={style} src={mapImageUrl(source)} alt={alt} loading="lazy" decoding="async" draggable={false} onError={() => setMark({ source, failed: true })} />;
+  if (!source) return <div className={`${cls} ph-img-blank`} style={style} aria-hidden="true" />;
+  // One element per source: a new source starts without the mark of the one before.
+  return <img key={source} className={cls} style={style} src={mapImageUrl(source)} alt={alt} loading="lazy" decoding="async" draggable={false} onError={markFailed} />;
 }

@@ -106,13 +106,18 @@ describe('PhoneImage', () => {
     const first = container.querySelector('img');
     expect(first?.getAttribute('loading')).toBe('lazy');
     fireEvent.error(first as HTMLImageElement);
-    expect(container.querySelector('img')).toBeNull();
+    // Marked in place as the blank block, and kept so through a drawing of the same source.
+    rerender(<PhoneImage source="http://img.test/a.jpg" />);
+    expect(container.querySelector('img')).toBe(first);
+    expect(first?.dataset.failed).toBe('true');
 
     rerender(<PhoneImage source="http://img.test/b.jpg" />);
     expect(container.querySelector('img')?.getAttribute('src')).toBe('http://img.test/b.jpg');
+    expect(container.querySelector('img')?.dataset.failed).toBeUndefined();
     // Back to the source that failed: it is tried again too (the mark belongs to one source at a time).
     rerender(<PhoneImage source="http://img.test/a.jpg" />);
     expect(container.querySelector('img')?.getAttribute('src')).toBe('http://img.test/a.jpg');
+    expect(container.querySelector('img')?.dataset.failed).toBeUndefined();
   });
 });
 

@@ -25,15 +25,19 @@ describe('scrolledBand', () => {
     expect(scrolledBand(count, columns, at, anchor)).toEqual(band);
   });
 
-  it('while a finger scrolls the whole list down and up, the rows in view are always drawn, with room', () => {
-    for (const [columns, pitch] of [[1, 60], [3, 240], [5, 150]] as const) {
+  it.each([
+    // screens each side, the shapes scrolled: [columns, pitch]
+    [3, [[1, 60], [3, 240], [5, 150]]],
+    [2.5, [[1, 60]]],
+  ] as const)('while a finger scrolls the whole list down and up, the rows in view are always drawn, with room (%s screens each side)', (screens, shapes) => {
+    for (const [columns, pitch] of shapes) {
       const count = 10_000;
       const rows = Math.ceil(count / columns);
       let anchor = 0;
       const end = rows * pitch + 300;
       for (const step of [37, -53]) {
         for (let top = step > 0 ? 0 : end; step > 0 ? top <= end : top >= 0; top += step) {
-          const band = scrolledBand(count, columns, view(top, { pitch }), anchor);
+          const band = scrolledBand(count, columns, view(top, { pitch }), anchor, screens);
           anchor = band.anchor;
           const firstInView = Math.max(0, Math.floor((top - 300) / pitch));
           const lastInView = Math.min(rows - 1, Math.floor((top + 700 - 300) / pitch));
@@ -49,12 +53,14 @@ describe('scrolledBand', () => {
 
 describe('scrollHalf and middleRow', () => {
   it.each([
-    ['three screens of rows', 700, 60, 36],
-    ['rows taller than a third of the view: the fewest', 700, 400, MIN_SCROLL_HALF],
-    ['no view height yet', 0, 60, MIN_SCROLL_HALF],
-    ['no pitch yet', 700, 0, MIN_SCROLL_HALF],
-  ])('%s', (_label, height, pitch, half) => {
-    expect(scrollHalf(height, pitch)).toBe(half);
+    ['three screens of rows', 700, 60, 3, 36],
+    ['two and a half screens of rows', 700, 60, 2.5, 30],
+    ['a screen and a half of a view holding part of a row, whole rows', 730, 60, 1.5, 20],
+    ['rows taller than a third of the view: the fewest', 700, 400, 3, MIN_SCROLL_HALF],
+    ['no view height yet', 0, 60, 3, MIN_SCROLL_HALF],
+    ['no pitch yet', 700, 0, 3, MIN_SCROLL_HALF],
+  ])('%s', (_label, height, pitch, screens, half) => {
+    expect(scrollHalf(height, pitch, screens)).toBe(half);
   });
 
   it.each([

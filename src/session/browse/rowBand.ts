@@ -37,10 +37,10 @@ export interface ScrollView {
   pitch: number;
 }
 
-/** Rows drawn on each side of the middle for a view: three screens of them. */
-export function scrollHalf(viewHeight: number, pitch: number): number {
+/** Rows drawn on each side of the middle for a view: `screens` screens of them (three unless asked). */
+export function scrollHalf(viewHeight: number, pitch: number, screens = SCREENS_EACH_SIDE): number {
   if (!(pitch > 0) || !(viewHeight > 0)) return MIN_SCROLL_HALF;
-  return Math.max(MIN_SCROLL_HALF, Math.ceil(viewHeight / pitch) * SCREENS_EACH_SIDE);
+  return Math.max(MIN_SCROLL_HALF, Math.ceil(Math.ceil(viewHeight / pitch) * screens));
 }
 
 /** The row at the middle of the view, within the list's `rows`. */
@@ -60,14 +60,15 @@ export interface ItemBand {
 }
 
 /**
- * The items of a scrolled list of `count` items, `columns` to a row, drawn for `view`; `anchor` is the
- * band's centre so far. Without a usable row pitch the band stays where it was.
+ * The items of a scrolled list of `count` items, `columns` to a row, drawn for `view` with `screens`
+ * screens of rows each side; `anchor` is the band's centre so far. Without a usable row pitch the band
+ * stays where it was.
  */
-export function scrolledBand(count: number, columns: number, view: ScrollView, anchor: number): ItemBand {
+export function scrolledBand(count: number, columns: number, view: ScrollView, anchor: number, screens = SCREENS_EACH_SIDE): ItemBand {
   const perRow = Math.max(1, Math.floor(columns) || 1);
   const total = Math.max(0, Math.floor(count) || 0);
   const rows = Math.ceil(total / perRow);
-  const half = scrollHalf(view.viewHeight, view.pitch);
+  const half = scrollHalf(view.viewHeight, view.pitch, screens);
   const next = view.pitch > 0 ? nextAnchor(anchor, middleRow(view, rows), half) : anchor;
   const band = bandOf(rows, next, half);
   return { anchor: next, half, start: band.start * perRow, end: Math.min(total, band.end * perRow) };
