@@ -127,8 +127,8 @@ let scratch = new Int32Array(0);
 /**
  * A list's names joined into one text, with where each name starts. Searched with `indexOf`, one scan
  * of one string instead of one call per name: several times faster, and the same speed whatever form
- * each name string has inside the engine (old names scattered over the heap scanned up to 7 times
- * slower than fresh copies of them in Chromium).
+ * each name string has inside the engine (in Chromium the catalog's own folded names, in some runs,
+ * scanned name by name up to 7 times slower than fresh copies of the same names).
  */
 interface JoinedNames {
   text: string;
