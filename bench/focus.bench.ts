@@ -7,11 +7,14 @@
 // focuses the next one (the browser's own key, focus, scroll and frame work). App and bare take turns
 // in blocks of presses; each block is a repetition. Prints medians with their range over the blocks,
 // the app's extra time and ratio, and the layout reads (getBoundingClientRect, getComputedStyle) per
-// press; never passes or fails.
+// press; never passes or fails. Each case also says how many documents the page holds: every SVG
+// picture shown is one (the demo's posters and logos are SVG), and those of posters paged past stay
+// until the browser's garbage collection, adding work to every task the page runs; so each case is
+// measured again right after a forced collection, which shows the app's own share.
 //   npx tsx bench/focus.bench.ts            (npm run bench runs it with the others)
 //   BENCH_PRESSES=60 npx tsx bench/focus.bench.ts
 //   BENCH_CASES=grid10000 npx tsx bench/focus.bench.ts   (only the cases named: live300, grid300, live10000, grid10000)
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startDemoProvider } from '../demo/server';
 import { RATES, builtApp, differences, quietFrames, signInDemo, launchChromium, median, msText, ratioText, ratios, throttle, tvPage } from './lib';
 
@@ -241,19 +244,35 @@ function print(rows: Row[]): void {
   }
 }
 
+/** Documents the page holds (its own, and one per SVG picture alive or not yet collected). */
+async function documents(session: CDPSession): Promise<number> {
+  const counters = (await session.send('Memory.getDOMCounters')) as { documents: number };
+  return counters.documents;
+}
+
 async function scenario(page: Page, name: string, selector: string, sizes: readonly number[]): Promise<Row[]> {
   const rows: Row[] = [];
-  for (const size of sizes) {
-    const shown = await growTo(page, selector, size);
-    const label = shown.drawn < shown.window ? `${shown.window} in window, ${shown.drawn} drawn` : `${shown.window} drawn`;
-    const bare = await barePage(page.context(), await shapeOf(page, selector, shown.window));
-    for (const rate of RATES) {
-      await throttle(page, rate);
-      await throttle(bare, rate);
-      rows.push(await measure(page, bare, `${name}, ${label}, bare page of ${shown.window} buttons, CPU ${rate}x`, selector, Math.floor(shown.drawn / 2)));
+  const session = await page.context().newCDPSession(page);
+  try {
+    for (const size of sizes) {
+      const shown = await growTo(page, selector, size);
+      const label = shown.drawn < shown.window ? `${shown.window} in window, ${shown.drawn} drawn` : `${shown.window} drawn`;
+      const bare = await barePage(page.context(), await shapeOf(page, selector, shown.window));
+      const index = Math.floor(shown.drawn / 2);
+      for (const collected of [false, true]) {
+        if (collected) await session.send('HeapProfiler.collectGarbage');
+        const held = `${await documents(session)} documents${collected ? ' after a forced garbage collection' : ''}`;
+        for (const rate of RATES) {
+          await throttle(page, rate);
+          await throttle(bare, rate);
+          rows.push(await measure(page, bare, `${name}, ${label}, ${held}, bare page of ${shown.window} buttons, CPU ${rate}x`, selector, index));
+        }
+        await throttle(page, 1);
+      }
+      await bare.close();
     }
-    await throttle(page, 1);
-    await bare.close();
+  } finally {
+    await session.detach();
   }
   return rows;
 }

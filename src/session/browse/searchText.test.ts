@@ -63,6 +63,17 @@ describe('searching while typing narrows the last searches', () => {
     for (const key of keys) expect([...searchHits(list, key)]).toEqual(fresh(key));
   });
 
+  it.each([
+    ['a text across two names is no hit', ['ab', 'cd'], 'bc', []],
+    ['hits at the first and last letters of the list', ['xa', 'b', 'ax'], 'x', [0, 2]],
+    ['a name holding the text twice counts once; empty names between', ['aaa', '', '', 'a'], 'a', [0, 3]],
+    ['a text holding the joining character looks name by name', ['a\u0000b', 'a', 'b'], 'a\u0000b', [0]],
+    ['one long list, hits far apart', Array.from({ length: 5000 }, (_, i) => (i % 1250 === 7 ? `t${i} casa` : `t${i}`)), 'casa', [7, 1257, 2507, 3757]],
+  ])('a search over every name: %s', (_label, list, key, hits) => {
+    expect([...searchHits([...list], key)]).toEqual(hits);
+    expect(matchingIndices(list, key)).toEqual(hits);
+  });
+
   it('searches of one list never answer for another list', () => {
     const one = ['casa', 'rua'];
     const other = ['rua', 'casa', 'casa azul'];

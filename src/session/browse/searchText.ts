@@ -165,6 +165,59 @@ const kept = new WeakMap<readonly string[], KeptSearch[]>();
 let scratch = new Int32Array(0);
 
 /**
+ * A list's names joined into one text, with where each name starts. Searched with `indexOf`, one scan
+ * of one string instead of one call per name: several times faster, and the same speed whatever form
+ * each name string has inside the engine (in Chromium the catalog's own folded names, in some runs,
+ * scanned name by name up to 7 times slower than fresh copies of the same names).
+ */
+interface JoinedNames {
+  text: string;
+  /** Where name i starts in `text`; entry `length` is past the end. */
+  starts: Int32Array;
+}
+
+const joinedNames = new WeakMap<readonly string[], JoinedNames>();
+
+function joinedOf(names: readonly string[]): JoinedNames {
+  let joined = joinedNames.get(names);
+  if (!joined) {
+    const starts = new Int32Array(names.length + 1);
+    let at = 0;
+    for (let i = 0; i < names.length; i++) {
+      starts[i] = at;
+      at += (names[i] as string).length + NAME_SEPARATOR.length;
+    }
+    starts[names.length] = at;
+    joined = { text: names.join(NAME_SEPARATOR), starts };
+    joinedNames.set(names, joined);
+  }
+  return joined;
+}
+
+/** Writes the positions of the names holding `key` into `out`, ascending; returns how many. */
+function scanJoined(names: readonly string[], key: string, out: Int32Array): number {
+  const { text, starts } = joinedOf(names);
+  let count = 0;
+  let name = 0;
+  for (let at = text.indexOf(key); at >= 0; at = text.indexOf(key, starts[name] as number)) {
+    // The name holding `at`: the last one starting at or before it, past the previous hit.
+    let high = names.length - 1;
+    while (name < high) {
+      const mid = (name + high + 1) >> 1;
+      if ((starts[mid] as number) <= at) name = mid;
+      else high = mid - 1;
+    }
+    out[count++] = name;
+    name += 1;
+    if (name >= names.length) break;
+  }
+  return count;
+}
+
+/** Narrowing a short list of earlier hits name by name beats a scan of every name. */
+const NARROW_SHARE = 8;
+
+/**
  * Positions of the names holding the search key, ascending, as `matchingIndices` finds them; the same
  * array for a key searched again. The hits are the caller's to read, never to change.
  */
@@ -185,12 +238,15 @@ export function searchHits(names: readonly string[], key: string): Int32Array {
   // Hits go to a scratch buffer first: growing arrays of 100,000 items costs more than the scan.
   if (scratch.length < names.length) scratch = new Int32Array(names.length);
   let count = 0;
-  if (base) {
+  if (base && base.hits.length * NARROW_SHARE < names.length) {
     const from = base.hits;
     for (let k = 0; k < from.length; k++) {
       const i = from[k] as number;
       if ((names[i] as string).includes(key)) scratch[count++] = i;
     }
+  } else if (key !== '' && !key.includes(NAME_SEPARATOR)) {
+    // The separator is never typed into a search box: a key without it matches inside one name only.
+    count = scanJoined(names, key, scratch);
   } else {
     for (let i = 0; i < names.length; i++) {
       const name = names[i] as string;

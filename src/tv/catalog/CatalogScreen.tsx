@@ -54,7 +54,8 @@ interface EntryButtonProps {
   onChoose: (id: string) => void;
 }
 
-function EntryButton({ id, label, count, current, onChoose }: EntryButtonProps) {
+/** One entry of the side column; a keystroke in the search draws again only the entries whose marks change. */
+const EntryButton = memo(function EntryButton({ id, label, count, current, onChoose }: EntryButtonProps) {
   return (
     <button
       type="button"
@@ -69,7 +70,7 @@ function EntryButton({ id, label, count, current, onChoose }: EntryButtonProps) 
       {count !== undefined && <span className="catalog-entry-count">{formatNumber(count)}</span>}
     </button>
   );
-}
+});
 
 interface PosterProps {
   entry: CatalogEntry;
