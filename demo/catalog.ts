@@ -6,6 +6,7 @@ import {
   KID_HEROES, LAST_NAMES, MOVIE_SUFFIXES, NOUNS, PLACES, PLOT_SENTENCES, PROGRAMMES, PROGRAMME_BLURBS,
   SERIES_PATTERNS, SUBTITLES, type Group,
 } from './names';
+import type { PictureFormat } from './images';
 import { intBetween, itemSeed, pick, pickWeighted, seeded, type Rng } from './random';
 
 export type CatalogProfile = 'demo' | 'medio' | 'grande';
@@ -118,6 +119,8 @@ export const SERIES_CATEGORIES: readonly CategoryDef[] = cats(201, [
 export interface CatalogContext {
   /** http://127.0.0.1:PORT, for image addresses. */
   origin: string;
+  /** What the image addresses point at: SVG (the default) or PNG. */
+  pictures?: PictureFormat;
 }
 
 const SALT = { live: 11, vod: 23, series: 37, vodInfo: 41, seriesInfo: 53, epg: 67 } as const;
@@ -201,7 +204,7 @@ function addRating(out: JsonRecord, rng: Rng): void {
 }
 
 function image(ctx: CatalogContext, kind: string, id: number): string {
-  return `${ctx.origin}/img/${kind}/${id}.svg`;
+  return `${ctx.origin}/img/${kind}/${id}.${ctx.pictures ?? 'svg'}`;
 }
 
 // ---------------------------------------------------------------- live channels

@@ -1,8 +1,9 @@
-// Runs the demo provider on its own: `tsx demo/cli.ts [--port 8080] [--app dist-demo] [--no-cors] [--verbose]`.
-// With an app it serves the app's relay beside it; --no-cors answers like real panels, without CORS headers.
+// Runs the demo provider on its own: `tsx demo/cli.ts [--port 8080] [--app dist-demo] [--no-cors] [--pictures png] [--verbose]`.
+// With an app it serves the app's relay beside it; --no-cors answers like real panels, without CORS headers;
+// --pictures png points the catalog at PNG pictures instead of SVG ones.
 // A taken port falls back to a free one. Logged request lines never carry passwords.
 import { existsSync } from 'node:fs';
-import { DEMO_ACCOUNTS, DEMO_PROVIDER_CODE, startDemoProvider, type DemoProvider } from './server';
+import { DEMO_ACCOUNTS, DEMO_PROVIDER_CODE, startDemoProvider, type DemoProvider, type PictureFormat } from './server';
 
 function argValue(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -11,12 +12,13 @@ function argValue(name: string): string | undefined {
 
 async function start(port: number, appDir: string | undefined): Promise<DemoProvider> {
   const cors = !process.argv.includes('--no-cors');
+  const pictures: PictureFormat = argValue('--pictures') === 'png' ? 'png' : 'svg';
   try {
-    return await startDemoProvider({ port, appDir, cors });
+    return await startDemoProvider({ port, appDir, cors, pictures });
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE' || port === 0) throw err;
     console.log(`Porta ${port} ocupada; usando uma porta livre.`);
-    return startDemoProvider({ port: 0, appDir, cors });
+    return startDemoProvider({ port: 0, appDir, cors, pictures });
   }
 }
 

@@ -12,7 +12,7 @@ import { bodyOf, halfOf, jsonBody, type Body } from './body';
 import { CATALOG_SIZES, episodeMedia, findEpisode, liveIndex, liveLoop, movieMedia, vodIndex, type LiveLoop } from './catalog';
 import { FaultTable, parseFaults, type Fault } from './faults';
 import { xmltvStream } from './guide';
-import { imageSvg } from './images';
+import { imagePng, imageSvg, type PictureFormat } from './images';
 import { hasRenditions, masterPlaylist, renditionAnswer, renditionTitle } from './renditions';
 import {
   liveSegment, livePlaylist, liveSequence, loopOf, movieFile, parseRange, SEGMENT_SECONDS, type Continuity,
@@ -31,6 +31,7 @@ export {
 } from './catalog';
 export { MEDIA_SECONDS, SEGMENT_SECONDS, LIVE_WINDOW } from './media';
 export type { Fault, FaultKind, FaultServer } from './faults';
+export type { PictureFormat } from './images';
 export { LIST_ACTIONS } from './api';
 
 export interface DemoProviderOptions {
@@ -44,6 +45,11 @@ export interface DemoProviderOptions {
   cors?: boolean;
   /** Serve the app's provider relay beside the app (the default when an app is served). */
   relay?: boolean;
+  /**
+   * What the catalog's image addresses point at: SVG documents (the default) or PNG rasters, as real
+   * providers send. Both are served either way.
+   */
+  pictures?: PictureFormat;
 }
 
 export type LogServer = 's1' | 's2' | 'directory' | 'app' | 'internal';
@@ -214,6 +220,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
   let origin = '';
   let port = 0;
   const cors = opts.cors !== false;
+  const pictures = opts.pictures ?? 'svg';
   let relay: Relay | undefined;
   let appHandler: RequestHandler | undefined;
 
@@ -418,7 +425,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
       if (ext === 'm3u8' && hasRenditions('movie', id)) return sendMaster(res, `/${server}/hls/${hlsToken(check.account.username)}/${id}`, truncate);
       return sendFile(req, res, movieFile(movieMedia(id)), 'video/mp4', truncate);
     }
-    if (!findEpisode(id, catalogSize, { origin })) return void sendText(res, 404, 'Not Found');
+    if (!findEpisode(id, catalogSize, { origin, pictures })) return void sendText(res, 404, 'Not Found');
     return sendFile(req, res, movieFile(episodeMedia(id)), 'video/mp4', truncate);
   }
 
@@ -469,7 +476,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     }
     res.writeHead(200, { 'Content-Type': 'application/xml; charset=utf-8', ...validators });
     if (req.method === 'HEAD') return void res.end();
-    const doc = xmltvStream(check.account, nowSec, { origin });
+    const doc = xmltvStream(check.account, nowSec, { origin, pictures });
     let sent = 0;
     let cut = false;
     await new Promise<void>((resolve) => {
@@ -569,7 +576,7 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
       if (sub[0] === 'player_api.php' && sub.length === 1) {
         const slowMs = findAccount(url.searchParams.get('username'))?.slowMs;
         if (slowMs !== undefined && !(await pending.sleep(slowMs))) return;
-        const answer = playerApi(url.searchParams, { origin, port, nowMs: clock(), bodyCache });
+        const answer = playerApi(url.searchParams, { origin, pictures, port, nowMs: clock(), bodyCache });
         return answerJson(res, answer, server, mode);
       }
       return void sendText(res, 404, statusPage(404), 'text/html');
@@ -613,10 +620,13 @@ export async function startDemoProvider(opts: DemoProviderOptions = {}): Promise
     }
 
     if (head === 'img' && segs.length === 3) {
-      const m = /^(\d+)\.svg$/.exec(segs[2] ?? '');
-      const svg = m ? imageSvg(segs[1] ?? '', m[1] ?? '') : undefined;
-      if (!svg) return void sendText(res, 404, 'Not Found');
-      return void send(res, 200, 'image/svg+xml', bodyOf(svg), { 'Cache-Control': 'public, max-age=86400' });
+      const m = /^(\d+)\.(svg|png)$/.exec(segs[2] ?? '');
+      const kind = segs[1] ?? '';
+      const id = m?.[1] ?? '';
+      const picture = m?.[2] === 'png' ? imagePng(kind, id) : m ? imageSvg(kind, id) : undefined;
+      if (!picture) return void sendText(res, 404, 'Not Found');
+      const type = m?.[2] === 'png' ? 'image/png' : 'image/svg+xml';
+      return void send(res, 200, type, bodyOf(picture), { 'Cache-Control': 'public, max-age=86400' });
     }
 
     if (!appHandler) {
