@@ -6,13 +6,18 @@
 //  2. opening the catalog screen from the home: the first time on this catalog (entries, order and
 //     counts are built then) and again later (they are kept per catalog);
 // both at full speed and with the CPU throttled 4x (a TV box). Prints medians, p95 and ratios; never fails.
+// The searches run with the demo's pictures and again with image requests refused. The demo's pictures
+// are SVG documents, built on the page's main thread; with BENCH_IMAGES=png they are PNG, as real
+// providers send pictures, which decode off it.
 //   npx tsx bench/catalogScreen.bench.ts   (npm run bench runs it with the others)
+//   BENCH_IMAGES=png npx tsx bench/catalogScreen.bench.ts
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startDemoProvider } from '../demo/server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { builtApp, differences, msText, ratioText, ratios, typedTexts, typeEachKey, SEARCH_QUERIES } from './lib';
 
 const FRAME_MS = 16;
+const PICTURES = process.env.BENCH_IMAGES === 'png' ? 'png' : 'svg';
 const REOPENS = Math.max(3, Number(process.env.BENCH_REPS) || 7);
 // Texts typed one key at a time and then erased one key at a time (each erase widens the search).
 const QUERIES = SEARCH_QUERIES;
@@ -170,7 +175,7 @@ async function typingAt(page: Page, cdp: CDPSession, rate: number): Promise<void
 }
 
 async function main(): Promise<void> {
-  const provider = await startDemoProvider({ port: 0, appDir: builtApp() });
+  const provider = await startDemoProvider({ port: 0, appDir: builtApp(), pictures: PICTURES });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
   try {
     const { page, cdp } = await signedInPage(browser, provider.origin, true);
@@ -190,10 +195,10 @@ async function main(): Promise<void> {
     report('CPU 4x (TV box), again (3 times)', throttledOpen);
 
     for (const rate of [1, 4]) {
-      rows.push(`Search keystrokes, CPU ${rate}x${rate === 4 ? ' (TV box)' : ''}, posters with their images`);
+      rows.push(`Search keystrokes, CPU ${rate}x${rate === 4 ? ' (TV box)' : ''}, posters with their ${PICTURES.toUpperCase()} images`);
       await typingAt(page, cdp, rate);
     }
-    // The demo's posters are SVG, drawn on the page's own thread: without them the app's own share shows.
+    // SVG posters are drawn on the page's own thread: without any pictures the app's own share shows.
     const bare = await signedInPage(browser, provider.origin, false);
     for (const rate of [1, 4]) {
       rows.push(`Search keystrokes, CPU ${rate}x${rate === 4 ? ' (TV box)' : ''}, image requests refused (fallback icons)`);

@@ -10,8 +10,11 @@
 // press; never passes or fails. Each case also says how many documents the page holds: every SVG
 // picture shown is one (the demo's posters and logos are SVG), and those of posters paged past stay
 // until the browser's garbage collection, adding work to every task the page runs; so each case is
-// measured again right after a forced collection, which shows the app's own share.
+// measured again right after a forced collection, which shows the app's own share. With BENCH_IMAGES=png
+// the demo sends its pictures as PNG, as real providers send JPEG or PNG: they decode off the main
+// thread and make no documents, so the figures show the press as it goes against a real provider.
 //   npx tsx bench/focus.bench.ts            (npm run bench runs it with the others)
+//   BENCH_IMAGES=png npx tsx bench/focus.bench.ts
 //   BENCH_PRESSES=60 npx tsx bench/focus.bench.ts
 //   BENCH_CASES=grid10000 npx tsx bench/focus.bench.ts   (only the cases named: live300, grid300, live10000, grid10000)
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -21,6 +24,7 @@ import { RATES, builtApp, differences, quietFrames, signInDemo, launchChromium, 
 const BLOCK = 10;
 const PRESSES = Math.max(5 * BLOCK, Number(process.env.BENCH_PRESSES) || 5 * BLOCK);
 const FRAME_MS = 1000 / 60;
+const PICTURES = process.env.BENCH_IMAGES === 'png' ? 'png' : 'svg';
 const CASES = ['live300', 'grid300', 'live10000', 'grid10000'] as const;
 type CaseName = (typeof CASES)[number];
 /** The cases to run: all of them, or those `BENCH_CASES` names (the big account's sign-in takes minutes). */
@@ -293,7 +297,7 @@ async function posterGrid(page: Page): Promise<void> {
 
 async function main(): Promise<void> {
   const appDir = builtApp();
-  const provider = await startDemoProvider({ port: 0, appDir });
+  const provider = await startDemoProvider({ port: 0, appDir, pictures: PICTURES });
   const browser = await launchChromium();
   const rows: Row[] = [];
   try {
@@ -317,7 +321,8 @@ async function main(): Promise<void> {
     await browser.close();
     await provider.close();
   }
-  console.log(`\nOne arrow press, ${PRESSES} per case (Down and Up in turn) in blocks of ${BLOCK}, keydown to the next painted frame;`);
+  console.log(`\nThe demo's pictures: ${PICTURES === 'png' ? 'PNG (BENCH_IMAGES=png)' : 'SVG'}.`);
+  console.log(`One arrow press, ${PRESSES} per case (Down and Up in turn) in blocks of ${BLOCK}, keydown to the next painted frame;`);
   console.log(`block medians, their median [range]. "extra" is the app's press less the bare page's; the goal is at most one frame (${FRAME_MS.toFixed(1)} ms).\n`);
   print(rows);
 }

@@ -9,9 +9,11 @@
 //   npm run bench -- phoneScroll
 //   BENCH_REPS=7 BENCH_TITLES=5000 npx tsx bench/phoneScroll.bench.ts
 //   BENCH_IMAGES=refused npm run bench -- phoneScroll
+//   BENCH_IMAGES=png npm run bench -- phoneScroll
 // The demo's posters and logos are SVG documents, each built and laid out on the page's main thread
 // as it arrives (a provider's JPEG or PNG decodes off it); with BENCH_IMAGES=refused every image
-// request fails, so the figures show the lists' own cost.
+// request fails, so the figures show the lists' own cost; with BENCH_IMAGES=png the demo sends PNG
+// pictures, so the figures show the lists as they scroll with a real provider's pictures.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startDemoProvider } from '../demo/server';
 import { PAGE_NAME_HELPER, RATES, REPS, builtApp, interleaved, quietFrames, signInDemo, launchChromium, median, msText, ratioText, ratios, throttle } from './lib';
@@ -22,6 +24,7 @@ const FRAME_MS = 1000 / 60;
 const LONG_MS = 50;
 const VIEWPORT = { width: 390, height: 844 };
 const IMAGES_REFUSED = process.env.BENCH_IMAGES === 'refused';
+const PICTURES = process.env.BENCH_IMAGES === 'png' ? 'png' : 'svg';
 const PHONE_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 
 /** Pixels moved at frame `i`: a fling that starts fast and slows, then another, as a thumb repeats it. */
@@ -171,7 +174,7 @@ async function scenario(app: Page, label: string, item: string): Promise<Row[]> 
     await throttle(app, rate);
     await throttle(bare, rate);
     const runs = await interleaved(REPS, () => scrollRun({ page: app, scroller }), () => scrollRun({ page: bare, scroller: '.bare' }));
-    rows.push({ label: `${label}, ${count} titles in the list, ${IMAGES_REFUSED ? 'image requests refused' : 'demo SVG images'}, CPU ${rate}x`, app: runs.a, bare: runs.b });
+    rows.push({ label: `${label}, ${count} titles in the list, ${IMAGES_REFUSED ? 'image requests refused' : `demo ${PICTURES.toUpperCase()} images`}, CPU ${rate}x`, app: runs.a, bare: runs.b });
     print(rows.slice(-1));
   }
   await throttle(app, 1);
@@ -196,7 +199,7 @@ function print(rows: Row[]): void {
 
 async function main(): Promise<void> {
   const appDir = builtApp();
-  const provider = await startDemoProvider({ port: 0, appDir });
+  const provider = await startDemoProvider({ port: 0, appDir, pictures: PICTURES });
   const browser = await launchChromium();
   const rows: Row[] = [];
   try {
