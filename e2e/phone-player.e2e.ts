@@ -267,13 +267,13 @@ describe('phone player on live', () => {
     await showPlayerControls(page);
     await page.getByRole('button', { name: 'Próximo canal' }).tap();
     await page.locator('.ppc-title', { hasText: next }).waitFor({ timeout: 15000 });
-    expect(liveIds().slice(before).some((id) => id !== String(LIVE_CHANNEL_ID))).toBe(true);
+    // The title changes before the stream of its channel is asked for.
+    await expect.poll(() => liveIds().slice(before).some((id) => id !== String(LIVE_CHANNEL_ID)), { timeout: 15000 }).toBe(true);
     // A swipe down on the picture goes back up the list, to the channel it came from.
     const { width, height } = page.viewportSize()!;
     const again = liveIds().length;
     await drag(page, { x: width / 2, y: height * 0.25 }, { x: width / 2, y: height * 0.45 });
     await page.locator('.ppc-title', { hasText: CHANNEL }).waitFor({ timeout: 15000 });
-    // The title changes before the stream of its channel is asked for.
     await expect.poll(() => liveIds().slice(again), { timeout: 15000 }).toContain(String(LIVE_CHANNEL_ID));
   });
 });
