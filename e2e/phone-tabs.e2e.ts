@@ -40,11 +40,12 @@ describe('phone tab strip', () => {
       await page.locator('.ph-tab.on', { hasText: 'Jogos' }).waitFor();
       expect(await clearInView(page, 'Jogos')).toBe(true);
       expect(await fades(page)).toContain('fade-start');
+      // The strip scrolls the chosen tab into view after the tab has changed.
       await page.locator('.ph-tab', { hasText: 'Perfil' }).tap();
-      expect(await clearInView(page, 'Perfil')).toBe(true);
+      await expect.poll(() => clearInView(page, 'Perfil'), { timeout: 5000 }).toBe(true);
 
       await page.locator('.ph-tab', { hasText: 'Filmes' }).tap();
-      expect(await clearInView(page, 'Filmes')).toBe(true);
+      await expect.poll(() => clearInView(page, 'Filmes'), { timeout: 5000 }).toBe(true);
       await page.locator('.ph-content').evaluate((el) => el.scrollTo(0, 2000));
       await page.waitForFunction(() => (document.querySelector('.ph-content') as HTMLElement).scrollTop === 2000);
       await page.locator('.ph-tab', { hasText: 'Filmes' }).tap();

@@ -250,14 +250,22 @@ export function serveCatalogJobs(
     }
   }
 
-  // Started with a sign-in's cache read, which a download mostly follows: the helpers are then up
-  // by the time their lists' requests go out.
+  // Started when a sign-in's cache read misses, which a download mostly follows: the helpers are
+  // then up by the time their lists' requests go out.
   let spareHelpers: Helper[] = [];
   const takeHelper = (): Helper | undefined => {
     const spare = spareHelpers.shift();
     if (spare && !spare.broken) return spare;
     spare?.it.terminate();
     return startHelper();
+  };
+
+  const startSpareHelpers = (): void => {
+    while (spareHelpers.length < HELPED.size) {
+      const helper = startHelper();
+      if (!helper) break;
+      spareHelpers.push(helper);
+    }
   };
 
   /** A job other than a download came: the helpers started for it are not needed. */
@@ -304,6 +312,9 @@ export function serveCatalogJobs(
         if (Array.isArray(items)) postSlices(port, name, items, false);
       }
     }
+    // A miss is mostly followed by a download: its helpers start now, not with the read, so they
+    // never compete with the cache read itself on a slow device.
+    if (!stored) startSpareHelpers();
     port.postMessage({ type: 'read', found: stored !== undefined, savedAt: stored?.savedAt ?? 0, format: stored?.format });
   }
 
@@ -340,13 +351,7 @@ export function serveCatalogJobs(
       granted.delete(message.id);
       return;
     }
-    if (message.type === 'read') {
-      while (spareHelpers.length < HELPED.size) {
-        const helper = startHelper();
-        if (!helper) break;
-        spareHelpers.push(helper);
-      }
-    } else if (message.type !== 'download') dropSpareHelpers();
+    if (message.type !== 'download' && message.type !== 'read') dropSpareHelpers();
     if (message.type === 'download') run(download(message.creds));
     else if (message.type === 'read') run(read(message.key, message.openWaitMs));
     else if (message.type === 'save') run(save(message.key, message.savedAt, message.parts));
