@@ -212,11 +212,28 @@ describe('app shell in the browser', () => {
 
     // The sign-in saves the catalog without waiting for the write: restart once it is in the cache.
     await page.waitForFunction(cacheHolds, 'v3:DEMO:demo', { timeout: 20000, polling: 200 });
+    // The test browser keeps its storage in memory, and a restart there was seen to find the
+    // database empty when no other page held it open; a device's storage lives on disk. A plain
+    // page of the same origin (not the app) holds it open across the restart.
+    const holder = await context.newPage();
+    await holder.goto(url('not-the-app.txt'));
+    await holder.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const open = indexedDB.open('kavi-cache');
+          open.onsuccess = () => {
+            (window as unknown as { held: IDBDatabase }).held = open.result;
+            resolve();
+          };
+          open.onerror = () => resolve();
+        }),
+    );
     await page.goto(url());
     await waitForRoute(page, '/home', 30000);
     expect(await percents(page)).toEqual([0, 3, 10, 100]);
     expect(await routeSeenAt(page, '/home')).toBeGreaterThanOrEqual(SPLASH_MIN_MS);
     expect(await page.locator('.tv-home').count()).toBe(1);
+    await holder.close();
   });
 
   it('on a phone the form is filled by touch and the sign-in opens the home', async () => {
